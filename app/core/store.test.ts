@@ -1,0 +1,67 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { keyValueStore } from '../platform/store';
+import { GetStoreData, SetStoreData } from './store';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.restoreAllMocks();
+});
+
+describe('SetStoreData then GetStoreData', () => {
+  test.each([
+    ['the text true', 'true', 'true', true],
+    ['the boolean true', true, 'true', true],
+    ['the number 0', 0, '0', 0],
+    ['an array, compact', [1, 2, 3], '[1,2,3]', [1, 2, 3]],
+    ['an object', { a: [1], b: 'x' }, '{"a":[1],"b":"x"}', { a: [1], b: 'x' }],
+    ['a language code', 'ht', 'ht', false],
+  ])('%s', async (_name, value, storedText, parsed) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await SetStoreData('K', value);
+    expect(await AsyncStorage.getItem('K')).toBe(storedText);
+    expect(await GetStoreData('K')).toBe(storedText);
+    expect(await GetStoreData('K', true)).toBe(storedText);
+    expect(await GetStoreData('K', false)).toEqual(parsed);
+  });
+});
+
+test('an absent key yields null in both modes', async () => {
+  expect(await GetStoreData('NOPE')).toBeNull();
+  expect(await GetStoreData('NOPE', false)).toBeNull();
+});
+
+test('a failed read yields false (not null) and logs the message', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('disk on fire'));
+  expect(await GetStoreData('K')).toBe(false);
+  expect(log).toHaveBeenCalledWith('disk on fire');
+});
+
+test('a failed write keeps the previous value and is not thrown', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  await SetStoreData('K', 'old');
+  jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('full'));
+  await expect(SetStoreData('K', 'new')).resolves.toBeUndefined();
+  expect(log).toHaveBeenCalledWith('full');
+  expect(await GetStoreData('K')).toBe('old');
+});
+
+test('operations complete in the order they were issued', async () => {
+  // A slow first write must still land before a read issued after it.
+  const realSet = keyValueStore.setItem;
+  jest
+    .spyOn(keyValueStore, 'setItem')
+    .mockImplementationOnce(
+      (key, value) => new Promise((resolve) => setTimeout(() => resolve(realSet(key, value)), 20)),
+    );
+  const order: string[] = [];
+  const write = SetStoreData('LAST_CHECKED', 0).then(() => order.push('write'));
+  const read = GetStoreData('LAST_CHECKED').then((v) => {
+    order.push('read');
+    return v;
+  });
+  await Promise.all([write, read]);
+  expect(order).toEqual(['write', 'read']);
+  expect(await read).toBe('0');
+});

@@ -1,0 +1,30 @@
+import Constants from 'expo-constants';
+
+/** Build settings from the app config (see app.config.js). */
+export interface AppSettings {
+  packageId: string;
+  authoritiesListUrl: string;
+  versionUrl: string;
+  defaultNewsSiteUrl: string;
+  infoSiteUrl: string;
+  termsOfUseUrl: string;
+  takeoutUrl: string;
+  playStoreUrl: string;
+  appStoreUrl: string;
+  downloadTimeoutMs: number;
+  simulatedPositions: boolean;
+  importInSettings: boolean;
+  autoSubscription: boolean;
+}
+
+export function getSettings(): AppSettings {
+  const settings = (Constants.expoConfig?.extra as { settings?: AppSettings } | undefined)
+    ?.settings;
+  if (!settings) throw new Error('app settings missing from the app config');
+  return settings;
+}
+
+/** The application's own version, from the app config. */
+export function getAppVersion(): string {
+  return Constants.expoConfig?.version ?? '0.0.0';
+}

@@ -1,0 +1,13 @@
+import * as DocumentPicker from 'expo-document-picker';
+
+/** Opens the document picker for one file; the local address, or null when cancelled. */
+export async function pickDocument(types: string[]): Promise<{ uri: string; name: string } | null> {
+  const result = await DocumentPicker.getDocumentAsync({
+    type: types,
+    copyToCacheDirectory: true,
+    multiple: false,
+  });
+  if (result.canceled || !result.assets || result.assets.length === 0) return null;
+  const asset = result.assets[0];
+  return { uri: asset.uri, name: asset.name };
+}

@@ -1,0 +1,9 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import AppRoot from './app/AppRoot';
+
+// The phone-side shell asks for "VAZUZirizoz"; Expo's own shell asks for "main".
+export const REGISTERED_NAME = 'VAZUZirizoz';
+AppRegistry.registerComponent(REGISTERED_NAME, () => AppRoot);
+registerRootComponent(AppRoot);

@@ -1,0 +1,2 @@
+// Placeholder: the browser test harness replaces this.
+console.log('e2e: no browser tests yet');

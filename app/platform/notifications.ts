@@ -1,0 +1,23 @@
+import * as Notifications from 'expo-notifications';
+
+export interface Notice {
+  title: string;
+  message: string;
+  /** A notice with an identifier replaces the earlier one with the same identifier. */
+  id?: string;
+}
+
+/** Shows a local notice at once. */
+export async function showNotification(notice: Notice): Promise<void> {
+  await Notifications.scheduleNotificationAsync({
+    identifier: notice.id,
+    content: { title: notice.title, body: notice.message },
+    trigger: null,
+  });
+}
+
+/** Removes a shown or pending notice. */
+export async function cancelNotification(id: string): Promise<void> {
+  await Notifications.dismissNotificationAsync(id);
+  await Notifications.cancelScheduledNotificationAsync(id);
+}

@@ -1,0 +1,428 @@
+// Demo authority server: everything the app downloads, served from 127.0.0.1 so the
+// whole road of one exposure can be seen on one machine (npm start runs it).
+//
+//   node scripts/demo-server.mjs [--port 8787] [--host 127.0.0.1] [--points N]
+//
+// or from Node:  const { origin, close } = await startDemoServer({ port: 0 });
+//
+// Routes (GET; CORS open, no caching):
+//   /healthcare-authorities.yaml     the registry: three demo authorities with their areas
+//   /authorities/<id>.json           an authority's data document; concern points are made
+//                                    afresh for each request relative to the server's clock
+//   /versions.yaml                   the version file; by default "1.0.1", so no update alert
+//   /news/  /news/<id>/  /info/  /terms/  /app-store/   simple pages
+//
+// The demo trail (app/location/demoTrail.ts carries the same formula; keep them equal) is a
+// loop of 200 m radius round DEMO_TRAIL_CENTER, once every two hours. The authority
+// "demo-trail" publishes, for each minute of the last 24 hours, a point of concern where the
+// trail is one hour later: whoever walked the trail in the last hours, or stands on it, came
+// by an hour after an infected walker. "demo-city" publishes a few points elsewhere in the city, "demo-region"
+// none (its area is elsewhere).
+//
+// Control hooks for tests, answered only to 127.0.0.1 / ::1 (JSON bodies, at most 1 MB):
+//   POST   /__control/concern-points  {"authority":"demo-trail","points":[{latitude,longitude,time}]}
+//                                     adds points of concern (authority defaults to demo-trail)
+//   DELETE /__control/concern-points  removes the added points
+//   PUT    /__control/versions        {"upgrade":"1.0.2","mandatory":"1.0.0"} or {"yaml":"..."}
+//   PUT    /__control/clock           {"now": <ms>}: the server's clock for generated points
+//   POST   /__control/reset           back to the start state
+//   GET    /__control                 the current state
+// The same through startDemoServer's options: extraConcernPoints ([{authority?, latitude,
+// longitude, time}]), versions ({upgrade, mandatory}), now (a function giving the time),
+// pointsPerAuthority (pads every document with filler points, for benchmarks).
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
+import { pathToFileURL } from 'node:url';
+
+// ---- the demo trail (same formula as app/location/demoTrail.ts) ----
+export const DEMO_TRAIL_CENTER = { latitude: 18.5392, longitude: -72.335 };
+export const DEMO_TRAIL_RADIUS_M = 200;
+export const DEMO_TRAIL_PERIOD_MS = 2 * 60 * 60 * 1000;
+const METRES_PER_DEGREE = 111320;
+const round6 = (value) => Math.round(value * 1e6) / 1e6;
+
+export function demoTrailPosition(time) {
+  const phase =
+    (((time % DEMO_TRAIL_PERIOD_MS) + DEMO_TRAIL_PERIOD_MS) % DEMO_TRAIL_PERIOD_MS) /
+    DEMO_TRAIL_PERIOD_MS;
+  const angle = 2 * Math.PI * phase;
+  const dLat = DEMO_TRAIL_RADIUS_M / METRES_PER_DEGREE;
+  const dLon =
+    DEMO_TRAIL_RADIUS_M /
+    (METRES_PER_DEGREE * Math.cos((DEMO_TRAIL_CENTER.latitude * Math.PI) / 180));
+  return {
+    latitude: round6(DEMO_TRAIL_CENTER.latitude + dLat * Math.sin(angle)),
+    longitude: round6(DEMO_TRAIL_CENTER.longitude + dLon * Math.cos(angle)),
+  };
+}
+
+export function demoTrailPositions(from, to, stepMs = 5 * 60 * 1000) {
+  const points = [];
+  if (!(stepMs > 0) || !(to >= from)) return points;
+  for (let time = Math.ceil(from / stepMs) * stepMs; time <= to; time += stepMs) {
+    points.push({ ...demoTrailPosition(time), time });
+  }
+  return points;
+}
+
+export function demoTrailOfLastHours(now, hours, stepMs = 5 * 60 * 1000) {
+  return demoTrailPositions(now - hours * 60 * 60 * 1000, now, stepMs);
+}
+
+// ---- the demo authorities ----
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** The published points lag the trail by this much. */
+export const CONCERN_LAG_MS = HOUR;
+
+const box = (lat, lon, half) => ({
+  ne: { latitude: round6(lat + half), longitude: round6(lon + half) },
+  sw: { latitude: round6(lat - half), longitude: round6(lon - half) },
+});
+
+export const DEMO_AUTHORITIES = [
+  {
+    id: 'demo-trail',
+    name: 'Veltra Demo Health Authority',
+    bounds: box(DEMO_TRAIL_CENTER.latitude, DEMO_TRAIL_CENTER.longitude, 0.05),
+  },
+  {
+    id: 'demo-city',
+    name: 'Veltra Demo City Health Department',
+    bounds: box(DEMO_TRAIL_CENTER.latitude, DEMO_TRAIL_CENTER.longitude, 0.1),
+  },
+  { id: 'demo-region', name: 'Veltra Demo Northern Region', bounds: box(19.7578, -72.2047, 0.2) },
+];
+
+function trailConcernPoints(now) {
+  const last = Math.floor(now / MINUTE) * MINUTE;
+  const points = [];
+  for (let time = last - DAY; time <= last; time += MINUTE) {
+    points.push({ ...demoTrailPosition(time + CONCERN_LAG_MS), time });
+  }
+  return points;
+}
+
+function cityConcernPoints(now) {
+  const spots = [
+    [0.012, 0.008],
+    [-0.009, 0.015],
+    [0.02, -0.018],
+  ];
+  const points = [];
+  for (const [i, [dLat, dLon]] of spots.entries()) {
+    for (let k = 0; k < 12; k++) {
+      points.push({
+        latitude: round6(DEMO_TRAIL_CENTER.latitude + dLat),
+        longitude: round6(DEMO_TRAIL_CENTER.longitude + dLon),
+        time: Math.floor(now / MINUTE) * MINUTE - (i + 1) * 3 * HOUR - k * 5 * MINUTE,
+      });
+    }
+  }
+  return points;
+}
+
+// A small seeded generator, so padded documents are the same for the same clock.
+function seeded(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function fillerPoints(authority, count, now, seed) {
+  const random = seeded(seed);
+  const { ne, sw } = authority.bounds;
+  const points = [];
+  for (let i = 0; i < count; i++) {
+    points.push({
+      latitude: round6(sw.latitude + (ne.latitude - sw.latitude) * random()),
+      longitude: round6(sw.longitude + (ne.longitude - sw.longitude) * random()),
+      time: Math.floor(now - 14 * DAY * random()),
+    });
+  }
+  return points;
+}
+
+const DEFAULT_VERSIONS = { upgrade: '1.0.1', mandatory: '1.0.0' };
+
+function versionsYaml(versions) {
+  if (typeof versions.yaml === 'string') return versions.yaml;
+  return (
+    '# Published versions of COVID Veltra\n' +
+    `"upgrade version": "${versions.upgrade}"\n` +
+    `"mandatory upgrade version": "${versions.mandatory}"\n`
+  );
+}
+
+function registryYaml(origin) {
+  const lines = ['# Demo health-care authorities (served on this machine only)', 'Authorities:'];
+  for (const a of DEMO_AUTHORITIES) {
+    lines.push(
+      `  - "${a.name}":`,
+      `      - url: ${origin}/authorities/${a.id}.json`,
+      '      - bounds:',
+      '          ne:',
+      `            latitude: ${a.bounds.ne.latitude}`,
+      `            longitude: ${a.bounds.ne.longitude}`,
+      '          sw:',
+      `            latitude: ${a.bounds.sw.latitude}`,
+      `            longitude: ${a.bounds.sw.longitude}`,
+    );
+  }
+  return lines.join('\n') + '\n';
+}
+
+const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function page(title, body) {
+  return (
+    '<!doctype html><html><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${escapeHtml(title)}</title>` +
+    '<style>body{font-family:sans-serif;margin:1.5em;line-height:1.5;color:#222}</style>' +
+    `</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`
+  );
+}
+
+const PAGES = {
+  '/news/': page(
+    'COVID-19 news (demo)',
+    '<p>This is the demo news site of COVID Veltra, served on your own machine.</p>' +
+      '<p>Wash your hands, keep your distance and follow your health authority.</p>',
+  ),
+  '/info/': page(
+    'About COVID Veltra (demo)',
+    '<p>COVID Veltra keeps your location history on your phone and checks it against the ' +
+      'points of concern that health authorities publish.</p>',
+  ),
+  '/terms/': page(
+    'Terms of use (demo)',
+    '<p>This demo build is for trying the app out. Your location history stays on your device.</p>',
+  ),
+  '/app-store/': page('COVID Veltra in the store (demo)', '<p>Version 1.0.1.</p>'),
+};
+
+const isLoopback = (address) =>
+  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+
+const CONTROL_BODY_LIMIT = 1024 * 1024;
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > CONTROL_BODY_LIMIT) {
+        reject(new Error('request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function isPoint(p) {
+  return (
+    p !== null &&
+    typeof p === 'object' &&
+    Number.isFinite(p.latitude) &&
+    Number.isFinite(p.longitude) &&
+    Number.isFinite(p.time)
+  );
+}
+
+export async function startDemoServer({
+  host = '127.0.0.1',
+  port = 8787,
+  now = () => Date.now(),
+  extraConcernPoints = [],
+  versions = DEFAULT_VERSIONS,
+  pointsPerAuthority = 0,
+  log = false,
+} = {}) {
+  if (!isLoopback(host) && host !== 'localhost') {
+    throw new Error(`the demo server listens on this machine only, not on ${host}`);
+  }
+  const initial = {
+    extra: extraConcernPoints.map((p) => ({ authority: 'demo-trail', ...p })),
+    versions: { ...versions },
+  };
+  let state = { extra: [...initial.extra], versions: { ...initial.versions }, clockOffset: null };
+  const clock = () => (state.clockOffset === null ? now() : Date.now() + state.clockOffset);
+  let origin = '';
+
+  function documentOf(authority) {
+    const time = clock();
+    let points;
+    if (authority.id === 'demo-trail') points = trailConcernPoints(time);
+    else if (authority.id === 'demo-city') points = cityConcernPoints(time);
+    else points = [];
+    for (const p of state.extra) {
+      if (p.authority === authority.id) {
+        points.push({ latitude: p.latitude, longitude: p.longitude, time: p.time });
+      }
+    }
+    if (pointsPerAuthority > points.length) {
+      const seed = DEMO_AUTHORITIES.indexOf(authority) + 1;
+      points = points.concat(
+        fillerPoints(authority, pointsPerAuthority - points.length, time, seed),
+      );
+    }
+    return {
+      authority_name: authority.name,
+      publish_date_utc: Math.floor(time / 1000),
+      info_website: `${origin}/news/${authority.id}/`,
+      concern_points: points,
+    };
+  }
+
+  async function control(req, res, path) {
+    const send = (status, value) => {
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(value));
+    };
+    if (!isLoopback(req.socket.remoteAddress)) return send(403, { error: 'forbidden' });
+    let body = {};
+    if (req.method === 'POST' || req.method === 'PUT') {
+      try {
+        const text = await readBody(req);
+        body = text.trim() === '' ? {} : JSON.parse(text);
+      } catch (error) {
+        return send(400, { error: error.message });
+      }
+    }
+    const known = new Set(DEMO_AUTHORITIES.map((a) => a.id));
+    if (path === '/__control' && req.method === 'GET') {
+      return send(200, { now: clock(), extra: state.extra, versions: state.versions });
+    }
+    if (path === '/__control/concern-points' && req.method === 'POST') {
+      const authority = body.authority ?? 'demo-trail';
+      const points = Array.isArray(body.points) ? body.points : [body];
+      if (!known.has(authority)) return send(400, { error: `unknown authority ${authority}` });
+      if (!points.every(isPoint))
+        return send(400, { error: 'points need numeric latitude, longitude and time' });
+      for (const p of points) state.extra.push({ authority, ...p });
+      return send(200, { added: points.length });
+    }
+    if (path === '/__control/concern-points' && req.method === 'DELETE') {
+      state.extra = [];
+      return send(200, { removed: true });
+    }
+    if (path === '/__control/versions' && req.method === 'PUT') {
+      if (typeof body.yaml === 'string') state.versions = { yaml: body.yaml };
+      else if (typeof body.upgrade === 'string' && typeof body.mandatory === 'string') {
+        state.versions = { upgrade: body.upgrade, mandatory: body.mandatory };
+      } else return send(400, { error: 'give upgrade and mandatory as texts, or yaml' });
+      return send(200, state.versions);
+    }
+    if (path === '/__control/clock' && req.method === 'PUT') {
+      if (!Number.isFinite(body.now)) return send(400, { error: 'give now in milliseconds' });
+      state.clockOffset = body.now - Date.now();
+      return send(200, { now: clock() });
+    }
+    if (path === '/__control/reset' && req.method === 'POST') {
+      state = { extra: [...initial.extra], versions: { ...initial.versions }, clockOffset: null };
+      return send(200, { reset: true });
+    }
+    return send(404, { error: 'unknown control' });
+  }
+
+  const server = http.createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (log) console.log(`${req.method} ${path}`);
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('cache-control', 'no-store');
+    if (path.startsWith('/__control')) {
+      res.removeHeader('access-control-allow-origin');
+      control(req, res, path).catch((error) => {
+        res.writeHead(500);
+        res.end(String(error));
+      });
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    const send = (type, text) => {
+      res.writeHead(200, { 'content-type': `${type}; charset=utf-8` });
+      res.end(req.method === 'HEAD' ? undefined : text);
+    };
+    if (path === '/healthcare-authorities.yaml') return send('text/yaml', registryYaml(origin));
+    if (path === '/versions.yaml') return send('text/yaml', versionsYaml(state.versions));
+    const doc = /^\/authorities\/([a-z-]+)\.json$/.exec(path);
+    const authority = doc && DEMO_AUTHORITIES.find((a) => a.id === doc[1]);
+    if (authority) return send('application/json', JSON.stringify(documentOf(authority)));
+    const news = /^\/news\/([a-z-]+)\/$/.exec(path);
+    const newsOf = news && DEMO_AUTHORITIES.find((a) => a.id === news[1]);
+    if (newsOf) {
+      return send(
+        'text/html',
+        page(
+          `${newsOf.name}: news`,
+          '<p>Points of concern are published here daily. This authority exists only in the demo.</p>',
+        ),
+      );
+    }
+    const key = path.endsWith('/') ? path : `${path}/`;
+    if (PAGES[key]) return send('text/html', PAGES[key]);
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('Not Found');
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  origin = `http://${shownHost}:${address.port}`;
+  return {
+    origin,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      }),
+  };
+}
+
+function argument(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const server = await startDemoServer({
+    host: argument('host', '127.0.0.1'),
+    port: Number(argument('port', '8787')),
+    pointsPerAuthority: Number(argument('points', '0')),
+    log: process.argv.includes('--log'),
+  });
+  console.log(`Demo authority server on ${server.origin}`);
+  const stop = () => server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

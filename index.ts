@@ -1,3 +1,4 @@
+import './app/locales/i18n';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

@@ -1,0 +1,103 @@
+import dayjs from 'dayjs';
+import { useTranslation } from 'react-i18next';
+
+import { LANGUAGE_RESOURCES } from './catalogues';
+import i18n from './instance';
+import { LANG_OVERRIDE } from '../core/constants';
+import { GetStoreData, SetStoreData } from '../core/store';
+import { getDeviceLocaleIdentifier } from '../platform/locale';
+
+export interface LocaleEntry {
+  value: string;
+  label: string;
+}
+
+/** The offered languages for the pickers, by code: English, then Haitian Creole. */
+export const LOCALE_LIST: readonly LocaleEntry[] = Object.entries(LANGUAGE_RESOURCES)
+  .map(([value, { label }]) => ({ value, label }))
+  .sort((a, b) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0));
+
+/** Display name by code, in registration order. */
+export const LOCALE_NAME: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(LANGUAGE_RESOURCES).map(([code, { label }]) => [code, label]),
+);
+
+const REGISTERED_CODES = Object.keys(LANGUAGE_RESOURCES);
+
+/** "en_US" → "en-us": only the first underscore becomes a hyphen. */
+export function normalizeLocale(locale: string): string {
+  return locale.replace('_', '-').toLowerCase();
+}
+
+/** The language part of a locale identifier: "EN_us" → "en". */
+export function getLanguageFromLocale(locale: string): string {
+  const normalized = normalizeLocale(locale);
+  const hyphen = normalized.indexOf('-');
+  return hyphen < 0 ? normalized : normalized.slice(0, hyphen);
+}
+
+/** The phone's locale identifier; empty when the phone reports none. */
+export function getDeviceLocale(): string {
+  try {
+    return getDeviceLocaleIdentifier() ?? '';
+  } catch (error) {
+    console.log('could not read the device locale', error);
+    return '';
+  }
+}
+
+/** The registered language that matches the phone's locale, else English. */
+export function supportedDeviceLanguageOrEnglish(): string {
+  const deviceLocale = getDeviceLocale();
+  const language = getLanguageFromLocale(deviceLocale);
+  const normalizedDevice = normalizeLocale(deviceLocale);
+  const match = REGISTERED_CODES.find(
+    (code) => code === language || normalizeLocale(code) === normalizedDevice,
+  );
+  return match ?? 'en';
+}
+
+/** The user's stored language choice, or undefined when none is stored or the read failed. */
+export async function getUserLocaleOverride(): Promise<string | undefined> {
+  const stored = await GetStoreData(LANG_OVERRIDE);
+  return typeof stored === 'string' && stored !== '' ? stored : undefined;
+}
+
+/** Switches the date locale and the texts; completes once the texts have switched. */
+export async function applyLanguage(code: string): Promise<void> {
+  const dateLocale = normalizeLocale(code);
+  // The date library keeps its previous locale for a code it does not know;
+  // dates then follow the texts' English fallback instead.
+  const known = dayjs.Ls[dateLocale] || dayjs.Ls[getLanguageFromLocale(code)];
+  dayjs.locale(known ? dateLocale : 'en');
+  await i18n.changeLanguage(code);
+}
+
+/** The user's language choice: applied first, stored only once it has been applied. */
+export async function setUserLocaleOverride(code: string): Promise<void> {
+  await applyLanguage(code);
+  await SetStoreData(LANG_OVERRIDE, code);
+}
+
+/** "ltr" or "rtl" for the current language; components using it redraw on a switch. */
+export function useLanguageDirection(): 'ltr' | 'rtl' {
+  const { i18n: bound } = useTranslation();
+  return bound.dir(bound.language);
+}
+
+function startLanguage(): Promise<void> {
+  // The device's language at once; the stored choice, when the store answers,
+  // after it, so the choice wins.
+  const deviceApplied = applyLanguage(supportedDeviceLanguageOrEnglish()).catch((error) =>
+    console.log('could not apply the device language', error),
+  );
+  return getUserLocaleOverride()
+    .then(async (stored) => {
+      await deviceApplied;
+      if (stored) await applyLanguage(stored);
+    })
+    .catch((error) => console.log('could not apply the stored language', error));
+}
+
+/** Completes once the start-up language (device, then stored choice) is in force. */
+export const languageReady: Promise<void> = startLanguage();

@@ -1,0 +1,200 @@
+import { withPluralForms, type Catalogue } from './catalogues';
+import en from './en.json';
+import ht from './ht.json';
+import { TRANSLATION_KEYS, isTranslationKey } from './keys';
+
+/** Every dotted key with its text. */
+function textsOf(catalogue: Catalogue, prefix = ''): Map<string, string> {
+  const texts = new Map<string, string>();
+  for (const [key, value] of Object.entries(catalogue)) {
+    if (typeof value === 'string') texts.set(prefix + key, value);
+    else for (const [k, v] of textsOf(value, `${prefix}${key}.`)) texts.set(k, v);
+  }
+  return texts;
+}
+
+const group = (name: string, keys: string) => keys.split(/\s+/).map((key) => `${name}.${key}`);
+const pluralPairs = [
+  'authorities_new_in_area_msg',
+  'authorities_new_in_area_title',
+  'authorities_new_subcription_msg',
+  'authorities_new_subcription_title',
+].flatMap((key) => [`label.${key}`, `label.${key}_plural`]);
+const importResults = group(
+  'label',
+  'import_success import_already_imported import_error import_no_recent_locations import_invalid_file_format',
+);
+
+// The keys that the screens, alerts and notifications show.
+const LISTED_KEYS = [
+  '_display_name',
+  ...group('about', 'dimensions operating_system_abbr version'),
+  'common.done',
+  ...group(
+    'history',
+    'no_exposure possible_exposure possible_exposure_para what_does_this_mean what_does_this_mean_para what_if_no_symptoms what_if_no_symptoms_para',
+  ),
+  ...group('import', 'button_text subtitle title'),
+  ...group(
+    'import.google',
+    'disclaimer instructions_detailed instructions_first instructions_second title visit_button_text',
+  ),
+  ...group(
+    'label',
+    `authorities_add_button_label authorities_add_url authorities_desc authorities_input_placeholder
+     authorities_no_sources authorities_removal_alert_cancel authorities_removal_alert_desc
+     authorities_removal_alert_proceed authorities_removal_alert_title authorities_title
+     choose_provider_title enter_authority_url
+     home_at_risk_header home_at_risk_subsubtext home_at_risk_subtext home_enable_location
+     home_mayo_link_heading home_mayo_link_label home_no_contact_header home_no_contact_subtext
+     home_setting_off_header home_setting_off_subtext home_unknown_header home_unknown_subtext
+     see_exposure_history
+     event_history_title loading_public_data no_data
+     default_news_site_name latest_news
+     settings_title logging_active logging_inactive choose_provider_subtitle news_title news_subtitle
+     event_history_subtitle about_title legal_page_title
+     commitment commitment_para team team_para terms_of_use
+     location_enabled_title location_enabled_message location_disabled_title location_disabled_message
+     push_at_risk_title push_at_risk_message
+     launch_screen1_header launch_get_started
+     launch_next launch_screen2_header launch_screen2_subheader launch_screen3_header
+     launch_screen3_subheader launch_screen4_header launch_screen4_subheader launch_set_up_phone
+     launch_authority_access launch_authority_header launch_authority_subheader launch_done_header
+     launch_done_subheader launch_enable_auto_subscription launch_enable_location launch_enable_notif
+     launch_finish_set_up launch_location_access launch_location_header launch_location_subheader
+     launch_notif_header launch_notif_subheader launch_notification_access skip_this_step`.trim(),
+  ),
+  ...pluralPairs,
+  ...importResults,
+  ...group('onboarding', 'eula_checkbox eula_continue eula_message'),
+  ...group('share', 'button_text paragraph_first paragraph_second subtitle title'),
+  ...group(
+    'version_update',
+    'alert_label alert_sublabel later push_notification_message push_notification_title update',
+  ),
+];
+
+// Texts that stay English in Haitian Creole.
+const ENGLISH_ONLY = new Set([
+  ...group('about', 'dimensions operating_system_abbr version'),
+  'common.done',
+  ...group('import.google', 'instructions_detailed instructions_first instructions_second'),
+  ...pluralPairs,
+  ...group(
+    'label',
+    'enter_authority_url launch_authority_access launch_authority_header launch_authority_subheader launch_enable_auto_subscription skip_this_step',
+  ),
+  ...importResults,
+  ...group('onboarding', 'eula_checkbox eula_continue eula_message'),
+  ...group(
+    'version_update',
+    'alert_label alert_sublabel later push_notification_message push_notification_title update',
+  ),
+]);
+
+const enTexts = textsOf(en);
+const htTexts = textsOf(ht);
+const placeholders = (text: string): string[] => text.match(/\{\{[^}]*\}\}/g) ?? [];
+
+test.each([
+  ['en', en],
+  ['ht', ht],
+])('the %s catalogue holds its name and the eight groups, import.google nested', (_, catalogue) => {
+  expect(Object.keys(catalogue).sort()).toEqual([
+    '_display_name',
+    'about',
+    'common',
+    'history',
+    'import',
+    'label',
+    'onboarding',
+    'share',
+    'version_update',
+  ]);
+  expect(typeof catalogue.import.google).toBe('object');
+});
+
+test('every listed key has an English text', () => {
+  const missing = LISTED_KEYS.filter((key) => !enTexts.get(key)?.trim());
+  expect(missing).toEqual([]);
+});
+
+test('Haitian Creole covers exactly the listed keys that are not English-only', () => {
+  const expected = LISTED_KEYS.filter((key) => !ENGLISH_ONLY.has(key)).sort();
+  const present = [...htTexts].filter(([, text]) => text.trim() !== '').map(([key]) => key);
+  expect(present.sort()).toEqual(expected);
+});
+
+test('Haitian texts differ from English where they should be translated', () => {
+  // Names of products and languages read the same in both.
+  const sameByName = new Set(['import.google.title', 'import.google.visit_button_text']);
+  const untranslated = [...htTexts]
+    .filter(([key, text]) => !sameByName.has(key) && text === enTexts.get(key))
+    .map(([key]) => key);
+  expect(untranslated).toEqual([]);
+});
+
+test('every placeholder of a Haitian text also stands in its English text', () => {
+  const strays = [...htTexts].flatMap(([key, text]) =>
+    placeholders(text)
+      .filter((p) => !placeholders(enTexts.get(key) ?? '').includes(p))
+      .map((p) => `${key}: ${p}`),
+  );
+  expect(strays).toEqual([]);
+});
+
+test('counted texts carry {{count}} in both forms wherever the singular does', () => {
+  for (const key of pluralPairs.filter((k) => !k.endsWith('_plural'))) {
+    expect(placeholders(enTexts.get(`${key}_plural`)!)).toEqual(placeholders(enTexts.get(key)!));
+  }
+  const countOnly = [...enTexts].flatMap(([key, text]) =>
+    placeholders(text)
+      .filter((p) => p !== '{{count}}')
+      .map((p) => `${key}: ${p}`),
+  );
+  expect(countOnly).toEqual([]);
+});
+
+test.each([
+  ['label.home_no_contact_subtext', 'haven’t'],
+  ['label.home_unknown_subtext', 'We can’t tell if you’re at risk'],
+  ['label.home_setting_off_subtext', 'We can’t tell if you’re at risk'],
+  ['history.what_if_no_symptoms', 'What if I’m not showing symptoms?'],
+  ['label.launch_location_subheader', 'Don’t worry'],
+  ['label.launch_done_subheader', 'You’re ready to roll.'],
+  ['label.launch_screen4_header', "You're in complete control."],
+  ['label.launch_notif_subheader', "We won't bother you"],
+  ['import.google.instructions_second', 'you must first "Take out" your location data'],
+])('%s keeps its apostrophes and quotes as written: %p', (key, fragment) => {
+  expect(enTexts.get(key)).toContain(fragment);
+});
+
+test('paragraphed texts separate their paragraphs by an empty line', () => {
+  for (const key of ['history.what_does_this_mean_para', 'history.what_if_no_symptoms_para']) {
+    expect(enTexts.get(key)!.split('\n\n')).toHaveLength(2);
+    expect(htTexts.get(key)!.split('\n\n')).toHaveLength(2);
+  }
+});
+
+test('plural siblings gain the forms the translation library looks up, keeping the originals', () => {
+  const fixture: Catalogue = {
+    label: { item: 'one item', item_plural: '{{count}} items', plain: 'text' },
+    nested: { deeper: { x: 'x', x_plural: 'xs' } },
+  };
+  expect(withPluralForms(fixture)).toEqual({
+    label: {
+      item: 'one item',
+      item_one: 'one item',
+      item_plural: '{{count}} items',
+      item_other: '{{count}} items',
+      plain: 'text',
+    },
+    nested: { deeper: { x: 'x', x_one: 'x', x_plural: 'xs', x_other: 'xs' } },
+  });
+});
+
+test('the exported key list is the English catalogue', () => {
+  expect([...TRANSLATION_KEYS].sort()).toEqual([...enTexts.keys()].sort());
+  expect(isTranslationKey('label.settings_title')).toBe(true);
+  expect(isTranslationKey('label.settings')).toBe(false);
+});

@@ -1,0 +1,46 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { Typography } from './Typography';
+
+const boxCheckedIcon = require('../assets/images/boxCheckedIcon.png');
+const boxUncheckedIcon = require('../assets/images/boxUncheckedIcon.png');
+
+export interface CheckboxProps {
+  label: string;
+  onPress: () => void;
+  checked?: unknown;
+  testID?: string;
+}
+
+/** A check box row; the caller keeps the flag and flips it in `onPress`. */
+export function Checkbox({ label, onPress, checked, testID = 'checkbox' }: CheckboxProps) {
+  // Only the boolean true ticks the box: a stored "true" text or a 1 must be parsed by the caller.
+  const isChecked = checked === true;
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessible
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: isChecked }}
+      testID={testID}
+    >
+      <Image
+        source={isChecked ? boxCheckedIcon : boxUncheckedIcon}
+        style={styles.box}
+        testID={isChecked ? `${testID}-checked` : `${testID}-unchecked`}
+      />
+      <Typography style={styles.label}>{label}</Typography>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  box: { width: 25, height: 25 },
+  label: { marginStart: 10, flexShrink: 1 },
+});
+
+export default Checkbox;

@@ -1,0 +1,103 @@
+import React, { useState } from 'react';
+import { Platform, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getWindowSize } from '../platform/device';
+import { BackArrow } from './BackArrow';
+import { Colors } from './colors';
+import { Fonts } from './fonts';
+import { plainBackground } from './themes';
+import { useTheme } from './Theme';
+import { Typography } from './Typography';
+
+export interface NavigationBarWrapperProps {
+  title: string;
+  onBackPress: () => void;
+  children?: React.ReactNode;
+}
+
+// Narrow phones shrink the title; wide windows never enlarge it.
+function titleScale(): number {
+  return Math.min(getWindowSize().width / 400, 1);
+}
+
+/** The frame of a secondary screen: status bar, navigation bar with back button and title. */
+export function NavigationBarWrapper({ title, onBackPress, children }: NavigationBarWrapperProps) {
+  const theme = useTheme();
+  // Taken once when the bar is first drawn, so a rotation does not resize the title.
+  const [scale] = useState(titleScale);
+  const navBar = theme?.navBar ?? Colors.VIOLET;
+  const borderColor = theme?.navBarBorder ?? Colors.NAV_BAR_VIOLET;
+  const onNavBar = theme?.onNavBar ?? Colors.WHITE;
+  const background = plainBackground(theme) ?? Colors.INTRO_WHITE_BG;
+
+  return (
+    <>
+      <StatusBar
+        barStyle="light-content"
+        backgroundColor={navBar}
+        translucent={Platform.OS === 'ios'}
+      />
+      <SafeAreaView edges={['top']} style={[styles.topStrip, { backgroundColor: navBar }]} />
+      <SafeAreaView
+        edges={['left', 'right', 'bottom']}
+        style={[styles.body, { backgroundColor: background }]}
+        testID="navigation-bar-body"
+      >
+        <View
+          style={[styles.bar, { backgroundColor: navBar, borderBottomColor: borderColor }]}
+          testID="navigation-bar"
+        >
+          <TouchableOpacity
+            style={styles.backButton}
+            onPress={() => onBackPress()}
+            accessibilityRole="button"
+            testID="navigation-back"
+          >
+            <View style={styles.backArrow}>
+              <BackArrow color={Colors.WHITE} width={18} height={18} />
+            </View>
+          </TouchableOpacity>
+          <Typography
+            style={[styles.title, { color: onNavBar, fontSize: 26 * scale }]}
+            numberOfLines={1}
+            testID="navigation-title"
+          >
+            {title}
+          </Typography>
+        </View>
+        {children}
+      </SafeAreaView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  topStrip: { flex: 0 },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+  },
+  backButton: {
+    width: 60,
+    height: 55,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
+  backArrow: { opacity: 0.4 },
+  title: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    fontFamily: Fonts.primaryMedium,
+    fontWeight: 'normal',
+    lineHeight: 34,
+    letterSpacing: -0.3,
+  },
+});
+
+export default NavigationBarWrapper;

@@ -1,0 +1,7 @@
+// The browser has no hardware back button and a page cannot quit itself.
+
+export function addBackHandler(_handler: () => boolean): () => void {
+  return () => {};
+}
+
+export function exitApp(): void {}

@@ -1,0 +1,23 @@
+import { Dimensions, Platform } from 'react-native';
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/** The platform's name: "ios", "android" or "web". */
+export function getOSName(): string {
+  return Platform.OS;
+}
+
+/** The platform's version as text (empty where the platform reports none). */
+export function getOSVersion(): string {
+  const version = Platform.Version as string | number | undefined;
+  return version === undefined || version === null ? '' : String(version);
+}
+
+/** The current size of the application's window, in layout pixels. */
+export function getWindowSize(): WindowSize {
+  const { width, height } = Dimensions.get('window');
+  return { width, height };
+}

@@ -1,0 +1,13 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+/** Keeps the launch splash up until `hideSplash`; call at load time, before the first draw. */
+export function keepSplashVisible(): void {
+  SplashScreen.preventAutoHideAsync().catch((error) =>
+    console.log('could not keep the splash screen', error),
+  );
+}
+
+/** Hides the launch splash (a no-op in the browser). */
+export async function hideSplash(): Promise<void> {
+  await SplashScreen.hideAsync();
+}

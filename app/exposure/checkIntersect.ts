@@ -1,0 +1,192 @@
+import {
+  AUTHORITY_NEWS,
+  AUTHORITY_SOURCE_SETTINGS,
+  CROSSED_PATHS,
+  DEBUG_MODE,
+  LAST_CHECKED,
+  LOCATION_DATA,
+} from '../core/constants';
+import { isPlatformiOS } from '../core/helpers';
+import { GetStoreData, SetStoreData } from '../core/store';
+import i18n from '../locales/i18n';
+import { getJson } from '../platform/http';
+import { showNotification } from '../platform/notifications';
+import {
+  MAX_EXPOSURE_WINDOW_DAYS,
+  MIN_CHECK_INTERSECT_INTERVAL,
+  getEmptyLocationBins,
+  intersectSetIntoBins,
+  normalizeAndSortLocations,
+  type TimePoint,
+} from './intersect';
+
+/**
+ * Largest authority document read. 100,000 points are some 7 MB; far beyond
+ * that a document would only exhaust the phone's memory.
+ */
+export const AUTHORITY_DOCUMENT_MAX_BYTES = 32 * 1024 * 1024;
+
+/** One authority's news page, as stored under AUTHORITY_NEWS. */
+export interface NewsEntry {
+  name?: string;
+  news_url?: string;
+}
+
+const MIN_INTERVAL_MS = MIN_CHECK_INTERSECT_INTERVAL * 60 * 1000;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// The news screen opens these pages, so only web pages are kept.
+const isWebPage = (value: string) => /^https?:\/\/[^\s/?#]/i.test(value) && !/\s/.test(value);
+
+async function readLastChecked(now: number): Promise<number> {
+  const text = await GetStoreData(LAST_CHECKED);
+  const value = typeof text === 'string' ? Number(text) : 0;
+  if (!Number.isFinite(value)) return 0;
+  if (value > now) {
+    // Not a real finishing time (the clock was set back): holding runs back
+    // until then could stop checks for as long as the clock was off.
+    console.log('[intersect] last check lies in the future; checking now');
+    return 0;
+  }
+  return value;
+}
+
+async function readLocalPoints(): Promise<TimePoint[]> {
+  const text = await GetStoreData(LOCATION_DATA);
+  // A failed read is not an empty log: stop rather than store a wrong verdict.
+  if (text === false) throw new Error('the location log could not be read');
+  if (text === null) return [];
+  return normalizeAndSortLocations(JSON.parse(text) as unknown[]);
+}
+
+async function readSubscriptions(): Promise<unknown[]> {
+  const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
+  if (text === false) throw new Error('the subscriptions could not be read');
+  if (text === null) return [];
+  const records: unknown = JSON.parse(text);
+  if (!Array.isArray(records)) throw new Error('the stored subscriptions are not a list');
+  return records;
+}
+
+function newsEntryOf(document: Record<string, unknown>): NewsEntry {
+  const entry: NewsEntry = {};
+  const name = document.authority_name;
+  if (typeof name === 'string') entry.name = name;
+  else if (name !== undefined) console.error('[authority] authority_name is not a text; left out');
+  const site = document.info_website;
+  if (typeof site === 'string' && isWebPage(site)) entry.news_url = site;
+  else if (site !== undefined) {
+    console.error('[authority] info_website is not an http(s) address; left out');
+  }
+  return entry;
+}
+
+/** Adds one authority's bins into the merged ones, day by day. */
+function mergeInto(merged: number[], bins: number[]): void {
+  for (let day = 0; day < merged.length; day++) {
+    const theirs = bins[day];
+    if (merged[day] < 0) merged[day] = theirs;
+    else if (theirs >= 0) merged[day] += theirs;
+  }
+}
+
+async function checkAuthority(
+  record: unknown,
+  localPoints: TimePoint[],
+  merged: number[],
+  news: NewsEntry[],
+): Promise<void> {
+  const url = isRecord(record) ? record.url : undefined;
+  if (typeof url !== 'string') throw new Error('the subscription has no address');
+  const { json } = await getJson(url, { maxBytes: AUTHORITY_DOCUMENT_MAX_BYTES });
+  if (!isRecord(json)) throw new Error(`the document at ${url} is not a JSON object`);
+  news.push(newsEntryOf(json));
+  const published = json.concern_points;
+  if (published !== undefined && published !== null && !Array.isArray(published)) {
+    throw new Error(`concern_points at ${url} is not a list`);
+  }
+  const concernPoints = normalizeAndSortLocations(published as unknown[] | null | undefined);
+  if (Array.isArray(published) && concernPoints.length < published.length) {
+    console.error(
+      `[authority] ${published.length - concernPoints.length} of ${published.length} points of concern at ${url} lack a numeric time, latitude or longitude; skipped`,
+    );
+  }
+  mergeInto(merged, intersectSetIntoBins(localPoints, concernPoints));
+}
+
+async function notifyAtRisk(): Promise<void> {
+  try {
+    await showNotification({
+      title: i18n.t('label.push_at_risk_title'),
+      message: i18n.t('label.push_at_risk_message'),
+    });
+  } catch (error) {
+    console.error('[intersect] could not show the at-risk notification:', error);
+  }
+}
+
+/** One run; null when skipped by the throttle. */
+async function run(): Promise<number[] | null> {
+  console.log('Intersect tick entering on', isPlatformiOS() ? 'iOS' : 'Android');
+  const lastChecked = await readLastChecked(Date.now());
+  if (lastChecked + MIN_INTERVAL_MS > Date.now()) {
+    console.log('[intersect] skipped');
+    return null;
+  }
+  const merged = getEmptyLocationBins(MAX_EXPOSURE_WINDOW_DAYS);
+  const news: NewsEntry[] = [];
+  const localPoints = await readLocalPoints();
+  const subscriptions = await readSubscriptions();
+  for (const record of subscriptions) {
+    try {
+      await checkAuthority(record, localPoints, merged, news);
+    } catch (error) {
+      console.error('[authority] fetch/parse error :', error);
+    }
+  }
+  // Issued in this order; the store completes them in the same order.
+  const writes = [SetStoreData(AUTHORITY_NEWS, news)];
+  if (merged.some((value) => value > 0)) void notifyAtRisk();
+  writes.push(SetStoreData(CROSSED_PATHS, merged));
+  writes.push(SetStoreData(LAST_CHECKED, String(Date.now())));
+  await Promise.all(writes);
+  console.log('[intersect] completed: ', merged);
+  return merged;
+}
+
+/**
+ * Starts an exposure check run. Callers need not wait: the outcome shows in
+ * the store, the notification and the console. The promise (which never
+ * rejects) settles when the run's writes are done, with its bins, or null when
+ * the run was skipped or broken off.
+ */
+export function checkIntersect(): Promise<number[] | null> {
+  return run().catch((error: unknown) => {
+    console.error('[intersect] run broken off, nothing stored:', error);
+    return null;
+  });
+}
+
+/** Demo mode on: random day bins in place of the real ones, until a run replaces them. */
+export async function enableDebugMode(): Promise<void> {
+  const stored = SetStoreData(DEBUG_MODE, 'true');
+  const bins: number[] = [];
+  for (let day = 0; day < MAX_EXPOSURE_WINDOW_DAYS; day++) {
+    const minutes = Math.max(0, Math.floor(50 * Math.random() - 20));
+    let value = minutes * 60000;
+    if (value === 0 && Math.random() < 0.3) value = -1;
+    bins.push(value);
+  }
+  const text = JSON.stringify(bins);
+  console.log(text);
+  await Promise.all([stored, SetStoreData(CROSSED_PATHS, text)]);
+}
+
+/** Demo mode off: 14 zeros until the run started here completes. */
+export function disableDebugMode(): Promise<number[] | null> {
+  void SetStoreData(CROSSED_PATHS, JSON.stringify(new Array(MAX_EXPOSURE_WINDOW_DAYS).fill(0)));
+  void SetStoreData(DEBUG_MODE, 'false');
+  return checkIntersect();
+}

@@ -1,0 +1,234 @@
+import { LOCATION_DATA } from '../core/constants';
+import { runExclusive } from '../core/serialQueue';
+import { GetStoreData, SetStoreData } from '../core/store';
+import { areLocationsNearby } from '../exposure/intersect';
+
+/**
+ * One point of the log. Points added by the Takeout import carry `time` as a
+ * decimal text; everything takes it by its numeric value.
+ */
+export interface LocationPoint {
+  latitude: number;
+  longitude: number;
+  time: number | string;
+}
+
+export interface PointStats {
+  lastPoint: LocationPoint | null;
+  firstPoint: LocationPoint | null;
+  pointCount: number;
+}
+
+export interface BoundingBox {
+  ne: { latitude: number; longitude: number };
+  sw: { latitude: number; longitude: number };
+}
+
+/** A new position as the location service delivers it (time may have a fraction). */
+export interface NewLocation {
+  latitude: number;
+  longitude: number;
+  time: number;
+}
+
+const RETENTION_MS = 2419200000; // 28 days
+
+/** Thrown when the log cannot be read: the store failed or the stored text is broken. */
+export class LocationLogReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LocationLogReadError';
+  }
+}
+
+/** The stored log; an absent key is an empty log. Throws when it can't be read. */
+async function readLocationLog(): Promise<LocationPoint[]> {
+  const text = await GetStoreData(LOCATION_DATA);
+  if (text === false) throw new LocationLogReadError('the location log could not be read');
+  if (text === null) return [];
+  let points: unknown;
+  try {
+    points = JSON.parse(text);
+  } catch (error) {
+    throw new LocationLogReadError(
+      `the location log is not valid JSON: ${error instanceof Error ? error.message : error}`,
+    );
+  }
+  if (!Array.isArray(points)) throw new LocationLogReadError('the location log is not an array');
+  return points as LocationPoint[];
+}
+
+/**
+ * Read-change-write of the whole log, serialised with every other writer of
+ * it. `change` yields the new log, or null to write nothing. Rejects (and
+ * writes nothing) when the log can't be read. Yields whether it wrote.
+ */
+export function updateLocationLog(
+  change: (points: LocationPoint[]) => LocationPoint[] | null | Promise<LocationPoint[] | null>,
+): Promise<boolean> {
+  return runExclusive(LOCATION_DATA, async () => {
+    const points = await readLocationLog();
+    const next = await change(points);
+    if (next === null) return false;
+    await SetStoreData(LOCATION_DATA, next);
+    return true;
+  });
+}
+
+function hasValue(value: unknown): boolean {
+  return (
+    value !== undefined &&
+    value !== null &&
+    value !== '' &&
+    !(typeof value === 'number' && Number.isNaN(value))
+  );
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? String(value);
+}
+
+export class LocationData {
+  /** The spacing of recorded and back-filled points. */
+  readonly locationInterval = 300000;
+  /** A new location is saved only this much after the last point or later. */
+  readonly minLocationSaveInterval = Math.floor(0.8 * this.locationInterval);
+  /** The longest gap that is back-filled. */
+  readonly maxBackfillTime = 86400000;
+
+  /** The whole log. Throws when it can't be read (failed store read, broken text). */
+  getLocationData(): Promise<LocationPoint[]> {
+    return readLocationLog();
+  }
+
+  async getPointStats(): Promise<PointStats> {
+    const points = await this.getLocationData();
+    return {
+      lastPoint: points.length > 0 ? points[points.length - 1] : null,
+      firstPoint: points.length > 0 ? points[0] : null,
+      pointCount: points.length,
+    };
+  }
+
+  /**
+   * Adds a position to the log: drops it when it comes too soon after the last
+   * point, prunes points older than 28 days and back-fills a stationary gap.
+   * Never rejects; a log that can't be read is left as it is.
+   */
+  saveLocation(location: NewLocation): Promise<void> {
+    const now = Math.floor(Number(location?.time));
+    const latitude = location?.latitude;
+    const longitude = location?.longitude;
+    if (!Number.isFinite(now) || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      // Saving it would prune the whole log against a meaningless time.
+      console.error('[ERROR] location not saved, not a valid position:', location);
+      return Promise.resolve();
+    }
+    return updateLocationLog((points) => this.withLocation(points, latitude, longitude, now)).then(
+      () => undefined,
+      (error: unknown) => {
+        console.error(
+          '[ERROR] location not saved:',
+          error instanceof Error ? error.message : error,
+        );
+      },
+    );
+  }
+
+  private withLocation(
+    points: LocationPoint[],
+    latitude: number,
+    longitude: number,
+    now: number,
+  ): LocationPoint[] | null {
+    const count = points.length;
+    if (count > 0 && Number(points[count - 1].time) + this.minLocationSaveInterval > now) {
+      return null;
+    }
+    const cutoff = now - RETENTION_MS;
+    const kept: LocationPoint[] = [];
+    for (let i = 0; i < count; i++) {
+      if (Number(points[i].time) > cutoff) kept.push(points[i]);
+    }
+    if (kept.length > 0) {
+      const anchor = kept[kept.length - 1];
+      const anchorTime = Number(anchor.time);
+      const anchorLat = Number(anchor.latitude);
+      const anchorLon = Number(anchor.longitude);
+      if (
+        areLocationsNearby(anchorLat, anchorLon, latitude, longitude) &&
+        now - anchorTime < this.maxBackfillTime
+      ) {
+        for (let k = 1; ; k++) {
+          const time = anchorTime + k * this.locationInterval;
+          if (!(time < now - this.locationInterval)) break;
+          kept.push({ latitude: anchorLat, longitude: anchorLon, time });
+        }
+      }
+    }
+    const point: LocationPoint = { latitude, longitude, time: now };
+    console.log('[INFO] saved location:', point);
+    kept.push(point);
+    return kept;
+  }
+
+  /** True when the point has a latitude and a longitude (0 counts). */
+  isValidPoint(point: unknown): boolean {
+    const p = point as { latitude?: unknown; longitude?: unknown } | null | undefined;
+    if (!p || !hasValue(p.latitude)) {
+      console.error('`point` param must have a latitude field');
+      return false;
+    }
+    if (!hasValue(p.longitude)) {
+      console.error('`point` param must have a longitude field');
+      return false;
+    }
+    return true;
+  }
+
+  /** True when both corners of the box are valid points. */
+  isValidBoundingBox(box: unknown): boolean {
+    const b = box as { ne?: unknown; sw?: unknown } | null | undefined;
+    const ne = b?.ne;
+    if (!ne || !this.isValidPoint(ne)) {
+      console.error("invalid 'ne' field for bounding box: " + asText(ne));
+      return false;
+    }
+    const sw = b?.sw;
+    if (!sw || !this.isValidPoint(sw)) {
+      console.error("invalid 'sw' field for bounding box: " + asText(sw));
+      return false;
+    }
+    return true;
+  }
+
+  /** The last point of the log, or null when it is empty. */
+  async getMostRecentUserLoc(): Promise<LocationPoint | null> {
+    const points = await this.getLocationData();
+    return points.length > 0 ? points[points.length - 1] : null;
+  }
+
+  /**
+   * Whether the point lies strictly inside the box; the corners may be given
+   * either way round, and a box never crosses the 180th meridian.
+   */
+  isPointInBoundingBox(point: unknown, box: unknown): boolean {
+    if (!this.isValidPoint(point)) return false;
+    if (!this.isValidBoundingBox(box)) return false;
+    const p = point as { latitude: unknown; longitude: unknown };
+    const { ne, sw } = box as { ne: { latitude: unknown; longitude: unknown }; sw: typeof ne };
+    const lat = Number(p.latitude);
+    const lon = Number(p.longitude);
+    const lat1 = Number(ne.latitude);
+    const lat2 = Number(sw.latitude);
+    const lon1 = Number(ne.longitude);
+    const lon2 = Number(sw.longitude);
+    return (
+      Math.min(lat1, lat2) < lat &&
+      lat < Math.max(lat1, lat2) &&
+      Math.min(lon1, lon2) < lon &&
+      lon < Math.max(lon1, lon2)
+    );
+  }
+}

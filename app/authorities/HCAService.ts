@@ -1,0 +1,270 @@
+import { AUTHORITY_SOURCE_SETTINGS, ENABLE_HCA_AUTO_SUBSCRIPTION } from '../core/constants';
+import { runExclusive } from '../core/serialQueue';
+import { GetStoreData, SetStoreData } from '../core/store';
+import i18n from '../locales/i18n';
+import { LocationData } from '../location/LocationData';
+import { getSettings } from '../platform/config';
+import { getToTemporaryFile, type TemporaryFile } from '../platform/http';
+import { showNotification } from '../platform/notifications';
+import { parseSafeYaml } from './safeYaml';
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+export interface AuthorityBounds {
+  ne: Coordinates;
+  sw: Coordinates;
+}
+
+/**
+ * One authority of the registry as the YAML reader gives it: one key, the
+ * authority's name, whose value lists `{ url }` and then `{ bounds }`.
+ */
+export type AuthorityEntry = Record<string, unknown>;
+
+/** One subscription: the name shown and the address of the published data. */
+export interface AuthorityRecord {
+  key: string;
+  url: string;
+}
+
+/** A registry is a short list; anything much larger is not one. */
+export const REGISTRY_MAX_BYTES = 1024 * 1024;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The display name of an entry: its first key. */
+export function getAuthorityName(entry: AuthorityEntry): string | undefined {
+  return isRecord(entry) ? Object.keys(entry)[0] : undefined;
+}
+
+function membersOf(entry: AuthorityEntry): unknown[] {
+  const name = getAuthorityName(entry);
+  if (name === undefined) return [];
+  const members = entry[name];
+  return Array.isArray(members) ? members : [];
+}
+
+async function notify(title: string, message: string): Promise<void> {
+  try {
+    await showNotification({ title, message });
+  } catch (error) {
+    console.error('could not show the notification:', error);
+  }
+}
+
+function parseRecords(text: string): AuthorityRecord[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    console.log(error instanceof Error ? error.message : String(error));
+    return null;
+  }
+  if (!Array.isArray(value)) {
+    console.error(`${AUTHORITY_SOURCE_SETTINGS} does not hold a list; taken as none`);
+    return null;
+  }
+  return value as AuthorityRecord[];
+}
+
+export const HCAService = {
+  /** One GET of the registry, its body held in a temporary file. */
+  fetchAuthoritiesYaml(): Promise<TemporaryFile> {
+    return getToTemporaryFile(getSettings().authoritiesListUrl, { maxBytes: REGISTRY_MAX_BYTES });
+  },
+
+  /** The registry's authority entries, in order; an empty list on any failure. */
+  async getAuthoritiesList(): Promise<AuthorityEntry[]> {
+    try {
+      const file = await HCAService.fetchAuthoritiesYaml();
+      let text: string;
+      try {
+        text = await file.readText();
+      } finally {
+        file.remove();
+      }
+      const registry = parseSafeYaml(text);
+      if (registry === null || registry === undefined) {
+        throw new Error('the authority registry is an empty document');
+      }
+      // A plain-text answer (an error page) carries no authorities.
+      if (!isRecord(registry) || !('Authorities' in registry)) return [];
+      const list = registry.Authorities;
+      if (list === null || list === undefined) return [];
+      if (!Array.isArray(list)) throw new Error('the registry\'s "Authorities" is not a list');
+      const entries = list.filter(
+        (entry): entry is AuthorityEntry => isRecord(entry) && Object.keys(entry).length > 0,
+      );
+      if (entries.length < list.length) {
+        console.error(
+          `${list.length - entries.length} registry entries are not authorities; skipped`,
+        );
+      }
+      return entries;
+    } catch (error) {
+      console.error(error);
+      return [];
+    }
+  },
+
+  /** The stored subscriptions; null when none are stored or they can't be read. */
+  async getUserAuthorityList(): Promise<AuthorityRecord[] | null> {
+    const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
+    if (typeof text !== 'string') return null;
+    return parseRecords(text);
+  },
+
+  /**
+   * Read-change-write of the subscription list, one at a time. `change` gets
+   * the stored list (absent or unreadable text counts as empty) and gives the
+   * list to store, or null to store nothing. When the store itself fails to
+   * read, nothing is written, so no subscription is lost.
+   */
+  updateUserAuthorityList(
+    change: (records: AuthorityRecord[]) => AuthorityRecord[] | null,
+  ): Promise<void> {
+    return runExclusive(AUTHORITY_SOURCE_SETTINGS, async () => {
+      const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
+      if (text === false) {
+        console.error('the subscriptions could not be read; they were left unchanged');
+        return;
+      }
+      const stored = text === null ? [] : (parseRecords(text) ?? []);
+      const next = change(stored);
+      if (next !== null) await SetStoreData(AUTHORITY_SOURCE_SETTINGS, next);
+    });
+  },
+
+  /** Stores the stored subscriptions followed by `records`. */
+  appendToAuthorityList(records: AuthorityRecord[]): Promise<void> {
+    return HCAService.updateUserAuthorityList((stored) => [...stored, ...records]);
+  },
+
+  async hasSavedAuthorities(): Promise<boolean> {
+    const records = await HCAService.getUserAuthorityList();
+    return records !== null && records.length > 0;
+  },
+
+  pushAlertNewAuthoritesFromLoc(count: number): Promise<void> {
+    return notify(
+      i18n.t('label.authorities_new_in_area_title', { count }),
+      i18n.t('label.authorities_new_in_area_msg', { count }),
+    );
+  },
+
+  pushAlertNewSubscribedAuthorities(count: number): Promise<void> {
+    return notify(
+      i18n.t('label.authorities_new_subcription_title', { count }),
+      i18n.t('label.authorities_new_subcription_msg', { count }),
+    );
+  },
+
+  /** The entry's data address (`url` of its first member), or undefined. */
+  getAuthorityUrl(entry: AuthorityEntry): string | undefined {
+    const first = membersOf(entry)[0];
+    return isRecord(first) && typeof first.url === 'string' ? first.url : undefined;
+  },
+
+  /** The entry's area (`bounds` of its second member), or undefined. */
+  getAuthorityBounds(entry: AuthorityEntry): AuthorityBounds | undefined {
+    const second = membersOf(entry)[1];
+    return isRecord(second) && isRecord(second.bounds)
+      ? (second.bounds as unknown as AuthorityBounds)
+      : undefined;
+  },
+
+  /** Whether the point lies strictly inside the entry's area. */
+  isPointInAuthorityBounds(point: unknown, entry: AuthorityEntry): boolean {
+    const bounds = HCAService.getAuthorityBounds(entry);
+    if (!bounds) return false;
+    return new LocationData().isPointInBoundingBox(point, bounds);
+  },
+
+  /** The registry entries whose area holds at least one point of the log. */
+  async getAuthoritiesFromUserLocHistory(): Promise<AuthorityEntry[]> {
+    let points: unknown[];
+    try {
+      points = await new LocationData().getLocationData();
+    } catch (error) {
+      console.error('the location log could not be read:', error);
+      return [];
+    }
+    const entries = await HCAService.getAuthoritiesList();
+    if (points.length === 0) return [];
+    return entries.filter((entry) =>
+      points.some((point) => HCAService.isPointInAuthorityBounds(point, entry)),
+    );
+  },
+
+  /** Unsubscribed registry entries whose area holds the latest point of the log. */
+  async getNewAuthoritiesInUserLoc(): Promise<AuthorityEntry[]> {
+    let latest: unknown;
+    try {
+      latest = await new LocationData().getMostRecentUserLoc();
+    } catch (error) {
+      console.error('the location log could not be read:', error);
+      return [];
+    }
+    if (latest === null || latest === undefined) return [];
+    const entries = await HCAService.getAuthoritiesList();
+    const subscribed = new Set(
+      ((await HCAService.getUserAuthorityList()) ?? []).map((record) => record?.key),
+    );
+    return entries.filter(
+      (entry) =>
+        !subscribed.has(getAuthorityName(entry) as string) &&
+        HCAService.isPointInAuthorityBounds(latest, entry),
+    );
+  },
+
+  /** Subscribes to the entries, then announces them. */
+  async pushAlertNewSubscriptions(entries: AuthorityEntry[]): Promise<void> {
+    const records: AuthorityRecord[] = [];
+    for (const entry of entries) {
+      const key = getAuthorityName(entry);
+      const url = HCAService.getAuthorityUrl(entry);
+      // A record without an address would fail every check run.
+      if (key === undefined || url === undefined) {
+        console.error(`registry entry ${String(key)} has no data address; not subscribed`);
+        continue;
+      }
+      records.push({ key, url });
+    }
+    if (records.length === 0) return;
+    await HCAService.appendToAuthorityList(records);
+    await HCAService.pushAlertNewSubscribedAuthorities(records.length);
+  },
+
+  /** The auto-subscription step. */
+  async findNewAuthorities(): Promise<void> {
+    const entries = await HCAService.getNewAuthoritiesInUserLoc();
+    if (entries.length === 0) return;
+    if (await HCAService.isAutosubscriptionEnabled()) {
+      await HCAService.pushAlertNewSubscriptions(entries);
+    } else {
+      await HCAService.pushAlertNewAuthoritesFromLoc(entries.length);
+    }
+  },
+
+  async hasUserSetSubscription(): Promise<boolean> {
+    return typeof (await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)) === 'string';
+  },
+
+  async isAutosubscriptionEnabled(): Promise<boolean> {
+    return (await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)) === 'true';
+  },
+
+  enableAutoSubscription(): Promise<void> {
+    return SetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION, true);
+  },
+
+  disableAutoSubscription(): Promise<void> {
+    return SetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION, false);
+  },
+};
+
+export default HCAService;

@@ -13,12 +13,12 @@ export interface LocaleEntry {
 }
 
 /** The offered languages for the pickers, by code: English, then Haitian Creole. */
-export const LOCALE_LIST: readonly LocaleEntry[] = Object.entries(LANGUAGE_RESOURCES)
+export const LOCALE_LIST: LocaleEntry[] = Object.entries(LANGUAGE_RESOURCES)
   .map(([value, { label }]) => ({ value, label }))
   .sort((a, b) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0));
 
 /** Display name by code, in registration order. */
-export const LOCALE_NAME: Readonly<Record<string, string>> = Object.fromEntries(
+export const LOCALE_NAME: Record<string, string> = Object.fromEntries(
   Object.entries(LANGUAGE_RESOURCES).map(([code, { label }]) => [code, label]),
 );
 

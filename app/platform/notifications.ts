@@ -21,3 +21,28 @@ export async function cancelNotification(id: string): Promise<void> {
   await Notifications.dismissNotificationAsync(id);
   await Notifications.cancelScheduledNotificationAsync(id);
 }
+
+let responseSubscription: Notifications.EventSubscription | null = null;
+
+/**
+ * Sets what happens to delivered and opened notices (`onNotice` sees each one;
+ * delivered notices are still shown) and asks the user for permission at once.
+ */
+export async function configureNotifications(onNotice: (notice: unknown) => void): Promise<void> {
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) => {
+      onNotice(notification);
+      return {
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      };
+    },
+  });
+  responseSubscription?.remove();
+  responseSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
+    onNotice(response.notification),
+  );
+  await Notifications.requestPermissionsAsync();
+}

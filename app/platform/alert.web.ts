@@ -1,0 +1,111 @@
+import type { AlertButton, AlertOptions } from './alert.types';
+
+export type * from './alert.types';
+
+// React Native's Alert does nothing in the browser, and window.confirm can
+// neither carry translated button labels nor stay open without blocking the
+// page. So the browser build draws its own small modal into the document:
+// role "alertdialog", test ids `alert`, `alert-title`, `alert-message` and the
+// buttons' own (or `alert-button-<index>`).
+
+function styled<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  testId?: string,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  Object.assign(element.style, style);
+  if (testId) element.setAttribute('data-testid', testId);
+  return element;
+}
+
+export function showAlert(
+  title: string,
+  message: string,
+  buttons: AlertButton[],
+  options: AlertOptions = {},
+): void {
+  if (typeof document === 'undefined') return;
+  const shown = buttons.length > 0 ? buttons : [{ text: 'OK' }];
+
+  const backdrop = styled('div', {
+    position: 'fixed',
+    inset: '0',
+    background: 'rgba(0, 0, 0, 0.4)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: '10000',
+  });
+  const box = styled(
+    'div',
+    {
+      background: '#ffffff',
+      color: '#000000',
+      borderRadius: '12px',
+      padding: '20px',
+      maxWidth: '320px',
+      width: 'calc(100% - 64px)',
+      fontFamily: 'inherit',
+      boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
+    },
+    'alert',
+  );
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', 'veltra-alert-title');
+
+  const heading = styled('div', { fontWeight: '600', fontSize: '17px' }, 'alert-title');
+  heading.id = 'veltra-alert-title';
+  heading.textContent = title;
+  const body = styled('div', { marginTop: '8px', fontSize: '14px' }, 'alert-message');
+  body.textContent = message;
+  const row = styled('div', {
+    display: 'flex',
+    justifyContent: 'flex-end',
+    gap: '8px',
+    marginTop: '20px',
+  });
+
+  const close = () => {
+    backdrop.remove();
+    document.removeEventListener('keydown', onKey);
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && options.cancelable) close();
+  };
+
+  shown.forEach((button, index) => {
+    const control = styled(
+      'button',
+      {
+        padding: '8px 14px',
+        border: 'none',
+        borderRadius: '6px',
+        cursor: 'pointer',
+        fontSize: '15px',
+        fontWeight: button.style === 'cancel' ? '400' : '600',
+        background: button.style === 'cancel' ? '#e8e8e8' : '#2c58b1',
+        color: button.style === 'cancel' ? '#000000' : '#ffffff',
+      },
+      button.testID ?? `alert-button-${index}`,
+    );
+    control.type = 'button';
+    control.textContent = button.text;
+    control.addEventListener('click', () => {
+      close();
+      button.onPress?.();
+    });
+    row.appendChild(control);
+  });
+
+  backdrop.addEventListener('click', (event) => {
+    if (event.target === backdrop && options.cancelable) close();
+  });
+  document.addEventListener('keydown', onKey);
+
+  box.append(heading, body, row);
+  backdrop.appendChild(box);
+  document.body.appendChild(backdrop);
+  (row.firstElementChild as HTMLButtonElement | null)?.focus();
+}

@@ -1,0 +1,16 @@
+import { Linking } from 'react-native';
+
+/** Whether the phone has an application that opens the address. */
+export function canOpenUrl(url: string): Promise<boolean> {
+  return Linking.canOpenURL(url);
+}
+
+/** Opens the address in the phone's browser, store or the application it belongs to. */
+export function openUrl(url: string): Promise<void> {
+  return Linking.openURL(url);
+}
+
+/** Opens this application's page in the phone's settings. */
+export function openAppSettings(): Promise<void> {
+  return Linking.openSettings();
+}

@@ -1,0 +1,19 @@
+// In the browser an address opens in a new tab, and there is no settings page.
+
+export async function canOpenUrl(url: string): Promise<boolean> {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:' || protocol === 'mailto:';
+  } catch {
+    return false;
+  }
+}
+
+export async function openUrl(url: string): Promise<void> {
+  if (!(await canOpenUrl(url))) throw new Error(`cannot open ${url} in the browser`);
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+export async function openAppSettings(): Promise<void> {
+  throw new Error('the browser has no settings page for this application');
+}

@@ -112,6 +112,24 @@ describe('normalizeAndSortLocations', () => {
     ).toThrow();
   });
 
+  test.each([
+    ['spread times', (r: () => number) => Math.floor(r() * 1e9)],
+    ['many equal times', (r: () => number) => Math.floor(r() * 5)],
+    ['a cluster and outliers', (r: () => number) => (r() < 0.01 ? r() * 1e15 : 1e12 + r() * 100)],
+    ['fractions and negatives', (r: () => number) => (r() - 0.5) * 1e3],
+  ])('out of order, %s: a stable sort by time', (_name, time) => {
+    const rnd = random(99);
+    for (const n of [2, 3, 50, 5000]) {
+      const input = Array.from({ length: n }, (_, i) => ({
+        time: time(rnd),
+        latitude: i,
+        longitude: 0,
+      }));
+      const expected = [...input].sort((a, b) => a.time - b.time);
+      expect(normalizeAndSortLocations(input)).toEqual(expected);
+    }
+  });
+
   test('yields a new array and leaves the input alone', () => {
     const input = [
       { time: 2, latitude: 1, longitude: 1 },

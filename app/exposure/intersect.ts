@@ -22,6 +22,12 @@ const NO_LON_BOUND_LATITUDE = 67;
 const EARTH_RADIUS_M = 6371000;
 const NEARBY_M = 20;
 
+// Module-level aliases: hot loops then skip global lookups, which are slow in
+// some hosts (sandboxed contexts such as the test runner's).
+const { abs, floor, sin, cos, acos, imul } = Math;
+const PI = Math.PI;
+const isFiniteNumber = Number.isFinite;
+
 const DECIMAL_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
 
 /** The numeric value of a member, or NaN when it has none. */
@@ -58,9 +64,9 @@ export function normalizeAndSortLocations(records?: readonly unknown[] | null): 
       typeof t === 'number' &&
       typeof la === 'number' &&
       typeof lo === 'number' &&
-      Number.isFinite(t) &&
-      Number.isFinite(la) &&
-      Number.isFinite(lo)
+      isFiniteNumber(t) &&
+      isFiniteNumber(la) &&
+      isFiniteNumber(lo)
     ) {
       // Already numeric: the record itself serves as the time point.
       point = r as unknown as TimePoint;
@@ -69,7 +75,7 @@ export function normalizeAndSortLocations(records?: readonly unknown[] | null): 
       time = toNumber(t);
       const latitude = toNumber(la);
       const longitude = toNumber(lo);
-      if (!Number.isFinite(time) || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      if (!isFiniteNumber(time) || !isFiniteNumber(latitude) || !isFiniteNumber(longitude)) {
         continue;
       }
       point = { time, latitude, longitude };
@@ -81,25 +87,59 @@ export function normalizeAndSortLocations(records?: readonly unknown[] | null): 
   return sorted ? out : sortByTime(out);
 }
 
-/** Stable sort by time: numeric sort of the times, then each record placed by rank. */
+/**
+ * Stable sort by time in about linear time: the times are spread over as many
+ * buckets as points, and each bucket is then put in order on its own.
+ */
 function sortByTime(points: TimePoint[]): TimePoint[] {
   const n = points.length;
   const times = new Float64Array(n);
-  for (let i = 0; i < n; i++) times[i] = points[i].time;
-  const sortedTimes = times.slice().sort();
-  const taken = new Int32Array(n);
-  const out = new Array<TimePoint>(n);
+  let min = points[0].time;
+  let max = min;
   for (let i = 0; i < n; i++) {
-    const t = times[i];
-    let lo = 0;
-    let hi = n;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (sortedTimes[mid] < t) lo = mid + 1;
-      else hi = mid;
-    }
-    out[lo + taken[lo]++] = points[i];
+    const t = points[i].time;
+    times[i] = t;
+    if (t < min) min = t;
+    if (t > max) max = t;
   }
+  const scale = (n - 1) / (max - min);
+  const bucket = new Int32Array(n);
+  const bucketStart = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) {
+    let b = floor((times[i] - min) * scale);
+    if (!(b >= 0)) b = 0;
+    else if (b > n - 1) b = n - 1;
+    bucket[i] = b;
+    bucketStart[b + 1]++;
+  }
+  for (let b = 0; b < n; b++) bucketStart[b + 1] += bucketStart[b];
+  const fill = bucketStart.slice(0, n);
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) order[fill[bucket[i]]++] = i;
+  for (let b = 0; b < n; b++) {
+    const from = bucketStart[b];
+    const to = bucketStart[b + 1];
+    if (to - from < 2) continue;
+    if (to - from > 32) {
+      // A crowded bucket (many equal or clustered times): a comparison sort.
+      const part = Array.from(order.subarray(from, to));
+      part.sort((x, y) => times[x] - times[y] || x - y);
+      order.set(part, from);
+      continue;
+    }
+    for (let k = from + 1; k < to; k++) {
+      const i = order[k];
+      const t = times[i];
+      let j = k;
+      while (j > from && times[order[j - 1]] > t) {
+        order[j] = order[j - 1];
+        j--;
+      }
+      order[j] = i;
+    }
+  }
+  const out = new Array<TimePoint>(n);
+  for (let k = 0; k < n; k++) out[k] = points[order[k]];
   return out;
 }
 
@@ -111,21 +151,21 @@ export function areLocationsNearby(
   lon2: number,
 ): boolean {
   const dLon = lon2 - lon1;
-  if (Math.abs(lat2 - lat1) > LAT_BOUND) return false;
-  const band = Math.abs(lat1);
+  if (abs(lat2 - lat1) > LAT_BOUND) return false;
+  const band = abs(lat1);
   if (band < 23) {
-    if (Math.abs(dLon) > LON_BOUND_BELOW_23) return false;
+    if (abs(dLon) > LON_BOUND_BELOW_23) return false;
   } else if (band < 45) {
-    if (Math.abs(dLon) > LON_BOUND_BELOW_45) return false;
+    if (abs(dLon) > LON_BOUND_BELOW_45) return false;
   } else if (band < NO_LON_BOUND_LATITUDE) {
-    if (Math.abs(dLon) > LON_BOUND_BELOW_67) return false;
+    if (abs(dLon) > LON_BOUND_BELOW_67) return false;
   }
-  const p1 = (lat1 * Math.PI) / 180;
-  const p2 = (lat2 * Math.PI) / 180;
-  const dl = (dLon * Math.PI) / 180;
-  let cosine = Math.sin(p1) * Math.sin(p2) + Math.cos(p1) * Math.cos(p2) * Math.cos(dl);
+  const p1 = (lat1 * PI) / 180;
+  const p2 = (lat2 * PI) / 180;
+  const dl = (dLon * PI) / 180;
+  let cosine = sin(p1) * sin(p2) + cos(p1) * cos(p2) * cos(dl);
   if (cosine > 1) cosine = 1;
-  return EARTH_RADIUS_M * Math.acos(cosine) < NEARBY_M;
+  return EARTH_RADIUS_M * acos(cosine) < NEARBY_M;
 }
 
 /** A day-bin array with nothing known: -1 everywhere. */
@@ -158,9 +198,9 @@ class CellTable {
   }
 
   private static hash(y: number, x: number): number {
-    let h = Math.imul(y, 0x9e3779b1) ^ Math.imul(x, 0x85ebca6b);
+    let h = imul(y, 0x9e3779b1) ^ imul(x, 0x85ebca6b);
     h ^= h >>> 15;
-    return Math.imul(h, 0x2c1b3c6d);
+    return imul(h, 0x2c1b3c6d);
   }
 
   find(y: number, x: number): number {
@@ -343,9 +383,9 @@ function findMatchedLocalPoints(
   let gridCount = 0;
   for (let k = 0; k < m; k++) {
     const i = order[k];
-    const y = Math.floor(lats[i] / LAT_CELL);
-    const x = Math.floor(lons[i] / LON_CELL);
-    if (!(Math.abs(y) < CELL_LIMIT && Math.abs(x) < CELL_LIMIT)) continue;
+    const y = floor(lats[i] / LAT_CELL);
+    const x = floor(lons[i] / LON_CELL);
+    if (!(abs(y) < CELL_LIMIT && abs(x) < CELL_LIMIT)) continue;
     inGrid[k] = 1;
     cellY[k] = y;
     cellX[k] = x;
@@ -392,13 +432,9 @@ function findMatchedLocalPoints(
     if (!(t >= earliestStart && t <= latestTime)) continue;
     const la = concern.latitude;
     const lo = concern.longitude;
-    const y = Math.floor(la / LAT_CELL);
-    const x = Math.floor(lo / LON_CELL);
-    if (
-      Math.abs(la) < NO_LON_BOUND_LATITUDE &&
-      Math.abs(y) < CELL_LIMIT - 1 &&
-      Math.abs(x) < CELL_LIMIT - 1
-    ) {
+    const y = floor(la / LAT_CELL);
+    const x = floor(lo / LON_CELL);
+    if (abs(la) < NO_LON_BOUND_LATITUDE && abs(y) < CELL_LIMIT - 1 && abs(x) < CELL_LIMIT - 1) {
       const id = table.find(y, x);
       if (id < 0) continue;
       const end = cellStart[id + 1];

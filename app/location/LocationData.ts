@@ -33,6 +33,12 @@ export interface NewLocation {
 
 const RETENTION_MS = 2419200000; // 28 days
 
+/** The numeric value of a point's time (imported points carry it as text). */
+function timeOf(point: LocationPoint): number {
+  const time = point.time;
+  return typeof time === 'number' ? time : Number(time);
+}
+
 /** Thrown when the log cannot be read: the store failed or the stored text is broken. */
 export class LocationLogReadError extends Error {
   constructor(message: string) {
@@ -143,17 +149,17 @@ export class LocationData {
     now: number,
   ): LocationPoint[] | null {
     const count = points.length;
-    if (count > 0 && Number(points[count - 1].time) + this.minLocationSaveInterval > now) {
+    if (count > 0 && timeOf(points[count - 1]) + this.minLocationSaveInterval > now) {
       return null;
     }
     const cutoff = now - RETENTION_MS;
     const kept: LocationPoint[] = [];
     for (let i = 0; i < count; i++) {
-      if (Number(points[i].time) > cutoff) kept.push(points[i]);
+      if (timeOf(points[i]) > cutoff) kept.push(points[i]);
     }
     if (kept.length > 0) {
       const anchor = kept[kept.length - 1];
-      const anchorTime = Number(anchor.time);
+      const anchorTime = timeOf(anchor);
       const anchorLat = Number(anchor.latitude);
       const anchorLon = Number(anchor.longitude);
       if (

@@ -1,0 +1,181 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { NativePicker } from '../components/NativePicker';
+import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { PARTICIPATE } from '../core/constants';
+import type { RootStackParamList, RouteName } from '../core/routes';
+import { GetStoreData, SetStoreData } from '../core/store';
+import {
+  getUserLocaleOverride,
+  LOCALE_LIST,
+  setUserLocaleOverride,
+  supportedDeviceLanguageOrEnglish,
+} from '../locales/languages';
+import type { TranslationKey } from '../locales/keys';
+import { LocationRecordingService } from '../location/LocationRecordingService';
+import { addBackHandler } from '../platform/backHandler';
+import { Section } from './Section';
+import { CheckmarkIcon, LanguagesIcon, XmarkIcon } from './SettingsIcons';
+import { SettingsItem } from './SettingsItem';
+
+type Props = StackScreenProps<RootStackParamList>;
+
+interface LinkRow {
+  label: TranslationKey;
+  description: TranslationKey;
+  route: RouteName;
+  testID: string;
+}
+
+const LINK_ROWS: LinkRow[] = [
+  {
+    label: 'label.choose_provider_title',
+    description: 'label.choose_provider_subtitle',
+    route: 'ChooseProviderScreen',
+    testID: 'settings-choose-provider',
+  },
+  {
+    label: 'label.news_title',
+    description: 'label.news_subtitle',
+    route: 'NewsScreen',
+    testID: 'settings-news',
+  },
+  {
+    label: 'label.event_history_title',
+    description: 'label.event_history_subtitle',
+    route: 'ExposureHistoryScreen',
+    testID: 'settings-history',
+  },
+  {
+    label: 'share.title',
+    description: 'share.subtitle',
+    route: 'ExportScreen',
+    testID: 'settings-export',
+  },
+];
+
+/** The hub: location logging, the language, and the way to every other screen. */
+export default function SettingsScreen({ navigation }: Props) {
+  const { t } = useTranslation();
+  // No value until the store has answered; shown as off meanwhile.
+  const [participate, setParticipate] = useState<boolean | undefined>(undefined);
+  const [locale, setLocale] = useState(supportedDeviceLanguageOrEnglish);
+
+  useEffect(() => {
+    let shown = true;
+    GetStoreData(PARTICIPATE)
+      .then((stored) => {
+        if (shown) setParticipate(stored === 'true');
+      })
+      .catch((error: unknown) => console.log('could not read the logging flag', error));
+    getUserLocaleOverride()
+      .then((stored) => {
+        if (shown && stored) setLocale(stored);
+      })
+      .catch((error: unknown) => console.log('could not read the language choice', error));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        navigation.goBack();
+        return true;
+      }),
+    [navigation],
+  );
+
+  const onLoggingPress = async () => {
+    const on = participate === true;
+    try {
+      if (on) LocationRecordingService.stop();
+      else LocationRecordingService.start();
+      await SetStoreData(PARTICIPATE, on ? 'false' : 'true');
+      setParticipate(!on);
+    } catch (error) {
+      console.log('could not switch location logging', error);
+    }
+  };
+
+  const onLocaleChange = async (code: string) => {
+    try {
+      await setUserLocaleOverride(code);
+      setLocale(code);
+    } catch (error) {
+      console.log('something went wrong in lang change', error);
+    }
+  };
+
+  const loggingOn = participate === true;
+
+  return (
+    <NavigationBarWrapper title={t('label.settings_title')} onBackPress={() => navigation.goBack()}>
+      <ScrollView style={styles.scroll} testID="settings-screen">
+        <Section>
+          <SettingsItem
+            label={t(loggingOn ? 'label.logging_active' : 'label.logging_inactive')}
+            icon={
+              loggingOn ? (
+                <CheckmarkIcon testID="settings-logging-on" />
+              ) : (
+                <XmarkIcon testID="settings-logging-off" />
+              )
+            }
+            onPress={() => void onLoggingPress()}
+            testID="settings-logging"
+          />
+          <NativePicker
+            items={LOCALE_LIST}
+            value={locale}
+            onValueChange={(code) => void onLocaleChange(code)}
+            testID="settings-language-picker"
+          >
+            {({ label, openPicker }) => (
+              <SettingsItem
+                label={label || t('label.home_unknown_header')}
+                icon={<LanguagesIcon />}
+                onPress={openPicker}
+                last
+                testID="settings-language"
+              />
+            )}
+          </NativePicker>
+        </Section>
+        <Section>
+          {LINK_ROWS.map((row, index) => (
+            <SettingsItem
+              key={row.route}
+              label={t(row.label)}
+              description={t(row.description)}
+              onPress={() => navigation.navigate(row.route)}
+              last={index === LINK_ROWS.length - 1}
+              testID={row.testID}
+            />
+          ))}
+        </Section>
+        <Section last>
+          <SettingsItem
+            label={t('label.about_title')}
+            onPress={() => navigation.navigate('AboutScreen')}
+            testID="settings-about"
+          />
+          <SettingsItem
+            label={t('label.legal_page_title')}
+            onPress={() => navigation.navigate('LicensesScreen')}
+            last
+            testID="settings-legal"
+          />
+        </Section>
+      </ScrollView>
+    </NavigationBarWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+});

@@ -1,0 +1,22 @@
+import React from 'react';
+import { WebView as NativeWebView } from 'react-native-webview';
+
+import type { WebViewProps } from './webView.types';
+
+export type { WebViewProps, WebViewSource } from './webView.types';
+
+/** The phone's web view, for an address or inline HTML; it scrolls within itself. */
+export function WebView({ source, onLoadEnd, style, testID }: WebViewProps) {
+  return (
+    <NativeWebView
+      source={source}
+      // Inline HTML has no address of its own to check against.
+      originWhitelist={['*']}
+      onLoadEnd={onLoadEnd ? () => onLoadEnd() : undefined}
+      style={style}
+      testID={testID}
+    />
+  );
+}
+
+export default WebView;

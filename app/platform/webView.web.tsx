@@ -1,0 +1,38 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { WebViewProps } from './webView.types';
+
+export type { WebViewProps, WebViewSource } from './webView.types';
+
+// Inline HTML is our own static page: no scripts, links may open in a new tab.
+const HTML_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
+// A page from an address is of another origin and keeps its own scripts.
+const URI_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+/** The browser's stand-in for the phone's web view: an iframe filling its box. */
+export function WebView({ source, onLoadEnd, style, testID }: WebViewProps) {
+  const inline = 'html' in source;
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <iframe
+        title={testID ?? 'web view'}
+        data-testid={testID && `${testID}-frame`}
+        srcDoc={inline ? source.html : undefined}
+        src={inline ? undefined : source.uri}
+        sandbox={inline ? HTML_SANDBOX : URI_SANDBOX}
+        onLoad={onLoadEnd ? () => onLoadEnd() : undefined}
+        style={frameStyle}
+      />
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  box: { flex: 1, overflow: 'hidden' },
+});
+
+export default WebView;

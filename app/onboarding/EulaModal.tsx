@@ -1,0 +1,122 @@
+import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ButtonWrapper } from '../components/ButtonWrapper';
+import { Checkbox } from '../components/Checkbox';
+import { Colors } from '../components/colors';
+import { Theme } from '../components/Theme';
+import { Typography } from '../components/Typography';
+import { WebView } from '../platform/webView';
+import { eulaEnglish } from './eulaEnglish';
+import { eulaHaitianCreole } from './eulaHaitianCreole';
+
+const closeIcon = require('../assets/images/closeIcon.png');
+
+/** The agreement document for a language: Haitian Creole for "ht", English for every other. */
+export function eulaDocumentFor(locale: string): string {
+  return locale === 'ht' ? eulaHaitianCreole : eulaEnglish;
+}
+
+export interface EulaModalProps {
+  selectedLocale: string;
+  continueFunction: () => void;
+}
+
+/**
+ * "Get Started" and the licence agreement window it opens: the document, the acceptance box
+ * and Continue, which is enabled only while the box is ticked. Acceptance is never stored.
+ */
+export function EulaModal({ selectedLocale, continueFunction }: EulaModalProps) {
+  const { t } = useTranslation();
+  const [modalVisible, setModalVisible] = useState(false);
+  const [boxChecked, setBoxChecked] = useState(false);
+
+  const onContinue = () => {
+    if (!boxChecked) return;
+    setModalVisible(false);
+    continueFunction();
+  };
+
+  return (
+    <>
+      <ButtonWrapper
+        title={t('label.launch_get_started')}
+        onPress={() => setModalVisible(true)}
+        bgColor={Colors.WHITE}
+        buttonColor={Colors.VIOLET}
+        testID="get-started"
+      />
+      <Modal
+        animationType="slide"
+        visible={modalVisible}
+        onRequestClose={() => setModalVisible(false)}
+        testID="eula-modal"
+      >
+        <SafeAreaView edges={['top']} style={styles.window}>
+          <View style={styles.header}>
+            <Pressable
+              onPress={() => setModalVisible(false)}
+              accessibilityRole="button"
+              hitSlop={12}
+              style={styles.close}
+              testID="eula-close"
+            >
+              <Image source={closeIcon} style={styles.closeIcon} />
+            </Pressable>
+          </View>
+          <WebView
+            source={{ html: eulaDocumentFor(selectedLocale) }}
+            style={styles.document}
+            testID="eula-document"
+          />
+          <Theme use="violet">
+            <SafeAreaView edges={['bottom']} style={styles.acceptance}>
+              <Checkbox
+                label={t('onboarding.eula_checkbox')}
+                checked={boxChecked}
+                onPress={() => setBoxChecked((checked) => !checked)}
+                testID="eula-checkbox"
+              />
+              <Typography use="body3" style={styles.note}>
+                {t('onboarding.eula_message')}
+              </Typography>
+              <ButtonWrapper
+                title={t('onboarding.eula_continue')}
+                onPress={onContinue}
+                disabled={!boxChecked}
+                bgColor={boxChecked ? Colors.WHITE : Colors.LIGHT_GRAY}
+                buttonColor={boxChecked ? Colors.VIOLET : Colors.GRAY_BUTTON}
+                buttonWidth="100%"
+                testID="eula-continue"
+              />
+            </SafeAreaView>
+          </Theme>
+        </SafeAreaView>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: Colors.WHITE },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  close: { padding: 4 },
+  closeIcon: { width: 24, height: 24, opacity: 0.7 },
+  document: { flex: 1 },
+  acceptance: {
+    backgroundColor: Colors.VIOLET_BUTTON,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 20,
+  },
+  note: { color: Colors.WHITE, marginTop: 8, marginBottom: 16, fontSize: 13, lineHeight: 18 },
+});
+
+export default EulaModal;

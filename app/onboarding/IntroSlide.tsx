@@ -1,0 +1,91 @@
+import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, StatusBar, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { ButtonWrapper } from '../components/ButtonWrapper';
+import { Colors } from '../components/colors';
+import { Fonts } from '../components/fonts';
+import { Typography } from '../components/Typography';
+import { getWindowSize } from '../platform/device';
+
+export interface IntroSlideProps {
+  picture: ImageSourcePropType;
+  titleKey: string;
+  subtitleKey: string;
+  buttonKey: string;
+  /** Shares of the window's width. */
+  titleWidth: number;
+  subtitleWidth: number;
+  onNext: () => void;
+  testID: string;
+}
+
+/** One introduction slide: picture, title, subtitle and the button to the next screen. */
+export function IntroSlide({
+  picture,
+  titleKey,
+  subtitleKey,
+  buttonKey,
+  titleWidth,
+  subtitleWidth,
+  onNext,
+  testID,
+}: IntroSlideProps) {
+  const { t } = useTranslation();
+  const [window] = useState(getWindowSize);
+  return (
+    <View style={styles.screen} testID={testID}>
+      <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
+      <Image
+        source={picture}
+        resizeMode="cover"
+        style={[
+          styles.picture,
+          { width: window.width, height: window.height, top: -window.height / 10 },
+        ]}
+      />
+      <View style={[styles.column, { width: window.width * 0.9 }]}>
+        <Typography
+          use="headline2"
+          style={[styles.text, { width: window.width * titleWidth }]}
+          testID={`${testID}-title`}
+        >
+          {t(titleKey)}
+        </Typography>
+        <Typography
+          use="body1"
+          style={[styles.text, styles.subtitle, { width: window.width * subtitleWidth }]}
+          testID={`${testID}-subtitle`}
+        >
+          {t(subtitleKey)}
+        </Typography>
+      </View>
+      <View style={[styles.footer, { bottom: window.height / 10 }]}>
+        <ButtonWrapper
+          title={t(buttonKey)}
+          onPress={onNext}
+          bgColor={Colors.VIOLET_BUTTON}
+          buttonColor={Colors.WHITE}
+          testID={`${testID}-button`}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.INTRO_WHITE_BG,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picture: { position: 'absolute', left: 0 },
+  column: { alignItems: 'center' },
+  text: { color: Colors.VIOLET, textAlign: 'center' },
+  subtitle: { marginTop: 12, fontSize: 15, fontFamily: Fonts.primaryRegular },
+  footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});
+
+export default IntroSlide;

@@ -1,0 +1,116 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Colors } from '../components/colors';
+import { Fonts } from '../components/fonts';
+import { NativePicker } from '../components/NativePicker';
+import { Typography } from '../components/Typography';
+import type { RootStackParamList } from '../core/routes';
+import {
+  getUserLocaleOverride,
+  LOCALE_LIST,
+  setUserLocaleOverride,
+  supportedDeviceLanguageOrEnglish,
+} from '../locales/languages';
+import { EulaModal } from './EulaModal';
+
+const launchScreenBackground = require('../assets/images/launchScreenBackground.png');
+const launchScreenBackgroundOverlay = require('../assets/images/launchScreenBackgroundOverlay.png');
+
+type Props = StackScreenProps<RootStackParamList>;
+
+/** The welcome screen: the language choice and the way into the licence agreement. */
+export default function Onboarding1({ navigation }: Props) {
+  const { t } = useTranslation();
+  const [locale, setLocale] = useState(supportedDeviceLanguageOrEnglish);
+
+  useEffect(() => {
+    let shown = true;
+    getUserLocaleOverride()
+      .then((stored) => {
+        if (shown && stored) setLocale(stored);
+      })
+      .catch((error) => console.log('could not read the language choice', error));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const onLocaleChange = async (code: string) => {
+    if (!code) return;
+    try {
+      await setUserLocaleOverride(code);
+      setLocale(code);
+    } catch (error) {
+      console.log('Something went wrong in language change', error);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="onboarding1">
+      <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+      <Image source={launchScreenBackground} resizeMode="cover" style={styles.fill} />
+      <Image source={launchScreenBackgroundOverlay} resizeMode="cover" style={styles.fill} />
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.top}>
+          <NativePicker
+            items={LOCALE_LIST}
+            value={locale}
+            onValueChange={onLocaleChange}
+            testID="language-picker"
+          >
+            {({ label, openPicker }) => (
+              <Pressable
+                onPress={openPicker}
+                accessibilityRole="button"
+                style={styles.pill}
+                testID="language-pill"
+              >
+                <Typography use="body3" style={styles.pillText}>
+                  {label.toUpperCase()}
+                </Typography>
+              </Pressable>
+            )}
+          </NativePicker>
+        </View>
+        <View style={styles.middle}>
+          <Typography style={styles.header} testID="onboarding1-header">
+            {t('label.launch_screen1_header')}
+          </Typography>
+        </View>
+        <View style={styles.bottom}>
+          <EulaModal
+            selectedLocale={locale}
+            continueFunction={() => navigation.replace('Onboarding2')}
+          />
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.VIOLET_BUTTON_DARK },
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  safe: { flex: 1 },
+  top: { alignItems: 'center', paddingTop: 24 },
+  pill: {
+    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+  },
+  pillText: { color: Colors.VIOLET, fontFamily: Fonts.primarySemiBold, letterSpacing: 1 },
+  middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  header: {
+    color: Colors.WHITE,
+    textAlign: 'center',
+    fontFamily: Fonts.primaryMedium,
+    fontSize: 38,
+    lineHeight: 46,
+  },
+  bottom: { paddingBottom: 48, alignItems: 'center' },
+});

@@ -1,0 +1,23 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React from 'react';
+
+import type { RootStackParamList } from '../core/routes';
+import { IntroSlide } from './IntroSlide';
+
+const launchScreen2 = require('../assets/images/launchScreen2.png');
+
+/** First introduction slide: being told about crossed paths. */
+export default function Onboarding2({ navigation }: StackScreenProps<RootStackParamList>) {
+  return (
+    <IntroSlide
+      picture={launchScreen2}
+      titleKey="label.launch_screen2_header"
+      subtitleKey="label.launch_screen2_subheader"
+      buttonKey="label.launch_next"
+      titleWidth={0.8}
+      subtitleWidth={0.8}
+      onNext={() => navigation.replace('Onboarding3')}
+      testID="onboarding2"
+    />
+  );
+}

@@ -1,0 +1,226 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { GetStoreData } from '../core/store';
+import en from '../locales/en.json';
+import { getOSName } from '../platform/device';
+import {
+  checkNotifications,
+  checkPermission,
+  requestNotifications,
+  requestPermission,
+  type PermissionResult,
+} from '../platform/permissions';
+import { renderScreen } from '../test/render';
+import Onboarding5 from './Onboarding5';
+
+jest.mock('../platform/permissions', () => ({
+  PERMISSIONS: {
+    IOS_LOCATION_ALWAYS: 'ios.permission.LOCATION_ALWAYS',
+    ANDROID_ACCESS_FINE_LOCATION: 'android.permission.ACCESS_FINE_LOCATION',
+  },
+  checkPermission: jest.fn(),
+  requestPermission: jest.fn(),
+  checkNotifications: jest.fn(),
+  requestNotifications: jest.fn(),
+  openAppSettings: jest.fn(),
+}));
+
+jest.mock('../platform/device', () => ({
+  ...jest.requireActual('../platform/device'),
+  getOSName: jest.fn(() => 'ios'),
+}));
+
+const mocked = <T extends (...args: any[]) => any>(fn: T) => fn as unknown as jest.Mock;
+
+type Platform = 'ios' | 'android';
+
+interface Answers {
+  location?: PermissionResult;
+  notifications?: PermissionResult;
+}
+
+/** The phone's permission service, answering queries as given ("denied": not decided yet). */
+function phone(os: Platform, checks: Answers = {}, requests: Answers = {}) {
+  mocked(getOSName).mockReturnValue(os);
+  mocked(checkPermission).mockResolvedValue(checks.location ?? 'denied');
+  mocked(checkNotifications).mockResolvedValue(checks.notifications ?? 'denied');
+  mocked(requestPermission).mockResolvedValue(requests.location ?? 'granted');
+  mocked(requestNotifications).mockResolvedValue(requests.notifications ?? 'granted');
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const title = () => screen.getByTestId('onboarding5-title').props.children;
+const statusOf = (row: string) => {
+  for (const status of ['unknown', 'granted', 'denied']) {
+    if (screen.queryByTestId(`${row}-status-${status}`)) return status;
+  }
+  return 'none';
+};
+
+// Lets pending answers apply and the stack's card animations (16 ms in tests) finish.
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+}
+
+async function showSetup() {
+  const view = renderScreen(Onboarding5, { routeName: 'Onboarding5' });
+  await settle();
+  return view;
+}
+
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  const AsyncStorage = require('@react-native-async-storage/async-storage');
+  await AsyncStorage.clear();
+});
+
+describe('permission setup', () => {
+  test('iOS, first run: location, then notifications, then done, with both rows throughout', async () => {
+    phone('ios');
+    await showSetup();
+    expect(title()).toBe(en.label.launch_location_header);
+    expect(statusOf('location-row')).toBe('unknown');
+    expect(statusOf('notification-row')).toBe('unknown');
+    expect(screen.getByTestId('onboarding5-button')).toHaveTextContent(
+      en.label.launch_enable_location,
+    );
+
+    await press('onboarding5-button');
+    expect(requestPermission).toHaveBeenCalledWith('ios.permission.LOCATION_ALWAYS');
+    expect(title()).toBe(en.label.launch_notif_header);
+    expect(statusOf('location-row')).toBe('granted');
+    expect(screen.getByTestId('onboarding5-button')).toHaveTextContent(
+      en.label.launch_enable_notif,
+    );
+
+    await press('onboarding5-button');
+    expect(requestNotifications).toHaveBeenCalledWith(['alert', 'badge', 'sound']);
+    expect(title()).toBe(en.label.launch_done_header);
+    expect(statusOf('notification-row')).toBe('granted');
+    expect(screen.queryByTestId('skip-step')).toBeNull();
+    expect(screen.getByTestId('onboarding5-button')).toHaveTextContent(
+      en.label.launch_finish_set_up,
+    );
+  });
+
+  test('Android asks for fine location only and never shows the notification row', async () => {
+    phone('android');
+    await showSetup();
+    expect(checkPermission).toHaveBeenCalledWith('android.permission.ACCESS_FINE_LOCATION');
+    expect(checkNotifications).not.toHaveBeenCalled();
+    expect(statusOf('notification-row')).toBe('none');
+
+    await press('onboarding5-button');
+    expect(requestPermission).toHaveBeenCalledWith('android.permission.ACCESS_FINE_LOCATION');
+    expect(title()).toBe(en.label.launch_done_header);
+    expect(statusOf('location-row')).toBe('granted');
+    expect(statusOf('notification-row')).toBe('none');
+    expect(requestNotifications).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['granted', 'granted'],
+    ['blocked', 'denied'],
+  ] as const)(
+    'Android with location %s before: opens on done with the %s mark',
+    async (answer, mark) => {
+      phone('android', { location: answer });
+      await showSetup();
+      expect(title()).toBe(en.label.launch_done_header);
+      expect(statusOf('location-row')).toBe(mark);
+      expect(requestPermission).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each(['denied', 'limited', 'unavailable'] as const)(
+    'a request answered %s leaves the step as it is',
+    async (answer) => {
+      phone('ios', {}, { location: answer });
+      await showSetup();
+      await press('onboarding5-button');
+      expect(requestPermission).toHaveBeenCalledTimes(1);
+      expect(title()).toBe(en.label.launch_location_header);
+      expect(statusOf('location-row')).toBe('unknown');
+    },
+  );
+
+  test('a failing request leaves the step as it is, and the user can press again', async () => {
+    phone('android');
+    mocked(requestPermission).mockRejectedValueOnce(new Error('no permission service'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await showSetup();
+    await press('onboarding5-button');
+    expect(title()).toBe(en.label.launch_location_header);
+    expect(log).toHaveBeenCalled();
+    await press('onboarding5-button');
+    expect(title()).toBe(en.label.launch_done_header);
+    log.mockRestore();
+  });
+
+  test('skip on location on iOS leads to notifications with the red location mark', async () => {
+    phone('ios');
+    await showSetup();
+    await press('skip-step');
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(title()).toBe(en.label.launch_notif_header);
+    expect(statusOf('location-row')).toBe('denied');
+    await press('skip-step');
+    expect(title()).toBe(en.label.launch_done_header);
+    expect(statusOf('notification-row')).toBe('denied');
+  });
+
+  test('iOS: settled notifications do not skip the undecided location step', async () => {
+    phone('ios', { notifications: 'granted' });
+    await showSetup();
+    expect(title()).toBe(en.label.launch_location_header);
+    expect(statusOf('notification-row')).toBe('granted');
+    // Once location is settled, the already settled notification step is passed over.
+    await press('onboarding5-button');
+    expect(title()).toBe(en.label.launch_done_header);
+    expect(requestNotifications).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['location first', ['location', 'notifications']],
+    ['notifications first', ['notifications', 'location']],
+  ] as const)('iOS with both settled before, answers %s: done', async (_name, order) => {
+    mocked(getOSName).mockReturnValue('ios');
+    const answers = {
+      location: deferred<PermissionResult>(),
+      notifications: deferred<PermissionResult>(),
+    };
+    mocked(checkPermission).mockReturnValue(answers.location.promise);
+    mocked(checkNotifications).mockReturnValue(answers.notifications.promise);
+    await showSetup();
+    for (const which of order) {
+      answers[which].resolve(which === 'location' ? 'blocked' : 'granted');
+      await settle();
+    }
+    expect(title()).toBe(en.label.launch_done_header);
+    expect(statusOf('location-row')).toBe('denied');
+    expect(statusOf('notification-row')).toBe('granted');
+  });
+
+  test('Finish with everything refused stores the flags and leaves only the main screen', async () => {
+    phone('ios', { location: 'blocked', notifications: 'blocked' });
+    const view = await showSetup();
+    expect(title()).toBe(en.label.launch_done_header);
+    await press('onboarding5-button');
+    await waitFor(() => expect(view.currentRoute()).toBe('LocationTrackingScreen'));
+    expect(view.routeNames()).toEqual(['LocationTrackingScreen']);
+    expect(await GetStoreData('PARTICIPATE')).toBe('true');
+    expect(await GetStoreData('ONBOARDING_DONE')).toBe('true');
+  });
+});

@@ -1,0 +1,300 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ImageBackground, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { HCAService } from '../authorities/HCAService';
+import { ButtonWrapper } from '../components/ButtonWrapper';
+import { Colors } from '../components/colors';
+import { Divider } from '../components/Divider';
+import { Typography } from '../components/Typography';
+import { PARTICIPATE } from '../core/constants';
+import type { RootStackParamList } from '../core/routes';
+import { SetStoreData } from '../core/store';
+import { getSettings } from '../platform/config';
+import { getOSName } from '../platform/device';
+import {
+  checkNotifications,
+  checkPermission,
+  PERMISSIONS,
+  requestNotifications,
+  requestPermission,
+  type LocationPermission,
+  type PermissionResult,
+} from '../platform/permissions';
+import { PermissionStatusIcon } from './PermissionStatusIcon';
+import {
+  applyResult,
+  INITIAL_SETUP_STATE,
+  PermissionStatusEnum,
+  settleStep,
+  StepEnum,
+  type SetupState,
+  type StepPlan,
+} from './permissionSteps';
+
+const launchScreenBackground = require('../assets/images/launchScreenBackground.png');
+
+// The onboarding flag has no key constant: only this screen writes it, the navigator reads it.
+const ONBOARDING_DONE = 'ONBOARDING_DONE';
+
+const TITLE_KEYS: Record<StepEnum, string> = {
+  [StepEnum.LOCATION]: 'label.launch_location_header',
+  [StepEnum.NOTIFICATIONS]: 'label.launch_notif_header',
+  [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_authority_header',
+  [StepEnum.DONE]: 'label.launch_done_header',
+};
+
+const SUBTITLE_KEYS: Record<StepEnum, string> = {
+  [StepEnum.LOCATION]: 'label.launch_location_subheader',
+  [StepEnum.NOTIFICATIONS]: 'label.launch_notif_subheader',
+  [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_authority_subheader',
+  [StepEnum.DONE]: 'label.launch_done_subheader',
+};
+
+const BUTTON_KEYS: Record<StepEnum, string> = {
+  [StepEnum.LOCATION]: 'label.launch_enable_location',
+  [StepEnum.NOTIFICATIONS]: 'label.launch_enable_notif',
+  [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_enable_auto_subscription',
+  [StepEnum.DONE]: 'label.launch_finish_set_up',
+};
+
+type Props = StackScreenProps<RootStackParamList, 'Onboarding5'>;
+
+/** The permission setup: one step per permission, then Finish, which ends onboarding. */
+export default function Onboarding5({ navigation }: Props) {
+  const { t } = useTranslation();
+  const [plan] = useState<StepPlan>(() => ({
+    notifications: getOSName() === 'ios',
+    authoritySubscription: getSettings().autoSubscription,
+  }));
+  const [state, setState] = useState<SetupState>(INITIAL_SETUP_STATE);
+  const shown = useRef(true);
+
+  // Answers that arrive after the screen has gone are dropped.
+  const update = useCallback((change: (previous: SetupState) => SetupState) => {
+    if (shown.current) setState(change);
+  }, []);
+
+  const getLocationPermissionSetting = (): LocationPermission =>
+    plan.notifications ? PERMISSIONS.IOS_LOCATION_ALWAYS : PERMISSIONS.ANDROID_ACCESS_FINE_LOCATION;
+
+  // A failed query or request leaves the step as it is: the user can press again or skip.
+  const answer = useCallback(
+    async (step: StepEnum, ask: () => Promise<PermissionResult>) => {
+      try {
+        const result = await ask();
+        update((previous) => applyResult(previous, step, result, plan));
+      } catch (error) {
+        console.log('permission query failed', error);
+      }
+    },
+    [plan, update],
+  );
+
+  const checkLocationStatus = () =>
+    answer(StepEnum.LOCATION, () => checkPermission(getLocationPermissionSetting()));
+  const checkNotificationStatus = () => answer(StepEnum.NOTIFICATIONS, checkNotifications);
+  const requestLocation = () =>
+    answer(StepEnum.LOCATION, () => requestPermission(getLocationPermissionSetting()));
+  const requestNotification = () =>
+    answer(StepEnum.NOTIFICATIONS, () => requestNotifications(['alert', 'badge', 'sound']));
+
+  const requestHCASubscription = async () => {
+    try {
+      await HCAService.enableAutoSubscription();
+      update((previous) =>
+        settleStep(previous, StepEnum.HCA_SUBSCRIPTION, PermissionStatusEnum.GRANTED, plan),
+      );
+    } catch (error) {
+      console.log('could not switch auto-subscription on', error);
+    }
+  };
+
+  const checkSubsriptionStatus = async () => {
+    try {
+      if (!(await HCAService.hasUserSetSubscription())) return;
+      const enabled = await HCAService.isAutosubscriptionEnabled();
+      update((previous) =>
+        settleStep(
+          previous,
+          StepEnum.HCA_SUBSCRIPTION,
+          enabled ? PermissionStatusEnum.GRANTED : PermissionStatusEnum.DENIED,
+          plan,
+        ),
+      );
+    } catch (error) {
+      console.log('could not read the auto-subscription choice', error);
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    // Settled permissions are not asked for again; the queries run side by side.
+    checkLocationStatus();
+    if (plan.notifications) checkNotificationStatus();
+    if (plan.authoritySubscription) checkSubsriptionStatus();
+    return () => {
+      shown.current = false;
+    };
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const skipCurrentStep = () =>
+    update((previous) =>
+      settleStep(previous, previous.currentStep, PermissionStatusEnum.DENIED, plan),
+    );
+
+  const finishOnboarding = () => {
+    // Issued in order without waiting: the store completes them before any later read.
+    SetStoreData(PARTICIPATE, 'true');
+    SetStoreData(ONBOARDING_DONE, true);
+    navigation.replace('LocationTrackingScreen');
+  };
+
+  const buttonPressed = () => {
+    switch (state.currentStep) {
+      case StepEnum.LOCATION:
+        requestLocation();
+        break;
+      case StepEnum.NOTIFICATIONS:
+        requestNotification();
+        break;
+      case StepEnum.HCA_SUBSCRIPTION:
+        requestHCASubscription();
+        break;
+      case StepEnum.DONE:
+        finishOnboarding();
+        break;
+    }
+  };
+
+  const step = state.currentStep;
+
+  const getTitleText = () => t(TITLE_KEYS[step]);
+  const getTitleTextView = () => (
+    <Typography
+      use={step === StepEnum.DONE ? 'headline1' : 'headline2'}
+      style={styles.title}
+      testID="onboarding5-title"
+    >
+      {getTitleText()}
+    </Typography>
+  );
+  const getSubtitleText = () => t(SUBTITLE_KEYS[step]);
+  const getButtonText = () => t(BUTTON_KEYS[step]);
+
+  const getSkipStepButton = () =>
+    step === StepEnum.DONE ? null : (
+      <Pressable
+        onPress={skipCurrentStep}
+        accessibilityRole="button"
+        style={styles.skip}
+        testID="skip-step"
+      >
+        <Typography use="body1" style={styles.skipText}>
+          {t('label.skip_this_step')}
+        </Typography>
+      </Pressable>
+    );
+
+  const statusRow = (labelKey: string, status: PermissionStatusEnum, testID: string) => (
+    <View style={styles.row} testID={testID}>
+      <Typography use="body2" style={styles.rowText}>
+        {t(labelKey)}
+      </Typography>
+      <PermissionStatusIcon status={status} testID={`${testID}-status`} />
+    </View>
+  );
+
+  const getLocationPermission = () => (
+    <>
+      <Divider />
+      {statusRow('label.launch_location_access', state.locationPermission, 'location-row')}
+      <Divider />
+    </>
+  );
+
+  const getNotificationsPermissionIfIOS = () =>
+    plan.notifications ? (
+      <>
+        {statusRow(
+          'label.launch_notification_access',
+          state.notificationPermission,
+          'notification-row',
+        )}
+        <Divider />
+      </>
+    ) : null;
+
+  const getAuthSubscriptionStatus = () =>
+    plan.authoritySubscription ? (
+      <>
+        {statusRow('label.launch_authority_access', state.authSubscriptionStatus, 'authority-row')}
+        <Divider />
+      </>
+    ) : null;
+
+  return (
+    <View style={styles.screen} testID="onboarding5">
+      <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+      <ImageBackground
+        source={launchScreenBackground}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+      />
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.content}>
+          {getTitleTextView()}
+          <Typography
+            use="body3"
+            style={[
+              styles.subtitle,
+              step === StepEnum.HCA_SUBSCRIPTION ? styles.subtitleWide : null,
+            ]}
+            testID="onboarding5-subtitle"
+          >
+            {getSubtitleText()}
+          </Typography>
+          {getSkipStepButton()}
+          <View style={styles.rows}>
+            {getLocationPermission()}
+            {getNotificationsPermissionIfIOS()}
+            {getAuthSubscriptionStatus()}
+          </View>
+        </View>
+        <View style={styles.footer}>
+          <ButtonWrapper
+            title={getButtonText()}
+            onPress={buttonPressed}
+            bgColor={Colors.WHITE}
+            buttonColor={Colors.VIOLET}
+            testID="onboarding5-button"
+          />
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.VIOLET_BUTTON_DARK },
+  safe: { flex: 1 },
+  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  title: { color: Colors.WHITE, width: '95%' },
+  subtitle: { color: Colors.WHITE, width: '80%', marginTop: 12 },
+  subtitleWide: { width: '95%' },
+  skip: { alignSelf: 'flex-start', marginTop: 16, paddingVertical: 6 },
+  skipText: { color: Colors.DIVIDER },
+  rows: { marginTop: 32 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 14,
+  },
+  rowText: { color: Colors.WHITE, flexShrink: 1, marginEnd: 12 },
+  footer: { paddingBottom: 32, paddingTop: 16 },
+});

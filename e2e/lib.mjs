@@ -1,0 +1,194 @@
+// Shared pieces of the browser tests: finding Chromium, serving the web build, and one
+// fresh browser context per test with its permissions, position and step screenshots.
+import { execFileSync } from 'node:child_process';
+import { createReadStream, mkdirSync, statSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const ARTIFACTS_DIR = path.join(here, 'artifacts');
+
+/** Debian's Chromium on PATH; never a downloaded browser. */
+export function findChromium() {
+  if (process.env.E2E_CHROMIUM) return process.env.E2E_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this name
+    }
+  }
+  throw new Error('Chromium was not found on PATH; install it with `apt-get install -y chromium`');
+}
+
+/** A TCP port that is free on 127.0.0.1 right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * Serves a directory on 127.0.0.1: files as they are, every other path the single page
+ * (index.html), so a reload on any route opens the app.
+ */
+export async function serveStatic(dir, port = 0) {
+  const rootDir = path.resolve(dir);
+  const server = http.createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(req.url, 'http://127.0.0.1').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = path.resolve(rootDir, `.${pathname}`);
+    if (file !== rootDir && !file.startsWith(rootDir + path.sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    let stat = statSync(file, { throwIfNoEntry: false });
+    if (stat?.isDirectory()) {
+      file = path.join(file, 'index.html');
+      stat = statSync(file, { throwIfNoEntry: false });
+    }
+    if (!stat?.isFile()) {
+      file = path.join(rootDir, 'index.html');
+      stat = statSync(file, { throwIfNoEntry: false });
+      if (!stat) {
+        res.writeHead(404).end();
+        return;
+      }
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': stat.size,
+      'cache-control': 'no-store',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+  });
+  await new Promise((resolve, reject) => {
+    server.on('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Where the app under test is served (set by e2e/run.mjs). */
+export function appOrigin() {
+  const origin = process.env.E2E_APP_ORIGIN;
+  if (!origin)
+    throw new Error('E2E_APP_ORIGIN is not set: run the browser tests with `npm run e2e`');
+  return origin;
+}
+
+export function demoOrigin() {
+  return process.env.E2E_DEMO_ORIGIN;
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+// A position on the demo trail, so a granted location has something to record.
+export const DEMO_POSITION = { latitude: 18.5392, longitude: -72.3332 };
+
+/** A phone-sized window. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+function slug(text) {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60);
+}
+
+/**
+ * A fresh context and page for one test, with the position on the demo trail. `location`:
+ * "granted" grants geolocation from the start; "prompt" and "denied" leave it ungranted, so
+ * the browser refuses when the page asks, unless the test calls `grantLocation()` first (the
+ * user allowing it at the prompt). Returns { context, page, step(name), grantLocation(),
+ * errors, close() }; step saves a screenshot as e2e/artifacts/<suite>/<test>/NN-<name>.png.
+ */
+export async function openApp(browser, { suite, test, location = 'granted', locale = 'en-US' }) {
+  const origin = appOrigin();
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    locale,
+    timezoneId: 'America/Port-au-Prince',
+    geolocation: DEMO_POSITION,
+  });
+  const grantLocation = () => context.grantPermissions(['geolocation'], { origin });
+  if (location === 'granted') await grantLocation();
+  // Only the app and the demo server: nothing else is ever contacted.
+  const allowed = [origin, demoOrigin()].filter(Boolean);
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (allowed.some((o) => url === o || url.startsWith(`${o}/`)) || url.startsWith('data:')) {
+      return route.continue();
+    }
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  const dir = path.join(ARTIFACTS_DIR, slug(suite), slug(test));
+  mkdirSync(dir, { recursive: true });
+  let count = 0;
+  const step = async (name) => {
+    count += 1;
+    // Let a slide-in animation settle before the picture is taken.
+    await page.waitForTimeout(800);
+    await page.screenshot({
+      path: path.join(dir, `${String(count).padStart(2, '0')}-${slug(name)}.png`),
+    });
+  };
+  return { context, page, step, grantLocation, errors, origin, close: () => context.close() };
+}

@@ -1,0 +1,269 @@
+// Onboarding in the browser: welcome and licence agreement, the slides, the permission
+// setup with location granted or refused, and what a reload or the back button shows after.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import { launchBrowser, openApp } from './lib.mjs';
+
+const catalogue = (code) =>
+  JSON.parse(readFileSync(new URL(`../app/locales/${code}.json`, import.meta.url), 'utf8'));
+const en = catalogue('en');
+const ht = catalogue('ht');
+// The app falls back to English for a key the Haitian Creole catalogue lacks.
+const text = (cat, dotted) => {
+  const pick = (c) => dotted.split('.').reduce((node, part) => node?.[part], c);
+  return pick(cat) ?? pick(en);
+};
+
+const TIMEOUT = 20000;
+const SUITE = 'onboarding';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const byId = (page, id) => page.getByTestId(id);
+
+async function visible(page, id) {
+  await byId(page, id).first().waitFor({ state: 'visible', timeout: TIMEOUT });
+}
+
+async function textOf(page, id) {
+  return (await byId(page, id).first().innerText()).trim();
+}
+
+// The main status screen always shows its information row, whatever the status.
+async function waitForMainScreen(page) {
+  await page
+    .getByText(en.label.home_mayo_link_heading)
+    .or(page.getByTestId('screen-LocationTrackingScreen'))
+    .or(page.getByTestId('screen-InitialScreen'))
+    .first()
+    .waitFor({ state: 'visible', timeout: TIMEOUT });
+}
+
+const ONBOARDING_IDS = ['onboarding1', 'onboarding2', 'onboarding3', 'onboarding4', 'onboarding5'];
+
+// Once a replaced card has slid away, no onboarding screen is left on the page.
+async function waitForNoOnboarding(page) {
+  for (const id of ONBOARDING_IDS) {
+    await byId(page, id).first().waitFor({ state: 'hidden', timeout: TIMEOUT });
+  }
+}
+
+async function onboardingScreensShown(page) {
+  const shown = [];
+  for (const id of ONBOARDING_IDS) {
+    if (await byId(page, id).first().isVisible()) shown.push(id);
+  }
+  return shown;
+}
+
+async function stored(page, key) {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+async function loadedFontFamilies(page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => f.family.replace(/"/g, ''));
+  });
+}
+
+/** Welcome screen to the permission setup; checks each screen's texts on the way. */
+async function throughWelcomeAndSlides(
+  page,
+  step,
+  { switchLanguage = false, locationKnown = false } = {},
+) {
+  await visible(page, 'onboarding1');
+  assert.equal(await textOf(page, 'onboarding1-header'), en.label.launch_screen1_header);
+  assert.equal(await textOf(page, 'language-pill'), en._display_name.toUpperCase());
+  await step('welcome');
+
+  if (switchLanguage) {
+    await byId(page, 'language-picker').selectOption('ht');
+    await page
+      .getByText(ht.label.launch_screen1_header)
+      .waitFor({ state: 'visible', timeout: TIMEOUT });
+    assert.equal(await textOf(page, 'language-pill'), ht._display_name.toUpperCase());
+    assert.equal(await textOf(page, 'get-started'), ht.label.launch_get_started);
+    assert.equal(await stored(page, 'LANG_OVERRIDE'), 'ht');
+    await step('welcome in haitian creole');
+
+    await byId(page, 'get-started').click();
+    const creoleDocument = page.frameLocator('[data-testid="eula-document-frame"]');
+    await creoleDocument
+      .getByText('Kondisyon Itilizasyon COVID Veltra')
+      .waitFor({ state: 'visible', timeout: TIMEOUT });
+    await step('agreement in haitian creole');
+    await byId(page, 'eula-close').click();
+    await byId(page, 'eula-document').waitFor({ state: 'hidden', timeout: TIMEOUT });
+
+    await byId(page, 'language-picker').selectOption('en');
+    await page
+      .getByText(en.label.launch_screen1_header)
+      .waitFor({ state: 'visible', timeout: TIMEOUT });
+    assert.equal(await textOf(page, 'language-pill'), en._display_name.toUpperCase());
+    assert.equal(await stored(page, 'LANG_OVERRIDE'), 'en');
+    await step('welcome back in english');
+  }
+
+  await byId(page, 'get-started').click();
+  const document = page.frameLocator('[data-testid="eula-document-frame"]');
+  await document
+    .getByText('COVID Veltra Terms of Use')
+    .waitFor({ state: 'visible', timeout: TIMEOUT });
+  const cont = byId(page, 'eula-continue');
+  assert.equal(await cont.getAttribute('aria-disabled'), 'true');
+  assert.equal(await textOf(page, 'eula-continue'), en.onboarding.eula_continue);
+  await step('agreement, not accepted');
+
+  // Continue does nothing until the box is ticked.
+  await cont.click({ force: true });
+  await page.waitForTimeout(300);
+  assert.ok(await byId(page, 'eula-document').isVisible(), 'the agreement stays open');
+
+  await byId(page, 'eula-checkbox').click();
+  await visible(page, 'eula-checkbox-checked');
+  assert.notEqual(await cont.getAttribute('aria-disabled'), 'true');
+  await step('agreement accepted');
+  await cont.click();
+
+  const slides = [
+    ['onboarding2', 'launch_screen2_header', 'launch_screen2_subheader', 'launch_next'],
+    ['onboarding3', 'launch_screen3_header', 'launch_screen3_subheader', 'launch_next'],
+    ['onboarding4', 'launch_screen4_header', 'launch_screen4_subheader', 'launch_set_up_phone'],
+  ];
+  for (const [id, title, subtitle, button] of slides) {
+    await visible(page, id);
+    assert.equal(await textOf(page, `${id}-title`), en.label[title]);
+    assert.equal(await textOf(page, `${id}-subtitle`), en.label[subtitle]);
+    assert.equal(await textOf(page, `${id}-button`), en.label[button]);
+    await step(id);
+    await byId(page, `${id}-button`).click();
+  }
+
+  await visible(page, 'onboarding5');
+  // The browser has no separate notification step.
+  assert.equal(await byId(page, 'notification-row').count(), 0);
+  if (locationKnown) {
+    // A location permission granted before is not asked for again.
+    await visible(page, 'location-row-status-granted');
+    await step('permission setup, location granted before');
+    return;
+  }
+  assert.equal(await textOf(page, 'onboarding5-title'), en.label.launch_location_header);
+  assert.equal(await textOf(page, 'onboarding5-subtitle'), en.label.launch_location_subheader);
+  assert.equal(await textOf(page, 'onboarding5-button'), en.label.launch_enable_location);
+  assert.equal(await textOf(page, 'skip-step'), text(en, 'label.skip_this_step'));
+  await visible(page, 'location-row-status-unknown');
+  await step('permission setup');
+}
+
+async function finishSetup(page, step) {
+  await page.getByText(en.label.launch_done_header).waitFor({ state: 'visible', timeout: TIMEOUT });
+  assert.equal(await textOf(page, 'onboarding5-subtitle'), en.label.launch_done_subheader);
+  assert.equal(await textOf(page, 'onboarding5-button'), en.label.launch_finish_set_up);
+  assert.equal(await byId(page, 'skip-step').count(), 0);
+  await step('all finished');
+  await byId(page, 'onboarding5-button').click();
+  await waitForMainScreen(page);
+  await waitForNoOnboarding(page);
+  assert.equal(await stored(page, 'PARTICIPATE'), 'true');
+  assert.equal(await stored(page, 'ONBOARDING_DONE'), 'true');
+  await step('main screen');
+}
+
+describe('onboarding in the browser', () => {
+  test('a new user goes through onboarding to the main screen, and a reload opens it directly', async (t) => {
+    const app = await openApp(browser, { suite: SUITE, test: t.name, location: 'prompt' });
+    const { page, step } = app;
+    try {
+      await page.goto(app.origin);
+      await throughWelcomeAndSlides(page, step, { switchLanguage: true });
+
+      const families = await loadedFontFamilies(page);
+      for (const family of [
+        'IBMPlexSans',
+        'IBMPlexSans-Bold',
+        'IBMPlexSans-Medium',
+        'IBMPlexSans-SemiBold',
+      ]) {
+        assert.ok(families.includes(family), `font ${family} loaded (have ${families.join(', ')})`);
+      }
+
+      // The user allows location when the browser asks.
+      await app.grantLocation();
+      await byId(page, 'onboarding5-button').click();
+      await visible(page, 'location-row-status-granted');
+      await finishSetup(page, step);
+
+      await page.reload();
+      await waitForMainScreen(page);
+      assert.deepEqual(await onboardingScreensShown(page), []);
+      await step('after reload');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('with location refused the row turns red and Finish still stores the flags', async (t) => {
+    const app = await openApp(browser, { suite: SUITE, test: t.name, location: 'denied' });
+    const { page, step } = app;
+    try {
+      await page.goto(app.origin);
+      await throughWelcomeAndSlides(page, step);
+      await byId(page, 'onboarding5-button').click();
+      await visible(page, 'location-row-status-denied');
+      await finishSetup(page, step);
+
+      await page.reload();
+      await waitForMainScreen(page);
+      assert.deepEqual(await onboardingScreensShown(page), []);
+      await step('after reload');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the back button never leads back into onboarding', async (t) => {
+    const app = await openApp(browser, { suite: SUITE, test: t.name, location: 'granted' });
+    const { page, step } = app;
+    try {
+      await page.goto(app.origin);
+      await throughWelcomeAndSlides(page, step, { locationKnown: true });
+      await finishSetup(page, step);
+
+      // The onboarding screens replaced one another: back leaves the app instead.
+      await page.goBack({ waitUntil: 'load' }).catch(() => null);
+      if (page.url().startsWith(app.origin)) {
+        await waitForMainScreen(page);
+      }
+      assert.deepEqual(await onboardingScreensShown(page), []);
+      await step('after back');
+
+      // Coming forward again starts the app anew on the main screen.
+      if (!page.url().startsWith(app.origin)) {
+        await page.goForward({ waitUntil: 'load' });
+      }
+      await waitForMainScreen(page);
+      assert.deepEqual(await onboardingScreensShown(page), []);
+      await page.goBack({ waitUntil: 'load' }).catch(() => null);
+      assert.deepEqual(await onboardingScreensShown(page), []);
+      await step('after forward and back');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { GetStoreData } from '../core/store';
+import { ENABLE_HCA_AUTO_SUBSCRIPTION } from '../core/constants';
+import { GetStoreData, SetStoreData } from '../core/store';
 import en from '../locales/en.json';
+import { getSettings } from '../platform/config';
 import { getOSName } from '../platform/device';
 import {
   checkNotifications,
@@ -24,6 +26,11 @@ jest.mock('../platform/permissions', () => ({
   requestNotifications: jest.fn(),
   openAppSettings: jest.fn(),
 }));
+
+jest.mock('../platform/config', () => {
+  const actual = jest.requireActual('../platform/config');
+  return { ...actual, getSettings: jest.fn(actual.getSettings) };
+});
 
 jest.mock('../platform/device', () => ({
   ...jest.requireActual('../platform/device'),
@@ -80,8 +87,15 @@ async function press(testID: string) {
   await settle();
 }
 
+const buildSettings = jest.requireActual('../platform/config').getSettings;
+
+function autoSubscriptionSwitch(on: boolean) {
+  mocked(getSettings).mockReturnValue({ ...buildSettings(), autoSubscription: on });
+}
+
 beforeEach(async () => {
   jest.clearAllMocks();
+  autoSubscriptionSwitch(false);
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
 });
@@ -222,5 +236,39 @@ describe('permission setup', () => {
     expect(view.routeNames()).toEqual(['LocationTrackingScreen']);
     expect(await GetStoreData('PARTICIPATE')).toBe('true');
     expect(await GetStoreData('ONBOARDING_DONE')).toBe('true');
+  });
+
+  test('with the build switch off the authority step and row never appear', async () => {
+    phone('android');
+    await showSetup();
+    await press('onboarding5-button');
+    expect(title()).toBe(en.label.launch_done_header);
+    expect(statusOf('authority-row')).toBe('none');
+    expect(await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)).toBeNull();
+  });
+
+  test('with the build switch on, the authority step switches auto-subscription on', async () => {
+    autoSubscriptionSwitch(true);
+    phone('android');
+    await showSetup();
+    expect(statusOf('authority-row')).toBe('unknown');
+    await press('onboarding5-button');
+    expect(title()).toBe(en.label.launch_authority_header);
+    expect(screen.getByTestId('onboarding5-button')).toHaveTextContent(
+      en.label.launch_enable_auto_subscription,
+    );
+    await press('onboarding5-button');
+    expect(await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)).toBe('true');
+    expect(title()).toBe(en.label.launch_done_header);
+    expect(statusOf('authority-row')).toBe('granted');
+  });
+
+  test('with the build switch on, an earlier auto-subscription choice is not asked again', async () => {
+    autoSubscriptionSwitch(true);
+    await SetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION, 'false');
+    phone('ios', { location: 'granted', notifications: 'granted' });
+    await showSetup();
+    expect(title()).toBe(en.label.launch_done_header);
+    expect(statusOf('authority-row')).toBe('denied');
   });
 });

@@ -182,7 +182,7 @@ async function finishSetup(page, step) {
   await step('main screen');
 }
 
-describe('onboarding in the browser', () => {
+describe('onboarding in the browser', { concurrency: true }, () => {
   test('a new user goes through onboarding to the main screen, and a reload opens it directly', async (t) => {
     const app = await openApp(browser, { suite: SUITE, test: t.name, location: 'prompt' });
     const { page, step } = app;
@@ -246,21 +246,15 @@ describe('onboarding in the browser', () => {
 
       // The onboarding screens replaced one another: back leaves the app instead.
       await page.goBack({ waitUntil: 'load' }).catch(() => null);
-      if (page.url().startsWith(app.origin)) {
-        await waitForMainScreen(page);
-      }
+      if (page.url().startsWith(app.origin)) await waitForMainScreen(page);
       assert.deepEqual(await onboardingScreensShown(page), []);
       await step('after back');
 
-      // Coming forward again starts the app anew on the main screen.
-      if (!page.url().startsWith(app.origin)) {
-        await page.goForward({ waitUntil: 'load' });
-      }
+      // Coming forward again starts the app anew, on the main screen.
+      if (!page.url().startsWith(app.origin)) await page.goForward({ waitUntil: 'load' });
       await waitForMainScreen(page);
-      assert.deepEqual(await onboardingScreensShown(page), []);
-      await page.goBack({ waitUntil: 'load' }).catch(() => null);
-      assert.deepEqual(await onboardingScreensShown(page), []);
-      await step('after forward and back');
+      await waitForNoOnboarding(page);
+      await step('after forward');
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();

@@ -1,0 +1,87 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Colors } from '../components/colors';
+import { Typography } from '../components/Typography';
+import { WebView } from '../platform/webView';
+
+/** One authority's news page as stored under AUTHORITY_NEWS. */
+export interface NewsRecord {
+  name?: string;
+  news_url?: string;
+}
+
+// The phone's URL class lacks most of its parts, so the address is checked by its form.
+const WEB_PAGE = /^https?:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;
+
+/** Only web pages are opened; any other address in an authority's document is refused. */
+export function isWebPageAddress(value: unknown): value is string {
+  return typeof value === 'string' && WEB_PAGE.test(value);
+}
+
+export interface NewsCardProps {
+  record: NewsRecord;
+  width: number;
+  /** Called when the card's page has finished loading. */
+  onLoaded: () => void;
+  testID?: string;
+}
+
+/** A card of the news carousel: the heading over the page of the record's address. */
+export function NewsCard({ record, width, onLoaded, testID }: NewsCardProps) {
+  const page = isWebPageAddress(record.news_url) ? record.news_url : undefined;
+  useEffect(() => {
+    if (page === undefined) {
+      console.error('news page not opened, not a web address:', record.news_url);
+    }
+  }, [page, record.news_url]);
+  return (
+    <View style={[styles.slot, { width }]}>
+      <View style={styles.card} testID={testID}>
+        <View style={styles.heading}>
+          <Typography
+            use="body1"
+            bold
+            style={styles.name}
+            numberOfLines={2}
+            testID={testID && `${testID}-name`}
+          >
+            {record.name}
+          </Typography>
+        </View>
+        <View style={styles.rule} />
+        {page !== undefined ? (
+          <WebView
+            source={{ uri: page }}
+            onLoadEnd={onLoaded}
+            style={styles.page}
+            testID={testID && `${testID}-page`}
+          />
+        ) : (
+          <View style={styles.page} testID={testID && `${testID}-no-page`} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A little room between neighbouring cards.
+  slot: { flex: 1, paddingHorizontal: 6, paddingVertical: 16 },
+  card: {
+    flex: 1,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  heading: { paddingVertical: 10, paddingHorizontal: 12, alignItems: 'center' },
+  name: { textAlign: 'center', color: Colors.VIOLET_TEXT },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.VIOLET_TEXT, opacity: 0.4 },
+  page: {
+    flex: 1,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: Colors.WHITE,
+  },
+});

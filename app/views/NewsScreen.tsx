@@ -1,0 +1,113 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import { Colors } from '../components/colors';
+import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { AUTHORITY_NEWS } from '../core/constants';
+import type { RootStackParamList } from '../core/routes';
+import { GetStoreData } from '../core/store';
+import i18n from '../locales/i18n';
+import { addBackHandler } from '../platform/backHandler';
+import { getSettings } from '../platform/config';
+import { getWindowSize } from '../platform/device';
+import { NewsCard, type NewsRecord } from './NewsCard';
+
+type Props = StackScreenProps<RootStackParamList>;
+
+/** The stored news records; throws when the store fails or the text is not a list. */
+async function readNews(): Promise<NewsRecord[]> {
+  const text = await GetStoreData(AUTHORITY_NEWS);
+  if (text === false) throw new Error('the news list could not be read');
+  if (text === null) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('the stored news list is not a JSON array');
+  return parsed as NewsRecord[];
+}
+
+/** The subscribed authorities' news pages and the default news site, card by card. */
+export default function NewsScreen({ navigation }: Props) {
+  const { t } = useTranslation();
+  // Named once, in the language of the moment the screen opens.
+  const [defaultNews] = useState<NewsRecord>(() => ({
+    name: i18n.t('label.default_news_site_name'),
+    news_url: getSettings().defaultNewsSiteUrl,
+  }));
+  const [newsUrls, setNewsUrls] = useState<NewsRecord[]>([]);
+  const [visible, setVisible] = useState(true);
+  const [window] = useState(getWindowSize);
+  const [height, setHeight] = useState(0);
+
+  useEffect(() => {
+    let shown = true;
+    readNews()
+      .then((news) => {
+        if (shown) setNewsUrls([...news, defaultNews]);
+      })
+      .catch((error: unknown) => console.log('could not read the news list:', error));
+    return () => {
+      shown = false;
+    };
+  }, [defaultNews]);
+
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        navigation.goBack();
+        return true;
+      }),
+    [navigation],
+  );
+
+  const onPanelLayout = (event: LayoutChangeEvent) => {
+    setHeight(Math.floor(event.nativeEvent.layout.height));
+  };
+
+  const gradient = [Colors.VIOLET_BUTTON, Colors.VIOLET_BUTTON_DARK] as const;
+  return (
+    <LinearGradient colors={gradient} style={styles.fill}>
+      <NavigationBarWrapper title={t('label.latest_news')} onBackPress={() => navigation.goBack()}>
+        <LinearGradient colors={gradient} style={styles.fill}>
+          <View style={styles.panel} onLayout={onPanelLayout} testID="news-panel">
+            {height > 0 && newsUrls.length > 0 ? (
+              <Carousel
+                data={newsUrls}
+                renderItem={({ item, index }) => (
+                  <NewsCard
+                    record={item}
+                    width={window.width * 0.85}
+                    onLoaded={() => setVisible(false)}
+                    testID={`news-card-${index}`}
+                  />
+                )}
+                style={{ width: window.width, height }}
+                itemSize={window.width * 0.85}
+                loop={false}
+                scrollEnabled
+                renderWindowSize={newsUrls.length}
+                testID="news-carousel"
+              />
+            ) : null}
+          </View>
+        </LinearGradient>
+      </NavigationBarWrapper>
+      {visible ? (
+        <ActivityIndicator
+          size="large"
+          color={Colors.BLACK}
+          style={[styles.spinner, { top: window.height / 2, left: window.width / 2 }]}
+          testID="news-spinner"
+        />
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  panel: { flex: 1, backgroundColor: Colors.VIOLET_BUTTON_DARK },
+  spinner: { position: 'absolute' },
+});

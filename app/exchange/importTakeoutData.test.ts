@@ -4,6 +4,8 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { LOCATION_DATA } from '../core/constants';
+import { LocationData } from '../location/LocationData';
+import { keyValueStore } from '../platform/store';
 import {
   getFilenamesForLatest2Months,
   importTakeoutData,
@@ -334,5 +336,37 @@ describe('importTakeoutData', () => {
     for (const name of workingDirectories()) {
       fs.rmSync(path.join(files.cachesDirectory(), name), { recursive: true });
     }
+  });
+
+  test('a position saved while the import merges: both the position and the imported points stay', async () => {
+    const location = pick(
+      takeoutArchive({
+        '2020/2020_APRIL.json': monthJSON([
+          { latitudeE7: 100000000, longitudeE7: 200000000, startTimestampMs: '1587340800000' },
+        ]),
+        '2020/2020_MAY.json': monthJSON([
+          { latitudeE7: 110000000, longitudeE7: 210000000, startTimestampMs: '1588636800000' },
+        ]),
+      }),
+    );
+    const position = { latitude: 40.7, longitude: -74, time: MAY_10_2020.getTime() };
+    // The save starts the moment the merge has asked the store for the log.
+    const getItem = keyValueStore.getItem;
+    let saving: Promise<void> | undefined;
+    jest.spyOn(keyValueStore, 'getItem').mockImplementation((key) => {
+      if (key === LOCATION_DATA && !saving) saving = new LocationData().saveLocation(position);
+      return getItem(key);
+    });
+
+    await importTakeoutData(location);
+    await saving;
+
+    expect(saving).toBeDefined();
+    // The save took its turn between the two month files.
+    expect(await storedLog()).toEqual([
+      { latitude: 10, longitude: 20, time: '1587340800000' },
+      position,
+      { latitude: 11, longitude: 21, time: '1588636800000' },
+    ]);
   });
 });

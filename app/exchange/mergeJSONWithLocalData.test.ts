@@ -19,11 +19,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-test.each([
-  ['no log yet', null],
-  ['a log that is not an array', '{"latitude":1}'],
-])('%s counts as an empty log', async (_case, stored) => {
-  if (stored !== null) await AsyncStorage.setItem(LOCATION_DATA, stored);
+test('no log yet counts as an empty log', async () => {
   await expect(mergeJSONWithLocalData(month)).resolves.toEqual([point]);
   expect(await AsyncStorage.getItem(LOCATION_DATA)).toBe(JSON.stringify([point]));
 });
@@ -34,11 +30,12 @@ test.each([
     () => jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('disk')),
   ],
   ['the stored log is not JSON', () => AsyncStorage.setItem(LOCATION_DATA, '[{"latitude":')],
+  ['the stored log is not an array', () => AsyncStorage.setItem(LOCATION_DATA, '{"latitude":1}')],
 ])('when %s the merge fails and the log is not overwritten', async (_case, spoil) => {
   await AsyncStorage.setItem(LOCATION_DATA, '[{"latitude":1,"longitude":2,"time":3}]');
   await spoil();
   const before = await AsyncStorage.getItem(LOCATION_DATA);
-  await expect(mergeJSONWithLocalData(month)).rejects.toThrow('the location log could not be read');
+  await expect(mergeJSONWithLocalData(month)).rejects.toThrow('the location log');
   expect(await AsyncStorage.getItem(LOCATION_DATA)).toBe(before);
 });
 

@@ -1,6 +1,4 @@
-import { LOCATION_DATA } from '../core/constants';
-import { runExclusive } from '../core/serialQueue';
-import { GetStoreData, SetStoreData } from '../core/store';
+import { updateLocationLog } from '../location/LocationData';
 
 /** A point made from a place visit: its time stays the decimal text of the file. */
 export interface ImportedPoint {
@@ -64,18 +62,17 @@ function pointsOf(month: TakeoutMonth): ImportedPoint[] {
 
 /**
  * Appends the month file's place visits that the log does not hold yet, behind
- * the points already there, and yields them. Runs in the location log's queue so
- * that a position saved meanwhile is not lost; a log that can't be read is left
- * alone and the merge fails.
+ * the points already there, and yields them. Goes through the location log's
+ * queue, so a position saved meanwhile is not lost; a log that can't be read
+ * (failed store, broken text) is left alone and the merge fails.
  */
-export function mergeJSONWithLocalData(month: TakeoutMonth): Promise<ImportedPoint[]> {
-  return runExclusive(LOCATION_DATA, async () => {
-    const stored = await GetStoreData(LOCATION_DATA, false);
-    if (stored === false) throw new Error('the location log could not be read');
-    const log: StoredPoint[] = Array.isArray(stored) ? stored : [];
+export async function mergeJSONWithLocalData(month: TakeoutMonth): Promise<ImportedPoint[]> {
+  const points = pointsOf(month);
+  let added: ImportedPoint[] = [];
+  await updateLocationLog((log) => {
     const known = new Set(log.map(identity));
-    const added = pointsOf(month).filter((point) => !known.has(identity(point)));
-    await SetStoreData(LOCATION_DATA, log.concat(added));
-    return added;
+    added = points.filter((point) => !known.has(identity(point)));
+    return log.concat(added);
   });
+  return added;
 }

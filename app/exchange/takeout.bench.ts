@@ -15,6 +15,7 @@ import { getFilenamesForLatest2Months, importTakeoutData } from './importTakeout
 import { HISTORY } from './testing/takeoutArchive';
 import * as files from './testing/nodeFiles';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory requires
 jest.mock('../platform/files', () => require('./testing/nodeFiles'));
 
 const MONTHS = 24;

@@ -260,4 +260,28 @@ describe('onboarding in the browser', { concurrency: true }, () => {
       await app.close();
     }
   });
+
+  test('a browser set to Haitian Creole greets in Creole and shows the Creole agreement', async (t) => {
+    const app = await openApp(browser, { suite: SUITE, test: t.name, locale: 'ht-HT' });
+    const { page, step } = app;
+    try {
+      await page.goto(app.origin);
+      await visible(page, 'onboarding1');
+      assert.equal(await textOf(page, 'onboarding1-header'), ht.label.launch_screen1_header);
+      assert.equal(await textOf(page, 'language-pill'), ht._display_name.toUpperCase());
+      await step('welcome');
+      await byId(page, 'get-started').click();
+      await page
+        .frameLocator('[data-testid="eula-document-frame"]')
+        .getByText('Kondisyon Itilizasyon COVID Veltra')
+        .waitFor({ state: 'visible', timeout: TIMEOUT });
+      assert.equal(await textOf(page, 'eula-checkbox'), text(ht, 'onboarding.eula_checkbox'));
+      await step('agreement');
+      // Nothing was chosen, so nothing is stored.
+      assert.equal(await stored(page, 'LANG_OVERRIDE'), null);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   top: { alignItems: 'center', paddingTop: 24 },
   pill: {
-    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+    backgroundColor: 'rgba(255, 255, 255, 0.5)',
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 4,

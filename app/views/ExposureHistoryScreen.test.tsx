@@ -1,0 +1,167 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { charcoal, defaultTheme } from '../components/themes';
+import { CROSSED_PATHS } from '../core/constants';
+import { SetStoreData } from '../core/store';
+import en from '../locales/en.json';
+import { renderScreen } from '../test/render';
+import ExposureHistoryScreen from './ExposureHistoryScreen';
+import { MonthGrid } from './history/MonthGrid';
+
+// Wednesday 15 April 2026: the grid runs from Sunday 29 March to Saturday 18 April.
+const NOW = new Date(2026, 3, 15, 10, 30);
+const day = (d: number, month = 4) =>
+  `2026-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+
+beforeEach(async () => {
+  // Only the clock is pinned; timers run, so the stack and the store work as usual.
+  jest.useFakeTimers({
+    now: NOW,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  await require('@react-native-async-storage/async-storage').clear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openWith(bins: string | null) {
+  if (bins !== null) await SetStoreData(CROSSED_PATHS, bins);
+  const view = renderScreen(ExposureHistoryScreen, { routeName: 'ExposureHistoryScreen' });
+  await waitFor(() => expect(screen.getByTestId('detailed-history')).toBeOnTheScreen());
+  return view;
+}
+
+function levelOf(date: string): string | undefined {
+  return screen.getByTestId(`calendar-day-${date}`).props.accessibilityLabel;
+}
+
+const gridDates = () => {
+  const dates: string[] = [];
+  for (let d = 29; d <= 31; d++) dates.push(day(d, 3));
+  for (let d = 1; d <= 18; d++) dates.push(day(d));
+  return dates;
+};
+
+test('no bins: every day without data, today ringed, the no-contact texts, default theme', async () => {
+  await openWith(null);
+  expect(console.log).toHaveBeenCalledWith("Can't find Crossed Paths");
+  expect(screen.getByTestId('exposure-history-default')).toBeOnTheScreen();
+  const levels = gridDates().map(levelOf);
+  expect(levels).toHaveLength(21);
+  expect(levels.filter((l) => l === 'today')).toHaveLength(1);
+  expect(levelOf(day(15))).toBe('today');
+  expect(levels.filter((l) => l === 'unknown')).toHaveLength(20);
+  expect(screen.getByText(en.label.home_no_contact_header)).toBeOnTheScreen();
+  expect(screen.queryByText(en.history.what_does_this_mean)).toBeNull();
+});
+
+test('14 zeros: every history day green, today too; no cards; default theme', async () => {
+  await openWith(JSON.stringify(new Array(14).fill(0)));
+  expect(screen.getByTestId('exposure-history-default')).toBeOnTheScreen();
+  for (let d = 2; d <= 15; d++) expect(levelOf(day(d))).toBe('none');
+  expect(levelOf(day(1))).toBe('unknown');
+  expect(levelOf(day(16))).toBe('unknown');
+  expect(screen.queryByTestId(/^exposure-card-/)).toBeNull();
+  expect(screen.getByText(en.label.home_no_contact_subtext)).toBeOnTheScreen();
+});
+
+test('five minutes two days ago: an amber day, one card, the dark theme and both sections', async () => {
+  const bins = new Array(14).fill(-1);
+  bins[2] = 300000;
+  await openWith(JSON.stringify(bins));
+
+  expect(screen.getByTestId('exposure-history-charcoal')).toBeOnTheScreen();
+  expect(levelOf(day(13))).toBe('possible');
+  expect(levelOf(day(15))).toBe('today');
+  expect(
+    gridDates()
+      .map(levelOf)
+      .filter((l) => l === 'unknown'),
+  ).toHaveLength(19);
+
+  // Colours from the dark theme: an amber fill, a white ring for today, muted empty days.
+  const fill = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+  expect(fill(`calendar-circle-${day(13)}-possible`)).toMatchObject({
+    backgroundColor: charcoal.warning,
+  });
+  expect(fill(`calendar-circle-${day(15)}-today`)).toMatchObject({
+    backgroundColor: 'transparent',
+    borderColor: charcoal.textPrimaryOnBackground,
+  });
+  expect(fill(`calendar-circle-${day(14)}-unknown`)).toMatchObject({
+    borderColor: charcoal.disabled,
+  });
+  expect(StyleSheet.flatten(screen.getByTestId('navigation-bar').props.style)).toMatchObject({
+    backgroundColor: charcoal.navBar,
+  });
+
+  expect(screen.getAllByTestId(/^exposure-card-\d{4}/)).toHaveLength(1);
+  expect(screen.getByTestId(`exposure-card-duration-${day(13)}`)).toHaveTextContent('5 minutes');
+  expect(screen.getByTestId(`exposure-card-date-${day(13)}`)).toHaveTextContent('Apr 13, 2026');
+  expect(screen.getByText(en.history.what_does_this_mean)).toBeOnTheScreen();
+  expect(screen.getByText(en.history.what_if_no_symptoms)).toBeOnTheScreen();
+  expect(screen.queryByText(en.label.home_no_contact_header)).toBeNull();
+});
+
+test('bins past the fourteenth are not shown', async () => {
+  await openWith(JSON.stringify(new Array(21).fill(60000)));
+  expect(screen.getAllByTestId(/^exposure-card-\d{4}/)).toHaveLength(14);
+  expect(levelOf(day(2))).toBe('possible');
+  expect(levelOf(day(1))).toBe('unknown');
+  expect(levelOf(day(31, 3))).toBe('unknown');
+});
+
+test('cards come most recent first', async () => {
+  const bins = new Array(14).fill(0);
+  bins[1] = 120000;
+  bins[6] = 2700000;
+  await openWith(JSON.stringify(bins));
+  const cards = screen.getAllByTestId(/^exposure-card-\d{4}/).map((c) => c.props.testID);
+  expect(cards).toEqual([`exposure-card-${day(14)}`, `exposure-card-${day(9)}`]);
+  expect(screen.getByTestId(`exposure-card-duration-${day(9)}`)).toHaveTextContent('an hour');
+});
+
+test.each([['[1,2,'], ['{"not": "bins"}']])(
+  'stored bins %p show the empty history instead of loading for ever',
+  async (text) => {
+    await openWith(text);
+    expect(screen.queryByTestId('exposure-history-loading')).toBeNull();
+    expect(screen.getByText(en.label.home_no_contact_header)).toBeOnTheScreen();
+    expect(screen.getByTestId('exposure-history-default')).toBeOnTheScreen();
+  },
+);
+
+test('the heading names the previous and the current month', async () => {
+  await openWith(null);
+  expect(screen.getByTestId('calendar-month-heading')).toHaveTextContent('March/April');
+  expect(StyleSheet.flatten(screen.getByTestId('navigation-bar').props.style)).toMatchObject({
+    backgroundColor: defaultTheme.navBar,
+  });
+});
+
+test('the grid needs both of its drawing functions', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => MonthGrid({ renderDay: () => null } as never)).toThrow(
+    'renderDay and renderDayHeader are required',
+  );
+});

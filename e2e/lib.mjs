@@ -153,10 +153,16 @@ function slug(text) {
  * A fresh context and page for one test, with the position on the demo trail. `location`:
  * "granted" grants geolocation from the start; "prompt" and "denied" leave it ungranted, so
  * the browser refuses when the page asks, unless the test calls `grantLocation()` first (the
- * user allowing it at the prompt). Returns { context, page, step(name), grantLocation(),
- * errors, close() }; step saves a screenshot as e2e/artifacts/<suite>/<test>/NN-<name>.png.
+ * user allowing it at the prompt). `store`: key-value entries in the app's store before it
+ * first loads (e.g. { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' } to start on the main
+ * screen); reloads keep what the app changed since. Returns { context, page, step(name),
+ * grantLocation(), errors, origin, close() }; step saves a screenshot as
+ * e2e/artifacts/<suite>/<test>/NN-<name>.png.
  */
-export async function openApp(browser, { suite, test, location = 'granted', locale = 'en-US' }) {
+export async function openApp(
+  browser,
+  { suite, test, location = 'granted', locale = 'en-US', store = {} },
+) {
   const origin = appOrigin();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -176,6 +182,14 @@ export async function openApp(browser, { suite, test, location = 'granted', loca
     }
     return route.abort('blockedbyclient');
   });
+  if (Object.keys(store).length > 0) {
+    await context.addInitScript((entries) => {
+      // Once per tab, in the app's own frame only.
+      if (window.top !== window || sessionStorage.getItem('e2e-store-seeded')) return;
+      sessionStorage.setItem('e2e-store-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, store);
+  }
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));

@@ -284,4 +284,31 @@ describe('onboarding in the browser', { concurrency: true }, () => {
       await app.close();
     }
   });
+
+  test('the stored flag decides the first screen: "true" the main screen, anything else the welcome', async (t) => {
+    for (const [flag, first] of [
+      ['true', 'main'],
+      ['"true"', 'welcome'],
+      ['false', 'welcome'],
+    ]) {
+      const app = await openApp(browser, {
+        suite: SUITE,
+        test: `${t.name} ${flag}`,
+        store: { ONBOARDING_DONE: flag },
+      });
+      try {
+        await app.page.goto(app.origin);
+        if (first === 'main') {
+          await waitForMainScreen(app.page);
+          await waitForNoOnboarding(app.page);
+        } else {
+          await visible(app.page, 'onboarding1');
+        }
+        await app.step(`first screen ${first}`);
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    }
+  });
 });

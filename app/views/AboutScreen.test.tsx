@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { CROSSED_PATHS, DEBUG_MODE } from '../core/constants';
+import { GetStoreData, SetStoreData } from '../core/store';
+import { addBackHandler } from '../platform/backHandler';
+import { renderScreen } from '../test/render';
+import AboutScreen from './AboutScreen';
+
+jest.mock('../platform/device', () => ({
+  getOSName: jest.fn(() => 'android'),
+  getOSVersion: jest.fn(() => '29'),
+  getWindowSize: jest.fn(() => ({ width: 411.4285, height: 823.9999 })),
+}));
+// The check run that leaving demo mode starts downloads nothing here.
+jest.mock('../platform/http', () => ({
+  getJson: jest.fn(async () => {
+    throw new Error('no network in this test');
+  }),
+}));
+jest.mock('../platform/notifications', () => ({
+  showNotification: jest.fn(async () => {}),
+  cancelNotification: jest.fn(async () => {}),
+  configureNotifications: jest.fn(async () => {}),
+}));
+jest.mock('../platform/backHandler', () => ({
+  addBackHandler: jest.fn(() => jest.fn()),
+  exitApp: jest.fn(),
+}));
+
+const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+});
+
+async function openAbout(debugMode?: string) {
+  if (debugMode !== undefined) await SetStoreData(DEBUG_MODE, debugMode);
+  const view = renderScreen(AboutScreen, { routeName: 'AboutScreen', screens: {} });
+  await act(async () => {});
+  return view;
+}
+
+test('the version, the system and the window size, cut to whole numbers', async () => {
+  await openAbout();
+  expect(screen.getByTestId('about-version')).toHaveTextContent('Version: 1.0.1');
+  expect(screen.getByTestId('about-os')).toHaveTextContent('OS: android v29');
+  expect(screen.getByTestId('about-dimensions')).toHaveTextContent('Dimensions: 411 x 823');
+  expect(screen.getByText('Commitment')).toBeOnTheScreen();
+  expect(screen.getByText('Team')).toBeOnTheScreen();
+});
+
+test('in demo mode a press on the indicator hides it, resets the bins and leaves demo mode', async () => {
+  await SetStoreData(CROSSED_PATHS, [0, 300000, -1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  await openAbout('true');
+  expect(screen.getByTestId('about-people-demo')).toBeOnTheScreen();
+  expect(screen.getByText('In exposure demo mode, tap to disable')).toBeOnTheScreen();
+
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  await act(async () => fireEvent.press(screen.getByTestId('about-demo-mode')));
+
+  expect(screen.queryByTestId('about-demo-mode')).toBeNull();
+  expect(screen.getByTestId('about-people')).toBeOnTheScreen();
+  expect(await GetStoreData(DEBUG_MODE)).toBe('false');
+  // Fourteen zeros first; the check run started here stores its own bins after them.
+  const binWrites = (AsyncStorage.setItem as jest.Mock).mock.calls.filter(
+    ([key]) => key === CROSSED_PATHS,
+  );
+  expect(JSON.parse(binWrites[1][1])).toEqual(new Array(14).fill(0));
+  log.mockRestore();
+});
+
+test.each([['false'], [undefined]])(
+  'with DEBUG_MODE %j the indicator stays hidden',
+  async (flag) => {
+    await openAbout(flag);
+    expect(screen.queryByTestId('about-demo-mode')).toBeNull();
+    expect(screen.getByTestId('about-people')).toBeOnTheScreen();
+  },
+);
+
+test('the back button goes back one screen and reports the press as handled', async () => {
+  await SetStoreData(DEBUG_MODE, 'true');
+  const view = renderScreen(() => null, { routeName: 'SettingsScreen', screens: { AboutScreen } });
+  act(() => view.navigation.navigate('AboutScreen'));
+  expect(await screen.findByTestId('about-demo-mode')).toBeOnTheScreen();
+  const handler = (addBackHandler as jest.Mock).mock.calls.at(-1)[0];
+  let handled: boolean | undefined;
+  act(() => {
+    handled = handler();
+  });
+  expect(handled).toBe(true);
+  expect(view.currentRoute()).toBe('SettingsScreen');
+});

@@ -1,0 +1,139 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { Colors } from '../components/colors';
+import { Fonts } from '../components/fonts';
+import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { Typography } from '../components/Typography';
+import { DEBUG_MODE } from '../core/constants';
+import type { RootStackParamList } from '../core/routes';
+import { GetStoreData } from '../core/store';
+import { disableDebugMode } from '../exposure/checkIntersect';
+import { addBackHandler } from '../platform/backHandler';
+import { getAppVersion } from '../platform/config';
+import { getOSName, getOSVersion, getWindowSize } from '../platform/device';
+import { PadlockIcon, PeopleIcon } from './AboutIcons';
+
+type Props = StackScreenProps<RootStackParamList>;
+
+// A developer's switch, shown only while demo data stands in for real results.
+const DEMO_MODE_NOTICE = 'In exposure demo mode, tap to disable';
+
+/** The commitment and the team, the version and device, and the way out of demo mode. */
+export default function AboutScreen({ navigation }: Props) {
+  const { t } = useTranslation();
+  const [tapCount, setTapCount] = useState(0);
+  const [window] = useState(getWindowSize);
+  const demoMode = tapCount > 3;
+
+  useEffect(() => {
+    let shown = true;
+    GetStoreData(DEBUG_MODE)
+      .then((stored) => {
+        if (shown && stored === 'true') setTapCount(4);
+      })
+      .catch((error: unknown) => console.log('could not read the demo mode flag', error));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        setTapCount(0);
+        navigation.goBack();
+        return true;
+      }),
+    [navigation],
+  );
+
+  const onDisableDemoMode = () => {
+    setTapCount(0);
+    void disableDebugMode();
+  };
+
+  const version = getOSVersion();
+  const rows: [string, string, string][] = [
+    [t('about.version'), getAppVersion(), 'about-version'],
+    [t('about.operating_system_abbr'), `${getOSName()} v${version}`, 'about-os'],
+    [
+      t('about.dimensions'),
+      `${Math.trunc(window.width)} x ${Math.trunc(window.height)}`,
+      'about-dimensions',
+    ],
+  ];
+
+  return (
+    <NavigationBarWrapper title={t('label.about_title')} onBackPress={() => navigation.goBack()}>
+      <ScrollView contentContainerStyle={styles.content} testID="about-screen">
+        <View style={styles.icon}>
+          <PadlockIcon />
+        </View>
+        <Text style={styles.heading}>{t('label.commitment')}</Text>
+        <Text style={styles.paragraph}>{t('label.commitment_para')}</Text>
+
+        <View style={styles.teamRow}>
+          <PeopleIcon
+            color={demoMode ? Colors.RED_TEXT : Colors.VIOLET_TEXT}
+            testID={demoMode ? 'about-people-demo' : 'about-people'}
+          />
+          {demoMode ? (
+            <TouchableOpacity
+              style={styles.demoBand}
+              onPress={onDisableDemoMode}
+              accessibilityRole="button"
+              testID="about-demo-mode"
+            >
+              <Typography use="body2" style={styles.demoText}>
+                {DEMO_MODE_NOTICE}
+              </Typography>
+            </TouchableOpacity>
+          ) : null}
+        </View>
+        <Text style={styles.heading}>{t('label.team')}</Text>
+        <Text style={styles.paragraph}>{t('label.team_para')}</Text>
+
+        <View style={styles.info}>
+          {rows.map(([caption, value, testID]) => (
+            <Text key={testID} style={styles.paragraph} testID={testID}>
+              <Text style={styles.caption}>{caption}</Text> {value}
+            </Text>
+          ))}
+        </View>
+      </ScrollView>
+    </NavigationBarWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 26, paddingTop: 12, paddingBottom: 32 },
+  icon: { marginTop: 8, marginBottom: 4 },
+  heading: {
+    fontFamily: Fonts.primaryMedium,
+    fontSize: 26,
+    color: Colors.VIOLET_TEXT,
+    marginTop: 8,
+    marginBottom: 6,
+  },
+  paragraph: {
+    fontFamily: Fonts.primaryRegular,
+    fontSize: 16,
+    lineHeight: 22.5,
+    color: Colors.VIOLET_TEXT,
+  },
+  caption: { fontFamily: Fonts.primaryBold },
+  teamRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
+  demoBand: {
+    marginLeft: 12,
+    flexShrink: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: 'rgba(255, 0, 0, 0.2)',
+  },
+  demoText: { color: Colors.RED_TEXT },
+  info: { marginTop: 24 },
+});

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { LANG_OVERRIDE, PARTICIPATE } from '../core/constants';
 import i18n from '../locales/i18n';
 import { languageReady } from '../locales/languages';
+import { getSettings } from '../platform/config';
 import * as BackgroundLocation from '../platform/location';
 import { showNotification } from '../platform/notifications';
 import { keyValueStore } from '../platform/store';
@@ -41,6 +42,10 @@ jest.mock('../platform/location', () => ({
   runBackgroundTask: jest.fn(),
   registerHeadlessTask: jest.fn(),
 }));
+jest.mock('../platform/config', () => {
+  const actual = jest.requireActual('../platform/config');
+  return { ...actual, getSettings: jest.fn(actual.getSettings) };
+});
 jest.mock('../platform/notifications', () => ({
   showNotification: jest.fn(async () => {}),
   cancelNotification: jest.fn(async () => {}),
@@ -192,6 +197,15 @@ test('the screen offers no entry for importing locations', async () => {
     'settings-about',
     'settings-legal',
   ]);
+});
+
+test('with the import switched on in the build, its section leads to the import screen', async () => {
+  const actual = jest.requireActual('../platform/config').getSettings();
+  (getSettings as jest.Mock).mockReturnValue({ ...actual, importInSettings: true });
+  const view = await openSettings();
+  await act(async () => fireEvent.press(screen.getByTestId('google-maps-import-button')));
+  expect(view.currentRoute()).toBe('ImportScreen');
+  (getSettings as jest.Mock).mockImplementation(() => actual);
 });
 
 test('a row is mirrored for a language written right to left', async () => {

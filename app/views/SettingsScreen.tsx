@@ -15,8 +15,10 @@ import {
   supportedDeviceLanguageOrEnglish,
 } from '../locales/languages';
 import type { TranslationKey } from '../locales/keys';
+import { GoogleMapsImport } from '../exchange/GoogleMapsImport';
 import { LocationRecordingService } from '../location/LocationRecordingService';
 import { addBackHandler } from '../platform/backHandler';
+import { getSettings } from '../platform/config';
 import { Section } from './Section';
 import { CheckmarkIcon, LanguagesIcon, XmarkIcon } from './SettingsIcons';
 import { SettingsItem } from './SettingsItem';
@@ -112,6 +114,7 @@ export default function SettingsScreen({ navigation }: Props) {
   };
 
   const loggingOn = participate === true;
+  const [importInSettings] = useState(() => getSettings().importInSettings);
 
   return (
     <NavigationBarWrapper title={t('label.settings_title')} onBackPress={() => navigation.goBack()}>
@@ -158,6 +161,12 @@ export default function SettingsScreen({ navigation }: Props) {
             />
           ))}
         </Section>
+        {/* The import of past locations: switched off in this build. */}
+        {importInSettings ? (
+          <Section>
+            <GoogleMapsImport navigation={navigation} />
+          </Section>
+        ) : null}
         <Section last>
           <SettingsItem
             label={t('label.about_title')}

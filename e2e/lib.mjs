@@ -1,7 +1,6 @@
 // Shared pieces of the browser tests: finding Chromium, serving the web build, and one
 // fresh browser context per test with its permissions, position and step screenshots.
-import { execFileSync } from 'node:child_process';
-import { createReadStream, mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, createReadStream, mkdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -15,12 +14,15 @@ export const ARTIFACTS_DIR = path.join(here, 'artifacts');
 /** Debian's Chromium on PATH; never a downloaded browser. */
 export function findChromium() {
   if (process.env.E2E_CHROMIUM) return process.env.E2E_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this name
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
     }
   }
   throw new Error('Chromium was not found on PATH; install it with `apt-get install -y chromium`');

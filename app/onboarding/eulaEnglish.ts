@@ -51,7 +51,11 @@ export const eulaEnglish = `<!DOCTYPE html>
 <p>6.3. You can add or remove authorities at any time in the App’s settings.</p>
 
 <p id="s7"><b>7. Permissions and your controls</b></p>
-<p>7.1. The App asks for access to your location, also in the background, so that it can record your history while you are not looking at it. On some phones it also asks to show notifications.</p>
+<p>7.1. The App asks for these permissions, and uses each only for the purpose given:</p>
+<ul>
+  <li>your location, also in the background, so that it can record your history while you are not looking at it;</li>
+  <li>on some phones, showing notifications, so that it can tell you about a possible exposure.</li>
+</ul>
 <p>7.2. You can refuse or withdraw any permission in your phone’s settings, and you can switch location logging off in the App at any time. Without location access the App cannot tell you whether you may have been exposed.</p>
 <p>7.3. You can choose the App’s language, and you can change every choice you make during setup later.</p>
 

@@ -51,7 +51,11 @@ export const eulaHaitianCreole = `<!DOCTYPE html>
 <p>6.3. Ou ka ajoute oswa retire otorite nenpòt ki lè nan paramèt Aplikasyon an.</p>
 
 <p id="s7"><b>7. Otorizasyon ak chwa ou</b></p>
-<p>7.1. Aplikasyon an mande aksè a pozisyon ou, menm an aryè plan, pou l ka anrejistre istwa ou pandan ou pa gade l. Sou kèk telefòn, li mande tou pou l montre notifikasyon.</p>
+<p>7.1. Aplikasyon an mande otorizasyon sa yo, e li itilize chak sèlman pou rezon ki bay la:</p>
+<ul>
+  <li>pozisyon ou, menm an aryè plan, pou l ka anrejistre istwa ou pandan ou pa gade l;</li>
+  <li>sou kèk telefòn, montre notifikasyon, pou l ka fè ou konnen si gen yon ekspozisyon posib.</li>
+</ul>
 <p>7.2. Ou ka refize oswa retire nenpòt otorizasyon nan paramèt telefòn ou, e ou ka fèmen anrejistreman pozisyon an nan Aplikasyon an nenpòt ki lè. San aksè a pozisyon, Aplikasyon an pa ka di ou si ou te ka ekspoze.</p>
 <p>7.3. Ou ka chwazi lang Aplikasyon an, e ou ka chanje tout chwa ou fè pandan konfigirasyon an pita.</p>
 

@@ -1,0 +1,97 @@
+import { spawn, type ChildProcess } from 'child_process';
+import path from 'path';
+import { parse } from 'yaml';
+
+import { withNodeFetch } from '../app/test/httpServer';
+
+withNodeFetch();
+
+let demo: ChildProcess;
+let origin: string;
+
+beforeAll(async () => {
+  demo = spawn(process.execPath, [path.join(__dirname, 'demo-server.mjs'), '--port', '0'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  origin = await new Promise<string>((resolve, reject) => {
+    demo.once('error', reject);
+    demo.stdout!.on('data', (chunk: Buffer) => {
+      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(chunk.toString());
+      if (found) resolve(found[1]);
+    });
+  });
+});
+afterAll(() => {
+  demo.kill();
+});
+beforeEach(() => fetch(`${origin}/__control/reset`, { method: 'POST' }));
+
+const json = async (p: string, init?: RequestInit) => (await fetch(`${origin}${p}`, init)).json();
+const send = (method: string, p: string, body: unknown) =>
+  fetch(`${origin}${p}`, { method, body: JSON.stringify(body) });
+
+test('the registry lists three authorities whose documents and news pages answer, open to other origins', async () => {
+  const response = await fetch(`${origin}/healthcare-authorities.yaml`);
+  expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  const registry = parse(await response.text()) as {
+    Authorities: Record<string, [{ url: string }, unknown]>[];
+  };
+  expect(registry.Authorities).toHaveLength(3);
+  for (const entry of registry.Authorities) {
+    const [name] = Object.keys(entry);
+    const doc = await json(new URL(entry[name][0].url).pathname);
+    expect(doc.authority_name).toBe(name);
+    expect(Array.isArray(doc.concern_points)).toBe(true);
+    expect((await fetch(doc.info_website)).status).toBe(200);
+  }
+  for (const page of ['/news/', '/info/', '/terms/', '/app-store/']) {
+    expect((await fetch(`${origin}${page}`)).status).toBe(200);
+  }
+});
+
+test('the trail authority publishes the last 24 hours relative to the server clock, which tests may set', async () => {
+  const now = Date.UTC(2026, 5, 1, 12, 0);
+  await send('PUT', '/__control/clock', { now });
+  const doc = await json('/authorities/demo-trail.json');
+  const times = doc.concern_points.map((p: { time: number }) => p.time);
+  expect(Math.max(...times)).toBeLessThanOrEqual(now);
+  expect(Math.max(...times)).toBeGreaterThan(now - 60000);
+  expect(Math.min(...times)).toBeGreaterThanOrEqual(now - 24 * 3600000 - 60000);
+});
+
+test("added points of concern appear in their authority's document until removed", async () => {
+  const point = { latitude: 40.1, longitude: -74.2, time: 1700000000000 };
+  expect(
+    (await send('POST', '/__control/concern-points', { authority: 'demo-region', points: [point] }))
+      .status,
+  ).toBe(200);
+  expect((await json('/authorities/demo-region.json')).concern_points).toEqual([point]);
+  expect((await send('POST', '/__control/concern-points', { latitude: 'x' })).status).toBe(400);
+  expect(
+    (await send('POST', '/__control/concern-points', { authority: 'nobody', points: [point] }))
+      .status,
+  ).toBe(400);
+  await fetch(`${origin}/__control/concern-points`, { method: 'DELETE' });
+  expect((await json('/authorities/demo-region.json')).concern_points).toEqual([]);
+});
+
+test('the version file says 1.0.1 until a test publishes another', async () => {
+  const read = async () => parse(await (await fetch(`${origin}/versions.yaml`)).text());
+  expect(await read()).toEqual({
+    'upgrade version': '1.0.1',
+    'mandatory upgrade version': '1.0.0',
+  });
+  await send('PUT', '/__control/versions', { upgrade: '1.1.0', mandatory: '1.0.2' });
+  expect(await read()).toEqual({
+    'upgrade version': '1.1.0',
+    'mandatory upgrade version': '1.0.2',
+  });
+  await send('PUT', '/__control/versions', { yaml: '' });
+  expect(await (await fetch(`${origin}/versions.yaml`)).text()).toBe('');
+});
+
+test('unknown paths and other methods are refused', async () => {
+  expect((await fetch(`${origin}/authorities/../../etc/passwd`)).status).toBe(404);
+  expect((await fetch(`${origin}/versions.yaml`, { method: 'POST' })).status).toBe(405);
+  expect((await fetch(`${origin}/__control/nothing`)).status).toBe(404);
+});

@@ -16,6 +16,11 @@ jest.mock('expo-constants', () => {
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
+// Safe areas: the library's stand-in, which knows a window size without the native side.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The share sheet has no JavaScript side; tests replace app/platform/share with their own fake.
 jest.mock('react-native-share', () => {
@@ -38,10 +43,15 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
-// The stack navigator still reaches for a deprecated React Native export; that notice is noise here.
+// Notices that libraries print when they load, about their own deprecations or Expo Go: noise here.
+const LIBRARY_NOTICES = [
+  'InteractionManager has been deprecated',
+  'expo-notifications: Android Push notifications (remote notifications)',
+];
 const warn = console.warn.bind(console);
 jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
+  const first = args[0];
+  if (typeof first === 'string' && LIBRARY_NOTICES.some((notice) => first.startsWith(notice))) {
     return;
   }
   warn(...args);

@@ -1,0 +1,82 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MenuProvider } from 'react-native-popup-menu';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FONT_FILES } from '../components/fontFiles';
+import { Theme } from '../components/Theme';
+import { loadFonts } from '../platform/fonts';
+import { hideSplash, keepSplashVisible } from '../platform/splash';
+import { VersionUpdateChecker } from '../update/VersionUpdateChecker';
+import { EntryNavigator } from './EntryNavigator';
+
+// Before the first draw, so the splash stays up while the fonts load.
+keepSplashVisible();
+
+/** A font that never answers must not keep the application behind the splash. */
+export const FONT_WAIT_MS = 8000;
+
+let startedOnce = false;
+
+function useFontsReady(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    const timeout = setTimeout(() => {
+      console.error(`fonts still loading after ${FONT_WAIT_MS} ms; going on without them`);
+      if (mounted) setReady(true);
+    }, FONT_WAIT_MS);
+    loadFonts(FONT_FILES)
+      .catch((error: unknown) => console.error('could not load the fonts:', error))
+      .finally(() => {
+        clearTimeout(timeout);
+        if (mounted) setReady(true);
+      });
+    return () => {
+      mounted = false;
+      clearTimeout(timeout);
+    };
+  }, []);
+  return ready;
+}
+
+/** Once per start, after the first real draw: the splash goes, the version check begins. */
+function startOnce(): void {
+  if (startedOnce) return;
+  startedOnce = true;
+  hideSplash().catch((error: unknown) => console.error('could not hide the splash screen:', error));
+  try {
+    VersionUpdateChecker.start();
+  } catch (error) {
+    console.error('could not start the version check:', error);
+  }
+}
+
+/** The application: popup-menu host, the default theme and the entry navigator. */
+export default function AppRoot() {
+  const fontsReady = useFontsReady();
+
+  useEffect(() => {
+    if (fontsReady) startOnce();
+  }, [fontsReady]);
+
+  // The splash stays up until the fonts are there.
+  if (!fontsReady) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <MenuProvider>
+          <Theme use="default">
+            <EntryNavigator />
+          </Theme>
+        </MenuProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -33,7 +33,7 @@ export function ButtonWrapper({
   return (
     <View
       style={[styles.row, { width: buttonWidth ?? defaultWidth }]}
-      testID={testID && `${testID}-row`}
+      testID={testID ? `${testID}-row` : undefined}
     >
       <GradientButton {...buttonProps} testID={testID} titleStyle={[styles.title, titleStyle]} />
     </View>

@@ -1,18 +1,503 @@
+import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { withTranslation, type WithTranslation } from 'react-i18next';
+import { Image, ImageBackground, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-// Stand-in until the screen is built: shows the route it is bound to.
-export default function MainStatusScreen({
-  route,
-}: StackScreenProps<Record<string, object | undefined>>) {
-  return (
-    <View style={styles.screen} testID={`screen-${route.name}`}>
-      <Text>{route.name}</Text>
-    </View>
-  );
+import { ButtonWrapper } from '../components/ButtonWrapper';
+import { Colors } from '../components/colors';
+import { Fonts } from '../components/fonts';
+import { Typography } from '../components/Typography';
+import { CROSSED_PATHS, DEBUG_MODE, PARTICIPATE } from '../core/constants';
+import { GetStoreData, SetStoreData } from '../core/store';
+import { BackgroundExposureTask } from '../exposure/BackgroundExposureTask';
+import { checkIntersect } from '../exposure/checkIntersect';
+import { MAX_EXPOSURE_WINDOW_DAYS } from '../exposure/intersect';
+import { LocationRecordingService } from '../location/LocationRecordingService';
+import { addAppStateListener, getAppState, type ForegroundState } from '../platform/appState';
+import { addBackHandler, exitApp } from '../platform/backHandler';
+import { getSettings as getBuildSettings } from '../platform/config';
+import { getWindowSize } from '../platform/device';
+import { openUrl } from '../platform/linking';
+import { checkStatus } from '../platform/location';
+import {
+  checkPermission,
+  getLocationPermissionForPlatform,
+  openAppSettings,
+} from '../platform/permissions';
+import { PulseAnimation } from './main/PulseAnimation';
+import { SettingsEmblem } from './main/SettingsEmblem';
+import { EMBLEM_DISC_SHARE, StatusEmblem } from './main/StatusEmblem';
+
+/** What the main screen tells the user. */
+export const StateEnum = {
+  UNKNOWN: 0,
+  AT_RISK: 1,
+  NO_CONTACT: 2,
+  SETTING_OFF: 3,
+} as const;
+
+export type ScreenStatus = (typeof StateEnum)[keyof typeof StateEnum];
+
+/** A read of the store that failed, told apart from an absent or "false" value. */
+const READ_FAILED = Symbol('read failed');
+
+/** `PARTICIPATE` as its JSON value (true, false, null when absent), or READ_FAILED. */
+async function readParticipate(): Promise<unknown> {
+  const text = await GetStoreData(PARTICIPATE);
+  if (text === false) return READ_FAILED;
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }
 
+/**
+ * The status the stored day bins give: AT_RISK when their sum (the -1 markers of days
+ * without data included) is above 0, NO_CONTACT otherwise or without bins, and
+ * undefined (keep the status) for a text that holds no bins.
+ */
+export function statusFromDayBins(text: string | null | false): ScreenStatus | undefined {
+  if (text === false) return undefined;
+  if (text === null) {
+    console.log("Can't find crossed paths");
+    return StateEnum.NO_CONTACT;
+  }
+  let bins: unknown;
+  try {
+    bins = JSON.parse(text);
+  } catch (error) {
+    console.error('the stored day bins are not JSON; status unchanged:', error);
+    return undefined;
+  }
+  if (bins === null) {
+    console.log("Can't find crossed paths");
+    return StateEnum.NO_CONTACT;
+  }
+  if (!Array.isArray(bins)) {
+    console.error('the stored day bins are not a list; status unchanged');
+    return undefined;
+  }
+  const sum = bins
+    .slice(0, MAX_EXPOSURE_WINDOW_DAYS)
+    .reduce((total: number, bin: unknown) => total + Number(bin), 0);
+  if (sum > 0) {
+    console.log('Found crossed paths');
+    return StateEnum.AT_RISK;
+  }
+  console.log("Can't find crossed paths");
+  return StateEnum.NO_CONTACT;
+}
+
+const EMBLEM_KIND = {
+  [StateEnum.AT_RISK]: 'exposure',
+  [StateEnum.NO_CONTACT]: 'noContact',
+  [StateEnum.UNKNOWN]: 'unknown',
+  [StateEnum.SETTING_OFF]: 'unknown',
+} as const;
+
+const STATUS_NAME = {
+  [StateEnum.AT_RISK]: 'AT_RISK',
+  [StateEnum.NO_CONTACT]: 'NO_CONTACT',
+  [StateEnum.UNKNOWN]: 'UNKNOWN',
+  [StateEnum.SETTING_OFF]: 'SETTING_OFF',
+} as const;
+
+const backgroundImage = require('../assets/images/launchScreenBackground.png');
+const backgroundAtRiskImage = require('../assets/images/backgroundAtRisk.png');
+const foreArrowImage = require('../assets/images/foreArrow.png');
+
+/** Diameter of the pulse, and how far above the window's middle its centre sits. */
+const PULSE_DIAMETER = 400;
+const PULSE_RAISE_SHARE = 0.1;
+
+type Props = StackScreenProps<ParamListBase> & WithTranslation;
+
+interface State {
+  currentState: ScreenStatus;
+  appState: ForegroundState;
+}
+
+class MainStatusScreenView extends React.Component<Props, State> {
+  /** "made" until first shown, "gone" once it went away. */
+  private phase: 'made' | 'shown' | 'gone' = 'made';
+  private pendingStatus: ScreenStatus | undefined;
+  /** Set while the last full refresh found the location permission blocked or unavailable. */
+  private locationBlocked = false;
+  private removers: (() => void)[] = [];
+  private readonly windowHeight = getWindowSize().height;
+
+  constructor(props: Props) {
+    super(props);
+    this.state = { currentState: StateEnum.NO_CONTACT, appState: getAppState() };
+    this.checkCurrentState().catch((error: unknown) =>
+      console.error('the main screen could not check its state:', error),
+    );
+  }
+
+  componentDidMount(): void {
+    this.phase = 'shown';
+    if (this.pendingStatus !== undefined) this.setState({ currentState: this.pendingStatus });
+    this.removers.push(addAppStateListener(this.handleAppStateChange));
+    this.removers.push(addBackHandler(this.handleBackPress));
+    this.removers.push(this.props.navigation.addListener('focus', () => this.runRiskRefresh()));
+    readParticipate()
+      .then((participate) => {
+        if (participate === READ_FAILED) {
+          console.error('PARTICIPATE could not be read when the main screen was shown');
+        } else if (participate === true) {
+          this.willParticipate();
+        } else {
+          this.setStatus(StateEnum.SETTING_OFF);
+        }
+      })
+      .catch((error: unknown) => console.error('PARTICIPATE could not be read:', error));
+  }
+
+  componentWillUnmount(): void {
+    this.phase = 'gone';
+    this.removers.forEach((remove) => remove());
+    this.removers = [];
+  }
+
+  private setStatus(currentState: ScreenStatus): void {
+    if (this.phase === 'shown') this.setState({ currentState });
+    else if (this.phase === 'made') this.pendingStatus = currentState;
+  }
+
+  private runRiskRefresh(): void {
+    this.checkIfUserAtRisk().catch((error: unknown) =>
+      console.error('the risk refresh failed:', error),
+    );
+  }
+
+  /** The full refresh: logging switch, location permission, then the risk refresh. */
+  checkCurrentState = async (): Promise<void> => {
+    const participate = await readParticipate();
+    if (participate === READ_FAILED) {
+      // Stopping would store "false" and switch logging off over a failed read.
+      console.error('PARTICIPATE could not be read; the status is left as it is');
+      return;
+    }
+    if (participate !== true) {
+      this.locationBlocked = false;
+      this.setStatus(StateEnum.SETTING_OFF);
+      LocationRecordingService.stop();
+      return;
+    }
+    let permission: string;
+    try {
+      permission = await checkPermission(getLocationPermissionForPlatform());
+    } catch (error) {
+      console.log('error checking location: ' + String(error));
+      return;
+    }
+    if (permission === 'granted') {
+      this.locationBlocked = false;
+      LocationRecordingService.start();
+      await this.checkIfUserAtRisk();
+    } else if (permission === 'unavailable' || permission === 'blocked') {
+      console.log('NO LOCATION');
+      LocationRecordingService.stop();
+      this.locationBlocked = true;
+      this.setStatus(StateEnum.UNKNOWN);
+    }
+  };
+
+  /** The risk refresh: background task, a check run, and the status the stored bins give. */
+  checkIfUserAtRisk = async (): Promise<void> => {
+    BackgroundExposureTask.start();
+    const participateRead = readParticipate();
+    const debugMode = await GetStoreData(DEBUG_MODE);
+    if (debugMode !== 'true') void checkIntersect();
+    const dayBins = await GetStoreData(CROSSED_PATHS);
+    const participate = await participateRead;
+    let status = statusFromDayBins(dayBins);
+    if (participate === false) status = StateEnum.SETTING_OFF;
+    // The permission's verdict stands until a full refresh finds the permission again.
+    if (status !== undefined && !this.locationBlocked) this.setStatus(status);
+  };
+
+  /** Confirms logging when the screen is first shown. */
+  willParticipate = (): void => {
+    void SetStoreData(PARTICIPATE, 'true');
+    checkStatus()
+      .then(({ authorization }) => {
+        if (authorization === 'authorized') {
+          LocationRecordingService.start();
+        } else if (authorization === 'notAuthorized') {
+          LocationRecordingService.stop();
+          BackgroundExposureTask.stop();
+        }
+      })
+      .catch((error: unknown) => console.error('the location service status failed:', error));
+  };
+
+  handleAppStateChange = (nextAppState: ForegroundState): void => {
+    const { appState } = this.state;
+    if ((appState === 'inactive' || appState === 'background') && nextAppState === 'active') {
+      this.checkCurrentState().catch((error: unknown) =>
+        console.error('the full refresh failed:', error),
+      );
+    }
+    this.setState({ appState: nextAppState });
+  };
+
+  /** The main screen never goes back: the back button quits. */
+  handleBackPress = (): boolean => {
+    exitApp();
+    return true;
+  };
+
+  getMayoInfoPressed = (): void => {
+    openUrl(getBuildSettings().infoSiteUrl).catch((error: unknown) =>
+      console.error('the information site could not be opened:', error),
+    );
+  };
+
+  settings = (): void => {
+    this.props.navigation.navigate('SettingsScreen');
+  };
+
+  private seeHistory = (): void => {
+    this.props.navigation.navigate('ExposureHistoryScreen');
+  };
+
+  private enableLocation = (): void => {
+    openAppSettings().catch((error: unknown) =>
+      console.error("the phone's settings could not be opened:", error),
+    );
+  };
+
+  getBackground() {
+    return this.state.currentState === StateEnum.AT_RISK ? backgroundAtRiskImage : backgroundImage;
+  }
+
+  getPulseIfNeeded() {
+    const { currentState } = this.state;
+    const side = this.windowHeight;
+    return (
+      <View
+        style={[styles.pulseArea, { top: this.pulseCenter() - side / 2, height: side }]}
+        pointerEvents="none"
+      >
+        {currentState === StateEnum.NO_CONTACT && (
+          <View style={[styles.centred, StyleSheet.absoluteFill]}>
+            <PulseAnimation
+              color={Colors.PULSE_WHITE}
+              numPulses={3}
+              diameter={PULSE_DIAMETER}
+              speed={20}
+              duration={2000}
+            />
+          </View>
+        )}
+        <View style={[styles.centred, StyleSheet.absoluteFill]}>
+          <StatusEmblem kind={EMBLEM_KIND[currentState]} size={side} />
+        </View>
+      </View>
+    );
+  }
+
+  getMainText() {
+    const { t } = this.props;
+    const keys = {
+      [StateEnum.NO_CONTACT]: 'label.home_no_contact_header',
+      [StateEnum.AT_RISK]: 'label.home_at_risk_header',
+      [StateEnum.UNKNOWN]: 'label.home_unknown_header',
+      [StateEnum.SETTING_OFF]: 'label.home_setting_off_header',
+    } as const;
+    return (
+      <Typography style={styles.mainText} testID="main-status-header">
+        {t(keys[this.state.currentState])}
+      </Typography>
+    );
+  }
+
+  getSubSubText() {
+    if (this.state.currentState !== StateEnum.AT_RISK) return null;
+    return (
+      <Typography style={styles.subSubText} testID="main-status-subsubtext">
+        {this.props.t('label.home_at_risk_subsubtext')}
+      </Typography>
+    );
+  }
+
+  getSubText() {
+    const { t } = this.props;
+    const keys = {
+      [StateEnum.NO_CONTACT]: 'label.home_no_contact_subtext',
+      [StateEnum.AT_RISK]: 'label.home_at_risk_subtext',
+      [StateEnum.UNKNOWN]: 'label.home_unknown_subtext',
+      [StateEnum.SETTING_OFF]: 'label.home_setting_off_subtext',
+    } as const;
+    return (
+      <Typography style={styles.subText} testID="main-status-subtext">
+        {t(keys[this.state.currentState])}
+      </Typography>
+    );
+  }
+
+  getCTAIfNeeded() {
+    const { t } = this.props;
+    const { currentState } = this.state;
+    if (currentState === StateEnum.NO_CONTACT) return null;
+    const [title, onPress] =
+      currentState === StateEnum.AT_RISK
+        ? [t('label.see_exposure_history'), this.seeHistory]
+        : currentState === StateEnum.UNKNOWN
+          ? [t('label.home_enable_location'), this.enableLocation]
+          : [t('label.home_enable_location'), this.settings];
+    return (
+      <View style={styles.buttonContainer}>
+        <ButtonWrapper
+          title={title}
+          onPress={onPress}
+          buttonColor={Colors.BLUE_BUTTON}
+          bgColor={Colors.WHITE}
+          testID="main-status-button"
+        />
+      </View>
+    );
+  }
+
+  getSettings() {
+    return (
+      <SafeAreaInsetsContext.Consumer>
+        {(insets) => (
+          <Pressable
+            style={[styles.settingsButton, { top: (insets?.top ?? 0) + 12 }]}
+            onPress={this.settings}
+            accessibilityRole="button"
+            accessibilityLabel={this.props.t('label.settings_title')}
+            testID="main-status-settings"
+          >
+            <SettingsEmblem color={Colors.WHITE} />
+          </Pressable>
+        )}
+      </SafeAreaInsetsContext.Consumer>
+    );
+  }
+
+  private pulseCenter(): number {
+    return this.windowHeight * (0.5 - PULSE_RAISE_SHARE);
+  }
+
+  render() {
+    const { t } = this.props;
+    const { currentState } = this.state;
+    const height = this.windowHeight;
+    // The texts keep clear of the emblem's disc above and below the pulse point.
+    const clearance = height * EMBLEM_DISC_SHARE + 20;
+    const atRisk = currentState === StateEnum.AT_RISK;
+    return (
+      <ImageBackground
+        source={this.getBackground()}
+        resizeMode="cover"
+        style={styles.screen}
+        testID={`main-status-${STATUS_NAME[currentState]}`}
+      >
+        <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+        {this.getPulseIfNeeded()}
+        <View
+          style={[
+            styles.halves,
+            { height, transform: [{ translateY: this.pulseCenter() - height / 2 }] },
+          ]}
+          pointerEvents="box-none"
+        >
+          <View style={[styles.upperHalf, { paddingBottom: clearance }]} pointerEvents="box-none">
+            {atRisk && this.getMainText()}
+            {this.getSubSubText()}
+          </View>
+          <View style={[styles.lowerHalf, { paddingTop: clearance }]} pointerEvents="box-none">
+            {!atRisk && this.getMainText()}
+            {this.getSubText()}
+            {this.getCTAIfNeeded()}
+          </View>
+        </View>
+        <Pressable
+          style={styles.infoRow}
+          onPress={this.getMayoInfoPressed}
+          accessibilityRole="link"
+          testID="main-status-info"
+        >
+          <View style={styles.infoTexts}>
+            <Typography style={styles.infoHeading}>{t('label.home_mayo_link_heading')}</Typography>
+            <Typography style={styles.infoLabel}>{t('label.home_mayo_link_label')}</Typography>
+          </View>
+          <Image source={foreArrowImage} style={styles.infoArrow} />
+        </Pressable>
+        {this.getSettings()}
+      </ImageBackground>
+    );
+  }
+}
+
+const MainStatusScreen = withTranslation()(MainStatusScreenView);
+export default MainStatusScreen;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F7F8FF' },
+  screen: { flex: 1, overflow: 'hidden' },
+  pulseArea: { position: 'absolute', left: 0, right: 0 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  halves: { position: 'absolute', top: 0, left: 0, right: 0 },
+  upperHalf: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 32 },
+  lowerHalf: { flex: 1, justifyContent: 'flex-start', alignItems: 'center', paddingHorizontal: 32 },
+  mainText: {
+    color: Colors.WHITE,
+    textAlign: 'center',
+    fontFamily: Fonts.primaryMedium,
+    fontWeight: 'normal',
+    fontSize: 28,
+    lineHeight: 34,
+    marginBottom: 8,
+  },
+  subSubText: {
+    color: Colors.WHITE,
+    textAlign: 'center',
+    fontFamily: Fonts.primaryLight,
+    fontSize: 15,
+    lineHeight: 20,
+  },
+  subText: {
+    color: Colors.WHITE,
+    textAlign: 'center',
+    fontFamily: Fonts.primaryRegular,
+    fontSize: 17,
+    lineHeight: 24,
+  },
+  buttonContainer: { marginTop: 24, alignSelf: 'stretch', alignItems: 'center' },
+  infoRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 16,
+    paddingBottom: 28,
+  },
+  infoTexts: { flex: 1 },
+  infoHeading: {
+    color: Colors.WHITE,
+    fontFamily: Fonts.primaryBold,
+    fontWeight: 'bold',
+    fontSize: 16,
+    lineHeight: 22,
+    textAlign: 'left',
+  },
+  infoLabel: {
+    color: Colors.WHITE,
+    fontFamily: Fonts.primaryRegular,
+    fontSize: 15,
+    lineHeight: 20,
+    textAlign: 'left',
+  },
+  infoArrow: { width: 24, height: 24, resizeMode: 'contain' },
+  settingsButton: { position: 'absolute', right: 20, padding: 8 },
 });

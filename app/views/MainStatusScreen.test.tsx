@@ -1,0 +1,298 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { CROSSED_PATHS, DEBUG_MODE, LAST_CHECKED, PARTICIPATE } from '../core/constants';
+import { GetStoreData, SetStoreData } from '../core/store';
+import en from '../locales/en.json';
+import { addAppStateListener } from '../platform/appState';
+import { addBackHandler, exitApp } from '../platform/backHandler';
+import { getSettings } from '../platform/config';
+import { openUrl } from '../platform/linking';
+import * as BackgroundLocation from '../platform/location';
+import { checkPermission, openAppSettings } from '../platform/permissions';
+import { renderScreen } from '../test/render';
+import MainStatusScreen, { StateEnum, statusFromDayBins } from './MainStatusScreen';
+
+jest.mock('../platform/permissions', () => ({
+  getLocationPermissionForPlatform: () => 'android.permission.ACCESS_FINE_LOCATION',
+  checkPermission: jest.fn(),
+  openAppSettings: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../platform/location', () => ({
+  configure: jest.fn(() => Promise.resolve()),
+  start: jest.fn(() => Promise.resolve()),
+  stop: jest.fn(() => Promise.resolve()),
+  checkStatus: jest.fn(() =>
+    Promise.resolve({
+      isRunning: false,
+      locationServicesEnabled: true,
+      authorization: 'authorized',
+    }),
+  ),
+  on: jest.fn(),
+  removeAllListeners: jest.fn(),
+  runBackgroundTask: jest.fn(),
+  registerHeadlessTask: jest.fn(),
+}));
+jest.mock('../platform/backgroundTask', () => ({
+  setEventHandler: jest.fn(),
+  configure: jest.fn(() => Promise.resolve()),
+  stop: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../platform/notifications', () => ({
+  showNotification: jest.fn(() => Promise.resolve()),
+  cancelNotification: jest.fn(() => Promise.resolve()),
+  configureNotifications: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../platform/appState', () => ({
+  getAppState: jest.fn(() => 'active'),
+  addAppStateListener: jest.fn(() => () => {}),
+}));
+jest.mock('../platform/backHandler', () => ({
+  addBackHandler: jest.fn(() => () => {}),
+  exitApp: jest.fn(),
+}));
+jest.mock('../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+
+const mocked = (fn: unknown) => fn as jest.Mock;
+const permission = (answer: string) => mocked(checkPermission).mockResolvedValue(answer);
+
+const binsWith = (fill: number, entries: [number, number][] = []) => {
+  const bins = new Array(14).fill(fill);
+  for (const [day, value] of entries) bins[day] = value;
+  return JSON.stringify(bins);
+};
+
+let logs: unknown[][];
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args));
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  permission('granted');
+  mocked(BackgroundLocation.checkStatus).mockResolvedValue({
+    isRunning: false,
+    locationServicesEnabled: true,
+    authorization: 'authorized',
+  });
+  mocked(addBackHandler).mockReturnValue(() => {});
+  mocked(addAppStateListener).mockReturnValue(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const runsStarted = () => logs.filter((line) => line[0] === 'Intersect tick entering on').length;
+
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+/** Seeds the store (a run finished just now, so runs started here are skipped) and opens the screen. */
+async function open(store: Record<string, string>) {
+  await SetStoreData(LAST_CHECKED, String(Date.now()));
+  for (const [key, value] of Object.entries(store)) await SetStoreData(key, value);
+  const view = renderScreen(MainStatusScreen, { routeName: 'LocationTrackingScreen' });
+  await settle();
+  return view;
+}
+
+const shownStatus = () => {
+  for (const name of ['UNKNOWN', 'AT_RISK', 'NO_CONTACT', 'SETTING_OFF']) {
+    if (screen.queryByTestId(`main-status-${name}`)) return name;
+  }
+  return 'none';
+};
+
+async function awayAndBack(view: Awaited<ReturnType<typeof open>>) {
+  act(() => view.navigation.navigate('NewsScreen'));
+  await settle();
+  act(() => view.navigation.goBack());
+  await settle();
+}
+
+describe('the status the day bins give', () => {
+  test.each([
+    ['every day without data (sum -14)', binsWith(-1), 'NO_CONTACT'],
+    ['13 days without data and one of 10 ms (sum -3)', binsWith(-1, [[4, 10]]), 'NO_CONTACT'],
+    ['14 days of no exposure', binsWith(0), 'NO_CONTACT'],
+    ['five minutes on one day', binsWith(0, [[3, 300000]]), 'AT_RISK'],
+  ])('%s: %s', async (_, bins, status) => {
+    await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: bins });
+    expect(shownStatus()).toBe(status);
+  });
+
+  test('no stored bins: no known contact, with the pulse and no button', async () => {
+    await open({ [PARTICIPATE]: 'true' });
+    expect(shownStatus()).toBe('NO_CONTACT');
+    expect(screen.getByTestId('pulse-animation')).toBeOnTheScreen();
+    expect(screen.getByTestId('status-emblem-noContact')).toBeOnTheScreen();
+    expect(screen.getByTestId('main-status-header')).toHaveTextContent(
+      en.label.home_no_contact_header,
+    );
+    expect(screen.queryByTestId('main-status-button')).toBeNull();
+  });
+
+  test.each([
+    ['null', StateEnum.NO_CONTACT],
+    ['[1, 2', undefined],
+    ['{"a": 1}', undefined],
+    [false, undefined],
+  ] as const)('stored %p gives %p', (text, status) => {
+    expect(statusFromDayBins(text)).toBe(status);
+  });
+});
+
+test('at risk: the amber emblem, headline and extra line above it, the button opens the history', async () => {
+  const view = await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: binsWith(0, [[0, 300000]]) });
+  expect(shownStatus()).toBe('AT_RISK');
+  expect(screen.getByTestId('status-emblem-exposure')).toBeOnTheScreen();
+  expect(screen.queryByTestId('pulse-animation')).toBeNull();
+  expect(screen.getByTestId('main-status-AT_RISK').props.source).toBe(
+    require('../assets/images/backgroundAtRisk.png'),
+  );
+  expect(screen.getByTestId('main-status-header')).toHaveTextContent(en.label.home_at_risk_header);
+  expect(screen.getByTestId('main-status-subsubtext')).toHaveTextContent(
+    en.label.home_at_risk_subsubtext,
+  );
+  fireEvent.press(screen.getByText(en.label.see_exposure_history));
+  await settle();
+  expect(view.currentRoute()).toBe('ExposureHistoryScreen');
+});
+
+test('bins that are not JSON leave the status as it was', async () => {
+  const view = await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: binsWith(0, [[0, 300000]]) });
+  expect(shownStatus()).toBe('AT_RISK');
+  await SetStoreData(CROSSED_PATHS, '[300000, 0');
+  await awayAndBack(view);
+  expect(shownStatus()).toBe('AT_RISK');
+});
+
+test('logging off: SETTING_OFF after every refresh, even with exposure; the button leads to settings', async () => {
+  const view = await open({ [PARTICIPATE]: 'false', [CROSSED_PATHS]: binsWith(0, [[0, 300000]]) });
+  expect(shownStatus()).toBe('SETTING_OFF');
+  expect(BackgroundLocation.stop).toHaveBeenCalled();
+  expect(screen.getByTestId('status-emblem-unknown')).toBeOnTheScreen();
+  await awayAndBack(view);
+  expect(shownStatus()).toBe('SETTING_OFF');
+  expect(screen.getByTestId('main-status-subtext')).toHaveTextContent(
+    en.label.home_setting_off_subtext,
+  );
+  fireEvent.press(screen.getByText(en.label.home_enable_location));
+  await settle();
+  expect(view.currentRoute()).toBe('SettingsScreen');
+});
+
+test.each(['blocked', 'unavailable'])(
+  'location %s: UNKNOWN, recording stopped, the button opens the phone settings',
+  async (answer) => {
+    permission(answer);
+    mocked(BackgroundLocation.checkStatus).mockResolvedValue({
+      isRunning: false,
+      locationServicesEnabled: answer !== 'unavailable',
+      authorization: 'notAuthorized',
+    });
+    const view = await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: binsWith(0) });
+    expect(shownStatus()).toBe('UNKNOWN');
+    expect(logs).toContainEqual(['NO LOCATION']);
+    expect(BackgroundLocation.stop).toHaveBeenCalled();
+    // A focus refresh does not overrule what the permission said.
+    await awayAndBack(view);
+    expect(shownStatus()).toBe('UNKNOWN');
+    expect(screen.getByTestId('main-status-subtext')).toHaveTextContent(
+      en.label.home_unknown_subtext,
+    );
+    fireEvent.press(screen.getByText(en.label.home_enable_location));
+    expect(openAppSettings).toHaveBeenCalled();
+  },
+);
+
+test('a failing permission query is logged and changes nothing', async () => {
+  mocked(checkPermission).mockRejectedValue(new Error('no answer'));
+  await open({ [PARTICIPATE]: 'true' });
+  expect(logs).toContainEqual(['error checking location: Error: no answer']);
+  expect(BackgroundLocation.stop).not.toHaveBeenCalled();
+  expect(shownStatus()).toBe('NO_CONTACT');
+});
+
+test('granted: recording starts, the background task is scheduled and a check run starts', async () => {
+  await AsyncStorage.clear();
+  await SetStoreData(PARTICIPATE, 'true');
+  renderScreen(MainStatusScreen, { routeName: 'LocationTrackingScreen' });
+  await settle();
+  expect(BackgroundLocation.start).toHaveBeenCalled();
+  expect(require('../platform/backgroundTask').configure).toHaveBeenCalled();
+  expect(runsStarted()).toBeGreaterThan(0);
+});
+
+test('demo mode: no check run starts and the demo bins stay', async () => {
+  const bins = binsWith(0, [[2, 1200000]]);
+  await SetStoreData(LAST_CHECKED, '0');
+  const view = await open({ [PARTICIPATE]: 'true', [DEBUG_MODE]: 'true', [CROSSED_PATHS]: bins });
+  await SetStoreData(LAST_CHECKED, '0');
+  await awayAndBack(view);
+  expect(runsStarted()).toBe(0);
+  expect(shownStatus()).toBe('AT_RISK');
+  expect(await GetStoreData(CROSSED_PATHS)).toBe(bins);
+});
+
+test('back from another screen runs only the risk refresh; back from the background the full one', async () => {
+  const view = await open({ [PARTICIPATE]: 'true' });
+  const queries = mocked(checkPermission).mock.calls.length;
+  const runs = runsStarted();
+  await awayAndBack(view);
+  expect(mocked(checkPermission).mock.calls.length).toBe(queries);
+  expect(runsStarted()).toBe(runs + 1);
+
+  const onChange = mocked(addAppStateListener).mock.calls[0][0];
+  await act(async () => onChange('background'));
+  await settle();
+  expect(mocked(checkPermission).mock.calls.length).toBe(queries);
+  await act(async () => onChange('active'));
+  await settle();
+  expect(mocked(checkPermission).mock.calls.length).toBe(queries + 1);
+  await act(async () => onChange('active'));
+  await settle();
+  expect(mocked(checkPermission).mock.calls.length).toBe(queries + 1);
+});
+
+test('the back button quits and consumes the press; leaving removes every registration', async () => {
+  const removeBack = jest.fn();
+  const removeAppState = jest.fn();
+  mocked(addBackHandler).mockReturnValue(removeBack);
+  mocked(addAppStateListener).mockReturnValue(removeAppState);
+  const view = await open({ [PARTICIPATE]: 'true' });
+  const handler = mocked(addBackHandler).mock.calls[0][0];
+  expect(handler()).toBe(true);
+  expect(exitApp).toHaveBeenCalled();
+  view.unmount();
+  expect(removeBack).toHaveBeenCalled();
+  expect(removeAppState).toHaveBeenCalled();
+});
+
+test('the information row opens the information site; the settings emblem opens settings', async () => {
+  const view = await open({ [PARTICIPATE]: 'true' });
+  fireEvent.press(screen.getByText(en.label.home_mayo_link_heading));
+  expect(openUrl).toHaveBeenCalledWith(getSettings().infoSiteUrl);
+  fireEvent.press(screen.getByTestId('main-status-settings'));
+  await settle();
+  expect(view.currentRoute()).toBe('SettingsScreen');
+});
+
+test('shown first with logging on, logging is confirmed; a refusal stops recording and the task', async () => {
+  mocked(BackgroundLocation.checkStatus).mockResolvedValue({
+    isRunning: false,
+    locationServicesEnabled: true,
+    authorization: 'notAuthorized',
+  });
+  await open({ [PARTICIPATE]: 'true' });
+  expect(BackgroundLocation.stop).toHaveBeenCalled();
+  expect(require('../platform/backgroundTask').stop).toHaveBeenCalled();
+});
+
+test('permission not decided yet: the full refresh changes nothing, the first focus reads the bins', async () => {
+  permission('denied');
+  await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: binsWith(0, [[1, 300000]]) });
+  expect(BackgroundLocation.stop).not.toHaveBeenCalled();
+  expect(shownStatus()).toBe('AT_RISK');
+  expect(runsStarted()).toBe(1);
+});

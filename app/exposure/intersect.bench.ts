@@ -17,9 +17,11 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/** Median time of `runs` calls after as many unmeasured warm-up calls (the JIT settles). */
 function timed<T>(runs: number, f: () => T): { value: T; time: number } {
   const times: number[] = [];
   let value!: T;
+  for (let r = 0; r < runs; r++) f();
   for (let r = 0; r < runs; r++) {
     const start = performance.now();
     value = f();
@@ -81,7 +83,7 @@ test('matching against one authority document', () => {
       info_website: 'http://127.0.0.1/news',
       concern_points: sorted,
     });
-    const runs = count >= 1000000 ? 3 : 7;
+    const runs = count >= 1000000 ? 3 : 9;
     const parsed = timed(runs, () => JSON.parse(text) as { concern_points: unknown[] });
     const normalized = timed(runs, () => normalizeAndSortLocations(parsed.value.concern_points));
     const matched = timed(runs, () => intersectSetIntoBins(local.value, normalized.value));

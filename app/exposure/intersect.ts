@@ -354,46 +354,69 @@ function findMatchedLocalPoints(
   times: Float64Array,
   lats: Float64Array,
   lons: Float64Array,
-  order: Int32Array,
+  candidates: Int32Array,
   concerns: readonly TimePoint[],
   windowMS: number,
 ): Uint8Array {
   const n = times.length;
-  const m = order.length;
   const matched = new Uint8Array(n);
+
+  // The span of the points of concern: local points whose window lies
+  // outside it can't match and stay out of the index.
+  let firstConcern = Infinity;
+  let lastConcern = -Infinity;
+  for (let c = 0; c < concerns.length; c++) {
+    const t = concerns[c].time;
+    if (t < firstConcern) firstConcern = t;
+    if (t > lastConcern) lastConcern = t;
+  }
 
   // Window starts as the rule computes them; ascending with the times.
   const starts = new Float64Array(n);
+  const relevant = new Int32Array(candidates.length);
+  let m = 0;
   let earliestStart = Infinity;
   let latestTime = -Infinity;
-  for (let k = 0; k < m; k++) {
-    const i = order[k];
-    starts[i] = times[i] - windowMS;
-    if (starts[i] < earliestStart) earliestStart = starts[i];
+  for (let k = 0; k < candidates.length; k++) {
+    const i = candidates[k];
+    const start = times[i] - windowMS;
+    starts[i] = start;
+    if (start > lastConcern || times[i] < firstConcern) continue;
+    relevant[m++] = i;
+    if (start < earliestStart) earliestStart = start;
     if (times[i] > latestTime) latestTime = times[i];
   }
+  if (m === 0) return matched;
+  const order = relevant.subarray(0, m);
 
   // Grid: each cell lists, in ascending time, the local points in it and in
   // the eight cells around it, so a point of concern looks up one cell only.
-  const cellY = new Int32Array(m);
-  const cellX = new Int32Array(m);
   const inGrid = new Uint8Array(m);
   const table = new CellTable(m * 3);
   const idOf = new Int32Array(m * 9);
   let gridCount = 0;
+  let lastY = 0;
+  let lastX = 0;
+  let lastK = -1;
   for (let k = 0; k < m; k++) {
     const i = order[k];
     const y = floor(lats[i] / LAT_CELL);
     const x = floor(lons[i] / LON_CELL);
     if (!(abs(y) < CELL_LIMIT && abs(x) < CELL_LIMIT)) continue;
     inGrid[k] = 1;
-    cellY[k] = y;
-    cellX[k] = x;
     gridCount++;
     let s = k * 9;
-    for (let dy = -1; dy <= 1; dy++) {
-      for (let dx = -1; dx <= 1; dx++) idOf[s++] = table.insert(y + dy, x + dx);
+    if (lastK >= 0 && y === lastY && x === lastX) {
+      // Same cell as the point before (the phone did not move far): same cells.
+      idOf.copyWithin(s, lastK * 9, lastK * 9 + 9);
+    } else {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) idOf[s++] = table.insert(y + dy, x + dx);
+      }
     }
+    lastY = y;
+    lastX = x;
+    lastK = k;
   }
   const cells = table.count;
   const cellStart = new Int32Array(cells + 1);

@@ -347,7 +347,7 @@ export function intersectSetIntoBins(
 }
 
 /**
- * Flags (1) every local point that some point of concern matches. `order` lists
+ * Flags (1) every local point that some point of concern matches. `candidates` lists
  * the local points that can be credited, in ascending time.
  */
 function findMatchedLocalPoints(

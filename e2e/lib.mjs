@@ -158,8 +158,8 @@ function slug(text) {
  * user allowing it at the prompt). `store`: key-value entries in the app's store before it
  * first loads (e.g. { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' } to start on the main
  * screen); reloads keep what the app changed since. Returns { context, page, step(name),
- * grantLocation(), errors, origin, close() }; step saves a screenshot as
- * e2e/artifacts/<suite>/<test>/NN-<name>.png.
+ * grantLocation(), storeWrites() ([key, value] pairs written since the page last loaded),
+ * errors, origin, close() }; step saves a screenshot as e2e/artifacts/<suite>/<test>/NN-<name>.png.
  */
 export async function openApp(
   browser,
@@ -192,7 +192,20 @@ export async function openApp(
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, store);
   }
+  // Every write to the app's store, in order, so a test can tell what a step stored even
+  // when a later screen changes the value again.
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    const writes = [];
+    Object.defineProperty(window, '__e2eStoreWrites', { value: writes });
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if (this === window.localStorage) writes.push([String(key), String(value)]);
+      return setItem.call(this, key, value);
+    };
+  });
   const page = await context.newPage();
+  const storeWrites = () => page.evaluate(() => window.__e2eStoreWrites ?? []);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   const dir = path.join(ARTIFACTS_DIR, slug(suite), slug(test));
@@ -206,5 +219,14 @@ export async function openApp(
       path: path.join(dir, `${String(count).padStart(2, '0')}-${slug(name)}.png`),
     });
   };
-  return { context, page, step, grantLocation, errors, origin, close: () => context.close() };
+  return {
+    context,
+    page,
+    step,
+    grantLocation,
+    storeWrites,
+    errors,
+    origin,
+    close: () => context.close(),
+  };
 }

@@ -40,7 +40,8 @@ async function textOf(page, id) {
 // The main status screen always shows its information row, whatever the status.
 async function waitForMainScreen(page) {
   await page
-    .getByText(en.label.home_mayo_link_heading)
+    .getByTestId('main-status-info')
+    .or(page.getByText(en.label.home_mayo_link_heading))
     .or(page.getByTestId('screen-LocationTrackingScreen'))
     .or(page.getByTestId('screen-InitialScreen'))
     .first()
@@ -168,7 +169,8 @@ async function throughWelcomeAndSlides(
   await step('permission setup');
 }
 
-async function finishSetup(page, step) {
+async function finishSetup(app) {
+  const { page, step } = app;
   await page.getByText(en.label.launch_done_header).waitFor({ state: 'visible', timeout: TIMEOUT });
   assert.equal(await textOf(page, 'onboarding5-subtitle'), en.label.launch_done_subheader);
   assert.equal(await textOf(page, 'onboarding5-button'), en.label.launch_finish_set_up);
@@ -177,7 +179,14 @@ async function finishSetup(page, step) {
   await byId(page, 'onboarding5-button').click();
   await waitForMainScreen(page);
   await waitForNoOnboarding(page);
-  assert.equal(await stored(page, 'PARTICIPATE'), 'true');
+  // Finish stores both flags, in this order; the main screen may change PARTICIPATE after.
+  const writes = (await app.storeWrites()).filter(([key]) =>
+    ['PARTICIPATE', 'ONBOARDING_DONE'].includes(key),
+  );
+  assert.deepEqual(writes.slice(0, 2), [
+    ['PARTICIPATE', 'true'],
+    ['ONBOARDING_DONE', 'true'],
+  ]);
   assert.equal(await stored(page, 'ONBOARDING_DONE'), 'true');
   await step('main screen');
 }
@@ -204,7 +213,7 @@ describe('onboarding in the browser', { concurrency: true }, () => {
       await app.grantLocation();
       await byId(page, 'onboarding5-button').click();
       await visible(page, 'location-row-status-granted');
-      await finishSetup(page, step);
+      await finishSetup(app);
 
       await page.reload();
       await waitForMainScreen(page);
@@ -224,7 +233,7 @@ describe('onboarding in the browser', { concurrency: true }, () => {
       await throughWelcomeAndSlides(page, step);
       await byId(page, 'onboarding5-button').click();
       await visible(page, 'location-row-status-denied');
-      await finishSetup(page, step);
+      await finishSetup(app);
 
       await page.reload();
       await waitForMainScreen(page);
@@ -242,7 +251,7 @@ describe('onboarding in the browser', { concurrency: true }, () => {
     try {
       await page.goto(app.origin);
       await throughWelcomeAndSlides(page, step, { locationKnown: true });
-      await finishSetup(page, step);
+      await finishSetup(app);
 
       // The onboarding screens replaced one another: back leaves the app instead.
       await page.goBack({ waitUntil: 'load' }).catch(() => null);

@@ -1,18 +1,364 @@
+import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Menu,
+  MenuOption,
+  MenuOptions,
+  MenuTrigger,
+  renderers,
+  withMenuContext,
+  type MenuContext,
+} from 'react-native-popup-menu';
 
-// Stand-in until the screen is built: shows the route it is bound to.
-export default function ChooseProviderScreen({
-  route,
-}: StackScreenProps<Record<string, object | undefined>>) {
+import { Colors } from '../components/colors';
+import { DynamicTextInput } from '../components/DynamicTextInput';
+import { Fonts } from '../components/fonts';
+import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { Typography } from '../components/Typography';
+import { AUTHORITY_SOURCE_SETTINGS, LAST_CHECKED } from '../core/constants';
+import { runExclusive } from '../core/serialQueue';
+import { GetStoreData, SetStoreData } from '../core/store';
+import { checkIntersect } from '../exposure/checkIntersect';
+import { showAlert } from '../platform/alert';
+import { addBackHandler } from '../platform/backHandler';
+import { addRegistryAuthority, addTypedAuthority, removeAuthority } from './authorityEdits';
+import {
+  getAuthorityName,
+  HCAService,
+  type AuthorityEntry,
+  type AuthorityRecord,
+} from './HCAService';
+
+export const AUTHORITIES_MENU = 'AuthoritiesMenu';
+
+const closeIcon = require('../assets/images/closeIcon.png');
+const saveIcon = require('../assets/images/saveIcon.png');
+
+type DisplayUrlEntry = 'none' | 'flex';
+
+/** An edit of the list: the new list or null for no change, and what follows a change. */
+interface Edit {
+  change: (records: AuthorityRecord[]) => AuthorityRecord[] | null;
+  onChanged?: () => void;
+}
+
+/** The registry's entries, or (with the flag) those along the user's location history. */
+function fetchAuthoritiesList(filterByLocationHistory: boolean): Promise<AuthorityEntry[]> {
+  return filterByLocationHistory
+    ? HCAService.getAuthoritiesFromUserLocHistory()
+    : HCAService.getAuthoritiesList();
+}
+
+function storeRecords(records: AuthorityRecord[]): void {
+  // Through the list's queue, so a read-change-write of the service cannot interleave.
+  void runExclusive(AUTHORITY_SOURCE_SETTINGS, () =>
+    SetStoreData(AUTHORITY_SOURCE_SETTINGS, records),
+  );
+}
+
+interface AddButtonProps {
+  ctx: MenuContext;
+  title: string;
+  disabled: boolean;
+}
+
+const AddButton = withMenuContext(({ ctx, title, disabled }: AddButtonProps) => (
+  <Pressable
+    style={styles.addButton}
+    disabled={disabled}
+    onPress={() => {
+      ctx.menuActions
+        .openMenu(AUTHORITIES_MENU)
+        .catch((error: unknown) => console.error('the authorities menu did not open:', error));
+    }}
+    accessibilityRole="button"
+    accessibilityState={{ disabled }}
+    testID="authorities-add-button"
+  >
+    <Typography use="body1" bold style={styles.addButtonText}>
+      {title}
+    </Typography>
+  </Pressable>
+));
+
+/** The user's subscriptions: add from the registry or by address, remove after a confirmation. */
+export default function ChooseProviderScreen({ navigation }: StackScreenProps<ParamListBase>) {
+  const { t } = useTranslation();
+  const [selectedAuthorities, setSelectedAuthorities] = useState<AuthorityRecord[]>([]);
+  const [authoritiesList, setAuthoritiesList] = useState<AuthorityEntry[]>([]);
+  const [displayUrlEntry, setDisplayUrlEntry] = useState<DisplayUrlEntry>('none');
+  const [urlEntryInProgress, setUrlEntryInProgress] = useState(false);
+  const [urlText, setUrlText] = useState('');
+
+  const shown = useRef(true);
+  // The stored records once read; until then edits wait, so none replaces unread records.
+  const records = useRef<AuthorityRecord[] | null>(null);
+  const heldEdits = useRef<Edit[]>([]);
+  const storedListUnreadable = useRef(false);
+  const recordsRead = useRef<Promise<void>>(Promise.resolve());
+  const registry = useRef<AuthorityEntry[]>([]);
+
+  const apply = useCallback((edit: Edit) => {
+    if (records.current === null) {
+      heldEdits.current.push(edit);
+      return;
+    }
+    const next = edit.change(records.current);
+    if (next === null) return;
+    records.current = next;
+    if (shown.current) setSelectedAuthorities(next);
+    edit.onChanged?.();
+    if (storedListUnreadable.current) {
+      console.error('the stored authority settings could not be read; the change is not stored');
+      return;
+    }
+    storeRecords(next);
+  }, []);
+
+  const fetchUserAuthorities = useCallback(async () => {
+    const stored = await HCAService.getUserAuthorityList();
+    if (!stored) {
+      console.log('No stored authority settings.');
+      // A failed read is not an empty list: storing over it would drop the subscriptions.
+      storedListUnreadable.current = (await GetStoreData(AUTHORITY_SOURCE_SETTINGS)) === false;
+    }
+    records.current = stored ?? [];
+    if (shown.current) setSelectedAuthorities(records.current);
+    const held = heldEdits.current;
+    heldEdits.current = [];
+    held.forEach(apply);
+  }, [apply]);
+
+  useEffect(() => {
+    const removeBackHandler = addBackHandler(() => {
+      navigation.goBack();
+      return true;
+    });
+    recordsRead.current = (async () => {
+      const list = await fetchAuthoritiesList(false);
+      registry.current = list;
+      if (shown.current) setAuthoritiesList(list);
+      await fetchUserAuthorities();
+    })().catch((error: unknown) => console.error('the authorities could not be loaded:', error));
+
+    return () => {
+      shown.current = false;
+      removeBackHandler();
+      const leave = () => {
+        void SetStoreData(LAST_CHECKED, 0);
+        void checkIntersect();
+      };
+      // Edits still waiting for the stored records are stored before the check reads them.
+      if (heldEdits.current.length > 0) void recordsRead.current.then(leave);
+      else leave();
+    };
+  }, [navigation, fetchUserAuthorities]);
+
+  const addAuthorityToState = (name: string) =>
+    apply({ change: (current) => addRegistryAuthority(current, registry.current, name) });
+
+  const addCustomUrlToState = (text: string) =>
+    apply({
+      change: (current) => addTypedAuthority(current, text),
+      onChanged: () => {
+        if (!shown.current) return;
+        setDisplayUrlEntry('none');
+        setUrlEntryInProgress(false);
+      },
+    });
+
+  const removeAuthorityFromState = (record: AuthorityRecord) => {
+    showAlert(
+      t('label.authorities_removal_alert_title'),
+      t('label.authorities_removal_alert_desc'),
+      [
+        {
+          text: t('label.authorities_removal_alert_cancel'),
+          style: 'cancel',
+          onPress: () => console.log('Cancel Pressed'),
+          testID: 'authorities-removal-cancel',
+        },
+        {
+          text: t('label.authorities_removal_alert_proceed'),
+          onPress: () => apply({ change: (current) => removeAuthority(current, record) }),
+          testID: 'authorities-removal-proceed',
+        },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const backToMain = () => navigation.goBack();
+
+  const urlEntry = (placeholder: string) =>
+    displayUrlEntry === 'flex' && (
+      <View style={styles.urlRow} testID="authorities-url-row">
+        <DynamicTextInput
+          value={urlText}
+          onChangeText={setUrlText}
+          onSubmitEditing={() => addCustomUrlToState(urlText)}
+          placeholder={placeholder}
+          placeholderTextColor={Colors.GRAY_BUTTON}
+          autoFocus={urlEntryInProgress}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          returnKeyType="done"
+          style={styles.urlInput}
+          testID="authorities-url-input"
+        />
+        <Pressable
+          onPress={() => addCustomUrlToState(urlText)}
+          accessibilityRole="button"
+          testID="authorities-url-save"
+        >
+          <Image source={saveIcon} style={styles.icon} />
+        </Pressable>
+      </View>
+    );
+
+  const singleAuthority = authoritiesList.length === 1;
+
   return (
-    <View style={styles.screen} testID={`screen-${route.name}`}>
-      <Text>{route.name}</Text>
-    </View>
+    <NavigationBarWrapper title={t('label.choose_provider_title')} onBackPress={backToMain}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Typography use="headline2" style={styles.violetText}>
+          {t('label.authorities_title')}
+        </Typography>
+        <Typography use="body1" style={[styles.violetText, styles.description]}>
+          {t('label.authorities_desc')}
+        </Typography>
+
+        <View style={styles.panel} testID="authorities-list">
+          {selectedAuthorities.length === 0 ? (
+            <>
+              <Typography use="headline2" style={styles.noSources} testID="authorities-no-sources">
+                {t('label.authorities_no_sources')}
+              </Typography>
+              {urlEntry(t('label.authorities_input_placeholder'))}
+            </>
+          ) : (
+            <>
+              {urlEntry(t('label.enter_authority_url'))}
+              {selectedAuthorities.map((record, index) => (
+                <View
+                  key={`${index}-${record?.key}`}
+                  style={styles.recordRow}
+                  testID={`authority-row-${index}`}
+                >
+                  <Typography
+                    use="body3"
+                    style={styles.recordName}
+                    testID={`authority-name-${index}`}
+                  >
+                    {String(record?.key ?? '')}
+                  </Typography>
+                  <Pressable
+                    onPress={() => removeAuthorityFromState(record)}
+                    accessibilityRole="button"
+                    accessibilityLabel={t('label.authorities_removal_alert_title')}
+                    testID={`authority-remove-${index}`}
+                  >
+                    <Image source={closeIcon} style={styles.icon} />
+                  </Pressable>
+                </View>
+              ))}
+            </>
+          )}
+        </View>
+
+        <AddButton title={t('label.authorities_add_button_label')} disabled={urlEntryInProgress} />
+      </ScrollView>
+
+      <Menu name={AUTHORITIES_MENU} renderer={renderers.SlideInMenu}>
+        <MenuTrigger />
+        <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
+          {authoritiesList.map((entry, index) => {
+            const name = getAuthorityName(entry) ?? '';
+            return (
+              <MenuOption
+                key={`${index}-${name}`}
+                onSelect={() => addAuthorityToState(name)}
+                disabled={singleAuthority}
+                style={styles.menuOption}
+              >
+                <Typography
+                  use="body2"
+                  style={singleAuthority ? styles.disabledOption : undefined}
+                  testID={`authorities-menu-option-${index}`}
+                >
+                  {name}
+                </Typography>
+              </MenuOption>
+            );
+          })}
+          <MenuOption
+            onSelect={() => {
+              setDisplayUrlEntry('flex');
+              setUrlEntryInProgress(true);
+            }}
+            style={styles.menuOption}
+          >
+            <Typography use="body2" testID="authorities-menu-add-url">
+              {t('label.authorities_add_url')}
+            </Typography>
+          </MenuOption>
+        </MenuOptions>
+      </Menu>
+    </NavigationBarWrapper>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F7F8FF' },
+  content: { paddingHorizontal: 24, paddingVertical: 20 },
+  violetText: { color: Colors.VIOLET_TEXT },
+  description: { marginTop: 8 },
+  panel: {
+    backgroundColor: Colors.WHITE,
+    borderRadius: 12,
+    marginTop: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  noSources: { textAlign: 'center', marginVertical: 12, color: Colors.VIOLET_TEXT },
+  urlRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.GRAY_BACKGROUND,
+    paddingVertical: 8,
+  },
+  urlInput: {
+    flex: 1,
+    fontFamily: Fonts.primaryRegular,
+    fontSize: 15,
+    paddingVertical: 8,
+    marginRight: 12,
+    color: Colors.PRIMARY_TEXT,
+  },
+  recordRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.GRAY_BACKGROUND,
+  },
+  recordName: { flex: 1, marginRight: 12 },
+  icon: { width: 20, height: 20, resizeMode: 'contain' },
+  addButton: {
+    marginTop: 24,
+    alignSelf: 'center',
+    width: '90%',
+    borderRadius: 12,
+    backgroundColor: Colors.VIOLET,
+    paddingVertical: 15,
+    alignItems: 'center',
+  },
+  addButtonText: { color: Colors.WHITE, textAlign: 'center' },
+  menu: { paddingVertical: 12, paddingHorizontal: 12 },
+  menuOption: { paddingVertical: 12, paddingHorizontal: 12 },
+  disabledOption: { opacity: 0.4 },
 });

@@ -1,0 +1,352 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AUTHORITY_SOURCE_SETTINGS, LAST_CHECKED } from '../core/constants';
+import { GetStoreData, SetStoreData } from '../core/store';
+import en from '../locales/en.json';
+import { showAlert } from '../platform/alert';
+import { addBackHandler } from '../platform/backHandler';
+import { startTestServer, withNodeFetch, type Route, type TestServer } from '../test/httpServer';
+import { renderScreen } from '../test/render';
+import { addRegistryAuthority, addTypedAuthority, removeAuthority } from './authorityEdits';
+import ChooseProviderScreen from './ChooseProviderScreen';
+import type { AuthorityEntry } from './HCAService';
+
+jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+jest.mock('../platform/notifications', () => ({
+  showNotification: jest.fn(() => Promise.resolve()),
+  cancelNotification: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/backHandler', () => ({
+  addBackHandler: jest.fn(() => () => {}),
+  exitApp: jest.fn(),
+}));
+const mockSettings = { registryUrl: '' };
+jest.mock('../platform/config', () => {
+  const actual = jest.requireActual('../platform/config');
+  return {
+    ...actual,
+    getSettings: () => ({ ...actual.getSettings(), authoritiesListUrl: mockSettings.registryUrl }),
+  };
+});
+
+withNodeFetch();
+
+const mocked = (fn: unknown) => fn as jest.Mock;
+
+let server: TestServer;
+const registryOf = (names: string[]) =>
+  'Authorities:\n' +
+  names
+    .map(
+      (name, i) =>
+        `  - "${name}":\n      - url: ${server.url(`/authority-${i}.json`)}\n      - bounds:\n          ne: { latitude: 1, longitude: 1 }\n          sw: { latitude: 0, longitude: 0 }\n`,
+    )
+    .join('');
+const document = (name: string): Route => ({
+  body: JSON.stringify({ authority_name: name, concern_points: [] }),
+});
+
+beforeAll(async () => {
+  server = await startTestServer();
+  mockSettings.registryUrl = server.url('/healthcare-authorities.yaml');
+});
+afterAll(() => server.close());
+
+let logs: unknown[][];
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  server.requests.length = 0;
+  server.set({
+    '/healthcare-authorities.yaml': {
+      type: 'text/yaml',
+      body: registryOf(['Alpha County', 'Beta City']),
+    },
+    '/authority-0.json': document('Alpha County'),
+    '/authority-1.json': document('Beta City'),
+  });
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args));
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  // Leaving the screen starts a check run; let it end before the next test.
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  jest.restoreAllMocks();
+});
+
+async function settle(ms = 60) {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+const stored = async () => {
+  const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
+  return typeof text === 'string' ? JSON.parse(text) : text;
+};
+
+async function open() {
+  const view = renderScreen(ChooseProviderScreen, {
+    routeName: 'ChooseProviderScreen',
+    screens: {},
+  });
+  await waitFor(() => expect(server.requests).toContain('/healthcare-authorities.yaml'));
+  await settle();
+  return view;
+}
+
+/** The menu host measures its window and the trigger before it draws the options. */
+async function openMenu() {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } };
+  for (const node of screen.UNSAFE_root.findAll(
+    (n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
+  )) {
+    fireEvent(node, 'layout', layout);
+  }
+  const [menu] = screen.UNSAFE_root.findAll(
+    (n) => typeof (n.instance as { _getTrigger?: unknown } | null)?._getTrigger === 'function',
+  );
+  const trigger = (menu.instance as { _getTrigger(): any })._getTrigger();
+  trigger.measure = (done: (...n: number[]) => void) => done(0, 0, 300, 40, 0, 600);
+  fireEvent.press(screen.getByTestId('authorities-add-button'));
+  await settle();
+}
+
+async function choose(testID: string) {
+  await openMenu();
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+const rowNames = () =>
+  screen.queryAllByTestId(/^authority-name-\d+$/).map((name) => String(name.props.children));
+
+describe('the edit rules', () => {
+  const entries: AuthorityEntry[] = [
+    { 'Alpha County': [{ url: 'https://a.example/a.json' }] },
+    { 'Beta City': [{ url: 'https://b.example/b.json' }] },
+  ];
+
+  test('a registry name already held by a record is refused; another is appended with its address', () => {
+    const one = addRegistryAuthority([], entries, 'Alpha County');
+    expect(one).toEqual([{ key: 'Alpha County', url: 'https://a.example/a.json' }]);
+    expect(addRegistryAuthority(one!, entries, 'Alpha County')).toBeNull();
+    expect(logs).toContainEqual(['Not adding the duplicate to sources list']);
+  });
+
+  test.each([
+    ['an empty text', '', null, 'URL input was empty, not saving'],
+    [
+      "a registry record's address",
+      'https://a.example/a.json',
+      null,
+      'URL input was duplicate, not saving',
+    ],
+    ['spaces only, stored as typed', '   ', [{ key: '   ', url: '   ' }], undefined],
+    [
+      'a new address',
+      'https://c.example/c.json',
+      [{ key: 'https://c.example/c.json', url: 'https://c.example/c.json' }],
+      undefined,
+    ],
+  ])('typing %s', (_, text, added, log) => {
+    const base = [{ key: 'Alpha County', url: 'https://a.example/a.json' }];
+    const result = addTypedAuthority(base, text);
+    expect(result).toEqual(added === null ? null : [...base, ...added]);
+    if (log) expect(logs).toContainEqual([log]);
+  });
+
+  test('a registry choice whose address was typed before is accepted', () => {
+    const typed = addTypedAuthority([], 'https://b.example/b.json')!;
+    expect(addRegistryAuthority(typed, entries, 'Beta City')).toEqual([
+      { key: 'https://b.example/b.json', url: 'https://b.example/b.json' },
+      { key: 'Beta City', url: 'https://b.example/b.json' },
+    ]);
+  });
+
+  test('removal takes that very record, not its twin', () => {
+    const a = { key: 'x', url: 'y' };
+    const twin = { key: 'x', url: 'y' };
+    expect(removeAuthority([a, twin], twin)).toEqual([a]);
+    expect(removeAuthority([a, twin], twin)![0]).toBe(a);
+    expect(removeAuthority([a], twin)).toBeNull();
+  });
+});
+
+test('stored records show only after the registry download, in stored order', async () => {
+  const records = [
+    { key: 'Beta City', url: 'b' },
+    { key: 'https://typed.example', url: 'https://typed.example' },
+    { key: 'Alpha County', url: 'a' },
+  ];
+  await SetStoreData(AUTHORITY_SOURCE_SETTINGS, records);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  server.set({
+    '/healthcare-authorities.yaml': async (_req, res) => {
+      await held;
+      res.end(registryOf(['Alpha County']));
+    },
+  });
+  renderScreen(ChooseProviderScreen, { routeName: 'ChooseProviderScreen' });
+  await settle(100);
+  expect(screen.getByTestId('authorities-no-sources')).toBeOnTheScreen();
+  release();
+  await waitFor(() => expect(rowNames()).toEqual(records.map((r) => r.key)));
+});
+
+test('choosing a registry authority stores it; choosing it again only logs', async () => {
+  await open();
+  await choose('authorities-menu-option-1');
+  expect(rowNames()).toEqual(['Beta City']);
+  await choose('authorities-menu-option-1');
+  expect(rowNames()).toEqual(['Beta City']);
+  expect(logs).toContainEqual(['Not adding the duplicate to sources list']);
+  expect(await stored()).toEqual([{ key: 'Beta City', url: server.url('/authority-1.json') }]);
+});
+
+test('a registry of exactly one authority: its option cannot be chosen', async () => {
+  server.set({
+    '/healthcare-authorities.yaml': { type: 'text/yaml', body: registryOf(['Alpha County']) },
+  });
+  await open();
+  await choose('authorities-menu-option-0');
+  expect(rowNames()).toEqual([]);
+  expect(await stored()).toBeNull();
+});
+
+test('a registry that fails to download offers only the address entry', async () => {
+  server.set({
+    '/healthcare-authorities.yaml': { status: 500, type: 'text/plain', body: 'Internal error' },
+  });
+  await open();
+  await openMenu();
+  expect(screen.queryByTestId(/^authorities-menu-option-/)).toBeNull();
+  expect(screen.getByText(en.label.authorities_add_url)).toBeOnTheScreen();
+});
+
+test('typing an address: empty refused with the row open, then stored as typed and the row hidden', async () => {
+  await open();
+  await choose('authorities-menu-add-url');
+  expect(screen.getByTestId('authorities-url-input').props.placeholder).toBe(
+    en.label.authorities_input_placeholder,
+  );
+  // While the entry is open the add button does nothing.
+  expect(screen.getByTestId('authorities-add-button').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+
+  fireEvent.press(screen.getByTestId('authorities-url-save'));
+  await settle();
+  expect(logs).toContainEqual(['URL input was empty, not saving']);
+  expect(screen.getByTestId('authorities-url-row')).toBeOnTheScreen();
+
+  fireEvent.changeText(
+    screen.getByTestId('authorities-url-input'),
+    ' https://typed.example/data.json',
+  );
+  fireEvent(screen.getByTestId('authorities-url-input'), 'submitEditing');
+  await settle();
+  expect(rowNames()).toEqual([' https://typed.example/data.json']);
+  expect(screen.queryByTestId('authorities-url-row')).toBeNull();
+  expect(await stored()).toEqual([
+    { key: ' https://typed.example/data.json', url: ' https://typed.example/data.json' },
+  ]);
+
+  // The typed text comes back with the row, and is now a duplicate.
+  await choose('authorities-menu-add-url');
+  expect(screen.getByTestId('authorities-url-input').props.value).toBe(
+    ' https://typed.example/data.json',
+  );
+  expect(screen.getByTestId('authorities-url-input').props.placeholder).toBe(
+    en.label.enter_authority_url,
+  );
+  fireEvent.press(screen.getByTestId('authorities-url-save'));
+  await settle();
+  expect(logs).toContainEqual(['URL input was duplicate, not saving']);
+});
+
+test('removing: Cancel keeps the record, Proceed removes it and stores the empty list', async () => {
+  await SetStoreData(AUTHORITY_SOURCE_SETTINGS, [{ key: 'Alpha County', url: 'a' }]);
+  await open();
+  fireEvent.press(screen.getByTestId('authority-remove-0'));
+  const [title, message, buttons, options] = mocked(showAlert).mock.calls[0];
+  expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+    en.label.authorities_removal_alert_title,
+    en.label.authorities_removal_alert_desc,
+    [en.label.authorities_removal_alert_cancel, en.label.authorities_removal_alert_proceed],
+  ]);
+  expect(buttons[0].style).toBe('cancel');
+  expect(options).toEqual({ cancelable: false });
+
+  act(() => buttons[0].onPress());
+  await settle();
+  expect(logs).toContainEqual(['Cancel Pressed']);
+  expect(rowNames()).toEqual(['Alpha County']);
+
+  act(() => buttons[1].onPress());
+  await settle();
+  expect(rowNames()).toEqual([]);
+  expect(await stored()).toEqual([]);
+  expect(screen.getByTestId('authorities-no-sources')).toBeOnTheScreen();
+  expect(screen.queryByTestId('authorities-url-row')).toBeNull();
+});
+
+test('an edit made before the stored records are read keeps them', async () => {
+  await SetStoreData(AUTHORITY_SOURCE_SETTINGS, [{ key: 'Alpha County', url: 'a' }]);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  server.set({
+    '/healthcare-authorities.yaml': async (_req, res) => {
+      await held;
+      res.end(registryOf(['Alpha County', 'Beta City']));
+    },
+  });
+  renderScreen(ChooseProviderScreen, { routeName: 'ChooseProviderScreen' });
+  await settle(100);
+  await choose('authorities-menu-add-url');
+  fireEvent.changeText(screen.getByTestId('authorities-url-input'), 'https://early.example');
+  fireEvent.press(screen.getByTestId('authorities-url-save'));
+  await settle();
+  release();
+  await waitFor(() => expect(rowNames()).toEqual(['Alpha County', 'https://early.example']));
+  expect(await stored()).toEqual([
+    { key: 'Alpha County', url: 'a' },
+    { key: 'https://early.example', url: 'https://early.example' },
+  ]);
+  expect(screen.queryByTestId('authorities-url-row')).toBeNull();
+});
+
+test('leaving, even without a change, stores LAST_CHECKED 0 and starts a check run at once', async () => {
+  await SetStoreData(AUTHORITY_SOURCE_SETTINGS, [
+    { key: 'Alpha County', url: server.url('/authority-0.json') },
+  ]);
+  await SetStoreData(LAST_CHECKED, String(Date.now()));
+  const view = await open();
+  expect(mocked(addBackHandler)).toHaveBeenCalled();
+  view.unmount();
+  await waitFor(() => expect(server.requests).toContain('/authority-0.json'));
+  expect(logs.some((line) => line[0] === '[intersect] skipped')).toBe(false);
+});
+
+test('the back button goes back one screen and is consumed', async () => {
+  const view = await open();
+  act(() =>
+    view.navigation.reset({
+      index: 1,
+      routes: [{ name: 'SettingsScreen' }, { name: 'ChooseProviderScreen' }],
+    }),
+  );
+  await settle();
+  const calls = mocked(addBackHandler).mock.calls;
+  const handler = calls[calls.length - 1][0];
+  let consumed: boolean | undefined;
+  act(() => {
+    consumed = handler();
+  });
+  await settle();
+  expect(consumed).toBe(true);
+  expect(view.currentRoute()).toBe('SettingsScreen');
+});

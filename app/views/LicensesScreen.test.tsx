@@ -13,7 +13,9 @@ jest.mock('../platform/linking', () => ({
   openAppSettings: jest.fn(async () => {}),
 }));
 
-const STYLE = '<style>html, body { font-size: 40px; margin: 0; padding: 0; }</style>';
+const STYLE =
+  '<style>html, body { font-size: 40px; margin: 0; padding: 0; }' +
+  ' @media (max-width: 600px) { html, body { font-size: 16px; } }</style>';
 
 describe('the licence page', () => {
   test('each licence is a heading, its text with line breaks, and a rule, in list order', () => {

@@ -74,7 +74,14 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
   },
-  heading: { paddingVertical: 10, paddingHorizontal: 12, alignItems: 'center' },
+  // Two lines high, so every card's page starts at the same height.
+  heading: {
+    minHeight: 68,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   name: { textAlign: 'center', color: Colors.VIOLET_TEXT },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.VIOLET_TEXT, opacity: 0.4 },
   page: {

@@ -21,7 +21,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ENTITIES[character]);
 }
 
-const STYLE = '<style>html, body { font-size: 40px; margin: 0; padding: 0; }</style>';
+// Sized for the phone's web view, which lays out a page without a viewport 980 px wide.
+// The browser's frame lays it out at its own, narrow width: there the text keeps the
+// size it has on the phone's screen.
+const STYLE =
+  '<style>html, body { font-size: 40px; margin: 0; padding: 0; }' +
+  ' @media (max-width: 600px) { html, body { font-size: 16px; } }</style>';
 
 /** The legal screen's page: each licence as a heading, its text with its line breaks, a rule. */
 export function buildLicensePage(list: LicenceList): string {

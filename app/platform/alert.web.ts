@@ -30,7 +30,10 @@ export function showAlert(
 
   const backdrop = styled('div', {
     position: 'fixed',
-    inset: '0',
+    top: '0',
+    left: '0',
+    right: '0',
+    bottom: '0',
     background: 'rgba(0, 0, 0, 0.4)',
     display: 'flex',
     alignItems: 'center',
@@ -46,7 +49,7 @@ export function showAlert(
       padding: '20px',
       maxWidth: '320px',
       width: 'calc(100% - 64px)',
-      fontFamily: 'inherit',
+      fontFamily: 'IBMPlexSans, system-ui, sans-serif',
       boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
     },
     'alert',
@@ -83,6 +86,7 @@ export function showAlert(
         border: 'none',
         borderRadius: '6px',
         cursor: 'pointer',
+        fontFamily: 'inherit',
         fontSize: '15px',
         fontWeight: button.style === 'cancel' ? '400' : '600',
         background: button.style === 'cancel' ? '#e8e8e8' : '#2c58b1',

@@ -1,9 +1,10 @@
 // The platform module over the phone's background scheduler, and its browser sibling.
 import * as ExpoBackgroundTask from 'expo-background-task';
 
-import type { BackgroundTaskConfig } from './backgroundTask';
 import * as native from './backgroundTask';
-import * as web from './backgroundTask.web';
+import type { BackgroundTaskConfig } from './backgroundTask.types';
+
+const web: typeof import('./backgroundTask.web') = require('./backgroundTask.web');
 
 type MockExecutor = (body: unknown) => Promise<unknown>;
 

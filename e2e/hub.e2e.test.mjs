@@ -1,0 +1,427 @@
+// The hub in the browser: the settings screen (logging, language, every row), the news
+// after a check run, the about screen in demo mode, the legal page and the export download.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import { demoOrigin, launchBrowser, openApp } from './lib.mjs';
+
+const catalogue = (code) =>
+  JSON.parse(readFileSync(new URL(`../app/locales/${code}.json`, import.meta.url), 'utf8'));
+const en = catalogue('en');
+const ht = catalogue('ht');
+const pick = (cat, dotted) => dotted.split('.').reduce((node, part) => node?.[part], cat);
+// The app falls back to English for a key the Haitian Creole catalogue lacks.
+const text = (cat, dotted) => pick(cat, dotted) ?? pick(en, dotted);
+
+const TIMEOUT = 20000;
+const SUITE = 'hub';
+const ONBOARDED = { ONBOARDING_DONE: 'true' };
+// The control of the main status screen that opens the settings.
+const MAIN_SETTINGS_BUTTON = 'main-status-settings';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const byId = (page, id) => page.getByTestId(id);
+const visible = (page, id) =>
+  byId(page, id).first().waitFor({ state: 'visible', timeout: TIMEOUT });
+const hidden = (page, id) => byId(page, id).first().waitFor({ state: 'hidden', timeout: TIMEOUT });
+const textOf = async (page, id) => (await byId(page, id).first().innerText()).trim();
+const stored = (page, key) => page.evaluate((k) => window.localStorage.getItem(k), key);
+
+async function waitForStored(page, key, predicate, what) {
+  const deadline = Date.now() + TIMEOUT;
+  for (;;) {
+    const value = await stored(page, key);
+    if (predicate(value)) return value;
+    if (Date.now() > deadline) assert.fail(`${key} never became ${what}; it is ${value}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** From the main status screen to the settings screen. */
+async function openSettings(page) {
+  await visible(page, MAIN_SETTINGS_BUTTON);
+  await byId(page, MAIN_SETTINGS_BUTTON).first().click();
+  await visible(page, 'settings-screen');
+  await visible(page, 'settings-legal');
+}
+
+/** The tab goes to the background and comes back, as the phone's app does. */
+async function backgroundAndForeground(page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+    await page.waitForTimeout(200);
+  }
+}
+
+async function backToSettings(page, leave = 'navigation-back') {
+  // The top card's control: the settings card underneath has one of its own.
+  await byId(page, leave).last().click();
+}
+
+/** Every text that the settings screen shows, in order. */
+async function settingsTexts(page) {
+  return (await byId(page, 'settings-screen').innerText()).split('\n').filter(Boolean);
+}
+
+const SETTINGS_KEYS = [
+  'label.logging_active',
+  'label.choose_provider_title',
+  'label.choose_provider_subtitle',
+  'label.news_title',
+  'label.news_subtitle',
+  'label.event_history_title',
+  'label.event_history_subtitle',
+  'share.title',
+  'share.subtitle',
+  'label.about_title',
+  'label.legal_page_title',
+];
+
+describe('settings', () => {
+  test('logging off then on, and the main screen follows', async (t) => {
+    const app = await openApp(browser, {
+      suite: SUITE,
+      test: t.name,
+      store: { ...ONBOARDED, PARTICIPATE: 'true' },
+    });
+    const { page, step } = app;
+    try {
+      await page.goto(app.origin);
+      await openSettings(page);
+      assert.equal(await textOf(page, 'settings-logging-label'), en.label.logging_active);
+      await visible(page, 'settings-logging-on');
+      await step('logging on');
+
+      await byId(page, 'settings-logging').click();
+      await page.getByText(en.label.logging_inactive).waitFor({ timeout: TIMEOUT });
+      await visible(page, 'settings-logging-off');
+      assert.equal(await stored(page, 'PARTICIPATE'), 'false');
+      await step('logging off');
+
+      // Back on the main screen, which reads the flag when the app comes to the front.
+      await byId(page, 'navigation-back').last().click();
+      await backgroundAndForeground(page);
+      await visible(page, 'main-status-SETTING_OFF');
+      assert.equal(await textOf(page, 'main-status-header'), en.label.home_setting_off_header);
+      await step('main screen, logging off');
+
+      await openSettings(page);
+      assert.equal(await textOf(page, 'settings-logging-label'), en.label.logging_inactive);
+      await byId(page, 'settings-logging').click();
+      await page.getByText(en.label.logging_active).waitFor({ timeout: TIMEOUT });
+      await visible(page, 'settings-logging-on');
+      assert.equal(await stored(page, 'PARTICIPATE'), 'true');
+      await step('logging on again');
+
+      await byId(page, 'navigation-back').last().click();
+      await backgroundAndForeground(page);
+      await hidden(page, 'main-status-SETTING_OFF');
+      await visible(page, /^main-status-(NO_CONTACT|AT_RISK|UNKNOWN)$/);
+      assert.notEqual(await textOf(page, 'main-status-header'), en.label.home_setting_off_header);
+      await step('main screen, logging on');
+
+      // A fresh start reads the same flag.
+      await page.reload();
+      await visible(page, MAIN_SETTINGS_BUTTON);
+      await page.waitForTimeout(500);
+      assert.equal(await byId(page, 'main-status-SETTING_OFF').count(), 0);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('switching to Kreyòl ayisyen changes every text, and back to English', async (t) => {
+    const app = await openApp(browser, {
+      suite: SUITE,
+      test: t.name,
+      store: { ...ONBOARDED, PARTICIPATE: 'true' },
+    });
+    const { page, step } = app;
+    try {
+      await page.goto(app.origin);
+      await openSettings(page);
+      assert.equal(await textOf(page, 'settings-language-label'), en._display_name);
+      const english = SETTINGS_KEYS.map((key) => text(en, key));
+      assert.deepEqual(
+        (await settingsTexts(page)).filter((line) => english.includes(line)),
+        english,
+      );
+      await step('english');
+
+      await byId(page, 'settings-language-picker').selectOption('ht');
+      await page.getByText(ht.label.settings_title).first().waitFor({ timeout: TIMEOUT });
+      assert.equal(await textOf(page, 'settings-language-label'), 'Kreyòl ayisyen');
+      const creole = SETTINGS_KEYS.map((key) => text(ht, key));
+      const shown = await settingsTexts(page);
+      for (const [i, key] of SETTINGS_KEYS.entries()) {
+        assert.notEqual(creole[i], english[i], `${key} has a Haitian Creole text`);
+        assert.ok(shown.includes(creole[i]), `${key} shows "${creole[i]}"`);
+        assert.ok(!shown.includes(english[i]), `${key} no longer shows "${english[i]}"`);
+      }
+      assert.equal(await textOf(page, 'navigation-title'), ht.label.settings_title);
+      assert.equal(await stored(page, 'LANG_OVERRIDE'), 'ht');
+      await step('kreyol ayisyen');
+
+      await byId(page, 'settings-language-picker').selectOption('en');
+      await page.getByText(en.label.settings_title).first().waitFor({ timeout: TIMEOUT });
+      assert.equal(await textOf(page, 'settings-language-label'), en._display_name);
+      assert.deepEqual(
+        (await settingsTexts(page)).filter((line) => english.includes(line)),
+        english,
+      );
+      assert.equal(await stored(page, 'LANG_OVERRIDE'), 'en');
+      await step('english again');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('each row opens its screen and back returns to the settings', async (t) => {
+    const app = await openApp(browser, {
+      suite: SUITE,
+      test: t.name,
+      store: { ...ONBOARDED, PARTICIPATE: 'true' },
+    });
+    const { page, step } = app;
+    // The row, a mark of the screen it opens, and that screen's way back.
+    const rows = [
+      ['settings-choose-provider', 'authorities-list', 'navigation-back'],
+      ['settings-news', 'news-panel', 'navigation-back'],
+      ['settings-history', /^exposure-history-(default|charcoal)$/, 'navigation-back'],
+      ['settings-export', 'export-screen', 'export-close'],
+      ['settings-about', 'about-screen', 'navigation-back'],
+      ['settings-legal', 'licenses-screen', 'navigation-back'],
+    ];
+    try {
+      await page.goto(app.origin);
+      await openSettings(page);
+      for (const [row, mark, back] of rows) {
+        await byId(page, row).click();
+        await visible(page, mark);
+        await step(`${row} opened`);
+        await backToSettings(page, back);
+        await hidden(page, mark);
+        await visible(page, 'settings-logging');
+      }
+      await step('back on settings');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('news', () => {
+  test('after a check run with two demo authorities: three cards, the default site last', async (t) => {
+    const demo = demoOrigin();
+    const authorities = [
+      { key: 'Veltra Demo Health Authority', url: `${demo}/authorities/demo-trail.json` },
+      { key: 'Veltra Demo City Health Department', url: `${demo}/authorities/demo-city.json` },
+    ];
+    const app = await openApp(browser, {
+      suite: SUITE,
+      test: t.name,
+      store: {
+        ...ONBOARDED,
+        PARTICIPATE: 'true',
+        AUTHORITY_SOURCE_SETTINGS: JSON.stringify(authorities),
+      },
+    });
+    const { page, step } = app;
+    try {
+      await page.goto(app.origin);
+      // The main screen starts a check run, which stores the authorities' news pages.
+      const news = JSON.parse(
+        await waitForStored(page, 'AUTHORITY_NEWS', (v) => v && JSON.parse(v).length === 2, 'two'),
+      );
+      assert.deepEqual(news, [
+        { name: 'Veltra Demo Health Authority', news_url: `${demo}/news/demo-trail/` },
+        { name: 'Veltra Demo City Health Department', news_url: `${demo}/news/demo-city/` },
+      ]);
+
+      await openSettings(page);
+      await byId(page, 'settings-news').click();
+      await visible(page, 'news-card-0');
+      await visible(page, 'news-spinner').catch(() => {});
+      const names = [];
+      for (let i = 0; i < 3; i++) names.push(await textOf(page, `news-card-${i}-name`));
+      assert.deepEqual(names, [
+        'Veltra Demo Health Authority',
+        'Veltra Demo City Health Department',
+        en.label.default_news_site_name,
+      ]);
+      assert.equal(await byId(page, 'news-card-3').count(), 0);
+
+      // Each card loads its page from the demo server.
+      const pages = [
+        [`${demo}/news/demo-trail/`, 'Veltra Demo Health Authority: news'],
+        [`${demo}/news/demo-city/`, 'Veltra Demo City Health Department: news'],
+        [`${demo}/news/`, 'COVID-19 news (demo)'],
+      ];
+      for (const [i, [src, heading]] of pages.entries()) {
+        const frame = byId(page, `news-card-${i}-page-frame`);
+        assert.equal(await frame.getAttribute('src'), src);
+        await page
+          .frameLocator(`[data-testid="news-card-${i}-page-frame"]`)
+          .getByText(heading)
+          .first()
+          .waitFor({ state: 'attached', timeout: TIMEOUT });
+      }
+      await hidden(page, 'news-spinner');
+      await step('first card');
+
+      // A swipe to the left brings the next card.
+      const box = await byId(page, 'news-panel').boundingBox();
+      const y = box.y + 40;
+      await page.mouse.move(box.x + box.width * 0.8, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
+      await page.mouse.up();
+      await page.waitForTimeout(800);
+      const second = await byId(page, 'news-card-1').boundingBox();
+      assert.ok(second.x < box.width * 0.3, `the second card moved in (x = ${second.x})`);
+      await step('second card');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('about and legal', () => {
+  test('demo mode: the indicator, a press turns it off and resets the day bins', async (t) => {
+    const app = await openApp(browser, {
+      suite: SUITE,
+      test: t.name,
+      store: {
+        ...ONBOARDED,
+        PARTICIPATE: 'true',
+        DEBUG_MODE: 'true',
+        CROSSED_PATHS: JSON.stringify([0, 1200000, -1, 0, 600000, 0, 0, 0, 0, 0, 0, 0, -1, 0]),
+        // A check run just finished: the run that leaving demo mode starts is skipped.
+        LAST_CHECKED: String(Date.now()),
+      },
+    });
+    const { page, step } = app;
+    try {
+      await page.goto(app.origin);
+      await openSettings(page);
+      await byId(page, 'settings-about').click();
+      await visible(page, 'about-demo-mode');
+      await visible(page, 'about-people-demo');
+      assert.equal(await textOf(page, 'about-demo-mode'), 'In exposure demo mode, tap to disable');
+      assert.match(await textOf(page, 'about-version'), /^Version:\s+\d+\.\d+\.\d+$/);
+      assert.equal(await textOf(page, 'about-dimensions'), 'Dimensions: 390 x 844');
+      await step('demo mode on');
+
+      await byId(page, 'about-demo-mode').click();
+      await hidden(page, 'about-demo-mode');
+      await visible(page, 'about-people');
+      await waitForStored(page, 'DEBUG_MODE', (v) => v === 'false', '"false"');
+      assert.equal(await stored(page, 'CROSSED_PATHS'), JSON.stringify(new Array(14).fill(0)));
+      await step('demo mode off');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the legal page shows the licences, the terms of use row below', async (t) => {
+    const app = await openApp(browser, { suite: SUITE, test: t.name, store: ONBOARDED });
+    const { page, step } = app;
+    try {
+      await page.goto(app.origin);
+      await openSettings(page);
+      await byId(page, 'settings-legal').click();
+      await visible(page, 'licenses-screen');
+      const licences = page.frameLocator('[data-testid="licenses-page-frame"]');
+      await licences.getByRole('heading', { name: 'COVID Veltra' }).waitFor({ timeout: TIMEOUT });
+      for (const name of ['react-native-share', 'i18next', 'yaml', 'expo']) {
+        assert.ok(
+          (await licences.getByRole('heading', { name: new RegExp(`^${name} \\d`) }).count()) > 0,
+          `a licence heading for ${name}`,
+        );
+      }
+      // A copyright line with an e-mail address in angle brackets shows as written.
+      await licences.getByText('Eemeli Aro <eemeli@gmail.com>').first().waitFor();
+      assert.equal(await textOf(page, 'licenses-terms-of-use'), en.label.terms_of_use);
+      await step('licences');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('export', () => {
+  const LOG = [
+    { latitude: 18.5392, longitude: -72.335, time: 1766400000000 },
+    { latitude: 18.5401, longitude: -72.3342, time: '1766400300000' },
+  ];
+
+  for (const [name, log] of [
+    ['the stored log', LOG],
+    ['an empty log', null],
+  ]) {
+    test(`the download of ${name} is named by the press time and holds the log`, async (t) => {
+      const app = await openApp(browser, {
+        suite: SUITE,
+        test: t.name,
+        // Logging off: nothing is recorded into the log while the test runs.
+        store: {
+          ...ONBOARDED,
+          PARTICIPATE: 'false',
+          ...(log ? { LOCATION_DATA: JSON.stringify(log) } : {}),
+        },
+      });
+      const { page, step } = app;
+      try {
+        await page.goto(app.origin);
+        await openSettings(page);
+        await byId(page, 'settings-export').click();
+        await visible(page, 'export-share-button');
+        await step('export screen');
+
+        const storedLog = await stored(page, 'LOCATION_DATA');
+        const before = await page.evaluate(() => Date.now());
+        const [download] = await Promise.all([
+          page.waitForEvent('download', { timeout: TIMEOUT }),
+          byId(page, 'export-share-button').click(),
+        ]);
+        const afterPress = await page.evaluate(() => Date.now());
+        const fileName = download.suggestedFilename();
+        assert.match(fileName, /^\d+\.json$/);
+        const pressTime = Number(fileName.slice(0, -'.json'.length));
+        assert.ok(pressTime >= before && pressTime <= afterPress, `${pressTime} is the press time`);
+
+        const content = readFileSync(await download.path(), 'utf8');
+        if (log) {
+          assert.equal(content, JSON.stringify(JSON.parse(storedLog)));
+          assert.equal(content, JSON.stringify(log));
+        } else {
+          assert.equal(storedLog, null);
+          assert.equal(content, '[]');
+        }
+        await visible(page, 'export-share-button');
+        await step('after the download');
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});

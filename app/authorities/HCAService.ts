@@ -6,7 +6,7 @@ import { LocationData } from '../location/LocationData';
 import { getSettings } from '../platform/config';
 import { getToTemporaryFile, type TemporaryFile } from '../platform/http';
 import { showNotification } from '../platform/notifications';
-import { parseSafeYaml } from './safeYaml';
+import { parseSafeYaml } from '../core/safeYaml';
 
 export interface Coordinates {
   latitude: number;

@@ -1,5 +1,3 @@
-import { parse } from 'yaml';
-
 import { isPlatformAndroid, isPlatformiOS, isVersionGreater } from '../core/helpers';
 import i18n from '../locales/i18n';
 import { showAlert, type AlertButton } from '../platform/alert';
@@ -7,6 +5,7 @@ import { getAppVersion, getSettings } from '../platform/config';
 import { getText } from '../platform/http';
 import { canOpenUrl, openUrl } from '../platform/linking';
 import { showNotification } from '../platform/notifications';
+import { parseSafeYaml } from '../core/safeYaml';
 
 export const YAML_LATEST_VERSION_KEY = 'upgrade version';
 export const YAML_MANDATORY_VERSION_KEY = 'mandatory upgrade version';
@@ -34,16 +33,7 @@ function messageOf(error: unknown): string {
 
 /** Plain data only: the core schema, no custom tags, and few aliases. */
 function readVersionFile(text: string): Record<string, unknown> {
-  const file: unknown = parse(text, {
-    schema: 'core',
-    customTags: [],
-    merge: false,
-    maxAliasCount: 16,
-    uniqueKeys: true,
-    // Errors still throw; only the warnings (unknown tags, kept as plain text) stay quiet.
-    // ('silent' would drop the errors too.)
-    logLevel: 'error',
-  });
+  const file = parseSafeYaml(text, 16);
   if (file === null || file === undefined || file === '') {
     throw new Error('the version file is empty');
   }

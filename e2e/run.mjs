@@ -73,7 +73,7 @@ async function main() {
       const started = Date.now();
       const code = await run(
         'npx',
-        ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
+        ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir],
         { ...process.env, CI: '1', EXPO_OFFLINE: '1', VELTRA_DEMO_ORIGIN: demo.origin },
       );
       if (code !== 0) {

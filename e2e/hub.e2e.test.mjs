@@ -424,4 +424,53 @@ describe('export', () => {
       }
     });
   }
+  test('where the browser can share files, the Web Share API gets the same file', async (t) => {
+    const app = await openApp(browser, {
+      suite: SUITE,
+      test: t.name,
+      store: { ...ONBOARDED, PARTICIPATE: 'false', LOCATION_DATA: JSON.stringify(LOG) },
+    });
+    const { page, context, step } = app;
+    // A share sheet that keeps what it was given.
+    await context.addInitScript(() => {
+      window.__shared = [];
+      navigator.canShare = (data) => Array.isArray(data?.files) && data.files.length > 0;
+      navigator.share = async (data) => {
+        const [file] = data.files;
+        window.__shared.push({
+          title: data.title,
+          text: data.text,
+          name: file.name,
+          type: file.type,
+          content: await file.text(),
+        });
+      };
+    });
+    try {
+      let downloaded = false;
+      page.on('download', () => {
+        downloaded = true;
+      });
+      await page.goto(app.origin);
+      await openSettings(page);
+      await byId(page, 'settings-export').click();
+      await visible(page, 'export-share-button');
+      const before = await page.evaluate(() => Date.now());
+      await byId(page, 'export-share-button').click();
+      await page.waitForFunction(() => window.__shared.length === 1, null, { timeout: TIMEOUT });
+      const [shared] = await page.evaluate(() => window.__shared);
+      assert.equal(shared.title, 'DADAVororer.aduv');
+      assert.equal(shared.text, 'Here is my location log from COVID Veltra.');
+      assert.equal(shared.type, 'application/json');
+      assert.equal(shared.content, JSON.stringify(LOG));
+      assert.match(shared.name, /^\d+\.json$/);
+      assert.ok(Number(shared.name.slice(0, -5)) >= before);
+      await page.waitForTimeout(500);
+      assert.equal(downloaded, false, 'nothing is downloaded when the browser shares');
+      await step('shared');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -74,7 +74,14 @@ async function main() {
       const code = await run(
         'npx',
         ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir],
-        { ...process.env, CI: '1', EXPO_OFFLINE: '1', VELTRA_DEMO_ORIGIN: demo.origin },
+        {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          VELTRA_DEMO_ORIGIN: demo.origin,
+          // Playwright's geolocation stands in for the phone's GPS.
+          VELTRA_SIMULATED_POSITIONS: 'false',
+        },
       );
       if (code !== 0) {
         console.error(`e2e: the web export failed (exit ${code})`);

@@ -20,7 +20,8 @@ export function isWebPageAddress(value: unknown): value is string {
 }
 
 export interface NewsCardProps {
-  record: NewsRecord;
+  /** As stored: whatever an entry of the stored list holds. */
+  record: NewsRecord | null | undefined;
   width: number;
   /** Called when the card's page has finished loading. */
   onLoaded: () => void;
@@ -29,12 +30,15 @@ export interface NewsCardProps {
 
 /** A card of the news carousel: the heading over the page of the record's address. */
 export function NewsCard({ record, width, onLoaded, testID }: NewsCardProps) {
-  const page = isWebPageAddress(record.news_url) ? record.news_url : undefined;
+  const address = record?.news_url;
+  const page = isWebPageAddress(address) ? address : undefined;
+  // Only a text is shown as the heading; a broken entry must not break the screen.
+  const name = typeof record?.name === 'string' ? record.name : '';
   useEffect(() => {
     if (page === undefined) {
-      console.error('news page not opened, not a web address:', record.news_url);
+      console.error('news page not opened, not a web address:', address);
     }
-  }, [page, record.news_url]);
+  }, [page, address]);
   return (
     <View style={[styles.slot, { width }]}>
       <View style={styles.card} testID={testID}>
@@ -46,7 +50,7 @@ export function NewsCard({ record, width, onLoaded, testID }: NewsCardProps) {
             numberOfLines={2}
             testID={testID && `${testID}-name`}
           >
-            {record.name}
+            {name}
           </Typography>
         </View>
         <View style={styles.rule} />

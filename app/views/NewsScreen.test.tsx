@@ -91,6 +91,19 @@ test.each([
   error.mockRestore();
 });
 
+test('entries that are no records show as cards without heading or page, and nothing breaks', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await openNews([null, { name: { en: 'A' }, news_url: 'https://a.example/' }, 'text']);
+  await waitFor(() => expect(cards()).toHaveLength(4));
+  expect(cards()).toEqual([
+    { name: '', page: null },
+    { name: '', page: 'https://a.example/' },
+    { name: '', page: null },
+    { name: 'Veltra News', page: DEFAULT_SITE },
+  ]);
+  error.mockRestore();
+});
+
 test.each([
   ['not JSON', '[{"name":'],
   ['not a list', '{"name":"A","news_url":"https://a.example/"}'],

@@ -445,8 +445,8 @@ const styles = StyleSheet.create({
   pulseArea: { position: 'absolute', left: 0, right: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   halves: { position: 'absolute', top: 0, left: 0, right: 0 },
-  upperHalf: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 32 },
-  lowerHalf: { flex: 1, justifyContent: 'flex-start', alignItems: 'center', paddingHorizontal: 32 },
+  upperHalf: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 24 },
+  lowerHalf: { flex: 1, justifyContent: 'flex-start', alignItems: 'center', paddingHorizontal: 24 },
   mainText: {
     color: Colors.WHITE,
     textAlign: 'center',

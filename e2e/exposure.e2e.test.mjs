@@ -424,6 +424,14 @@ describe("the main screen's other states", { concurrency: true }, () => {
       // Circles start two seconds apart and grow to 400 points.
       await page.waitForTimeout(3000);
       await step('pulse grown');
+
+      // The information row opens the information site in a tab of its own.
+      const popup = page.waitForEvent('popup', { timeout: TIMEOUT });
+      await byId(page, 'main-status-info').click();
+      const site = await popup;
+      await site.waitForLoadState();
+      assert.equal(site.url(), `${demoOrigin()}/info/`);
+      await site.close();
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();

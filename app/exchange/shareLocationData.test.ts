@@ -4,7 +4,7 @@ import { LOCATION_DATA } from '../core/constants';
 import { SetStoreData } from '../core/store';
 import { deleteFile, documentsDirectory, writeText } from '../platform/files';
 import { openShareSheet } from '../platform/share';
-import { shareLocationData, toBase64 } from './shareLocationData';
+import { bytesToBase64, shareLocationData, toBase64 } from './shareLocationData';
 
 // The documents directory, held in memory.
 jest.mock('../platform/files', () => {
@@ -55,11 +55,13 @@ function onPlatform(os: 'ios' | 'android') {
 }
 
 test('Base64 is the standard alphabet with padding, over UTF-8 bytes', () => {
-  expect(['', 'f', 'fo', 'foo', 'foob', '[]', 'Kreyòl ✓'].map(toBase64)).toEqual(
-    ['', 'f', 'fo', 'foo', 'foob', '[]', 'Kreyòl ✓'].map((s) =>
-      Buffer.from(s, 'utf8').toString('base64'),
-    ),
-  );
+  const texts = ['', 'f', 'fo', 'foo', 'foob', 'fooba', '[]', 'Kreyòl ✓', '😷'];
+  expect(texts.map(toBase64)).toEqual(texts.map((s) => Buffer.from(s, 'utf8').toString('base64')));
+  // Every byte value, at every length round a piece boundary.
+  for (const length of [255, 256, 257, 3071, 3072, 3073, 3074, 30000]) {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 7 + 3) % 256);
+    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  }
 });
 
 describe('on Android', () => {

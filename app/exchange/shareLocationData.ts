@@ -9,21 +9,44 @@ export const SHARE_TITLE = 'DADAVororer.aduv';
 export const ANDROID_SHARE_MESSAGE = 'Here is my location log from COVID Veltra.';
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// Every pair of Base64 digits, so a group of three bytes takes two look-ups.
+const DIGIT_PAIRS = Array.from(
+  { length: 4096 },
+  (_, i) => BASE64_ALPHABET[i >> 6] + BASE64_ALPHABET[i & 63],
+);
+// Pieces of the output are joined at the end: a long log is hundreds of kilobytes.
+const GROUPS_PER_PIECE = 1024;
 
-/** Standard Base64 (with its "=" padding) of the text's UTF-8 bytes. */
-export function toBase64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const triple = (a << 16) | (b << 8) | c;
-    out += BASE64_ALPHABET[(triple >> 18) & 63] + BASE64_ALPHABET[(triple >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64_ALPHABET[(triple >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64_ALPHABET[triple & 63] : '=';
+/** Standard Base64 (RFC 4648, with its "=" padding) of the bytes. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const pieces: string[] = [];
+  const whole = bytes.length - (bytes.length % 3);
+  for (let start = 0; start < whole; start += GROUPS_PER_PIECE * 3) {
+    const end = Math.min(whole, start + GROUPS_PER_PIECE * 3);
+    let piece = '';
+    for (let i = start; i < end; i += 3) {
+      const triple = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      piece += DIGIT_PAIRS[triple >> 12] + DIGIT_PAIRS[triple & 4095];
+    }
+    pieces.push(piece);
   }
-  return out;
+  const rest = bytes.length - whole;
+  if (rest === 1) {
+    const a = bytes[whole];
+    pieces.push(`${BASE64_ALPHABET[a >> 2]}${BASE64_ALPHABET[(a & 3) << 4]}==`);
+  } else if (rest === 2) {
+    const pair = (bytes[whole] << 8) | bytes[whole + 1];
+    pieces.push(
+      `${BASE64_ALPHABET[pair >> 10]}${BASE64_ALPHABET[(pair >> 4) & 63]}` +
+        `${BASE64_ALPHABET[(pair & 15) << 2]}=`,
+    );
+  }
+  return pieces.join('');
+}
+
+/** Standard Base64 of the text's UTF-8 bytes. */
+export function toBase64(text: string): string {
+  return bytesToBase64(new TextEncoder().encode(text));
 }
 
 /** The shared file's name: the press time in milliseconds. */

@@ -120,6 +120,27 @@ describe('the logging row', () => {
     expect(showNotification).not.toHaveBeenCalled();
   });
 
+  test('a press before the store has answered counts as off: logging starts, "true" is written', async () => {
+    let answer: () => void = () => {};
+    (keyValueStore.getItem as jest.Mock).mockImplementationOnce(
+      (key: string) =>
+        new Promise((resolve) => {
+          answer = () => resolve(fakeStore.items.get(key) ?? null);
+        }),
+    );
+    fakeStore.items.set(PARTICIPATE, 'true');
+    renderScreen(SettingsScreen, { routeName: 'SettingsScreen' });
+    expect(screen.getByText('Location Inactive')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByTestId('settings-logging')));
+    await act(async () => answer());
+
+    expect(await screen.findByText('Location Active')).toBeOnTheScreen();
+    await waitFor(() => expect(BackgroundLocation.start).toHaveBeenCalled());
+    expect(BackgroundLocation.stop).not.toHaveBeenCalled();
+    expect(participateWrites()).toEqual([[PARTICIPATE, 'true']]);
+  });
+
   test('a failed read shows logging as off', async () => {
     (keyValueStore.getItem as jest.Mock).mockImplementation(async (key: string) => {
       if (key === PARTICIPATE) throw new Error('store broken');

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { useEffect, useState } from 'react';
+import { Text } from 'react-native';
 
 import { CROSSED_PATHS, DEBUG_MODE, LAST_CHECKED, PARTICIPATE } from '../core/constants';
 import { GetStoreData, SetStoreData } from '../core/store';
@@ -293,6 +295,31 @@ test('permission not decided yet: the full refresh changes nothing, the first fo
   permission('denied');
   await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: binsWith(0, [[1, 300000]]) });
   expect(BackgroundLocation.stop).not.toHaveBeenCalled();
+  expect(shownStatus()).toBe('AT_RISK');
+  expect(runsStarted()).toBe(1);
+});
+
+test('drawn on a card that already has the focus, the screen still runs its first risk refresh', async () => {
+  permission('denied');
+  await SetStoreData(LAST_CHECKED, String(Date.now()));
+  await SetStoreData(PARTICIPATE, 'true');
+  await SetStoreData(CROSSED_PATHS, binsWith(0, [[1, 300000]]));
+  // As the first card does: something else first, the main screen once a flag is read.
+  function FirstCard(props: object) {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      const timer = setTimeout(() => setReady(true), 30);
+      return () => clearTimeout(timer);
+    }, []);
+    return ready ? (
+      <MainStatusScreen {...(props as React.ComponentProps<typeof MainStatusScreen>)} />
+    ) : (
+      <Text>waiting</Text>
+    );
+  }
+  renderScreen(FirstCard, { routeName: 'InitialScreen' });
+  await settle();
+  await settle();
   expect(shownStatus()).toBe('AT_RISK');
   expect(runsStarted()).toBe(1);
 });

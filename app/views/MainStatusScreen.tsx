@@ -1,6 +1,6 @@
-import type { ParamListBase } from '@react-navigation/native';
+import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import React from 'react';
+import React, { useCallback } from 'react';
 import { withTranslation, type WithTranslation } from 'react-i18next';
 import { Image, ImageBackground, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -116,6 +116,19 @@ const PULSE_RAISE_SHARE = 0.1;
 
 type Props = StackScreenProps<ParamListBase> & WithTranslation;
 
+/**
+ * Runs `onFocus` each time the screen gains focus, and once when it is first drawn on a
+ * screen that is already focused (as when the first card switches to this screen).
+ */
+function FocusListener({ onFocus }: { onFocus: () => void }) {
+  useFocusEffect(
+    useCallback(() => {
+      onFocus();
+    }, [onFocus]),
+  );
+  return null;
+}
+
 interface State {
   currentState: ScreenStatus;
   appState: ForegroundState;
@@ -143,7 +156,6 @@ class MainStatusScreenView extends React.Component<Props, State> {
     if (this.pendingStatus !== undefined) this.setState({ currentState: this.pendingStatus });
     this.removers.push(addAppStateListener(this.handleAppStateChange));
     this.removers.push(addBackHandler(this.handleBackPress));
-    this.removers.push(this.props.navigation.addListener('focus', () => this.runRiskRefresh()));
     readParticipate()
       .then((participate) => {
         if (participate === READ_FAILED) {
@@ -168,11 +180,11 @@ class MainStatusScreenView extends React.Component<Props, State> {
     else if (this.phase === 'made') this.pendingStatus = currentState;
   }
 
-  private runRiskRefresh(): void {
+  private runRiskRefresh = (): void => {
     this.checkIfUserAtRisk().catch((error: unknown) =>
       console.error('the risk refresh failed:', error),
     );
-  }
+  };
 
   /** The full refresh: logging switch, location permission, then the risk refresh. */
   checkCurrentState = async (): Promise<void> => {
@@ -401,6 +413,7 @@ class MainStatusScreenView extends React.Component<Props, State> {
         testID={`main-status-${STATUS_NAME[currentState]}`}
       >
         <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+        <FocusListener onFocus={this.runRiskRefresh} />
         {this.getPulseIfNeeded()}
         <View
           style={[

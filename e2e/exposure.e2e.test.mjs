@@ -432,6 +432,15 @@ describe("the main screen's other states", { concurrency: true }, () => {
       await site.waitForLoadState();
       assert.equal(site.url(), `${demoOrigin()}/info/`);
       await site.close();
+
+      // Without exposure the history keeps the light theme and shows the no-contact texts.
+      await byId(page, 'main-status-settings').click();
+      await byId(page, 'settings-history').click();
+      await visible(page, 'exposure-history-default');
+      await visible(page, 'history-no-contact-header');
+      assert.equal(await byId(page, /^exposure-card-\d{4}-\d\d-\d\d$/).count(), 0);
+      assert.equal(await backgroundOf(page, 'exposure-history-default'), 'rgb(247, 248, 255)');
+      await step('history without exposure');
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();

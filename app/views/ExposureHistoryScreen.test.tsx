@@ -1,13 +1,19 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { charcoal, defaultTheme } from '../components/themes';
 import { CROSSED_PATHS } from '../core/constants';
 import { SetStoreData } from '../core/store';
 import en from '../locales/en.json';
+import { addBackHandler } from '../platform/backHandler';
 import { renderScreen } from '../test/render';
 import ExposureHistoryScreen from './ExposureHistoryScreen';
 import { MonthGrid } from './history/MonthGrid';
+
+jest.mock('../platform/backHandler', () => ({
+  addBackHandler: jest.fn(() => () => {}),
+  exitApp: jest.fn(),
+}));
 
 // Wednesday 15 April 2026: the grid runs from Sunday 29 March to Saturday 18 April.
 const NOW = new Date(2026, 3, 15, 10, 30);
@@ -164,4 +170,25 @@ test('the grid needs both of its drawing functions', () => {
   expect(() => MonthGrid({ renderDay: () => null } as never)).toThrow(
     'renderDay and renderDayHeader are required',
   );
+});
+
+test('the back button goes back one screen and is consumed, and is given back on leaving', async () => {
+  const giveBack = jest.fn();
+  (addBackHandler as jest.Mock).mockReturnValue(giveBack);
+  const view = await openWith(null);
+  act(() =>
+    view.navigation.reset({
+      index: 1,
+      routes: [{ name: 'LocationTrackingScreen' }, { name: 'ExposureHistoryScreen' }],
+    }),
+  );
+  await waitFor(() => expect(screen.getByTestId('detailed-history')).toBeOnTheScreen());
+  const calls = (addBackHandler as jest.Mock).mock.calls;
+  let consumed: boolean | undefined;
+  act(() => {
+    consumed = calls[calls.length - 1][0]();
+  });
+  await waitFor(() => expect(view.currentRoute()).toBe('LocationTrackingScreen'));
+  expect(consumed).toBe(true);
+  expect(giveBack).toHaveBeenCalled();
 });

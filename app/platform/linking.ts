@@ -9,8 +9,3 @@ export function canOpenUrl(url: string): Promise<boolean> {
 export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url);
 }
-
-/** Opens this application's page in the phone's settings. */
-export function openAppSettings(): Promise<void> {
-  return Linking.openSettings();
-}

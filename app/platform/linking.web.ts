@@ -1,4 +1,4 @@
-// In the browser an address opens in a new tab, and there is no settings page.
+// In the browser an address opens in a new tab.
 
 export async function canOpenUrl(url: string): Promise<boolean> {
   try {
@@ -12,8 +12,4 @@ export async function canOpenUrl(url: string): Promise<boolean> {
 export async function openUrl(url: string): Promise<void> {
   if (!(await canOpenUrl(url))) throw new Error(`cannot open ${url} in the browser`);
   window.open(url, '_blank', 'noopener,noreferrer');
-}
-
-export async function openAppSettings(): Promise<void> {
-  throw new Error('the browser has no settings page for this application');
 }

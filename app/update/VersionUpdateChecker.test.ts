@@ -12,7 +12,6 @@ jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/linking', () => ({
   canOpenUrl: jest.fn(async () => true),
   openUrl: jest.fn(async () => {}),
-  openAppSettings: jest.fn(async () => {}),
 }));
 jest.mock('../platform/notifications', () => ({
   showNotification: jest.fn(async () => {}),

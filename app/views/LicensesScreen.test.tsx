@@ -10,7 +10,6 @@ import LicensesScreen from './LicensesScreen';
 jest.mock('../platform/linking', () => ({
   openUrl: jest.fn(async () => {}),
   canOpenUrl: jest.fn(async () => true),
-  openAppSettings: jest.fn(async () => {}),
 }));
 
 const STYLE =

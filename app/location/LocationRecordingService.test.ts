@@ -250,6 +250,7 @@ describe('start', () => {
     service.start();
     await settle();
     expect(location.start).toHaveBeenCalledTimes(1);
+    for (const event of EVENTS) expect(location.count(event)).toBe(1);
   });
 });
 

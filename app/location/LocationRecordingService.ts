@@ -115,7 +115,15 @@ async function configureAndStart(locationData: LocationData, run: number): Promi
   await BackgroundLocation.configure(serviceConfig(locationData));
   if (run !== generation) return;
   registerHandlers(locationData);
-  const status = await BackgroundLocation.checkStatus();
+  let status: BackgroundLocation.LocationServiceStatus;
+  try {
+    status = await BackgroundLocation.checkStatus();
+  } catch (error) {
+    // Left unconfigured, the next start registers the handlers again: without
+    // this, every position would be handed over once more per failed start.
+    if (run === generation) BackgroundLocation.removeAllListeners();
+    throw error;
+  }
   if (run !== generation) return;
   console.log('[INFO] location service is running:', status.isRunning);
   console.log('[INFO] location services enabled:', status.locationServicesEnabled);

@@ -3,6 +3,7 @@ import * as ExpoLocation from 'expo-location';
 
 import * as BackgroundLocation from './location';
 import type { LocationServiceConfig } from './location';
+import { MAX_WAITING_POSITIONS } from './locationEvents';
 
 type MockExecutor = (body: unknown) => Promise<unknown>;
 
@@ -114,6 +115,37 @@ test('deliveries go to the listeners; the task lasts until their background task
   finishLater();
   await delivery;
   expect(done).toBe(true);
+});
+
+// Kept before the headless handler is registered: this module holds it for good.
+test('with no listener and no headless handler, deliveries wait for the first listener', async () => {
+  const time = (i: number) => fix.timestamp + i * 300000;
+  await deliver([fix, { ...fix, timestamp: time(1) }]);
+  await deliver([{ ...fix, timestamp: time(2) }]);
+
+  const seen: number[] = [];
+  BackgroundLocation.on('location', (position) => seen.push(position.time));
+  BackgroundLocation.on('location', (position) => seen.push(-position.time));
+  expect(seen).toEqual([time(0), time(1), time(2)]);
+
+  // A stop forgets what was held: those positions came before logging was switched off.
+  BackgroundLocation.removeAllListeners();
+  await deliver([{ ...fix, timestamp: time(3) }]);
+  await BackgroundLocation.stop();
+  BackgroundLocation.on('location', (position) => seen.push(position.time));
+  expect(seen).toEqual([time(0), time(1), time(2)]);
+});
+
+test('held deliveries are capped at about a day of positions, the newest kept', async () => {
+  const count = MAX_WAITING_POSITIONS + 12;
+  await deliver(
+    Array.from({ length: count }, (_, i) => ({ ...fix, timestamp: fix.timestamp + i })),
+  );
+  const seen: number[] = [];
+  BackgroundLocation.on('location', (position) => seen.push(position.time));
+  expect(seen).toHaveLength(MAX_WAITING_POSITIONS);
+  expect(seen[0]).toBe(fix.timestamp + 12);
+  expect(seen[seen.length - 1]).toBe(fix.timestamp + count - 1);
 });
 
 test('with no listener a delivery goes to the headless handler', async () => {

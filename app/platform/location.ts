@@ -128,6 +128,7 @@ export async function stop(): Promise<void> {
     if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) {
       await Location.stopLocationUpdatesAsync(LOCATION_TASK);
     }
+    events.dropWaiting();
     events.emit('stop', undefined);
   } catch (error) {
     events.emit('error', error);

@@ -144,6 +144,7 @@ export async function stop(): Promise<void> {
   sampler = null;
   latest = null;
   running = false;
+  events.dropWaiting();
   events.emit('stop', undefined);
 }
 

@@ -7,11 +7,18 @@ import type {
 
 type AnyHandler = (payload: unknown) => void;
 
+/** About a day of positions at one every five minutes. */
+export const MAX_WAITING_POSITIONS = 288;
+
 /** The listeners of the background location service, shared by the phone and the browser. */
 export function createLocationEvents() {
   const handlers = new Map<LocationEventName, AnyHandler[]>();
   let headless: ((event: HeadlessEvent) => void) | null = null;
   const openTasks = new Set<Promise<void>>();
+  // Positions that came while nobody listened and no headless handler was set:
+  // a phone that relaunches the application for a delivery runs the task before
+  // the interface has started the recording. The first listener gets them.
+  let waiting: LocationEventPayloads['location'][] = [];
 
   function call(handler: () => void): void {
     try {
@@ -29,6 +36,11 @@ export function createLocationEvents() {
   return {
     on<E extends LocationEventName>(event: E, handler: LocationEventHandler<E>): void {
       handlers.set(event, [...(handlers.get(event) ?? []), handler as AnyHandler]);
+      if (event === 'location' && waiting.length > 0) {
+        const held = waiting;
+        waiting = [];
+        for (const fix of held) call(() => (handler as AnyHandler)(fix));
+      }
     },
     removeAll(): void {
       handlers.clear();
@@ -38,10 +50,18 @@ export function createLocationEvents() {
     deliver(event: 'location' | 'stationary', fix: LocationEventPayloads['location']): void {
       if ((handlers.get(event) ?? []).length > 0) {
         emit(event, fix);
-      } else if ((handlers.get('location') ?? []).length === 0 && headless) {
+      } else if ((handlers.get('location') ?? []).length === 0) {
         const handler = headless;
-        call(() => handler({ name: event, params: fix }));
+        if (handler) {
+          call(() => handler({ name: event, params: fix }));
+        } else if (event === 'location') {
+          waiting = [...waiting, fix].slice(-MAX_WAITING_POSITIONS);
+        }
       }
+    },
+    /** Drops the positions held for a listener (recording was stopped). */
+    dropWaiting(): void {
+      waiting = [];
     },
     setHeadless(handler: (event: HeadlessEvent) => void): void {
       headless = handler;

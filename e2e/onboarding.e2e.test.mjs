@@ -122,6 +122,13 @@ async function throughWelcomeAndSlides(
   await document
     .getByText('COVID Veltra Terms of Use')
     .waitFor({ state: 'visible', timeout: TIMEOUT });
+  // A link to one of the agreement's own sections scrolls the agreement, not away from it.
+  await document.locator('a[href="#s10"]').first().click();
+  await document.locator('#s10').waitFor({ state: 'visible', timeout: TIMEOUT });
+  const top = await document.locator('#s10').evaluate((el) => el.getBoundingClientRect().top);
+  assert.ok(Math.abs(top) < 5, `section 10 is scrolled to the top of the agreement (at ${top})`);
+  assert.equal(await document.getByText('COVID Veltra Terms of Use').count(), 1);
+  await step('agreement, section 10');
   const cont = byId(page, 'eula-continue');
   assert.equal(await cont.getAttribute('aria-disabled'), 'true');
   assert.equal(await textOf(page, 'eula-continue'), en.onboarding.eula_continue);

@@ -11,6 +11,21 @@ const HTML_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
 const URI_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 
+// An inline page takes its base address from the app's page, so a link to one of its own
+// sections ("#s10") would load the app's address into the frame instead of scrolling.
+const OWN_BASE = '<base href="about:srcdoc">';
+
+/** The inline page as the frame gets it: links within the page stay within it. */
+export function inlineDocument(html: string): string {
+  if (/<base[\s>]/i.test(html)) return html;
+  // Into the head, or where the parser opens one; never before a doctype.
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  const at = head
+    ? head.index + head[0].length
+    : /^\s*(<!doctype[^>]*>)?\s*(<html(\s[^>]*)?>)?/i.exec(html)![0].length;
+  return html.slice(0, at) + OWN_BASE + html.slice(at);
+}
+
 /** The browser's stand-in for the phone's web view: an iframe filling its box. */
 export function WebView({ source, onLoadEnd, style, testID }: WebViewProps) {
   const inline = 'html' in source;
@@ -19,7 +34,7 @@ export function WebView({ source, onLoadEnd, style, testID }: WebViewProps) {
       <iframe
         title={testID ?? 'web view'}
         data-testid={testID && `${testID}-frame`}
-        srcDoc={inline ? source.html : undefined}
+        srcDoc={inline ? inlineDocument(source.html) : undefined}
         src={inline ? undefined : source.uri}
         sandbox={inline ? HTML_SANDBOX : URI_SANDBOX}
         onLoad={onLoadEnd ? () => onLoadEnd() : undefined}

@@ -63,6 +63,8 @@ async function readLocalPoints(): Promise<TimePoint[]> {
 
 async function readSubscriptions(): Promise<unknown[]> {
   const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
+  // A failed read is not "no subscription": going on would replace a found
+  // exposure with "nothing known" and hold the next run back for 6 hours.
   if (text === false) throw new Error('the subscriptions could not be read');
   if (text === null) return [];
   const records: unknown = JSON.parse(text);

@@ -273,9 +273,10 @@ function ascendingOrder(keys: Float64Array, indices: Int32Array): Int32Array {
  *
  * A local point matches when a point of concern lies within 20 m of it (the
  * concern's longitude band) at a time from the local time minus the window to
- * the local time, both ends included. The user's points are indexed in a grid
- * of 20 m cells, so one pass over the points of concern looks at only the few
- * local points that can match.
+ * the local time, both ends included; every point of concern in that window
+ * counts, also each of several at exactly its start. The user's points are
+ * indexed in a grid of 20 m cells, so one pass over the points of concern looks
+ * at only the few local points that can match.
  */
 export function intersectSetIntoBins(
   localArray: readonly TimePoint[],

@@ -1,7 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AUTHORITY_SOURCE_SETTINGS, LAST_CHECKED } from '../core/constants';
+import {
+  AUTHORITY_SOURCE_SETTINGS,
+  ENABLE_HCA_AUTO_SUBSCRIPTION,
+  LAST_CHECKED,
+  LOCATION_DATA,
+} from '../core/constants';
 import { GetStoreData, SetStoreData } from '../core/store';
 import en from '../locales/en.json';
 import { showAlert } from '../platform/alert';
@@ -22,12 +27,16 @@ jest.mock('../platform/backHandler', () => ({
   addBackHandler: jest.fn(() => () => {}),
   exitApp: jest.fn(),
 }));
-const mockSettings = { registryUrl: '' };
+const mockSettings = { registryUrl: '', autoSubscription: false };
 jest.mock('../platform/config', () => {
   const actual = jest.requireActual('../platform/config');
   return {
     ...actual,
-    getSettings: () => ({ ...actual.getSettings(), authoritiesListUrl: mockSettings.registryUrl }),
+    getSettings: () => ({
+      ...actual.getSettings(),
+      authoritiesListUrl: mockSettings.registryUrl,
+      autoSubscription: mockSettings.autoSubscription,
+    }),
   };
 });
 
@@ -57,6 +66,7 @@ afterAll(() => server.close());
 let logs: unknown[][];
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockSettings.autoSubscription = false;
   await AsyncStorage.clear();
   server.requests.length = 0;
   server.set({
@@ -349,4 +359,64 @@ test('the back button goes back one screen and is consumed', async () => {
   await settle();
   expect(consumed).toBe(true);
   expect(view.currentRoute()).toBe('SettingsScreen');
+});
+
+describe('the auto-subscription controls', () => {
+  const menuNames = () =>
+    screen
+      .queryAllByTestId(/^authorities-menu-option-\d+$/)
+      .map((option) => String(option.props.children));
+  const closeMenu = async () => {
+    const [menu] = screen.UNSAFE_root.findAll(
+      (n) => typeof (n.instance as { _getTrigger?: unknown } | null)?._getTrigger === 'function',
+    );
+    await act(() => (menu.instance as { close(): Promise<void> }).close());
+    await settle();
+  };
+
+  test('switched off at build time: neither is drawn, nothing reads or writes the switch', async () => {
+    await SetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION, 'true');
+    await open();
+    expect(screen.queryByTestId('authorities-filter-checkbox')).toBeNull();
+    expect(screen.queryByTestId('authorities-auto-subscribe-checkbox')).toBeNull();
+    expect(screen.queryByText(en.label.filter_authorities_by_gps_history)).toBeNull();
+    expect(screen.queryByText(en.label.auto_subscribe_checkbox)).toBeNull();
+    expect(await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)).toBe('true');
+  });
+
+  test('switched on: the box shows and flips the stored choice; the filter keeps the authorities along the log', async () => {
+    mockSettings.autoSubscription = true;
+    server.set({
+      '/healthcare-authorities.yaml': {
+        type: 'text/yaml',
+        body:
+          'Authorities:\n' +
+          `  - "Alpha County":\n      - url: ${server.url('/authority-0.json')}\n      - bounds:\n          ne: { latitude: 1, longitude: 1 }\n          sw: { latitude: 0, longitude: 0 }\n` +
+          `  - "Beta City":\n      - url: ${server.url('/authority-1.json')}\n      - bounds:\n          ne: { latitude: 11, longitude: 11 }\n          sw: { latitude: 10, longitude: 10 }\n`,
+      },
+    });
+    await SetStoreData(LOCATION_DATA, [{ latitude: 0.5, longitude: 0.5, time: Date.now() }]);
+    await SetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION, 'true');
+    await open();
+
+    expect(screen.getByTestId('authorities-auto-subscribe-checkbox-checked')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('authorities-auto-subscribe-checkbox'));
+    await settle();
+    expect(screen.getByTestId('authorities-auto-subscribe-checkbox-unchecked')).toBeOnTheScreen();
+    expect(await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)).toBe('false');
+
+    await openMenu();
+    expect(menuNames()).toEqual(['Alpha County', 'Beta City']);
+    await closeMenu();
+    fireEvent.press(screen.getByTestId('authorities-filter-checkbox'));
+    await settle(150);
+    expect(screen.getByTestId('authorities-filter-checkbox-checked')).toBeOnTheScreen();
+    await openMenu();
+    expect(menuNames()).toEqual(['Alpha County']);
+    await closeMenu();
+    fireEvent.press(screen.getByTestId('authorities-filter-checkbox'));
+    await settle(150);
+    await openMenu();
+    expect(menuNames()).toEqual(['Alpha County', 'Beta City']);
+  });
 });

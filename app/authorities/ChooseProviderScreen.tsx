@@ -13,6 +13,7 @@ import {
   type MenuContext,
 } from 'react-native-popup-menu';
 
+import { Checkbox } from '../components/Checkbox';
 import { Colors } from '../components/colors';
 import { DynamicTextInput } from '../components/DynamicTextInput';
 import { Fonts } from '../components/fonts';
@@ -24,6 +25,7 @@ import { GetStoreData, SetStoreData } from '../core/store';
 import { checkIntersect } from '../exposure/checkIntersect';
 import { showAlert } from '../platform/alert';
 import { addBackHandler } from '../platform/backHandler';
+import { getSettings } from '../platform/config';
 import { addRegistryAuthority, addTypedAuthority, removeAuthority } from './authorityEdits';
 import {
   getAuthorityName,
@@ -92,6 +94,10 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
   const [displayUrlEntry, setDisplayUrlEntry] = useState<DisplayUrlEntry>('none');
   const [urlEntryInProgress, setUrlEntryInProgress] = useState(false);
   const [urlText, setUrlText] = useState('');
+  // Both controls exist only when the build switches auto-subscription on.
+  const [autoSubscriptionControls] = useState(() => getSettings().autoSubscription);
+  const [isAuthorityFilterActive, setIsAuthorityFilterActive] = useState(false);
+  const [isAutoSubscribed, setIsAutoSubscribed] = useState(false);
 
   const shown = useRef(true);
   // The stored records once read; until then edits wait, so none replaces unread records.
@@ -100,6 +106,16 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
   const storedListUnreadable = useRef(false);
   const recordsRead = useRef<Promise<void>>(Promise.resolve());
   const registry = useRef<AuthorityEntry[]>([]);
+  // Only the latest registry request fills the menu.
+  const listRequests = useRef(0);
+
+  const loadAuthoritiesList = useCallback(async (filterByLocationHistory: boolean) => {
+    const request = ++listRequests.current;
+    const list = await fetchAuthoritiesList(filterByLocationHistory);
+    if (request !== listRequests.current) return;
+    registry.current = list;
+    if (shown.current) setAuthoritiesList(list);
+  }, []);
 
   const apply = useCallback((edit: Edit) => {
     if (records.current === null) {
@@ -132,17 +148,27 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
     held.forEach(apply);
   }, [apply]);
 
+  const handleBackPress = useCallback(() => {
+    navigation.goBack();
+    return true;
+  }, [navigation]);
+
+  const fetchAutoSubcribeStatus = useCallback(async () => {
+    const enabled = await HCAService.isAutosubscriptionEnabled();
+    if (shown.current) setIsAutoSubscribed(enabled);
+  }, []);
+
   useEffect(() => {
-    const removeBackHandler = addBackHandler(() => {
-      navigation.goBack();
-      return true;
-    });
+    const removeBackHandler = addBackHandler(handleBackPress);
     recordsRead.current = (async () => {
-      const list = await fetchAuthoritiesList(false);
-      registry.current = list;
-      if (shown.current) setAuthoritiesList(list);
+      await loadAuthoritiesList(false);
       await fetchUserAuthorities();
     })().catch((error: unknown) => console.error('the authorities could not be loaded:', error));
+    if (autoSubscriptionControls) {
+      fetchAutoSubcribeStatus().catch((error: unknown) =>
+        console.error('the auto-subscription switch could not be read:', error),
+      );
+    }
 
     return () => {
       shown.current = false;
@@ -155,7 +181,31 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
       if (heldEdits.current.length > 0) void recordsRead.current.then(leave);
       else leave();
     };
-  }, [navigation, fetchUserAuthorities]);
+  }, [
+    handleBackPress,
+    loadAuthoritiesList,
+    fetchUserAuthorities,
+    fetchAutoSubcribeStatus,
+    autoSubscriptionControls,
+  ]);
+
+  const filterAuthoritesByGPSHistory = (filterByLocationHistory: boolean) => {
+    loadAuthoritiesList(filterByLocationHistory).catch((error: unknown) =>
+      console.error('the authorities could not be loaded:', error),
+    );
+  };
+
+  const toggleFilterAuthoritesByGPSHistory = () => {
+    const next = !isAuthorityFilterActive;
+    setIsAuthorityFilterActive(next);
+    filterAuthoritesByGPSHistory(next);
+  };
+
+  const toggleAutoSubscribe = () => {
+    const next = !isAutoSubscribed;
+    setIsAutoSubscribed(next);
+    void (next ? HCAService.enableAutoSubscription() : HCAService.disableAutoSubscription());
+  };
 
   const addAuthorityToState = (name: string) =>
     apply({ change: (current) => addRegistryAuthority(current, registry.current, name) });
@@ -270,6 +320,23 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
           )}
         </View>
 
+        {autoSubscriptionControls && (
+          <View style={styles.switches}>
+            <Checkbox
+              label={t('label.filter_authorities_by_gps_history')}
+              checked={isAuthorityFilterActive}
+              onPress={toggleFilterAuthoritesByGPSHistory}
+              testID="authorities-filter-checkbox"
+            />
+            <Checkbox
+              label={t('label.auto_subscribe_checkbox')}
+              checked={isAutoSubscribed}
+              onPress={toggleAutoSubscribe}
+              testID="authorities-auto-subscribe-checkbox"
+            />
+          </View>
+        )}
+
         <AddButton title={t('label.authorities_add_button_label')} disabled={urlEntryInProgress} />
       </ScrollView>
 
@@ -323,6 +390,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
+  switches: { marginTop: 20, gap: 12 },
   noSources: { textAlign: 'center', marginVertical: 12, color: Colors.VIOLET_TEXT },
   urlRow: {
     flexDirection: 'row',

@@ -302,14 +302,15 @@ describe('onboarding in the browser', { concurrency: true }, () => {
   });
 
   test('the stored flag decides the first screen: "true" the main screen, anything else the welcome', async (t) => {
-    for (const [flag, first] of [
-      ['true', 'main'],
-      ['"true"', 'welcome'],
-      ['false', 'welcome'],
+    // Each case gets its own screenshot folder: the long test name alone would be cut short.
+    for (const [flag, first, name] of [
+      ['true', 'main', 'stored true'],
+      ['"true"', 'welcome', 'stored true in quotes'],
+      ['false', 'welcome', 'stored false'],
     ]) {
       const app = await openApp(browser, {
         suite: SUITE,
-        test: `${t.name} ${flag}`,
+        test: `first screen, ${name}`,
         store: { ONBOARDING_DONE: flag },
       });
       try {

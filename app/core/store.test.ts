@@ -47,6 +47,19 @@ test('a failed write keeps the previous value and is not thrown', async () => {
   expect(await GetStoreData('K')).toBe('old');
 });
 
+test('a value without a JSON text is a failed write: logged, not thrown, previous value kept', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  await SetStoreData('K', 'old');
+  for (const value of [cyclic, BigInt(1), undefined]) {
+    log.mockClear();
+    await expect(SetStoreData('K', value)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledTimes(1);
+  }
+  expect(await GetStoreData('K')).toBe('old');
+});
+
 test('operations complete in the order they were issued', async () => {
   // A slow first write must still land before a read issued after it.
   const realSet = keyValueStore.setItem;

@@ -38,9 +38,18 @@ export function GetStoreData(key: string, asText = true): Promise<unknown> {
 
 /** Writes a key: a text unchanged, anything else as its compact JSON text. */
 export function SetStoreData(key: string, value: unknown): Promise<void> {
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  // Turned into text now, so the value stored is the one given at the call.
+  let text: string | undefined;
+  let unwritable: unknown;
+  try {
+    text = typeof value === 'string' ? value : JSON.stringify(value);
+  } catch (error) {
+    // A cycle or a BigInt: fails like any other write, without throwing.
+    unwritable = error;
+  }
   return inOrder(async () => {
     try {
+      if (unwritable !== undefined) throw unwritable;
       if (text === undefined) throw new Error(`cannot store ${String(value)} under ${key}`);
       await keyValueStore.setItem(key, text);
     } catch (error) {

@@ -5,6 +5,7 @@ import { LANG_OVERRIDE } from '../core/constants';
 import { GetStoreData, SetStoreData } from '../core/store';
 import en from '../locales/en.json';
 import ht from '../locales/ht.json';
+import i18n from '../locales/instance';
 import { applyLanguage } from '../locales/languages';
 import { getDeviceLocaleIdentifier } from '../platform/locale';
 import { renderScreen } from '../test/render';
@@ -110,6 +111,36 @@ describe('welcome screen', () => {
     expect(await GetStoreData(LANG_OVERRIDE)).toBe('ht');
     await press('get-started');
     expect(documentShown()).toBe(eulaHaitianCreole);
+  });
+
+  test('a language change that fails is logged and the chooser keeps its language', async () => {
+    await showWelcome();
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const failure = new Error('switch refused');
+    const change = jest.spyOn(i18n, 'changeLanguage').mockRejectedValueOnce(failure);
+    try {
+      await act(async () => {
+        screen.UNSAFE_getByType(Picker).props.onValueChange('ht', 1);
+      });
+      await settle();
+      expect(logged).toHaveBeenCalledWith('Something went wrong in language change', failure);
+      expect(pill()).toHaveTextContent(en._display_name.toUpperCase());
+      expect(screen.getByText(en.label.launch_screen1_header)).toBeOnTheScreen();
+      expect(await GetStoreData(LANG_OVERRIDE)).toBeNull();
+      await press('get-started');
+      expect(documentShown()).toBe(eulaEnglish);
+
+      // An empty choice (the platform picker reports no entry) changes nothing at all.
+      change.mockClear();
+      await act(async () => {
+        screen.UNSAFE_getByType(Picker).props.onValueChange(null, -1);
+      });
+      await settle();
+      expect(change).not.toHaveBeenCalled();
+    } finally {
+      change.mockRestore();
+      logged.mockRestore();
+    }
   });
 
   test.each(['en', 'fr', '', 'HT', 'ht-HT'])('the code %j shows the English document', (code) => {

@@ -6,13 +6,14 @@ import type { WebViewProps } from './webView.types';
 export type { WebViewProps, WebViewSource } from './webView.types';
 
 /** The phone's web view, for an address or inline HTML; it scrolls within itself. */
-export function WebView({ source, onLoadEnd, style, testID }: WebViewProps) {
+export function WebView({ source, onLoad, style, testID }: WebViewProps) {
   return (
     <NativeWebView
       source={source}
       // Inline HTML has no address of its own to check against.
       originWhitelist={['*']}
-      onLoadEnd={onLoadEnd ? () => onLoadEnd() : undefined}
+      // Not onLoadEnd: that one also follows a failed load.
+      onLoad={onLoad ? () => onLoad() : undefined}
       style={style}
       testID={testID}
     />

@@ -5,8 +5,8 @@ export type WebViewSource = { html: string } | { uri: string };
 
 export interface WebViewProps {
   source: WebViewSource;
-  /** Called once the page has finished loading (also after a failed load). */
-  onLoadEnd?: () => void;
+  /** Called once the page has loaded; a page that fails to load does not call it. */
+  onLoad?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -27,7 +27,7 @@ export function inlineDocument(html: string): string {
 }
 
 /** The browser's stand-in for the phone's web view: an iframe filling its box. */
-export function WebView({ source, onLoadEnd, style, testID }: WebViewProps) {
+export function WebView({ source, onLoad, style, testID }: WebViewProps) {
   const inline = 'html' in source;
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -37,7 +37,8 @@ export function WebView({ source, onLoadEnd, style, testID }: WebViewProps) {
         srcDoc={inline ? inlineDocument(source.html) : undefined}
         src={inline ? undefined : source.uri}
         sandbox={inline ? HTML_SANDBOX : URI_SANDBOX}
-        onLoad={onLoadEnd ? () => onLoadEnd() : undefined}
+        // A frame reports a failed load as loaded too: it can't tell them apart.
+        onLoad={onLoad ? () => onLoad() : undefined}
         style={frameStyle}
       />
     </View>

@@ -57,7 +57,7 @@ export function NewsCard({ record, width, onLoaded, testID }: NewsCardProps) {
         {page !== undefined ? (
           <WebView
             source={{ uri: page }}
-            onLoadEnd={onLoaded}
+            onLoad={onLoaded}
             style={styles.page}
             testID={testID && `${testID}-page`}
           />

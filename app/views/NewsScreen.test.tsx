@@ -69,9 +69,24 @@ test('the spinner turns until the first page has loaded, and does not come back'
   await openNews([{ name: 'A', news_url: 'https://a.example/' }]);
   await waitFor(() => expect(cards()).toHaveLength(2));
   expect(screen.getByTestId('news-spinner')).toBeOnTheScreen();
-  await act(async () => screen.getByTestId('news-card-1-page').props.onLoadEnd());
+  await act(async () => screen.getByTestId('news-card-1-page').props.onLoad());
   expect(screen.queryByTestId('news-spinner')).toBeNull();
-  await act(async () => screen.getByTestId('news-card-0-page').props.onLoadEnd());
+  await act(async () => screen.getByTestId('news-card-0-page').props.onLoad());
+  expect(screen.queryByTestId('news-spinner')).toBeNull();
+});
+
+test('a page that fails to load keeps the spinner until another card has loaded', async () => {
+  await openNews([{ name: 'A', news_url: 'https://unreachable.example/' }]);
+  await waitFor(() => expect(cards()).toHaveLength(2));
+  // What the phone's web view calls when a load fails.
+  const failed = screen.getByTestId('news-card-0-page').props;
+  const event = { nativeEvent: { url: 'https://unreachable.example/', code: -2 } };
+  await act(async () => {
+    failed.onError?.(event);
+    failed.onLoadEnd?.(event);
+  });
+  expect(screen.getByTestId('news-spinner')).toBeOnTheScreen();
+  await act(async () => screen.getByTestId('news-card-1-page').props.onLoad());
   expect(screen.queryByTestId('news-spinner')).toBeNull();
 });
 

@@ -9,12 +9,29 @@ const env = (name, fallback) => {
   return value === undefined || value === '' ? fallback : value;
 };
 
+// Android 11 and later answer "cannot open" for a link whose scheme the
+// manifest does not declare: the update alert's store link is a market: one.
+// (Loaded only when a native project is made, not in every read of the config.)
+const withStoreLinkQuery = (config) =>
+  require('expo/config-plugins').withAndroidManifest(config, (mod) => {
+    const { manifest } = mod.modResults;
+    const intent = {
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': 'market' } }],
+    };
+    const [queries] = manifest.queries ?? [];
+    if (queries) queries.intent = [...(queries.intent ?? []), intent];
+    else manifest.queries = [{ intent: [intent] }];
+    return mod;
+  });
+
 module.exports = ({ config }) => {
   const packageId = env('VELTRA_PACKAGE_ID', 'org.veltra.covid');
   return {
     ...config,
     ios: { ...config.ios, bundleIdentifier: packageId },
     android: { ...config.android, package: packageId },
+    plugins: [...(config.plugins ?? []), withStoreLinkQuery],
     extra: {
       ...config.extra,
       settings: {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import dayjs from 'dayjs';
 import * as fs from 'fs';
 import * as path from 'path';
+import { Platform } from 'react-native';
 
 import { LOCATION_DATA } from '../core/constants';
 import { LocationData } from '../location/LocationData';
@@ -336,6 +337,31 @@ describe('importTakeoutData', () => {
     for (const name of workingDirectories()) {
       fs.rmSync(path.join(files.cachesDirectory(), name), { recursive: true });
     }
+  });
+
+  test.each([
+    ['iOS', 'ios', (address: string) => address.replace('file://', '')],
+    ['Android', 'android', (address: string) => address],
+  ] as const)(
+    'on %s the picked address is taken as the import path',
+    async (_os, os, expectedPath) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const location = pick(takeoutArchive({ '2020/2020_MAY.json': may }));
+      await expect(importTakeoutData(location)).resolves.toHaveLength(1);
+      expect(lines).toContain(`[INFO] Takeout import start. Path: ${expectedPath(location)}`);
+      expect(workingDirectories()).toEqual([]);
+    },
+  );
+
+  test('a log that cannot be written: the store says why and the import goes on as if written', async () => {
+    jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new Error('disk full'));
+    const location = pick(
+      takeoutArchive({ '2020/2020_APRIL.json': april, '2020/2020_MAY.json': may }),
+    );
+    await expect(importTakeoutData(location)).resolves.toHaveLength(3);
+    expect(lines.filter((line) => line === 'disk full')).toHaveLength(2);
+    expect(lines.filter((line) => line.startsWith('[INFO] Imported file:'))).toHaveLength(2);
+    expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
   });
 
   test('a position saved while the import merges: both the position and the imported points stay', async () => {

@@ -7,8 +7,28 @@ export interface Notice {
   id?: string;
 }
 
-/** Shows a local notice at once. */
+let handlerSet = false;
+
+// Without a handler the platform drops every notice that arrives while the
+// application is in front, so one that shows them is set before the first.
+function presentNotices(onNotice?: (notice: unknown) => void): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) => {
+      onNotice?.(notification);
+      return {
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      };
+    },
+  });
+  handlerSet = true;
+}
+
+/** Shows a local notice at once, also while the application is in front. */
 export async function showNotification(notice: Notice): Promise<void> {
+  if (!handlerSet) presentNotices();
   await Notifications.scheduleNotificationAsync({
     identifier: notice.id,
     content: { title: notice.title, body: notice.message },
@@ -29,17 +49,7 @@ let responseSubscription: Notifications.EventSubscription | null = null;
  * delivered notices are still shown) and asks the user for permission at once.
  */
 export async function configureNotifications(onNotice: (notice: unknown) => void): Promise<void> {
-  Notifications.setNotificationHandler({
-    handleNotification: async (notification) => {
-      onNotice(notification);
-      return {
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: false,
-        shouldSetBadge: false,
-      };
-    },
-  });
+  presentNotices(onNotice);
   responseSubscription?.remove();
   responseSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
     onNotice(response.notification),

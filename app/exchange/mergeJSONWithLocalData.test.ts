@@ -24,19 +24,20 @@ test('no log yet counts as an empty log', async () => {
   expect(await AsyncStorage.getItem(LOCATION_DATA)).toBe(JSON.stringify([point]));
 });
 
-test.each([
-  [
-    'the store fails to read the log',
-    () => jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('disk')),
-  ],
-  ['the stored log is not JSON', () => AsyncStorage.setItem(LOCATION_DATA, '[{"latitude":')],
-  ['the stored log is not an array', () => AsyncStorage.setItem(LOCATION_DATA, '{"latitude":1}')],
-])('when %s the merge fails and the log is not overwritten', async (_case, spoil) => {
+test('when the store fails to read the log the merge fails and the log is not overwritten', async () => {
   await AsyncStorage.setItem(LOCATION_DATA, '[{"latitude":1,"longitude":2,"time":3}]');
-  await spoil();
-  const before = await AsyncStorage.getItem(LOCATION_DATA);
+  jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('disk'));
   await expect(mergeJSONWithLocalData(month)).rejects.toThrow('the location log');
-  expect(await AsyncStorage.getItem(LOCATION_DATA)).toBe(before);
+  expect(await AsyncStorage.getItem(LOCATION_DATA)).toBe('[{"latitude":1,"longitude":2,"time":3}]');
+});
+
+test.each([
+  ['not JSON', '[{"latitude":'],
+  ['not an array', '{"latitude":1}'],
+])('a stored log that is %s counts as empty and is replaced', async (_case, text) => {
+  await AsyncStorage.setItem(LOCATION_DATA, text);
+  await expect(mergeJSONWithLocalData(month)).resolves.toEqual([point]);
+  expect(await AsyncStorage.getItem(LOCATION_DATA)).toBe(JSON.stringify([point]));
 });
 
 test('a second merge of the same month finds every point already in the log', async () => {

@@ -63,16 +63,20 @@ function pointsOf(month: TakeoutMonth): ImportedPoint[] {
 /**
  * Appends the month file's place visits that the log does not hold yet, behind
  * the points already there, and yields them. Goes through the location log's
- * queue, so a position saved meanwhile is not lost; a log that can't be read
- * (failed store, broken text) is left alone and the merge fails.
+ * queue, so a position saved meanwhile is not lost. A stored text that is no
+ * log counts as an empty log and is replaced; a store that fails to read leaves
+ * the log alone and the merge fails.
  */
 export async function mergeJSONWithLocalData(month: TakeoutMonth): Promise<ImportedPoint[]> {
   const points = pointsOf(month);
   let added: ImportedPoint[] = [];
-  await updateLocationLog((log) => {
-    const known = new Set(log.map(identity));
-    added = points.filter((point) => !known.has(identity(point)));
-    return log.concat(added);
-  });
+  await updateLocationLog(
+    (log) => {
+      const known = new Set(log.map(identity));
+      added = points.filter((point) => !known.has(identity(point)));
+      return log.concat(added);
+    },
+    { brokenAsEmpty: true },
+  );
   return added;
 }

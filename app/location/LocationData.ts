@@ -41,7 +41,11 @@ function timeOf(point: LocationPoint): number {
 
 /** Thrown when the log cannot be read: the store failed or the stored text is broken. */
 export class LocationLogReadError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** True when the store answered with a text that is no log, false when it failed. */
+    readonly broken = true,
+  ) {
     super(message);
     this.name = 'LocationLogReadError';
   }
@@ -50,7 +54,7 @@ export class LocationLogReadError extends Error {
 /** The stored log; an absent key is an empty log. Throws when it can't be read. */
 async function readLocationLog(): Promise<LocationPoint[]> {
   const text = await GetStoreData(LOCATION_DATA);
-  if (text === false) throw new LocationLogReadError('the location log could not be read');
+  if (text === false) throw new LocationLogReadError('the location log could not be read', false);
   if (text === null) return [];
   let points: unknown;
   try {
@@ -64,6 +68,11 @@ async function readLocationLog(): Promise<LocationPoint[]> {
   return points as LocationPoint[];
 }
 
+export interface LogUpdateOptions {
+  /** Take a stored text that is no log for an empty log (a failed store still rejects). */
+  brokenAsEmpty?: boolean;
+}
+
 /**
  * Read-change-write of the whole log, serialised with every other writer of
  * it. `change` yields the new log, or null to write nothing. Rejects (and
@@ -71,9 +80,13 @@ async function readLocationLog(): Promise<LocationPoint[]> {
  */
 export function updateLocationLog(
   change: (points: LocationPoint[]) => LocationPoint[] | null | Promise<LocationPoint[] | null>,
+  { brokenAsEmpty = false }: LogUpdateOptions = {},
 ): Promise<boolean> {
   return runExclusive(LOCATION_DATA, async () => {
-    const points = await readLocationLog();
+    const points = await readLocationLog().catch((error: unknown) => {
+      if (brokenAsEmpty && error instanceof LocationLogReadError && error.broken) return [];
+      throw error;
+    });
     const next = await change(points);
     if (next === null) return false;
     await SetStoreData(LOCATION_DATA, next);

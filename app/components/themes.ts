@@ -82,26 +82,3 @@ export function plainBackground(theme: ThemeRecord | null | undefined): string |
   const bg = theme?.background;
   return typeof bg === 'string' ? bg : undefined;
 }
-
-/**
- * Start and end points (unit square) and colours for a gradient view, from a CSS-style angle:
- * 0 degrees points up, 90 to the right.
- */
-export function gradientProps(gradient: ThemeGradient): {
-  colors: [string, string, ...string[]];
-  locations: [number, number, ...number[]];
-  start: { x: number; y: number };
-  end: { x: number; y: number };
-} {
-  const rad = (gradient.angle * Math.PI) / 180;
-  const dx = Math.sin(rad) / 2;
-  const dy = -Math.cos(rad) / 2;
-  const colors = gradient.stops.map((s) => s.color) as [string, string, ...string[]];
-  const locations = gradient.stops.map((s) => s.offset) as [number, number, ...number[]];
-  return {
-    colors,
-    locations,
-    start: { x: 0.5 - dx, y: 0.5 - dy },
-    end: { x: 0.5 + dx, y: 0.5 + dy },
-  };
-}

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
-import { Platform, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getWindowSize } from '../platform/device';
+import { getOSName, getWindowSize } from '../platform/device';
 import { BackArrow } from './BackArrow';
 import { Colors } from './colors';
 import { Fonts } from './fonts';
@@ -36,7 +36,7 @@ export function NavigationBarWrapper({ title, onBackPress, children }: Navigatio
       <StatusBar
         barStyle="light-content"
         backgroundColor={navBar}
-        translucent={Platform.OS === 'ios'}
+        translucent={getOSName() === 'ios'}
       />
       <SafeAreaView edges={['top']} style={[styles.topStrip, { backgroundColor: navBar }]} />
       <SafeAreaView

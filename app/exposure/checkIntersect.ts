@@ -4,11 +4,11 @@ import {
   CROSSED_PATHS,
   DEBUG_MODE,
   LAST_CHECKED,
-  LOCATION_DATA,
 } from '../core/constants';
 import { isPlatformiOS } from '../core/helpers';
 import { GetStoreData, SetStoreData } from '../core/store';
 import i18n from '../locales/i18n';
+import { LocationData } from '../location/LocationData';
 import { getJson } from '../platform/http';
 import { showNotification } from '../platform/notifications';
 import {
@@ -54,11 +54,9 @@ async function readLastChecked(now: number): Promise<number> {
 }
 
 async function readLocalPoints(): Promise<TimePoint[]> {
-  const text = await GetStoreData(LOCATION_DATA);
-  // A failed read is not an empty log: stop rather than store a wrong verdict.
-  if (text === false) throw new Error('the location log could not be read');
-  if (text === null) return [];
-  return normalizeAndSortLocations(JSON.parse(text) as unknown[]);
+  // A failed read is not an empty log: the reader throws, and the run stops
+  // rather than store a wrong verdict.
+  return normalizeAndSortLocations(await new LocationData().getLocationData());
 }
 
 async function readSubscriptions(): Promise<unknown[]> {

@@ -46,7 +46,8 @@ function headlessHandler(event: HeadlessEvent): void {
 }
 
 // A process that the phone starts for a delivery with no interface never runs
-// `start`, so on Android the handler is in place as soon as this module loads.
+// `start`, so on Android the handler is in place as soon as this module loads
+// (removing the listeners leaves it in place).
 if (isPlatformAndroid()) BackgroundLocation.registerHeadlessTask(headlessHandler);
 
 function serviceConfig(locationData: LocationData): LocationServiceConfig {
@@ -107,7 +108,6 @@ function registerHandlers(locationData: LocationData): void {
   BackgroundLocation.on('http_authorization', () =>
     console.log('[INFO] App needs to authorize the http requests'),
   );
-  if (isPlatformAndroid()) BackgroundLocation.registerHeadlessTask(headlessHandler);
 }
 
 async function configureAndStart(locationData: LocationData, run: number): Promise<void> {

@@ -33,7 +33,6 @@ export const BackgroundExposureTask = {
   /** Schedules an exposure check about every 12 hours, also with the application closed. */
   start(): void {
     console.log('creating background task object');
-    BackgroundScheduler.setEventHandler(onEvent);
     BackgroundScheduler.configure(SCHEDULE, onFailure).catch(onFailure);
   },
 

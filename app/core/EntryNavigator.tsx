@@ -79,13 +79,13 @@ const DOCUMENT_TITLE = { formatter: () => 'COVID Veltra' };
 const Stack = createStackNavigator<RootStackParamList>();
 
 export function EntryNavigator() {
-  const [initialRouteName, setInitialRouteName] = useState<OnboardingFlag>('');
+  const [onboardingFlag, setOnboardingFlag] = useState<OnboardingFlag>('');
 
   useEffect(() => {
     let mounted = true;
     GetStoreData(ONBOARDING_DONE)
       .then((flag) => {
-        if (mounted) setInitialRouteName(flag);
+        if (mounted) setOnboardingFlag(flag);
       })
       .catch((error: unknown) => console.error('could not read the onboarding flag:', error));
     return () => {
@@ -94,7 +94,7 @@ export function EntryNavigator() {
   }, []);
 
   return (
-    <OnboardingFlagContext.Provider value={initialRouteName}>
+    <OnboardingFlagContext.Provider value={onboardingFlag}>
       <NavigationContainer theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
         <Stack.Navigator initialRouteName="InitialScreen" screenOptions={SCREEN_OPTIONS}>
           {ROUTE_NAMES.map((name) => (

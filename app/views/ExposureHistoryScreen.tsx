@@ -41,8 +41,8 @@ async function readHistory(): Promise<DayRecord[]> {
 /** The day bins of the last exposure check as a calendar and exposure cards. */
 export default function ExposureHistoryScreen({ navigation }: StackScreenProps<ParamListBase>) {
   const { t } = useTranslation();
+  // None until the store has answered.
   const [history, setHistory] = useState<DayRecord[] | null>(null);
-  const [loading, setLoading] = useState(true);
 
   useEffect(() => {
     const removeBackHandler = addBackHandler(() => {
@@ -52,15 +52,11 @@ export default function ExposureHistoryScreen({ navigation }: StackScreenProps<P
     let shown = true;
     readHistory()
       .then((days) => {
-        if (!shown) return;
-        setHistory(days);
-        setLoading(false);
+        if (shown) setHistory(days);
       })
       .catch((error: unknown) => {
         console.error('the exposure history failed to load:', error);
-        if (!shown) return;
-        setHistory([]);
-        setLoading(false);
+        if (shown) setHistory([]);
       });
     return () => {
       shown = false;
@@ -82,7 +78,7 @@ export default function ExposureHistoryScreen({ navigation }: StackScreenProps<P
           style={{ backgroundColor: plainBackground(theme) }}
           contentContainerStyle={styles.content}
         >
-          {loading || !history ? (
+          {history === null ? (
             <Typography use="body2" testID="exposure-history-loading">
               {t('label.loading_public_data')}
             </Typography>

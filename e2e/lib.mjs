@@ -2,7 +2,6 @@
 // fresh browser context per test with its permissions, position and step screenshots.
 import { accessSync, constants, createReadStream, mkdirSync, statSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,18 +25,6 @@ export function findChromium() {
     }
   }
   throw new Error('Chromium was not found on PATH; install it with `apt-get install -y chromium`');
-}
-
-/** A TCP port that is free on 127.0.0.1 right now. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const TYPES = {

@@ -11,7 +11,9 @@ import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'no
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findChromium, serveStatic, freePort } from './lib.mjs';
+import { startDemoServer } from '../scripts/demo-server.mjs';
+
+import { findChromium, serveStatic } from './lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
@@ -27,16 +29,6 @@ function run(command, argv, env) {
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
   });
-}
-
-async function startDemo(port) {
-  const file = path.join(root, 'scripts', 'demo-server.mjs');
-  if (!existsSync(file)) {
-    console.warn('e2e: scripts/demo-server.mjs is missing; running without the demo server');
-    return { origin: `http://127.0.0.1:${port}`, close: async () => {} };
-  }
-  const { startDemoServer } = await import(file);
-  return startDemoServer({ host: '127.0.0.1', port });
 }
 
 async function main() {
@@ -62,10 +54,10 @@ async function main() {
   let reuse = false;
   if (skipExport && existsSync(originFile) && existsSync(path.join(distDir, 'index.html'))) {
     const port = Number(new URL(readFileSync(originFile, 'utf8').trim()).port);
-    demo = await startDemo(port).catch(() => undefined);
+    demo = await startDemoServer({ port }).catch(() => undefined);
     reuse = demo !== undefined;
   }
-  demo ??= await startDemo(await freePort());
+  demo ??= await startDemoServer({ port: 0 });
   let web;
   try {
     if (!reuse) {

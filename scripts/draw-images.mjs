@@ -1,12 +1,13 @@
 // Draws the bitmap pictures of app/assets/images from the SVG below, with Chromium.
 // Developer tool only (not part of the app bundle): run `node scripts/draw-images.mjs`
 // after changing a drawing, look at the results and commit the PNGs.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(here, '..', 'app', 'assets', 'images');
@@ -255,16 +256,6 @@ const pictures = {
   foreArrow: [foreArrow, 24, 24, 3, true],
   mapPinIcon: [mapPinIcon, 27, 34, 3, true],
 };
-
-function findChromium() {
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('chromium not found on PATH (apt-get install -y chromium)');
-  }
-}
 
 const only = process.argv.slice(2);
 mkdirSync(outDir, { recursive: true });

@@ -18,13 +18,14 @@ function demoPort() {
   return match ? Number(match[1]) : 8787;
 }
 
+const port = demoPort();
 let demo;
 try {
-  demo = await startDemoServer({ port: demoPort() });
+  demo = await startDemoServer({ port });
 } catch (error) {
   console.error(
     error.code === 'EADDRINUSE'
-      ? `Port ${demoPort()} is in use: is another demo server running? (${error.message})`
+      ? `Port ${port} is in use: is another demo server running? (${error.message})`
       : error,
   );
   process.exit(1);

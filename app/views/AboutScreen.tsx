@@ -1,17 +1,17 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Colors } from '../components/colors';
 import { Fonts } from '../components/fonts';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Typography } from '../components/Typography';
 import { DEBUG_MODE } from '../core/constants';
 import type { RootStackParamList } from '../core/routes';
 import { GetStoreData } from '../core/store';
 import { disableDebugMode } from '../exposure/checkIntersect';
-import { addBackHandler } from '../platform/backHandler';
 import { getAppVersion } from '../platform/config';
 import { getOSName, getOSVersion, getWindowSize } from '../platform/device';
 import { PadlockIcon, PeopleIcon } from './AboutIcons';
@@ -40,15 +40,8 @@ export default function AboutScreen({ navigation }: Props) {
     };
   }, []);
 
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        setTapCount(0);
-        navigation.goBack();
-        return true;
-      }),
-    [navigation],
-  );
+  const resetTapCount = useCallback(() => setTapCount(0), []);
+  useBackGoesBack(navigation, resetTapCount);
 
   const onDisableDemoMode = () => {
     setTapCount(0);

@@ -5,12 +5,12 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Theme } from '../components/Theme';
 import { charcoal, defaultTheme, plainBackground } from '../components/themes';
 import { Typography } from '../components/Typography';
 import { CROSSED_PATHS } from '../core/constants';
 import { GetStoreData } from '../core/store';
-import { addBackHandler } from '../platform/backHandler';
 import {
   convertToDailyMinutesExposed,
   hasPossibleExposure,
@@ -44,11 +44,9 @@ export default function ExposureHistoryScreen({ navigation }: StackScreenProps<P
   // None until the store has answered.
   const [history, setHistory] = useState<DayRecord[] | null>(null);
 
+  useBackGoesBack(navigation);
+
   useEffect(() => {
-    const removeBackHandler = addBackHandler(() => {
-      navigation.goBack();
-      return true;
-    });
     let shown = true;
     readHistory()
       .then((days) => {
@@ -60,9 +58,8 @@ export default function ExposureHistoryScreen({ navigation }: StackScreenProps<P
       });
     return () => {
       shown = false;
-      removeBackHandler();
     };
-  }, [navigation]);
+  }, []);
 
   const themeName = hasPossibleExposure(history) ? 'charcoal' : 'default';
   const theme = themeName === 'charcoal' ? charcoal : defaultTheme;

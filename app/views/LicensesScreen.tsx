@@ -1,14 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { Colors } from '../components/colors';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Theme } from '../components/Theme';
 import { Typography } from '../components/Typography';
 import type { RootStackParamList } from '../core/routes';
-import { addBackHandler } from '../platform/backHandler';
 import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';
 import { WebView } from '../platform/webView';
@@ -24,14 +24,7 @@ export default function LicensesScreen({ navigation }: Props) {
   const { t } = useTranslation();
   const page = useMemo(() => buildLicensePage(licenses as LicenceList), []);
 
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        navigation.goBack();
-        return true;
-      }),
-    [navigation],
-  );
+  useBackGoesBack(navigation);
 
   const openTermsOfUse = () => {
     openUrl(getSettings().termsOfUseUrl).catch((error: unknown) =>

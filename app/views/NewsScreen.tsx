@@ -7,11 +7,11 @@ import { Carousel } from 'react-native-reanimated-carousel';
 
 import { Colors } from '../components/colors';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { useBackGoesBack } from '../components/useBackGoesBack';
 import { AUTHORITY_NEWS } from '../core/constants';
 import type { RootStackParamList } from '../core/routes';
 import { GetStoreData } from '../core/store';
 import i18n from '../locales/i18n';
-import { addBackHandler } from '../platform/backHandler';
 import { getSettings } from '../platform/config';
 import { getWindowSize } from '../platform/device';
 import { NewsCard, type NewsRecord } from './NewsCard';
@@ -53,14 +53,7 @@ export default function NewsScreen({ navigation }: Props) {
     };
   }, [defaultNews]);
 
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        navigation.goBack();
-        return true;
-      }),
-    [navigation],
-  );
+  useBackGoesBack(navigation);
 
   const onPanelLayout = (event: LayoutChangeEvent) => {
     setHeight(Math.floor(event.nativeEvent.layout.height));

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { NativePicker } from '../components/NativePicker';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { useBackGoesBack } from '../components/useBackGoesBack';
 import { PARTICIPATE } from '../core/constants';
 import type { RootStackParamList, RouteName } from '../core/routes';
 import { GetStoreData, SetStoreData } from '../core/store';
@@ -17,7 +18,6 @@ import {
 import type { TranslationKey } from '../locales/keys';
 import { GoogleMapsImport } from '../exchange/GoogleMapsImport';
 import { LocationRecordingService } from '../location/LocationRecordingService';
-import { addBackHandler } from '../platform/backHandler';
 import { getSettings } from '../platform/config';
 import { Section } from './Section';
 import { CheckmarkIcon, LanguagesIcon, XmarkIcon } from './SettingsIcons';
@@ -83,14 +83,7 @@ export default function SettingsScreen({ navigation }: Props) {
     };
   }, []);
 
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        navigation.goBack();
-        return true;
-      }),
-    [navigation],
-  );
+  useBackGoesBack(navigation);
 
   const onLoggingPress = async () => {
     const on = participate === true;

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect } from 'react';
+import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,8 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors } from '../components/colors';
 import { Theme } from '../components/Theme';
 import { Typography } from '../components/Typography';
+import { useBackGoesBack } from '../components/useBackGoesBack';
 import type { RootStackParamList } from '../core/routes';
-import { addBackHandler } from '../platform/backHandler';
 import { shareLocationData } from './shareLocationData';
 
 const closeIconWhite = require('../assets/images/closeIconWhite.png');
@@ -21,14 +21,7 @@ type Props = StackScreenProps<RootStackParamList>;
 export default function ExportScreen({ navigation }: Props) {
   const { t } = useTranslation();
 
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        navigation.goBack();
-        return true;
-      }),
-    [navigation],
-  );
+  useBackGoesBack(navigation);
 
   return (
     <Theme use="violet">

@@ -7,10 +7,10 @@ import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Colors } from '../components/colors';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { Type, Typography } from '../components/Typography';
+import { useBackGoesBack } from '../components/useBackGoesBack';
 import { pickFile } from '../core/pickFile';
 import type { RootStackParamList } from '../core/routes';
 import type { TranslationKey } from '../locales/keys';
-import { addBackHandler } from '../platform/backHandler';
 import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';
 import {
@@ -48,14 +48,7 @@ export default function ImportScreen({ navigation }: Props) {
     [],
   );
 
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        navigation.goBack();
-        return true;
-      }),
-    [navigation],
-  );
+  useBackGoesBack(navigation);
 
   const show = (next: Outcome) => {
     if (shown.current) setOutcome(next);

@@ -7,6 +7,7 @@ import {
   tooLarge,
   withTimeout,
   type GetOptions,
+  type TemporaryFile,
 } from './httpFetch';
 
 export {
@@ -15,15 +16,9 @@ export {
   getText,
   type GetOptions,
   type JsonResponse,
+  type TemporaryFile,
   type TextResponse,
 } from './httpFetch';
-
-/** A downloaded body held in a temporary file until `remove`. */
-export interface TemporaryFile {
-  uri: string;
-  readText(): Promise<string>;
-  remove(): void;
-}
 
 let serial = 0;
 

@@ -1,4 +1,4 @@
-import { getText, type GetOptions } from './httpFetch';
+import { getText, type GetOptions, type TemporaryFile } from './httpFetch';
 
 export {
   assertWebAddress,
@@ -6,14 +6,9 @@ export {
   getText,
   type GetOptions,
   type JsonResponse,
+  type TemporaryFile,
   type TextResponse,
 } from './httpFetch';
-
-export interface TemporaryFile {
-  uri: string;
-  readText(): Promise<string>;
-  remove(): void;
-}
 
 /**
  * The browser has no file system for downloads: the body is held in memory

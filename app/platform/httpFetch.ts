@@ -18,6 +18,13 @@ export interface JsonResponse {
   json: unknown;
 }
 
+/** A downloaded body held in a temporary file until `remove`. */
+export interface TemporaryFile {
+  uri: string;
+  readText(): Promise<string>;
+  remove(): void;
+}
+
 const FALLBACK_TIMEOUT_MS = 60000;
 export const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
 

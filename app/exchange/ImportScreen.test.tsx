@@ -9,6 +9,7 @@ import { Colors } from '../components/colors';
 import { getSettings } from '../platform/config';
 import { pickDocument } from '../platform/documentPicker';
 import { openUrl } from '../platform/linking';
+import { fakeClockOnly } from '../test/clock';
 import { renderScreen, renderWithProviders } from '../test/render';
 import { GoogleMapsImport } from './GoogleMapsImport';
 import ImportScreen from './ImportScreen';
@@ -22,27 +23,10 @@ jest.mock('../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve
 const picker = pickDocument as jest.Mock;
 
 const NOW = new Date(2020, 4, 10, 12);
-const REAL_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
-  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now: NOW });
+  fakeClockOnly(NOW);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { LOCATION_DATA } from '../core/constants';
 import { LocationData } from '../location/LocationData';
 import { keyValueStore } from '../platform/store';
+import { fakeClockOnly } from '../test/clock';
 import {
   getFilenamesForLatest2Months,
   importTakeoutData,
@@ -18,28 +19,6 @@ import * as files from './testing/nodeFiles';
 
 jest.mock('../platform/files', () => require('./testing/nodeFiles'));
 
-const REAL_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
-/** Only the clock is moved; the extractor's turns and the store keep real timers. */
-function setNow(date: Date): void {
-  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now: date });
-}
-
 const MAY_10_2020 = new Date(2020, 4, 10, 12, 0, 0);
 const RECORDED = { latitude: 40.7, longitude: -74, time: 1588000000000 };
 
@@ -48,7 +27,7 @@ let lines: string[];
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.restoreAllMocks();
-  setNow(MAY_10_2020);
+  fakeClockOnly(MAY_10_2020);
   lines = [];
   const collect = (...args: unknown[]) =>
     void lines.push(
@@ -161,7 +140,7 @@ describe('importTakeoutData', () => {
       '2020/2020_MARCH.json',
     ],
   ])('reads the right month files at %s', async (_case, now, previous, own) => {
-    setNow(now);
+    fakeClockOnly(now);
     const first = monthJSON([{ latitudeE7: 10, longitudeE7: 20, startTimestampMs: '100' }]);
     const second = monthJSON([{ latitudeE7: 30, longitudeE7: 40, startTimestampMs: '200' }]);
     const decoy = monthJSON([{ latitudeE7: 50, longitudeE7: 60, startTimestampMs: '300' }]);

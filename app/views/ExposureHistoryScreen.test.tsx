@@ -6,6 +6,7 @@ import { CROSSED_PATHS } from '../core/constants';
 import { SetStoreData } from '../core/store';
 import en from '../locales/en.json';
 import { addBackHandler } from '../platform/backHandler';
+import { fakeClockOnly } from '../test/clock';
 import { renderScreen } from '../test/render';
 import ExposureHistoryScreen from './ExposureHistoryScreen';
 import { MonthGrid } from './history/MonthGrid';
@@ -22,25 +23,7 @@ const day = (d: number, month = 4) =>
 
 beforeEach(async () => {
   // Only the clock is pinned; timers run, so the stack and the store work as usual.
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeClockOnly(NOW);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   await require('@react-native-async-storage/async-storage').clear();

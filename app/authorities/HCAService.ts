@@ -1,4 +1,5 @@
 import { AUTHORITY_SOURCE_SETTINGS, ENABLE_HCA_AUTO_SUBSCRIPTION } from '../core/constants';
+import { messageOf } from '../core/helpers';
 import { runExclusive } from '../core/serialQueue';
 import { GetStoreData, SetStoreData } from '../core/store';
 import i18n from '../locales/i18n';
@@ -61,7 +62,7 @@ function parseRecords(text: string): AuthorityRecord[] | null {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    console.log(error instanceof Error ? error.message : String(error));
+    console.log(messageOf(error));
     return null;
   }
   if (!Array.isArray(value)) {

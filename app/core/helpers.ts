@@ -32,3 +32,8 @@ export function isVersionGreater(candidate: string, reference: string): boolean 
   }
   return false;
 }
+
+/** An error's message, or the thrown value as text when it is no Error. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

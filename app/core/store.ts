@@ -1,4 +1,5 @@
 import { keyValueStore } from '../platform/store';
+import { messageOf } from './helpers';
 
 /**
  * Every store operation waits for the one issued before it, so operations
@@ -10,10 +11,6 @@ function inOrder<T>(op: () => Promise<T>): Promise<T> {
   const result = tail.then(op, op);
   tail = result.catch(() => undefined);
   return result;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isPlatformiOS } from '../core/helpers';
+import { isPlatformiOS, messageOf } from '../core/helpers';
 import { LocationData } from '../location/LocationData';
 import { deleteFile, documentsDirectory, writeText } from '../platform/files';
 import { openShareSheet, type ShareRequest } from '../platform/share';
@@ -77,10 +77,6 @@ export function androidShareRequest(json: string, fileName: string): ShareReques
     message: ANDROID_SHARE_MESSAGE,
     filename: fileName,
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function openAndReport(request: ShareRequest): Promise<void> {

@@ -1,4 +1,4 @@
-import { isPlatformAndroid, isPlatformiOS, isVersionGreater } from '../core/helpers';
+import { isPlatformAndroid, isPlatformiOS, isVersionGreater, messageOf } from '../core/helpers';
 import i18n from '../locales/i18n';
 import { showAlert, type AlertButton } from '../platform/alert';
 import { getAppVersion, getSettings } from '../platform/config';
@@ -26,10 +26,6 @@ const STORE_URL = isPlatformiOS() ? APPSTORE_URL : PLAYSTORE_URL;
 let started = false;
 let alertShowing = false;
 let timer: ReturnType<typeof setInterval> | null = null;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Plain data only: the core schema, no custom tags, and few aliases. */
 function readVersionFile(text: string): Record<string, unknown> {

@@ -1,14 +1,19 @@
 // Background work in the browser: the update alert that the version check shows at start,
 // and the recording of the watched position while the page is open.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO_POSITION, launchBrowser, openApp } from './lib.mjs';
+import {
+  byId,
+  DEMO_POSITION,
+  en,
+  hidden,
+  launchBrowser,
+  openApp,
+  TIMEOUT,
+  visible,
+} from './lib.mjs';
 
-const en = JSON.parse(readFileSync(new URL('../app/locales/en.json', import.meta.url), 'utf8'));
-
-const TIMEOUT = 20000;
 const SUITE = 'background';
 const ONBOARDED = { ONBOARDING_DONE: 'true' };
 
@@ -19,11 +24,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const byId = (page, id) => page.getByTestId(id);
-const visible = (page, id) =>
-  byId(page, id).first().waitFor({ state: 'visible', timeout: TIMEOUT });
-const hidden = (page, id) => byId(page, id).first().waitFor({ state: 'hidden', timeout: TIMEOUT });
 
 /**
  * The version file of this test's own context, so tests running side by side against the

@@ -2,21 +2,24 @@
 // to the history card (in English and in Haitian Creole), what the page sends while it
 // runs, the authority chooser's edits, and the main screen's other states.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO_POSITION, demoOrigin, launchBrowser, openApp } from './lib.mjs';
+import {
+  byId,
+  DEMO_POSITION,
+  demoOrigin,
+  en,
+  ht,
+  launchBrowser,
+  openApp,
+  stored,
+  text,
+  textOf,
+  TIMEOUT,
+  visible,
+  waitForStored,
+} from './lib.mjs';
 
-const catalogue = (code) =>
-  JSON.parse(readFileSync(new URL(`../app/locales/${code}.json`, import.meta.url), 'utf8'));
-const en = catalogue('en');
-const ht = catalogue('ht');
-const text = (cat, dotted) => {
-  const pick = (c) => dotted.split('.').reduce((node, part) => node?.[part], c);
-  return pick(cat) ?? pick(en);
-};
-
-const TIMEOUT = 20000;
 const SUITE = 'exposure';
 const MINUTE = 60 * 1000;
 
@@ -51,30 +54,8 @@ after(async () => {
   await browser?.close();
 });
 
-const byId = (page, id) => page.getByTestId(id);
-
-async function visible(page, id) {
-  await byId(page, id).first().waitFor({ state: 'visible', timeout: TIMEOUT });
-}
-
-async function textOf(page, id) {
-  return (await byId(page, id).first().innerText()).trim();
-}
-
 // Cards beneath the top one stay in the page: the top one's bar comes last.
 const topTitle = async (page) => (await byId(page, 'navigation-title').last().innerText()).trim();
-
-const stored = (page, key) => page.evaluate((k) => window.localStorage.getItem(k), key);
-
-async function waitForStored(page, key, accept) {
-  const deadline = Date.now() + TIMEOUT;
-  for (;;) {
-    const value = await stored(page, key);
-    if (accept(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${key} never became as expected; last ${value}`);
-    await page.waitForTimeout(200);
-  }
-}
 
 const backgroundOf = (page, id) =>
   byId(page, id)

@@ -4,17 +4,22 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { demoOrigin, launchBrowser, openApp } from './lib.mjs';
+import {
+  byId,
+  demoOrigin,
+  en,
+  hidden,
+  ht,
+  launchBrowser,
+  openApp,
+  stored,
+  text,
+  textOf,
+  TIMEOUT,
+  visible,
+  waitForStored,
+} from './lib.mjs';
 
-const catalogue = (code) =>
-  JSON.parse(readFileSync(new URL(`../app/locales/${code}.json`, import.meta.url), 'utf8'));
-const en = catalogue('en');
-const ht = catalogue('ht');
-const pick = (cat, dotted) => dotted.split('.').reduce((node, part) => node?.[part], cat);
-// The app falls back to English for a key the Haitian Creole catalogue lacks.
-const text = (cat, dotted) => pick(cat, dotted) ?? pick(en, dotted);
-
-const TIMEOUT = 20000;
 const SUITE = 'hub';
 const ONBOARDED = { ONBOARDING_DONE: 'true' };
 // The control of the main status screen that opens the settings.
@@ -27,23 +32,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const byId = (page, id) => page.getByTestId(id);
-const visible = (page, id) =>
-  byId(page, id).first().waitFor({ state: 'visible', timeout: TIMEOUT });
-const hidden = (page, id) => byId(page, id).first().waitFor({ state: 'hidden', timeout: TIMEOUT });
-const textOf = async (page, id) => (await byId(page, id).first().innerText()).trim();
-const stored = (page, key) => page.evaluate((k) => window.localStorage.getItem(k), key);
-
-async function waitForStored(page, key, predicate, what) {
-  const deadline = Date.now() + TIMEOUT;
-  for (;;) {
-    const value = await stored(page, key);
-    if (predicate(value)) return value;
-    if (Date.now() > deadline) assert.fail(`${key} never became ${what}; it is ${value}`);
-    await page.waitForTimeout(100);
-  }
-}
 
 /** From the main status screen to the settings screen. */
 async function openSettings(page) {

@@ -3,16 +3,12 @@
 // a text file.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { strToU8, zipSync } from 'fflate';
 
-import { launchBrowser, openApp } from './lib.mjs';
+import { byId, en, launchBrowser, openApp, TIMEOUT, visible } from './lib.mjs';
 
-const en = JSON.parse(readFileSync(new URL('../app/locales/en.json', import.meta.url), 'utf8'));
-
-const TIMEOUT = 20000;
 const SUITE = 'import';
 const VIOLET_TEXT = 'rgb(60, 78, 216)';
 const RED_TEXT = 'rgb(255, 86, 86)';
@@ -75,10 +71,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const byId = (page, id) => page.getByTestId(id);
-const visible = (page, id) =>
-  byId(page, id).first().waitFor({ state: 'visible', timeout: TIMEOUT });
 
 /**
  * Opens a route of the app's stack by its name, as a control would: through the

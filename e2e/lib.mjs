@@ -1,6 +1,14 @@
 // Shared pieces of the browser tests: finding Chromium, serving the web build, and one
 // fresh browser context per test with its permissions, position and step screenshots.
-import { accessSync, constants, createReadStream, mkdirSync, statSync } from 'node:fs';
+import assert from 'node:assert/strict';
+import {
+  accessSync,
+  constants,
+  createReadStream,
+  mkdirSync,
+  readFileSync,
+  statSync,
+} from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -216,4 +224,37 @@ export async function openApp(
     origin,
     close: () => context.close(),
   };
+}
+
+/** How long a browser test waits for one thing to show. */
+export const TIMEOUT = 20000;
+
+const catalogue = (code) =>
+  JSON.parse(readFileSync(new URL(`../app/locales/${code}.json`, import.meta.url), 'utf8'));
+export const en = catalogue('en');
+export const ht = catalogue('ht');
+
+const pick = (cat, dotted) => dotted.split('.').reduce((node, part) => node?.[part], cat);
+/** A text of a catalogue; the app falls back to English for a key the other catalogue lacks. */
+export const text = (cat, dotted) => pick(cat, dotted) ?? pick(en, dotted);
+
+export const byId = (page, id) => page.getByTestId(id);
+export const visible = (page, id) =>
+  byId(page, id).first().waitFor({ state: 'visible', timeout: TIMEOUT });
+export const hidden = (page, id) =>
+  byId(page, id).first().waitFor({ state: 'hidden', timeout: TIMEOUT });
+export const textOf = async (page, id) => (await byId(page, id).first().innerText()).trim();
+
+/** The value the app stored under a key (the browser's store is localStorage). */
+export const stored = (page, key) => page.evaluate((k) => window.localStorage.getItem(k), key);
+
+/** Waits until the stored value passes `accept`, and yields it. */
+export async function waitForStored(page, key, accept, what = 'as expected') {
+  const deadline = Date.now() + TIMEOUT;
+  for (;;) {
+    const value = await stored(page, key);
+    if (accept(value)) return value;
+    if (Date.now() > deadline) assert.fail(`${key} never became ${what}; it is ${value}`);
+    await page.waitForTimeout(100);
+  }
 }

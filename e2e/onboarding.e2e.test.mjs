@@ -1,22 +1,21 @@
 // Onboarding in the browser: welcome and licence agreement, the slides, the permission
 // setup with location granted or refused, and what a reload or the back button shows after.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, openApp } from './lib.mjs';
+import {
+  byId,
+  en,
+  ht,
+  launchBrowser,
+  openApp,
+  stored,
+  text,
+  textOf,
+  TIMEOUT,
+  visible,
+} from './lib.mjs';
 
-const catalogue = (code) =>
-  JSON.parse(readFileSync(new URL(`../app/locales/${code}.json`, import.meta.url), 'utf8'));
-const en = catalogue('en');
-const ht = catalogue('ht');
-// The app falls back to English for a key the Haitian Creole catalogue lacks.
-const text = (cat, dotted) => {
-  const pick = (c) => dotted.split('.').reduce((node, part) => node?.[part], c);
-  return pick(cat) ?? pick(en);
-};
-
-const TIMEOUT = 20000;
 const SUITE = 'onboarding';
 
 let browser;
@@ -26,16 +25,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const byId = (page, id) => page.getByTestId(id);
-
-async function visible(page, id) {
-  await byId(page, id).first().waitFor({ state: 'visible', timeout: TIMEOUT });
-}
-
-async function textOf(page, id) {
-  return (await byId(page, id).first().innerText()).trim();
-}
 
 // The main status screen always shows its information row, whatever the status.
 async function waitForMainScreen(page) {
@@ -63,10 +52,6 @@ async function onboardingScreensShown(page) {
     if (await byId(page, id).first().isVisible()) shown.push(id);
   }
   return shown;
-}
-
-async function stored(page, key) {
-  return page.evaluate((k) => window.localStorage.getItem(k), key);
 }
 
 async function loadedFontFamilies(page) {

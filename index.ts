@@ -2,7 +2,7 @@ import './app/locales/i18n';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import AppRoot from './app/core/AppRoot';
+import AppRoot from './app/navigation/AppRoot';
 
 // The phone-side shell asks for "VAZUZirizoz"; Expo's own shell asks for "main".
 export const REGISTERED_NAME = 'VAZUZirizoz';

@@ -12,7 +12,7 @@
 //   /versions.yaml                   the version file; by default "1.0.1", so no update alert
 //   /news/  /news/<id>/  /info/  /terms/  /app-store/   simple pages
 //
-// The demo trail (app/location/demoTrail.ts carries the same formula; keep them equal) is a
+// The demo trail (app/platform/demoTrail.ts carries the same formula; keep them equal) is a
 // loop of 200 m radius round DEMO_TRAIL_CENTER, once every two hours. The authority
 // "demo-trail" publishes, for each minute of the last 24 hours, a point of concern where the
 // trail is one hour later: whoever walked the trail in the last hours, or stands on it, came
@@ -34,7 +34,7 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 
-// ---- the demo trail (same formula as app/location/demoTrail.ts) ----
+// ---- the demo trail (same formula as app/platform/demoTrail.ts) ----
 export const DEMO_TRAIL_CENTER = { latitude: 18.5392, longitude: -72.335 };
 export const DEMO_TRAIL_RADIUS_M = 200;
 export const DEMO_TRAIL_PERIOD_MS = 2 * 60 * 60 * 1000;

@@ -1,4 +1,4 @@
-// Writes app/views/licenses.json, the licence list of the legal screen: the application's
+// Writes app/settings/licenses.json, the licence list of the legal screen: the application's
 // own notice, then the licence files of every production dependency in package.json, as
 // installed in node_modules. Run it again after changing the dependencies:
 //
@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const output = path.join(root, 'app', 'views', 'licenses.json');
+const output = path.join(root, 'app', 'settings', 'licenses.json');
 
 const APP_NOTICE = {
   name: 'COVID Veltra',
@@ -72,7 +72,7 @@ const json = `${JSON.stringify(list, null, 2)}\n`;
 if (process.argv.includes('--check')) {
   const current = existsSync(output) ? readFileSync(output, 'utf8') : '';
   if (current !== json) {
-    console.error('app/views/licenses.json is out of date: run node scripts/licenses.mjs');
+    console.error('app/settings/licenses.json is out of date: run node scripts/licenses.mjs');
     process.exitCode = 1;
   }
 } else {

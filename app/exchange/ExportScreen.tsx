@@ -9,7 +9,7 @@ import { Colors } from '../components/colors';
 import { Theme } from '../components/Theme';
 import { Typography } from '../components/Typography';
 import { useBackGoesBack } from '../components/useBackGoesBack';
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { shareLocationData } from './shareLocationData';
 
 const closeIconWhite = require('../assets/images/closeIconWhite.png');

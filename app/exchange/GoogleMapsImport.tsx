@@ -6,7 +6,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Colors } from '../components/colors';
 import { Type, Typography } from '../components/Typography';
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 export interface GoogleMapsImportProps {
   navigation: Pick<StackNavigationProp<RootStackParamList>, 'navigate'>;

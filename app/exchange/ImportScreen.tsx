@@ -9,7 +9,7 @@ import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { Type, Typography } from '../components/Typography';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { pickFile } from '../core/pickFile';
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import type { TranslationKey } from '../locales/keys';
 import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';

@@ -2,7 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 
 import { isPlatformiOS } from '../core/helpers';
 import { cachesDirectory, deleteDirectory, exists, readText } from '../platform/files';
-import { subscribeToUnzipProgress, unzip } from '../platform/zip';
+import { subscribeToUnzipProgress, unzip } from './zip';
 import {
   mergeJSONWithLocalData,
   type ImportedPoint,

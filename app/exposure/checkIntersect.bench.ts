@@ -12,7 +12,7 @@ import {
   LAST_CHECKED,
   LOCATION_DATA,
 } from '../core/constants';
-import { demoTrailOfLastHours } from '../location/demoTrail';
+import { demoTrailOfLastHours } from '../platform/demoTrail';
 import { getText } from '../platform/http';
 import { withNodeFetch } from '../test/httpServer';
 import { checkIntersect } from './checkIntersect';

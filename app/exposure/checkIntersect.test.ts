@@ -10,7 +10,7 @@ import {
   LAST_CHECKED,
   LOCATION_DATA,
 } from '../core/constants';
-import { demoTrailOfLastHours } from '../location/demoTrail';
+import { demoTrailOfLastHours } from '../platform/demoTrail';
 import { keyValueStore } from '../platform/store';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
 import { checkIntersect, disableDebugMode, enableDebugMode } from './checkIntersect';

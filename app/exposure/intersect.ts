@@ -1,5 +1,9 @@
 import dayjs from 'dayjs';
 
+import { LAT_BOUND, NO_LON_BOUND_LATITUDE, areLocationsNearby } from '../location/geo';
+
+export { areLocationsNearby };
+
 export const MAX_EXPOSURE_WINDOW_DAYS = 14;
 export const DEFAULT_EXPOSURE_PERIOD_MINUTES = 5;
 export const CONCERN_TIME_WINDOW_MINUTES = 240;
@@ -13,19 +17,9 @@ export interface TimePoint {
   longitude: number;
 }
 
-// Bounds of the 20 m test, in degrees.
-const LAT_BOUND = 0.00017966;
-const LON_BOUND_BELOW_23 = 0.00019518;
-const LON_BOUND_BELOW_45 = 0.0002541;
-const LON_BOUND_BELOW_67 = 0.00045981;
-const NO_LON_BOUND_LATITUDE = 67;
-const EARTH_RADIUS_M = 6371000;
-const NEARBY_M = 20;
-
 // Module-level aliases: hot loops then skip global lookups, which are slow in
 // some hosts (sandboxed contexts such as the test runner's).
-const { abs, floor, sin, cos, acos, imul } = Math;
-const PI = Math.PI;
+const { abs, floor, imul } = Math;
 const isFiniteNumber = Number.isFinite;
 
 const DECIMAL_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
@@ -141,31 +135,6 @@ function sortByTime(points: TimePoint[]): TimePoint[] {
   const out = new Array<TimePoint>(n);
   for (let k = 0; k < n; k++) out[k] = points[order[k]];
   return out;
-}
-
-/** Whether two positions (decimal degrees) are less than 20 m apart; the band is the first's. */
-export function areLocationsNearby(
-  lat1: number,
-  lon1: number,
-  lat2: number,
-  lon2: number,
-): boolean {
-  const dLon = lon2 - lon1;
-  if (abs(lat2 - lat1) > LAT_BOUND) return false;
-  const band = abs(lat1);
-  if (band < 23) {
-    if (abs(dLon) > LON_BOUND_BELOW_23) return false;
-  } else if (band < 45) {
-    if (abs(dLon) > LON_BOUND_BELOW_45) return false;
-  } else if (band < NO_LON_BOUND_LATITUDE) {
-    if (abs(dLon) > LON_BOUND_BELOW_67) return false;
-  }
-  const p1 = (lat1 * PI) / 180;
-  const p2 = (lat2 * PI) / 180;
-  const dl = (dLon * PI) / 180;
-  let cosine = sin(p1) * sin(p2) + cos(p1) * cos(p2) * cos(dl);
-  if (cosine > 1) cosine = 1;
-  return EARTH_RADIUS_M * acos(cosine) < NEARBY_M;
 }
 
 /** A day-bin array with nothing known: -1 everywhere. */

@@ -1,7 +1,7 @@
 import { LOCATION_DATA } from '../core/constants';
 import { runExclusive } from '../core/serialQueue';
 import { GetStoreData, SetStoreData } from '../core/store';
-import { areLocationsNearby } from '../exposure/intersect';
+import { areLocationsNearby } from './geo';
 
 /**
  * One point of the log. Points added by the Takeout import carry `time` as a

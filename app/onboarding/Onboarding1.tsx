@@ -8,7 +8,7 @@ import { Colors } from '../components/colors';
 import { Fonts } from '../components/fonts';
 import { NativePicker } from '../components/NativePicker';
 import { Typography } from '../components/Typography';
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import {
   getUserLocaleOverride,
   LOCALE_LIST,

@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { IntroSlide } from './IntroSlide';
 
 const launchScreen3 = require('../assets/images/launchScreen3.png');

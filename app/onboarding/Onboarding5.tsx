@@ -10,7 +10,7 @@ import { Colors } from '../components/colors';
 import { Divider } from '../components/Divider';
 import { Typography } from '../components/Typography';
 import { PARTICIPATE } from '../core/constants';
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { SetStoreData } from '../core/store';
 import { getSettings } from '../platform/config';
 import { getOSName } from '../platform/device';

@@ -1,4 +1,4 @@
-import { demoTrailPositions } from '../location/demoTrail';
+import { demoTrailPositions } from './demoTrail';
 import { getSettings } from './config';
 import type {
   AuthorizationStatus,

@@ -9,7 +9,7 @@ import { Colors } from '../components/colors';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { AUTHORITY_NEWS } from '../core/constants';
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { GetStoreData } from '../core/store';
 import i18n from '../locales/i18n';
 import { getSettings } from '../platform/config';

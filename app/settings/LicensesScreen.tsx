@@ -8,7 +8,7 @@ import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Theme } from '../components/Theme';
 import { Typography } from '../components/Typography';
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';
 import { WebView } from '../platform/webView';

@@ -14,14 +14,14 @@ import Onboarding2 from '../onboarding/Onboarding2';
 import Onboarding3 from '../onboarding/Onboarding3';
 import Onboarding4 from '../onboarding/Onboarding4';
 import Onboarding5 from '../onboarding/Onboarding5';
-import AboutScreen from '../views/AboutScreen';
-import ExposureHistoryScreen from '../views/ExposureHistoryScreen';
-import LicensesScreen from '../views/LicensesScreen';
-import MainStatusScreen from '../views/MainStatusScreen';
-import NewsScreen from '../views/NewsScreen';
-import SettingsScreen from '../views/SettingsScreen';
+import AboutScreen from '../settings/AboutScreen';
+import ExposureHistoryScreen from '../exposure/ExposureHistoryScreen';
+import LicensesScreen from '../settings/LicensesScreen';
+import MainStatusScreen from '../exposure/MainStatusScreen';
+import NewsScreen from '../news/NewsScreen';
+import SettingsScreen from '../settings/SettingsScreen';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
-import { GetStoreData } from './store';
+import { GetStoreData } from '../core/store';
 
 /** Set to "true" by the permission setup once onboarding is finished. */
 export const ONBOARDING_DONE = 'ONBOARDING_DONE';

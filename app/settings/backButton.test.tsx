@@ -6,7 +6,7 @@ import { addBackHandler } from '../platform/backHandler';
 import { renderScreen } from '../test/render';
 import AboutScreen from './AboutScreen';
 import LicensesScreen from './LicensesScreen';
-import NewsScreen from './NewsScreen';
+import NewsScreen from '../news/NewsScreen';
 import SettingsScreen from './SettingsScreen';
 
 jest.mock('../platform/backHandler', () => {

@@ -4,7 +4,7 @@ import React from 'react';
 import Onboarding1 from '../onboarding/Onboarding1';
 import { keyValueStore } from '../platform/store';
 import { renderWithProviders } from '../test/render';
-import MainStatusScreen from '../views/MainStatusScreen';
+import MainStatusScreen from '../exposure/MainStatusScreen';
 import { EntryNavigator } from './EntryNavigator';
 
 jest.mock('../platform/store', () => ({

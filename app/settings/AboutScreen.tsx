@@ -9,7 +9,7 @@ import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Typography } from '../components/Typography';
 import { DEBUG_MODE } from '../core/constants';
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { GetStoreData } from '../core/store';
 import { disableDebugMode } from '../exposure/checkIntersect';
 import { getAppVersion } from '../platform/config';

@@ -7,7 +7,7 @@ import { NativePicker } from '../components/NativePicker';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { PARTICIPATE } from '../core/constants';
-import type { RootStackParamList, RouteName } from '../core/routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { GetStoreData, SetStoreData } from '../core/store';
 import {
   getUserLocaleOverride,

@@ -1,21 +1,21 @@
 import { strToU8, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
 
-type Files = typeof import('./files.web');
+type Files = typeof import('../platform/files.web');
 type ZipModule = typeof import('./zip');
 
 // The extractor runs on the phone's file system (real files, as in the tests of the
 // import) and on the browser's directory tree in memory.
 describe.each([
-  ['files on disk', '../exchange/testing/nodeFiles'],
-  ['the in-memory directory of the browser', './files.web'],
+  ['files on disk', './testing/nodeFiles'],
+  ['the in-memory directory of the browser', '../platform/files.web'],
 ])('unzip with %s', (_backend, backend) => {
   let files: Files;
   let zip: ZipModule;
 
   beforeEach(() => {
     jest.resetModules();
-    jest.doMock('./files', () => require(backend));
-    files = require('./files');
+    jest.doMock('../platform/files', () => require(backend));
+    files = require('../platform/files');
     zip = require('./zip');
   });
 

@@ -1,7 +1,7 @@
 import { Inflate, strFromU8 } from 'fflate';
 
-import { deleteDirectory, exists, makeDirectory, openReader, openWriter } from './files';
-import { normalizePath, type FileReader } from './files.types';
+import { deleteDirectory, exists, makeDirectory, openReader, openWriter } from '../platform/files';
+import { normalizePath, type FileReader } from '../platform/files.types';
 
 /**
  * Zip extraction that never holds the archive, or a whole entry, in memory: the

@@ -1,0 +1,2 @@
+console.error('veltra-publish: not built yet');
+process.exit(2);

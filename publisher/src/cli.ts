@@ -36,11 +36,7 @@ interface Command {
   options: NonNullable<ParseArgsConfig['options']>;
   positionals?: boolean;
   required: string[];
-  run(
-    values: Record<string, unknown>,
-    rest: string[],
-    io: CliIo,
-  ): number;
+  run(values: Record<string, unknown>, rest: string[], io: CliIo): number;
 }
 
 const text = (value: unknown) => value as string;

@@ -58,7 +58,10 @@ export function parseDateOption(text: string, what: string, edge: 'start' | 'end
  * The clock: the --now option, else VELTRA_PUBLISH_NOW, else the machine's.
  * Either takes an ISO time with zone, a UTC day (its start) or milliseconds.
  */
-export function resolveNow(option: string | undefined, env: Record<string, string | undefined>): number {
+export function resolveNow(
+  option: string | undefined,
+  env: Record<string, string | undefined>,
+): number {
   const text = option ?? env.VELTRA_PUBLISH_NOW;
   if (text === undefined || text === '') return Date.now();
   const what = option !== undefined ? '--now' : 'VELTRA_PUBLISH_NOW';

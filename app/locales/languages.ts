@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 
 import { LANGUAGE_RESOURCES } from './catalogues';
 import i18n from './instance';
-import { LANG_OVERRIDE } from '../core/constants';
-import { GetStoreData, SetStoreData } from '../core/store';
+import { log } from '../core/log';
 import { getDeviceLocaleIdentifier } from '../platform/locale';
+import { languageChoice } from '../state/languageChoice';
 
 export interface LocaleEntry {
   value: string;
@@ -41,7 +41,7 @@ export function getDeviceLocale(): string {
   try {
     return getDeviceLocaleIdentifier() ?? '';
   } catch (error) {
-    console.log('could not read the device locale', error);
+    log.error('could not read the device locale', error);
     return '';
   }
 }
@@ -59,8 +59,8 @@ export function supportedDeviceLanguageOrEnglish(): string {
 
 /** The user's stored language choice, or undefined when none is stored or the read failed. */
 export async function getUserLocaleOverride(): Promise<string | undefined> {
-  const stored = await GetStoreData(LANG_OVERRIDE);
-  return typeof stored === 'string' && stored !== '' ? stored : undefined;
+  const stored = await languageChoice.read();
+  return stored.kind === 'ok' && stored.value !== '' ? stored.value : undefined;
 }
 
 /** Switches the date locale and the texts; completes once the texts have switched. */
@@ -76,7 +76,7 @@ export async function applyLanguage(code: string): Promise<void> {
 /** The user's language choice: applied first, stored only once it has been applied. */
 export async function setUserLocaleOverride(code: string): Promise<void> {
   await applyLanguage(code);
-  await SetStoreData(LANG_OVERRIDE, code);
+  await languageChoice.write(code);
 }
 
 /** "ltr" or "rtl" for the current language; components using it redraw on a switch. */
@@ -89,14 +89,14 @@ function startLanguage(): Promise<void> {
   // The device's language at once; the stored choice, when the store answers,
   // after it, so the choice wins.
   const deviceApplied = applyLanguage(supportedDeviceLanguageOrEnglish()).catch((error) =>
-    console.log('could not apply the device language', error),
+    log.error('could not apply the device language', error),
   );
   return getUserLocaleOverride()
     .then(async (stored) => {
       await deviceApplied;
       if (stored) await applyLanguage(stored);
     })
-    .catch((error) => console.log('could not apply the stored language', error));
+    .catch((error) => log.error('could not apply the stored language', error));
 }
 
 /** Completes once the start-up language (device, then stored choice) is in force. */

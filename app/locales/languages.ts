@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { LANGUAGE_RESOURCES } from './catalogues';
@@ -6,6 +7,7 @@ import i18n from './instance';
 import { log } from '../core/log';
 import { getDeviceLocaleIdentifier } from '../platform/locale';
 import { languageChoice } from '../state/languageChoice';
+import { useStored } from '../state/useStored';
 
 export interface LocaleEntry {
   value: string;
@@ -77,6 +79,31 @@ export async function applyLanguage(code: string): Promise<void> {
 export async function setUserLocaleOverride(code: string): Promise<void> {
   await applyLanguage(code);
   await languageChoice.write(code);
+}
+
+export interface LanguageChoice {
+  /** The language the pickers show: the one chosen now, the stored choice, else the device's. */
+  locale: string;
+  /** Applies and stores a choice; a failure is logged and the choice stays as it was. */
+  choose: (code: string) => Promise<void>;
+}
+
+/** The language choice for a picker. */
+export function useLanguageChoice(): LanguageChoice {
+  const { state } = useStored(languageChoice);
+  const [device] = useState(supportedDeviceLanguageOrEnglish);
+  // Set once a choice is applied, so the picker follows the texts even when storing it failed.
+  const [chosen, setChosen] = useState<string>();
+  const stored = state.kind === 'ok' && state.value !== '' ? state.value : undefined;
+  const choose = useCallback(async (code: string) => {
+    try {
+      await setUserLocaleOverride(code);
+      setChosen(code);
+    } catch (error) {
+      log.error('the language could not be switched:', error);
+    }
+  }, []);
+  return { locale: chosen ?? stored ?? device, choose };
 }
 
 /** "ltr" or "rtl" for the current language; components using it redraw on a switch. */

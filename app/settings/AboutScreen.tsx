@@ -8,12 +8,12 @@ import { Fonts } from '../components/fonts';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Typography } from '../components/Typography';
-import { DEBUG_MODE } from '../core/constants';
 import type { RootStackParamList } from '../navigation/routes';
-import { GetStoreData } from '../core/store';
 import { disableDebugMode } from '../exposure/checkIntersect';
 import { getAppVersion } from '../platform/config';
 import { getOSName, getOSVersion, getWindowSize } from '../platform/device';
+import { demoMode as storedDemoMode } from '../state/demoMode';
+import { useStored } from '../state/useStored';
 import { PadlockIcon, PeopleIcon } from './AboutIcons';
 
 type Props = StackScreenProps<RootStackParamList>;
@@ -28,17 +28,10 @@ export default function AboutScreen({ navigation }: Props) {
   const [window] = useState(getWindowSize);
   const demoMode = tapCount > 3;
 
+  const { state: stored } = useStored(storedDemoMode);
   useEffect(() => {
-    let shown = true;
-    GetStoreData(DEBUG_MODE)
-      .then((stored) => {
-        if (shown && stored === 'true') setTapCount(4);
-      })
-      .catch((error: unknown) => console.log('could not read the demo mode flag', error));
-    return () => {
-      shown = false;
-    };
-  }, []);
+    if (stored.kind === 'ok' && stored.value) setTapCount(4);
+  }, [stored]);
 
   const resetTapCount = useCallback(() => setTapCount(0), []);
   useBackGoesBack(navigation, resetTapCount);

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -26,18 +26,18 @@ export default function AboutScreen({ navigation }: Props) {
   const { t } = useTranslation();
   const [tapCount, setTapCount] = useState(0);
   const [window] = useState(getWindowSize);
-  const demoMode = tapCount > 3;
 
   const { state: stored } = useStored(storedDemoMode);
-  useEffect(() => {
-    if (stored.kind === 'ok' && stored.value) setTapCount(4);
-  }, [stored]);
+  // Set once the user switched demo mode off here, before the store has answered that.
+  const [dismissed, setDismissed] = useState(false);
+  const demoMode = tapCount > 3 || (stored.kind === 'ok' && stored.value && !dismissed);
 
   const resetTapCount = useCallback(() => setTapCount(0), []);
   useBackGoesBack(navigation, resetTapCount);
 
   const onDisableDemoMode = () => {
     setTapCount(0);
+    setDismissed(true);
     void disableDebugMode();
   };
 

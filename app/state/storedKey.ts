@@ -126,7 +126,7 @@ export function defineStoredKey<T>({
     try {
       parsed = parse(text);
     } catch (error) {
-      const failure = new StoredTextError(key, messageOf(error));
+      const failure = new StoredTextError(key, `not valid JSON: ${messageOf(error)}`);
       log.error(failure.message);
       return { kind: 'failed', error: failure };
     }

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import type { ConcernColumns } from './concernPoints';
+import { log } from '../core/log';
 import {
   cachesDirectory,
   deleteFile,
@@ -162,7 +163,7 @@ export async function readKeptDocument(url: string): Promise<KeptDocument | null
       reader.close();
     }
   } catch (error) {
-    console.error(
+    log.error(
       '[authority] the kept copy of a document does not read back; downloading it again:',
       error instanceof Error ? error.message : error,
     );
@@ -176,6 +177,6 @@ export async function forgetDocument(url: string): Promise<void> {
   try {
     await deleteFile(keptDocumentPath(url));
   } catch (error) {
-    console.error('[authority] could not remove a kept document:', error);
+    log.error('[authority] could not remove a kept document:', error);
   }
 }

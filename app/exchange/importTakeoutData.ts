@@ -1,5 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
+import { log } from '../core/log';
 import { openReader, type FileReader } from '../platform/files';
 import type { LocationPoint } from '../location/LocationData';
 import { mergeImportedPoints, SlotThinner } from './mergeJSONWithLocalData';
@@ -142,7 +143,7 @@ async function* fileChunks(
   reader: FileReader,
   onRead: (bytes: number) => void,
 ): AsyncGenerator<Uint8Array> {
-  for (let position = 0; position < reader.size; ) {
+  for (let position = 0; position < reader.size;) {
     const length = Math.min(FILE_READ_CHUNK_BYTES, reader.size - position);
     const chunk = await reader.read(position, length);
     if (chunk.length === 0) break;
@@ -260,7 +261,7 @@ export async function importTakeoutData(
       }
     } catch (error) {
       if (!(error instanceof NoRecentLocationsError)) {
-        console.error('[Error] location history import failed:', messageOf(error));
+        log.error('[Error] location history import failed:', messageOf(error));
       }
       tellFailure(error);
     }
@@ -269,7 +270,7 @@ export async function importTakeoutData(
   }
   if (!format) throw new UnsupportedFileError();
 
-  console.log(
+  log.info(
     `[INFO] location history read (${format}): ${counts.kept} points of the last 28 days, ` +
       `${counts.outsideWindow} older, ${counts.invalid} invalid`,
   );
@@ -279,7 +280,7 @@ export async function importTakeoutData(
   onProgress?.({ phase: 'merging', fraction: 1 });
   const added = await mergeImportedPoints(thinner.points(), { signal });
   if (added === null) throw new ImportCancelledError();
-  console.log(`[INFO] location history merged: ${added.length} points added`);
+  log.info(`[INFO] location history merged: ${added.length} points added`);
 
   const days = new Map<string, number>();
   for (const point of added) {

@@ -1,11 +1,6 @@
 import { deleteDirectory, exists, makeDirectory, openReader, openWriter } from '../platform/files';
 import { normalizePath, type FileReader } from '../platform/files.types';
-import {
-  readZipDirectory,
-  readZipEntry,
-  ZipLimitError,
-  type ZipEntry,
-} from './readers/zipArchive';
+import { readZipDirectory, readZipEntry, ZipLimitError, type ZipEntry } from './readers/zipArchive';
 
 /**
  * Zip extraction to files that never holds the archive, or a whole entry, in

@@ -133,8 +133,9 @@ export function parseIsoTime(s: string): number {
   return time;
 }
 
-const validLatitude = (value: number) => value >= -90 && value <= 90;
-const validLongitude = (value: number) => value >= -180 && value <= 180;
+/** Finite degrees on the globe (NaN compares false everywhere). */
+const validPosition = (latitude: number, longitude: number) =>
+  latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180;
 
 /** A number as a coordinate: finite, as written. */
 export function coordinate(value: unknown): number {
@@ -152,7 +153,8 @@ export function fromE7(value: unknown): number {
 }
 
 const LAT_LNG_TEXT = /^\s*([-+]?\d{1,3}(?:\.\d+)?)\s*°?\s*,\s*([-+]?\d{1,3}(?:\.\d+)?)\s*°?\s*$/;
-const GEO_URI = /^geo:([-+]?\d{1,3}(?:\.\d+)?),([-+]?\d{1,3}(?:\.\d+)?)(?:,[-+]?\d+(?:\.\d+)?)?(?:;.*)?$/i;
+const GEO_URI =
+  /^geo:([-+]?\d{1,3}(?:\.\d+)?),([-+]?\d{1,3}(?:\.\d+)?)(?:,[-+]?\d+(?:\.\d+)?)?(?:;.*)?$/i;
 
 /** A position written as text: "35.1234567°, 139.1234567°", "35.1, 139.1" or "geo:35.1,139.1". */
 export function parseLatLngText(value: unknown): { latitude: number; longitude: number } | null {
@@ -201,14 +203,7 @@ export class PointSink {
   }
 
   add(latitude: number, longitude: number, time: number): void {
-    if (
-      !Number.isFinite(latitude) ||
-      !Number.isFinite(longitude) ||
-      !validLatitude(latitude) ||
-      !validLongitude(longitude) ||
-      !Number.isFinite(time) ||
-      !this.plausible(time)
-    ) {
+    if (!validPosition(latitude, longitude) || !Number.isFinite(time) || !this.plausible(time)) {
       this.counts.invalid++;
       return;
     }
@@ -231,7 +226,7 @@ export class PointSink {
    * those of the window. A stay without a plausible end is its start alone.
    */
   addStay(latitude: number, longitude: number, start: number, end: number): void {
-    if (!Number.isFinite(start) || !this.plausible(start)) {
+    if (!validPosition(latitude, longitude) || !Number.isFinite(start) || !this.plausible(start)) {
       this.counts.invalid++;
       return;
     }

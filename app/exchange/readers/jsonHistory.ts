@@ -13,11 +13,7 @@ import { coordinate, fromE7, parseLatLngText, parseTime, type PointSink } from '
  */
 
 export type JsonHistoryFormat =
-  | 'takeout-semantic'
-  | 'takeout-records'
-  | 'android-timeline'
-  | 'ios-timeline'
-  | 'veltra-export';
+  'takeout-semantic' | 'takeout-records' | 'android-timeline' | 'ios-timeline' | 'veltra-export';
 
 type Json = Record<string, unknown>;
 
@@ -317,10 +313,15 @@ export class JsonHistoryHandler implements JsonPathHandler {
     if (segment !== undefined) {
       const parts = isRecord(segment) ? segment : {};
       const times = isRecord(parts.duration) ? parts.duration : {};
-      const from = isRecord(parts.startLocation) ? parts.startLocation : {};
-      const to = isRecord(parts.endLocation) ? parts.endLocation : {};
-      sink.add(fromE7(from.latitudeE7), fromE7(from.longitudeE7), startOf(times));
-      sink.add(fromE7(to.latitudeE7), fromE7(to.longitudeE7), endOf(times));
+      // A movement without its ends (some months write only its kind) says nothing.
+      for (const [end, time] of [
+        [parts.startLocation, startOf(times)],
+        [parts.endLocation, endOf(times)],
+      ] as const) {
+        if (end === undefined) continue;
+        const place = isRecord(end) ? end : {};
+        sink.add(fromE7(place.latitudeE7), fromE7(place.longitudeE7), time);
+      }
       this.rawPath(parts.simplifiedRawPath);
       // Waypoints carry no times as a rule; those that do are points like any other.
       const waypoints = isRecord(parts.waypointPath) ? parts.waypointPath.waypoints : undefined;

@@ -23,7 +23,17 @@ function random(seed: number): () => number {
   };
 }
 
-const TEXTS = ['', 'a', 'plain', 'quote " inside', 'back\\slash\\', '\\"', 'ünïcødé ✓ 🚀', '\n\t', '{[,:]}'];
+const TEXTS = [
+  '',
+  'a',
+  'plain',
+  'quote " inside',
+  'back\\slash\\',
+  '\\"',
+  'ünïcødé ✓ 🚀',
+  '\n\t',
+  '{[,:]}',
+];
 
 function randomValue(next: () => number, depth: number): unknown {
   const pick = next();
@@ -65,7 +75,7 @@ class Recorder implements JsonPathHandler {
 
 function chunks(text: string, next: () => number): string[] {
   const pieces: string[] = [];
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     const size = 1 + Math.floor(next() * 7);
     pieces.push(text.slice(at, at + size));
     at += size;
@@ -74,7 +84,11 @@ function chunks(text: string, next: () => number): string[] {
 }
 
 /** Every path's value, as JSON.parse sees the document. */
-function valuesByPath(value: unknown, path: (string | number)[] = [], out = new Map<string, unknown>()) {
+function valuesByPath(
+  value: unknown,
+  path: (string | number)[] = [],
+  out = new Map<string, unknown>(),
+) {
   out.set(JSON.stringify(path), value);
   if (Array.isArray(value)) value.forEach((v, i) => valuesByPath(v, [...path, i], out));
   else if (value && typeof value === 'object') {
@@ -106,7 +120,8 @@ test('random documents in random pieces: every taken value is the one JSON.parse
     for (const [path, choice] of choices) {
       const value = expected.get(path);
       const primitive = value === null || typeof value !== 'object';
-      if (choice === TAKE || (choice === DESCEND && primitive)) expect(reported.has(path)).toBe(true);
+      if (choice === TAKE || (choice === DESCEND && primitive))
+        expect(reported.has(path)).toBe(true);
     }
   }
 });
@@ -193,6 +208,9 @@ test('nesting and taken values have limits', () => {
 
 test('a byte-order mark and white space around the value are fine', () => {
   const values: unknown[] = [];
-  walkJson('\ufeff \n {"a": 1 } \n', { select: () => DESCEND, value: (_p, v) => void values.push(v) });
+  walkJson('\ufeff \n {"a": 1 } \n', {
+    select: () => DESCEND,
+    value: (_p, v) => void values.push(v),
+  });
   expect(values).toEqual([1]);
 });

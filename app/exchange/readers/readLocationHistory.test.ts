@@ -74,8 +74,20 @@ describe('every form, with points inside and outside the window', () => {
       [...stayPoints(STAY), ...movePoints],
       1,
     ],
-    ['Takeout records, ISO times', recordsText([...recent, old], 'iso'), 'takeout-records', recent, 1],
-    ['Takeout records, ms texts', recordsText([...recent, old], 'ms'), 'takeout-records', recent, 1],
+    [
+      'Takeout records, ISO times',
+      recordsText([...recent, old], 'iso'),
+      'takeout-records',
+      recent,
+      1,
+    ],
+    [
+      'Takeout records, ms texts',
+      recordsText([...recent, old], 'ms'),
+      'takeout-records',
+      recent,
+      1,
+    ],
     [
       'the phone Timeline, UTC+1, degree signs',
       androidTimelineText([STAY, OLD_STAY], [MOVE], { raw: [RAW] }),
@@ -225,7 +237,10 @@ describe('implausible times and invalid positions are left out, counted', () => 
         ],
       }),
     ],
-    ['an element that is no point', JSON.stringify([{ latitude: 1, longitude: 'x', time: NOW }, 5])],
+    [
+      'an element that is no point',
+      JSON.stringify([{ latitude: 1, longitude: 'x', time: NOW }, 5]),
+    ],
   ])('%s', async (_case, text) => {
     const history = await read(text);
     expect(history.points).toEqual([]);
@@ -248,7 +263,12 @@ test('times and positions as the exports write them', () => {
   expect(parseIsoTime('2024-03-01T10:00Z')).toBe(Date.UTC(2024, 2, 1, 10));
   expect(parseIsoTime('2024-03-01T10:00:00-0530')).toBe(Date.UTC(2024, 2, 1, 15, 30));
   expect(parseIsoTime('2024-03-01T00:30:00+14:00')).toBe(Date.UTC(2024, 1, 29, 10, 30));
-  for (const bad of ['2024-03-01', '2024-13-01T10:00:00Z', '2024-03-01T25:00:00Z', 'x'.repeat(25)]) {
+  for (const bad of [
+    '2024-03-01',
+    '2024-13-01T10:00:00Z',
+    '2024-03-01T25:00:00Z',
+    'x'.repeat(25),
+  ]) {
     expect(parseIsoTime(bad)).toBeNaN();
   }
   expect(parseLatLngText('35.1234567°, 139.1234567°')).toEqual({

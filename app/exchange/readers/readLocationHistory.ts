@@ -24,11 +24,7 @@ export type LocationHistoryFormat = JsonHistoryFormat | XmlHistoryFormat;
 export type { HistoryCounts, HistoryPoint, HistoryWindowOptions } from './historyPoints';
 
 /** The bytes of one file: whole, or piece by piece. */
-export type HistorySource =
-  | string
-  | Uint8Array
-  | Iterable<Uint8Array>
-  | AsyncIterable<Uint8Array>;
+export type HistorySource = string | Uint8Array | Iterable<Uint8Array> | AsyncIterable<Uint8Array>;
 
 export interface ReadHistoryOptions extends HistoryWindowOptions {
   /** Each kept point, as it is found; the result's list then stays empty. */

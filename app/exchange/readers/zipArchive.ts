@@ -178,7 +178,7 @@ export async function readZipDirectory(reader: ByteReader): Promise<ZipEntry[]> 
 
 /** Sizes and offsets too big for 32 bits stand in the zip64 extra field. */
 function readZip64Extra(entry: ZipEntry, extra: Uint8Array): void {
-  for (let at = 0; at + 4 <= extra.length; ) {
+  for (let at = 0; at + 4 <= extra.length;) {
     const id = u16(extra, at);
     const length = u16(extra, at + 2);
     if (id === 0x0001) {
@@ -268,7 +268,9 @@ export async function* readZipEntry(
   const dataStart = entry.localHeaderOffset + 30 + u16(header, 26) + u16(header, 28);
   const end = dataStart + entry.compressedSize;
   if (end > entry.limit || end > reader.size) {
-    throw new ZipFormatError(`the zip archive holds overlapping or truncated entries: ${entry.name}`);
+    throw new ZipFormatError(
+      `the zip archive holds overlapping or truncated entries: ${entry.name}`,
+    );
   }
 
   let written = 0;

@@ -53,7 +53,9 @@ export function takeoutMonthText(
         duration: duration(move.from.time, move.to.time),
         distance: 500,
         activityType: 'WALKING',
-        waypointPath: { waypoints: [{ latE7: e7(move.from.latitude), lngE7: e7(move.to.longitude) }] },
+        waypointPath: {
+          waypoints: [{ latE7: e7(move.from.latitude), lngE7: e7(move.to.longitude) }],
+        },
         simplifiedRawPath: move.path
           ? {
               points: move.path.map((p) => ({
@@ -97,7 +99,9 @@ export function recordsText(points: FixturePoint[], form: 'ms' | 'iso' = 'iso'):
       activity: [{ activity: [{ type: 'STILL', confidence: 100 }], timestamp: 'x' }],
       source: 'WIFI',
       deviceTag: 12345,
-      ...(form === 'ms' ? { timestampMs: String(p.time) } : { timestamp: isoWithOffset(p.time, 0) }),
+      ...(form === 'ms'
+        ? { timestampMs: String(p.time) }
+        : { timestamp: isoWithOffset(p.time, 0) }),
     })),
   });
 }
@@ -221,7 +225,9 @@ export function iosHistoryText(
         startTime: iso(move.from.time),
         timelinePath: move.path.map((p) => ({
           point: geo(p),
-          durationMinutesOffsetFromStartTime: String(Math.round((p.time - move.from.time) / MINUTE)),
+          durationMinutesOffsetFromStartTime: String(
+            Math.round((p.time - move.from.time) / MINUTE),
+          ),
         })),
       });
     }

@@ -2,7 +2,7 @@ import { log } from '../core/log';
 import i18n from '../locales/i18n';
 import { LocationData } from '../location/LocationData';
 import { getSettings } from '../platform/config';
-import { getToTemporaryFile, type TemporaryFile } from '../platform/http';
+import { getText } from '../platform/http';
 import { showNotification } from '../platform/notifications';
 import { autoSubscription } from '../state/autoSubscription';
 import { KEEP, StoredTextError } from '../state/storedKey';
@@ -36,21 +36,18 @@ async function notify(title: string, message: string): Promise<void> {
 }
 
 export const HCAService = {
-  /** One GET of the registry, its body held in a temporary file. */
-  fetchAuthoritiesYaml(): Promise<TemporaryFile> {
-    return getToTemporaryFile(getSettings().authoritiesListUrl, { maxBytes: REGISTRY_MAX_BYTES });
+  /** One GET of the registry; its body as text, whatever the status. */
+  async fetchAuthoritiesYaml(): Promise<string> {
+    const { text } = await getText(getSettings().authoritiesListUrl, {
+      maxBytes: REGISTRY_MAX_BYTES,
+    });
+    return text;
   },
 
   /** The registry's authority entries, in order; an empty list on any failure. */
   async getAuthoritiesList(): Promise<AuthorityEntry[]> {
     try {
-      const file = await HCAService.fetchAuthoritiesYaml();
-      let text: string;
-      try {
-        text = await file.readText();
-      } finally {
-        file.remove();
-      }
+      const text = await HCAService.fetchAuthoritiesYaml();
       const { entries, skipped } = readRegistryEntries(text);
       if (skipped > 0) log.error(`${skipped} registry entries are not authorities; skipped`);
       return entries;

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { LANGUAGE_RESOURCES } from './catalogues';
 import i18n from './instance';
 import { log } from '../core/log';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { getDeviceLocaleIdentifier } from '../platform/locale';
 import { languageChoice } from '../state/languageChoice';
 import { useStored } from '../state/useStored';
@@ -111,6 +112,9 @@ export function useLanguageDirection(): 'ltr' | 'rtl' {
   const { i18n: bound } = useTranslation();
   return bound.dir(bound.language);
 }
+
+// The page (on the web) follows every switch, whoever makes it.
+i18n.on('languageChanged', (code: string) => setDocumentLanguage(code));
 
 function startLanguage(): Promise<void> {
   // The device's language at once; the stored choice, when the store answers,

@@ -23,6 +23,7 @@ import SettingsScreen from '../settings/SettingsScreen';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
 import { onboardingDone } from '../state/onboardingDone';
 import { useStored, type StoredState } from '../state/useStored';
+import { ScreenFocusGate } from './ScreenFocusGate';
 
 export { ONBOARDING_DONE } from '../state/onboardingDone';
 
@@ -83,7 +84,13 @@ export function EntryNavigator() {
   return (
     <OnboardingFlagContext.Provider value={onboardingFlag}>
       <NavigationContainer theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
-        <Stack.Navigator initialRouteName="InitialScreen" screenOptions={SCREEN_OPTIONS}>
+        <Stack.Navigator
+          initialRouteName="InitialScreen"
+          screenOptions={SCREEN_OPTIONS}
+          screenLayout={({ navigation, children }) => (
+            <ScreenFocusGate navigation={navigation}>{children}</ScreenFocusGate>
+          )}
+        >
           {ROUTE_NAMES.map((name) => (
             <Stack.Screen key={name} name={name} component={SCREENS[name]} />
           ))}

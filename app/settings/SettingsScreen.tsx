@@ -97,6 +97,7 @@ export default function SettingsScreen({ navigation }: Props) {
             items={LOCALE_LIST}
             value={locale}
             onValueChange={(code) => void choose(code)}
+            accessibilityLabel={t('common.language')}
             testID="settings-language-picker"
           >
             {({ label, openPicker }) => (

@@ -77,6 +77,8 @@ async function main() {
           ...process.env,
           CI: '1',
           EXPO_OFFLINE: '1',
+          // The export clears its cache (the demo origin is built in): not the dev server's.
+          METRO_CACHE_DIR: path.join(root, 'node_modules', '.cache', 'metro-e2e'),
           VELTRA_DEMO_ORIGIN: demo.origin,
           // Playwright's geolocation stands in for the phone's GPS.
           VELTRA_SIMULATED_POSITIONS: 'false',

@@ -372,7 +372,10 @@ describe('the subscription list', () => {
     jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('disk busy'));
     await HCAService.appendToAuthorityList([b]);
     expect(await HCAService.getUserAuthorityList()).toEqual([a]);
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith('disk busy');
+    expect(errors).toHaveBeenCalledWith(
+      'the subscriptions could not be read; they were left unchanged',
+    );
   });
 
   test('entries without an address are not subscribed automatically', async () => {

@@ -5,25 +5,22 @@ import { GetStoreData, SetStoreData } from '../core/store';
 import i18n from '../locales/i18n';
 import { LocationData } from '../location/LocationData';
 import { getSettings } from '../platform/config';
-import { getToTemporaryFile, type TemporaryFile } from '../platform/http';
+import { getText } from '../platform/http';
 import { showNotification } from '../platform/notifications';
-import { parseSafeYaml } from '../core/safeYaml';
+import {
+  getAuthorityBounds,
+  getAuthorityName,
+  getAuthorityUrl,
+  readRegistryEntries,
+  type AuthorityEntry,
+} from './registryEntries';
 
-export interface Coordinates {
-  latitude: number;
-  longitude: number;
-}
-
-export interface AuthorityBounds {
-  ne: Coordinates;
-  sw: Coordinates;
-}
-
-/**
- * One authority of the registry as the YAML reader gives it: one key, the
- * authority's name, whose value lists `{ url }` and then `{ bounds }`.
- */
-export type AuthorityEntry = Record<string, unknown>;
+export {
+  getAuthorityName,
+  type AuthorityBounds,
+  type AuthorityEntry,
+  type Coordinates,
+} from './registryEntries';
 
 /** One subscription: the name shown and the address of the published data. */
 export interface AuthorityRecord {
@@ -33,21 +30,6 @@ export interface AuthorityRecord {
 
 /** A registry is a short list; anything much larger is not one. */
 export const REGISTRY_MAX_BYTES = 1024 * 1024;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The display name of an entry: its first key. */
-export function getAuthorityName(entry: AuthorityEntry): string | undefined {
-  return isRecord(entry) ? Object.keys(entry)[0] : undefined;
-}
-
-function membersOf(entry: AuthorityEntry): unknown[] {
-  const name = getAuthorityName(entry);
-  if (name === undefined) return [];
-  const members = entry[name];
-  return Array.isArray(members) ? members : [];
-}
 
 async function notify(title: string, message: string): Promise<void> {
   try {
@@ -73,38 +55,20 @@ function parseRecords(text: string): AuthorityRecord[] | null {
 }
 
 export const HCAService = {
-  /** One GET of the registry, its body held in a temporary file. */
-  fetchAuthoritiesYaml(): Promise<TemporaryFile> {
-    return getToTemporaryFile(getSettings().authoritiesListUrl, { maxBytes: REGISTRY_MAX_BYTES });
+  /** One GET of the registry; its body as text, whatever the status. */
+  async fetchAuthoritiesYaml(): Promise<string> {
+    const { text } = await getText(getSettings().authoritiesListUrl, {
+      maxBytes: REGISTRY_MAX_BYTES,
+    });
+    return text;
   },
 
   /** The registry's authority entries, in order; an empty list on any failure. */
   async getAuthoritiesList(): Promise<AuthorityEntry[]> {
     try {
-      const file = await HCAService.fetchAuthoritiesYaml();
-      let text: string;
-      try {
-        text = await file.readText();
-      } finally {
-        file.remove();
-      }
-      const registry = parseSafeYaml(text);
-      if (registry === null || registry === undefined) {
-        throw new Error('the authority registry is an empty document');
-      }
-      // A plain-text answer (an error page) carries no authorities.
-      if (!isRecord(registry) || !('Authorities' in registry)) return [];
-      const list = registry.Authorities;
-      if (list === null || list === undefined) return [];
-      if (!Array.isArray(list)) throw new Error('the registry\'s "Authorities" is not a list');
-      const entries = list.filter(
-        (entry): entry is AuthorityEntry => isRecord(entry) && Object.keys(entry).length > 0,
-      );
-      if (entries.length < list.length) {
-        console.error(
-          `${list.length - entries.length} registry entries are not authorities; skipped`,
-        );
-      }
+      const text = await HCAService.fetchAuthoritiesYaml();
+      const { entries, skipped } = readRegistryEntries(text);
+      if (skipped > 0) console.error(`${skipped} registry entries are not authorities; skipped`);
       return entries;
     } catch (error) {
       console.error(error);
@@ -165,18 +129,10 @@ export const HCAService = {
   },
 
   /** The entry's data address (`url` of its first member), or undefined. */
-  getAuthorityUrl(entry: AuthorityEntry): string | undefined {
-    const first = membersOf(entry)[0];
-    return isRecord(first) && typeof first.url === 'string' ? first.url : undefined;
-  },
+  getAuthorityUrl,
 
   /** The entry's area (`bounds` of its second member), or undefined. */
-  getAuthorityBounds(entry: AuthorityEntry): AuthorityBounds | undefined {
-    const second = membersOf(entry)[1];
-    return isRecord(second) && isRecord(second.bounds)
-      ? (second.bounds as unknown as AuthorityBounds)
-      : undefined;
-  },
+  getAuthorityBounds,
 
   /** Whether the point lies strictly inside the entry's area. */
   isPointInAuthorityBounds(point: unknown, entry: AuthorityEntry): boolean {

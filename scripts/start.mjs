@@ -3,21 +3,24 @@
 //
 // One line per stage: the demo server, the bundler starting, the web bundle being built (the
 // first start on a fresh clone transforms every module; later starts reuse Metro's cache in
-// node_modules/.cache), then the address to open, or the browser opened on it. The bundle is
-// requested here as soon as the bundler listens, so the page is ready when the browser asks.
+// node_modules/.cache, which npm install fills: scripts/warm-web-cache.mjs), then the address
+// to open, or the browser opened on it. The bundle is requested here as soon as the bundler
+// listens, so the page is ready when the browser asks.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import readline from 'node:readline';
 
 import { startDemoServer } from './demo-server.mjs';
 import { findCommand } from './systemPackages.mjs';
+import {
+  buildWebBundle,
+  DEFAULT_DEMO_ORIGIN,
+  LISTENING_LINE,
+  startExpo,
+  stripColours,
+} from './webDevServer.mjs';
 
 /** Expo's lines that say nothing to someone running the app in a browser. */
 const QUIET_LINES = [/^Waiting on http/, /^Logs for your project will appear/];
-/** Expo's line that gives the bundler's address. */
-const LISTENING_LINE = /^Waiting on (http:\/\/\S+)/;
-/** How long the first web bundle may take before we stop waiting for it. */
-const BUNDLE_TIMEOUT_MS = 5 * 60 * 1000;
 /** Progress lines on a terminal are redrawn at most this often. */
 const PROGRESS_REDRAW_MS = 100;
 
@@ -35,7 +38,7 @@ function demoPort() {
     );
     process.exit(1);
   }
-  return match ? Number(match[1]) : 8787;
+  return Number(match ? match[1] : new URL(DEFAULT_DEMO_ORIGIN).port);
 }
 
 /** The command that opens an address in the user's browser, where there is one. */
@@ -60,58 +63,6 @@ function openBrowser(url) {
       resolve(true);
     });
   });
-}
-
-/**
- * Requests the page's web bundle the way the browser will, with Metro's progress reports
- * (a multipart answer: progress parts, then the bundle with its status). Resolves to the
- * bundle's HTTP status.
- */
-async function buildWebBundle(origin, onProgress) {
-  const html = await (
-    await fetch(origin, { signal: AbortSignal.timeout(BUNDLE_TIMEOUT_MS) })
-  ).text();
-  const src = /<script[^>]+src="([^"]+\.bundle[^"]*)"/.exec(html)?.[1];
-  if (!src) throw new Error('the page names no web bundle');
-  const response = await fetch(new URL(src.replaceAll('&amp;', '&'), origin), {
-    headers: { Accept: 'multipart/mixed' },
-    signal: AbortSignal.timeout(BUNDLE_TIMEOUT_MS),
-  });
-  const boundary = /boundary="?([^";]+)"?/.exec(response.headers.get('content-type') ?? '')?.[1];
-  if (!boundary) {
-    await response.arrayBuffer();
-    return response.status;
-  }
-  // Only the small parts before the bundle are read; the bundle itself is drained.
-  const decoder = new TextDecoder();
-  let pending = '';
-  let httpStatus;
-  for await (const chunk of response.body) {
-    if (httpStatus !== undefined) continue;
-    pending += decoder.decode(chunk, { stream: true });
-    const parts = pending.split(`\r\n--${boundary}`);
-    pending = parts.pop() ?? '';
-    for (const part of [...parts, pending]) {
-      const headEnd = part.indexOf('\r\n\r\n');
-      if (headEnd < 0) continue;
-      const head = part.slice(0, headEnd);
-      const body = part.slice(headEnd + 4);
-      const found = /X-Http-Status: (\d+)/i.exec(head);
-      if (found) {
-        httpStatus = Number(found[1]);
-        break;
-      }
-      if (part !== pending && /application\/json/i.test(head)) {
-        try {
-          const { done, total } = JSON.parse(body);
-          if (Number.isFinite(done) && Number.isFinite(total)) onProgress(done, total);
-        } catch {
-          // not a progress report
-        }
-      }
-    }
-  }
-  return httpStatus ?? response.status;
 }
 
 /** The progress line on a terminal, redrawn in place; other output is written above it. */
@@ -183,29 +134,16 @@ try {
 console.log(`Demo authority server on ${demo.origin}`);
 console.log('Starting the bundler (Expo, Metro) for the web app');
 
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  // Otherwise Expo fetches a debugger shell from the internet in the background.
-  EXPO_UNSTABLE_HEADLESS: '1',
+const web = startExpo([], {
   // Expo's output passes through this script; keep its colours on a terminal.
   ...(tty && process.env.NO_COLOR === undefined ? { FORCE_COLOR: '1' } : {}),
   VELTRA_DEMO_ORIGIN: demo.origin,
-  VELTRA_SIMULATED_POSITIONS: process.env.VELTRA_SIMULATED_POSITIONS ?? 'true',
-};
-// Expo's CLI run directly (not through npx), so a signal passed on reaches it. Without --web,
-// Expo neither checks the web packages (they are dependencies) nor tries to open a browser;
-// this script does the latter once the bundle is built.
-const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
-const web = spawn(process.execPath, [expoCli, 'start', '--localhost'], {
-  stdio: ['ignore', 'pipe', 'pipe'],
-  env,
 });
 
 let listening = false;
 function passOn(stream, out) {
   readline.createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
-    const plain = line.replace(/\x1b\[[0-9;]*m/g, '');
+    const plain = stripColours(line);
     const address = LISTENING_LINE.exec(plain);
     if (address && !listening) {
       listening = true;

@@ -10,6 +10,7 @@ import { showNotification } from '../platform/notifications';
 import {
   getAuthorityBounds,
   getAuthorityName,
+  getAuthorityPublicKey,
   getAuthorityUrl,
   readRegistryEntries,
   type AuthorityEntry,
@@ -22,10 +23,24 @@ export {
   type Coordinates,
 } from './registryEntries';
 
-/** One subscription: the name shown and the address of the published data. */
+/**
+ * One subscription: the name shown and the address of the published data;
+ * for an authority that signs its data, also the key from its registry entry
+ * (records stored without one read as before).
+ */
 export interface AuthorityRecord {
   key: string;
   url: string;
+  public_key?: string;
+}
+
+/** The subscription record of a registry entry; undefined when it has no data address. */
+export function recordOfEntry(entry: AuthorityEntry): AuthorityRecord | undefined {
+  const key = getAuthorityName(entry);
+  const url = getAuthorityUrl(entry);
+  if (key === undefined || url === undefined) return undefined;
+  const publicKey = getAuthorityPublicKey(entry);
+  return publicKey === undefined ? { key, url } : { key, url, public_key: publicKey };
 }
 
 /** A registry is a short list; anything much larger is not one. */
@@ -182,14 +197,15 @@ export const HCAService = {
   async pushAlertNewSubscriptions(entries: AuthorityEntry[]): Promise<void> {
     const records: AuthorityRecord[] = [];
     for (const entry of entries) {
-      const key = getAuthorityName(entry);
-      const url = HCAService.getAuthorityUrl(entry);
+      const record = recordOfEntry(entry);
       // A record without an address would fail every check run.
-      if (key === undefined || url === undefined) {
-        console.error(`registry entry ${String(key)} has no data address; not subscribed`);
+      if (record === undefined) {
+        console.error(
+          `registry entry ${String(getAuthorityName(entry))} has no data address; not subscribed`,
+        );
         continue;
       }
-      records.push({ key, url });
+      records.push(record);
     }
     if (records.length === 0) return;
     await HCAService.appendToAuthorityList(records);

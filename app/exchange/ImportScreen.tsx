@@ -126,28 +126,6 @@ export default function ImportScreen({ navigation }: Props) {
         <Typography use={Type.Body2} style={styles.paragraph}>
           {t('import.intro')}
         </Typography>
-        {SOURCES.map((source) => (
-          <View key={source} style={styles.source} testID={`import-help-${source}`}>
-            <Typography use={Type.Body2} bold accessibilityRole="header">
-              {t(`import.help.${source}_title`)}
-            </Typography>
-            <Typography use={Type.Body2} secondary>
-              {t(`import.help.${source}`)}
-            </Typography>
-            {source === 'takeout' ? (
-              <View style={styles.sourceButton}>
-                <ButtonWrapper
-                  title={t('import.google.visit_button_text')}
-                  onPress={visitTakeout}
-                  bgColor={Colors.WHITE}
-                  buttonColor={Colors.VIOLET}
-                  borderColor={Colors.VIOLET}
-                  testID="import-visit-takeout"
-                />
-              </View>
-            ) : null}
-          </View>
-        ))}
         <Typography use={Type.Body3} secondary style={styles.paragraph} testID="import-privacy">
           {t('import.privacy')}
         </Typography>
@@ -190,7 +168,7 @@ export default function ImportScreen({ navigation }: Props) {
           )}
         </View>
         {outcome.label ? (
-          <View accessibilityLiveRegion="polite">
+          <View accessibilityLiveRegion="polite" style={styles.outcomeBlock}>
             <Typography
               use={Type.Body3}
               style={[
@@ -220,6 +198,28 @@ export default function ImportScreen({ navigation }: Props) {
             ) : null}
           </View>
         ) : null}
+        {SOURCES.map((source) => (
+          <View key={source} style={styles.source} testID={`import-help-${source}`}>
+            <Typography use={Type.Body2} bold accessibilityRole="header">
+              {t(`import.help.${source}_title`)}
+            </Typography>
+            <Typography use={Type.Body2} secondary>
+              {t(`import.help.${source}`)}
+            </Typography>
+            {source === 'takeout' ? (
+              <View style={styles.sourceButton}>
+                <ButtonWrapper
+                  title={t('import.google.visit_button_text')}
+                  onPress={visitTakeout}
+                  bgColor={Colors.WHITE}
+                  buttonColor={Colors.VIOLET}
+                  borderColor={Colors.VIOLET}
+                  testID="import-visit-takeout"
+                />
+              </View>
+            ) : null}
+          </View>
+        ))}
       </ScrollView>
     </NavigationBarWrapper>
   );
@@ -240,6 +240,7 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   bar: { height: 8, backgroundColor: Colors.VIOLET },
+  outcomeBlock: { marginBottom: 24 },
   outcome: { fontSize: 14, textAlign: 'center' },
   day: { fontSize: 14, textAlign: 'center', color: Colors.VIOLET_TEXT },
 });

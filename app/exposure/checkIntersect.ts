@@ -9,8 +9,12 @@ import { isPlatformiOS } from '../core/helpers';
 import { GetStoreData, SetStoreData } from '../core/store';
 import i18n from '../locales/i18n';
 import { LocationData } from '../location/LocationData';
-import { getJson } from '../platform/http';
+import { log } from '../core/log';
 import { showNotification } from '../platform/notifications';
+import { authorityOutcomes, type AuthorityOutcome } from '../state/authorityOutcomes';
+import { downloadAuthority, failureOf } from './authorityDownload';
+import type { ConcernColumns } from './concernPoints';
+import { DocumentError, type AuthorityDocument } from './documentReader';
 import {
   MAX_EXPOSURE_WINDOW_DAYS,
   MIN_CHECK_INTERSECT_INTERVAL,
@@ -20,11 +24,7 @@ import {
   type TimePoint,
 } from './intersect';
 
-/**
- * Largest authority document read. 100,000 points are some 7 MB; far beyond
- * that a document would only exhaust the phone's memory.
- */
-export const AUTHORITY_DOCUMENT_MAX_BYTES = 32 * 1024 * 1024;
+export { AUTHORITY_DOCUMENT_MAX_BYTES, MAX_CONCERN_POINTS } from './authorityDownload';
 
 /** One authority's news page, as stored under AUTHORITY_NEWS. */
 export interface NewsEntry {
@@ -40,8 +40,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 // The news screen opens these pages, so only web pages are kept.
 const isWebPage = (value: string) => /^https?:\/\/[^\s/?#]/i.test(value) && !/\s/.test(value);
 
+// LAST_CHECKED as the running run found it.
+let lastCheckedAtStart: string | null | false = null;
+
 async function readLastChecked(now: number): Promise<number> {
   const text = await GetStoreData(LAST_CHECKED);
+  lastCheckedAtStart = text;
   const value = typeof text === 'string' ? Number(text) : 0;
   if (!Number.isFinite(value)) return 0;
   if (value > now) {
@@ -70,17 +74,31 @@ async function readSubscriptions(): Promise<unknown[]> {
   return records;
 }
 
-function newsEntryOf(document: Record<string, unknown>): NewsEntry {
+function newsEntryOf(document: AuthorityDocument): NewsEntry {
   const entry: NewsEntry = {};
-  const name = document.authority_name;
-  if (typeof name === 'string') entry.name = name;
-  else if (name !== undefined) console.error('[authority] authority_name is not a text; left out');
-  const site = document.info_website;
-  if (typeof site === 'string' && isWebPage(site)) entry.news_url = site;
-  else if (site !== undefined) {
+  const name = document.authorityName;
+  if (name.kind === 'text') entry.name = name.text;
+  else if (name.kind === 'other')
+    console.error('[authority] authority_name is not a text; left out');
+  const site = document.infoWebsite;
+  if (site.kind === 'text' && isWebPage(site.text)) entry.news_url = site.text;
+  else if (site.kind !== 'absent') {
     console.error('[authority] info_website is not an http(s) address; left out');
   }
   return entry;
+}
+
+/** The points as records, for the matching that takes records. */
+function concernPointsOf(points: ConcernColumns): TimePoint[] {
+  const records = new Array<TimePoint>(points.count);
+  for (let i = 0; i < points.count; i++) {
+    records[i] = {
+      time: points.time[i],
+      latitude: points.latitude[i],
+      longitude: points.longitude[i],
+    };
+  }
+  return normalizeAndSortLocations(records);
 }
 
 /** Adds one authority's bins into the merged ones, day by day. */
@@ -92,29 +110,37 @@ function mergeInto(merged: number[], bins: number[]): void {
   }
 }
 
+/** A distinct subscribed address: downloaded, read and matched into the merged bins. */
 async function checkAuthority(
-  record: unknown,
+  url: string,
   localPoints: TimePoint[],
   merged: number[],
   news: NewsEntry[],
-): Promise<void> {
-  const url = isRecord(record) ? record.url : undefined;
-  if (typeof url !== 'string') throw new Error('the subscription has no address');
-  const { json } = await getJson(url, { maxBytes: AUTHORITY_DOCUMENT_MAX_BYTES });
-  if (!isRecord(json)) throw new Error(`the document at ${url} is not a JSON object`);
-  news.push(newsEntryOf(json));
-  const published = json.concern_points;
-  if (published !== undefined && published !== null && !Array.isArray(published)) {
-    throw new Error(`concern_points at ${url} is not a list`);
+): Promise<AuthorityOutcome> {
+  let name: string | undefined;
+  try {
+    const { document, bytes } = await downloadAuthority(url);
+    const entry = newsEntryOf(document);
+    name = entry.name;
+    news.push(entry);
+    if (document.shapeError !== null) {
+      throw new DocumentError('wrong_shape', `${document.shapeError} at ${url}`);
+    }
+    const { points, skipped, elements } = document;
+    if (skipped > 0) {
+      log.error(
+        `[authority] ${skipped} of ${elements} points of concern at ${url} lack a numeric time, latitude or longitude; skipped`,
+      );
+    }
+    mergeInto(merged, intersectSetIntoBins(localPoints, concernPointsOf(points)));
+    return { url, ok: true, at: Date.now(), bytes, points: points.count, ...named(name) };
+  } catch (error) {
+    log.error('[authority] fetch/parse error :', error);
+    return { url, ok: false, at: Date.now(), ...failureOf(error), ...named(name) };
   }
-  const concernPoints = normalizeAndSortLocations(published as unknown[] | null | undefined);
-  if (Array.isArray(published) && concernPoints.length < published.length) {
-    console.error(
-      `[authority] ${published.length - concernPoints.length} of ${published.length} points of concern at ${url} lack a numeric time, latitude or longitude; skipped`,
-    );
-  }
-  mergeInto(merged, intersectSetIntoBins(localPoints, concernPoints));
 }
+
+const named = (name: string | undefined) => (name === undefined ? {} : { name });
 
 async function notifyAtRisk(): Promise<void> {
   try {
@@ -125,6 +151,24 @@ async function notifyAtRisk(): Promise<void> {
   } catch (error) {
     console.error('[intersect] could not show the at-risk notification:', error);
   }
+}
+
+/**
+ * The subscribed addresses, each once, in the order of the subscriptions: a
+ * registry entry and the same address typed by hand are one authority, which
+ * counts once. A subscription without an address is an authority error.
+ */
+function distinctAddresses(subscriptions: unknown[]): string[] {
+  const seen = new Set<string>();
+  for (const record of subscriptions) {
+    const url = isRecord(record) ? record.url : undefined;
+    if (typeof url !== 'string') {
+      log.error('[authority] fetch/parse error :', new Error('the subscription has no address'));
+    } else {
+      seen.add(url);
+    }
+  }
+  return [...seen];
 }
 
 /** One run; null when skipped by the throttle. */
@@ -138,19 +182,19 @@ async function run(): Promise<number[] | null> {
   const merged = getEmptyLocationBins(MAX_EXPOSURE_WINDOW_DAYS);
   const news: NewsEntry[] = [];
   const localPoints = await readLocalPoints();
-  const subscriptions = await readSubscriptions();
-  for (const record of subscriptions) {
-    try {
-      await checkAuthority(record, localPoints, merged, news);
-    } catch (error) {
-      console.error('[authority] fetch/parse error :', error);
-    }
+  const outcomes: AuthorityOutcome[] = [];
+  for (const url of distinctAddresses(await readSubscriptions())) {
+    outcomes.push(await checkAuthority(url, localPoints, merged, news));
   }
+  // A reset while this run was under way (the chooser's, after the
+  // subscriptions changed) stays, so the run queued behind this one goes ahead.
+  const reset = (await GetStoreData(LAST_CHECKED)) !== lastCheckedAtStart;
   // Issued in this order; the store completes them in the same order.
-  const writes = [SetStoreData(AUTHORITY_NEWS, news)];
+  const writes = [SetStoreData(AUTHORITY_NEWS, news), authorityOutcomes.write(outcomes)];
   if (merged.some((value) => value > 0)) void notifyAtRisk();
   writes.push(SetStoreData(CROSSED_PATHS, merged));
-  writes.push(SetStoreData(LAST_CHECKED, String(Date.now())));
+  if (!reset) writes.push(SetStoreData(LAST_CHECKED, String(Date.now())));
+  else log.info('[intersect] the last check was reset during the run; the next run goes ahead');
   await Promise.all(writes);
   console.log('[intersect] completed: ', merged);
   return merged;
@@ -163,10 +207,32 @@ async function run(): Promise<number[] | null> {
  * the run was skipped or broken off.
  */
 export function checkIntersect(): Promise<number[] | null> {
-  return run().catch((error: unknown) => {
-    console.error('[intersect] run broken off, nothing stored:', error);
-    return null;
+  if (running === null) return startRun();
+  // Runs never overlap: callers that come while one is under way share one
+  // run after it, which its throttle skips unless the last run was reset or
+  // broke off. So an older run can't store over a newer one, and the
+  // background task and the main screen don't download everything twice.
+  queued ??= running.then(() => {
+    queued = null;
+    return startRun();
   });
+  return queued;
+}
+
+let running: Promise<number[] | null> | null = null;
+let queued: Promise<number[] | null> | null = null;
+
+function startRun(): Promise<number[] | null> {
+  const current = run()
+    .catch((error: unknown) => {
+      console.error('[intersect] run broken off, nothing stored:', error);
+      return null;
+    })
+    .finally(() => {
+      if (running === current) running = null;
+    });
+  running = current;
+  return current;
 }
 
 /** Demo mode on: random day bins in place of the real ones, until a run replaces them. */

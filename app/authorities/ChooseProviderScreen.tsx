@@ -77,7 +77,8 @@ const AddButton = withMenuContext(({ ctx, title, disabled }: AddButtonProps) => 
         .catch((error: unknown) => console.error('the authorities menu did not open:', error));
     }}
     accessibilityRole="button"
-    accessibilityState={{ disabled }}
+    aria-disabled={disabled}
+    aria-haspopup="menu"
     testID="authorities-add-button"
   >
     <Typography use="body1" bold style={styles.addButtonText}>
@@ -251,6 +252,7 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
           onChangeText={setUrlText}
           onSubmitEditing={() => addCustomUrlToState(urlText)}
           placeholder={placeholder}
+          accessibilityLabel={placeholder}
           placeholderTextColor={Colors.GRAY_BUTTON}
           autoFocus={urlEntryInProgress}
           autoCapitalize="none"
@@ -263,6 +265,7 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
         <Pressable
           onPress={() => addCustomUrlToState(urlText)}
           accessibilityRole="button"
+          accessibilityLabel={t('common.save')}
           testID="authorities-url-save"
         >
           <Image source={saveIcon} style={styles.icon} />
@@ -343,36 +346,46 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
       <Menu name={AUTHORITIES_MENU} renderer={renderers.SlideInMenu}>
         <MenuTrigger />
         <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
-          {authoritiesList.map((entry, index) => {
-            const name = getAuthorityName(entry) ?? '';
-            return (
-              <MenuOption
-                key={`${index}-${name}`}
-                onSelect={() => addAuthorityToState(name)}
-                disabled={singleAuthority}
-                style={styles.menuOption}
-              >
-                <Typography
-                  use="body2"
-                  style={singleAuthority ? styles.disabledOption : undefined}
-                  testID={`authorities-menu-option-${index}`}
+          <View role="menu" aria-label={t('label.authorities_add_button_label')}>
+            {authoritiesList.map((entry, index) => {
+              const name = getAuthorityName(entry) ?? '';
+              return (
+                <MenuOption
+                  key={`${index}-${name}`}
+                  onSelect={() => addAuthorityToState(name)}
+                  disabled={singleAuthority}
+                  accessibilityRole="menuitem"
+                  style={styles.menuOption}
                 >
-                  {name}
-                </Typography>
-              </MenuOption>
-            );
-          })}
-          <MenuOption
-            onSelect={() => {
-              setDisplayUrlEntry('flex');
-              setUrlEntryInProgress(true);
-            }}
-            style={styles.menuOption}
-          >
-            <Typography use="body2" testID="authorities-menu-add-url">
-              {t('label.authorities_add_url')}
-            </Typography>
-          </MenuOption>
+                  {/* A disabled option is drawn without its touchable: the entry names itself. */}
+                  <View
+                    role={singleAuthority ? 'menuitem' : undefined}
+                    aria-disabled={singleAuthority || undefined}
+                  >
+                    <Typography
+                      use="body2"
+                      style={singleAuthority ? styles.disabledOption : undefined}
+                      testID={`authorities-menu-option-${index}`}
+                    >
+                      {name}
+                    </Typography>
+                  </View>
+                </MenuOption>
+              );
+            })}
+            <MenuOption
+              onSelect={() => {
+                setDisplayUrlEntry('flex');
+                setUrlEntryInProgress(true);
+              }}
+              accessibilityRole="menuitem"
+              style={styles.menuOption}
+            >
+              <Typography use="body2" testID="authorities-menu-add-url">
+                {t('label.authorities_add_url')}
+              </Typography>
+            </MenuOption>
+          </View>
         </MenuOptions>
       </Menu>
     </NavigationBarWrapper>

@@ -64,13 +64,62 @@ export function isValidSignature(
   signatureText: string,
   publicKey: Uint8Array,
 ): boolean {
+  const check = startSignatureCheck(signatureText, publicKey);
+  check.update(document);
+  return check.verify();
+}
+
+/** Order of the curve's prime subgroup: a signature's S must lie below it. */
+const GROUP_ORDER = 2n ** 252n + 27742317777372353535851937790883648493n;
+
+function littleEndian(bytes: Uint8Array): bigint {
+  let value = 0n;
+  for (let i = bytes.length - 1; i >= 0; i--) value = (value << 8n) | BigInt(bytes[i]);
+  return value;
+}
+
+/** Checks a signature over bytes that arrive in pieces. */
+export interface SignatureCheck {
+  update(chunk: Uint8Array): void;
+  /** Whether the bytes given so far are exactly the signed ones. */
+  verify(): boolean;
+}
+
+/**
+ * The signature check of `isValidSignature` over a body that arrives in
+ * pieces, so a large document is never held whole: Ed25519 hashes R, the key
+ * and the message in one pass, and the equation is checked at the end (the
+ * strict rules: canonical points, S below the group order, no small-order key).
+ */
+export function startSignatureCheck(signatureText: string, publicKey: Uint8Array): SignatureCheck {
   const signature = fromBase64(signatureText.trim());
-  if (!signature || signature.length !== SIGNATURE_BYTES) return false;
-  try {
-    return ed.verify(signature, document, publicKey);
-  } catch {
-    return false;
+  let parts: { R: ed.Point; A: ed.Point; s: bigint } | null = null;
+  if (signature && signature.length === SIGNATURE_BYTES && publicKey.length === PUBLIC_KEY_BYTES) {
+    try {
+      const A = ed.Point.fromBytes(publicKey, false);
+      const R = ed.Point.fromBytes(signature.subarray(0, PUBLIC_KEY_BYTES), false);
+      const s = littleEndian(signature.subarray(PUBLIC_KEY_BYTES));
+      if (s < GROUP_ORDER && !A.isSmallOrder()) parts = { R, A, s };
+    } catch {
+      parts = null;
+    }
   }
+  const hash = sha512.create();
+  if (parts && signature) hash.update(signature.subarray(0, PUBLIC_KEY_BYTES)).update(publicKey);
+  return {
+    update(chunk) {
+      if (parts) hash.update(chunk);
+    },
+    verify() {
+      if (!parts) return false;
+      const { R, A, s } = parts;
+      parts = null;
+      const k = littleEndian(hash.digest()) % GROUP_ORDER;
+      const SB = s === 0n ? ed.Point.ZERO : ed.Point.BASE.multiply(s, false);
+      const kA = k === 0n ? ed.Point.ZERO : A.multiply(k, false);
+      return R.add(kA).subtract(SB).clearCofactor().is0();
+    },
+  };
 }
 
 /** The Base64 signature of the bytes by the secret key (the publisher's side). */

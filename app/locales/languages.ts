@@ -5,6 +5,7 @@ import { LANGUAGE_RESOURCES } from './catalogues';
 import i18n from './instance';
 import { LANG_OVERRIDE } from '../core/constants';
 import { GetStoreData, SetStoreData } from '../core/store';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { getDeviceLocaleIdentifier } from '../platform/locale';
 
 export interface LocaleEntry {
@@ -84,6 +85,9 @@ export function useLanguageDirection(): 'ltr' | 'rtl' {
   const { i18n: bound } = useTranslation();
   return bound.dir(bound.language);
 }
+
+// The page (on the web) follows every switch, whoever makes it.
+i18n.on('languageChanged', (code: string) => setDocumentLanguage(code));
 
 function startLanguage(): Promise<void> {
   // The device's language at once; the stored choice, when the store answers,

@@ -21,6 +21,7 @@ import MainStatusScreen from '../exposure/MainStatusScreen';
 import NewsScreen from '../news/NewsScreen';
 import SettingsScreen from '../settings/SettingsScreen';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
+import { ScreenFocusGate } from './ScreenFocusGate';
 import { GetStoreData } from '../core/store';
 
 /** Set to "true" by the permission setup once onboarding is finished. */
@@ -96,7 +97,13 @@ export function EntryNavigator() {
   return (
     <OnboardingFlagContext.Provider value={onboardingFlag}>
       <NavigationContainer theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
-        <Stack.Navigator initialRouteName="InitialScreen" screenOptions={SCREEN_OPTIONS}>
+        <Stack.Navigator
+          initialRouteName="InitialScreen"
+          screenOptions={SCREEN_OPTIONS}
+          screenLayout={({ navigation, children }) => (
+            <ScreenFocusGate navigation={navigation}>{children}</ScreenFocusGate>
+          )}
+        >
           {ROUTE_NAMES.map((name) => (
             <Stack.Screen key={name} name={name} component={SCREENS[name]} />
           ))}

@@ -59,6 +59,7 @@ export function NewsCard({ record, width, onLoaded, testID }: NewsCardProps) {
             source={{ uri: page }}
             onLoad={onLoaded}
             style={styles.page}
+            title={name || page}
             testID={testID && `${testID}-page`}
           />
         ) : (

@@ -91,6 +91,7 @@ export default function NewsScreen({ navigation }: Props) {
         <ActivityIndicator
           size="large"
           color={Colors.BLACK}
+          accessibilityLabel={t('label.loading_public_data')}
           style={[styles.spinner, { top: window.height / 2, left: window.width / 2 }]}
           testID="news-spinner"
         />

@@ -60,6 +60,7 @@ export default function Onboarding1({ navigation }: Props) {
             items={LOCALE_LIST}
             value={locale}
             onValueChange={onLocaleChange}
+            accessibilityLabel={t('common.language')}
             testID="language-picker"
           >
             {({ label, openPicker }) => (

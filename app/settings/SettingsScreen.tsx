@@ -129,6 +129,7 @@ export default function SettingsScreen({ navigation }: Props) {
             items={LOCALE_LIST}
             value={locale}
             onValueChange={(code) => void onLocaleChange(code)}
+            accessibilityLabel={t('common.language')}
             testID="settings-language-picker"
           >
             {({ label, openPicker }) => (

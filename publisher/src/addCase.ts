@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { EARTH_RADIUS_M } from '../../app/location/geo';
 import { InputError } from './errors';
-import { type HistoryReader, type Rejected } from './historyReader';
+import { type HistoryRead, type HistoryReader, type Rejected } from './historyReader';
 import { storeCase, type CasePoint } from './site';
 
 /** Before this no phone recorded for the app; an earlier time is a broken record. */
@@ -77,22 +77,20 @@ export function distanceMetres(a: CasePoint | ExclusionZone, b: CasePoint | Excl
 
 const round = (value: number) => Number(value.toFixed(COORDINATE_DECIMALS));
 
-/**
- * Reads a case, keeps the consented window (both ends included), drops points
- * within each zone's radius (on the radius counts as inside) and invalid
- * records, and stores what remains under a random id. Nothing is stored when
- * nothing remains.
- */
-export function addCase(options: AddCaseOptions): AddCaseResult {
-  let bytes: Uint8Array;
-  try {
-    bytes = fs.readFileSync(options.caseFile);
-  } catch (error) {
-    throw new InputError(`${options.caseFile}: cannot read (${(error as Error).message})`);
-  }
-  const history = options.read(bytes, options.caseFile);
+export interface CaseWindow {
+  from: number;
+  until: number;
+  exclude: ExclusionZone[];
+  now: number;
+}
+
+/** The points of a read history that may be published, and what was dropped. */
+export function prepareCase(
+  history: HistoryRead,
+  window: CaseWindow,
+): { points: CasePoint[]; result: AddCaseResult } {
   const rejected = [...history.rejected];
-  const excluded = options.exclude.map(() => 0);
+  const excluded = window.exclude.map(() => 0);
   let outsideWindow = 0;
   const kept: CasePoint[] = [];
   for (const point of history.points) {
@@ -103,7 +101,7 @@ export function addCase(options: AddCaseOptions): AddCaseResult {
           ? 'longitude is outside -180..180'
           : point.time < EARLIEST_TIME
             ? 'time lies before December 2019'
-            : point.time > options.now + FUTURE_TOLERANCE_MS
+            : point.time > window.now + FUTURE_TOLERANCE_MS
               ? 'time lies in the future'
               : null;
     if (reason) {
@@ -115,12 +113,12 @@ export function addCase(options: AddCaseOptions): AddCaseResult {
       latitude: round(point.latitude),
       longitude: round(point.longitude),
     };
-    if (candidate.time < options.from || candidate.time > options.until) {
+    if (candidate.time < window.from || candidate.time > window.until) {
       outsideWindow++;
       continue;
     }
     // Measured on the point as read, so rounding cannot move it out of a zone.
-    const zone = options.exclude.findIndex(
+    const zone = window.exclude.findIndex(
       (z) => distanceMetres(point, z) <= z.metres + ZONE_EDGE_TOLERANCE_M,
     );
     if (zone >= 0) {
@@ -137,17 +135,36 @@ export function addCase(options: AddCaseOptions): AddCaseResult {
       p.latitude !== kept[i - 1].latitude ||
       p.longitude !== kept[i - 1].longitude,
   );
-  const result: AddCaseResult = {
-    id: null,
-    format: history.format,
-    read: history.points.length + history.rejected.length,
-    rejected,
-    outsideWindow,
-    excluded,
-    duplicates: kept.length - unique.length,
-    kept: unique.length,
+  return {
+    points: unique,
+    result: {
+      id: null,
+      format: history.format,
+      read: history.points.length + history.rejected.length,
+      rejected,
+      outsideWindow,
+      excluded,
+      duplicates: kept.length - unique.length,
+      kept: unique.length,
+    },
   };
-  if (unique.length > 0) result.id = storeCase(options.site, unique);
+}
+
+/**
+ * Reads a case, keeps the consented window (both ends included), drops points
+ * within each zone's radius (on the radius counts as inside) and invalid
+ * records, and stores what remains under a random id. Nothing is stored when
+ * nothing remains.
+ */
+export function addCase(options: AddCaseOptions): AddCaseResult {
+  let bytes: Uint8Array;
+  try {
+    bytes = fs.readFileSync(options.caseFile);
+  } catch (error) {
+    throw new InputError(`${options.caseFile}: cannot read (${(error as Error).message})`);
+  }
+  const { points, result } = prepareCase(options.read(bytes, options.caseFile), options);
+  if (points.length > 0) result.id = storeCase(options.site, points);
   return result;
 }
 

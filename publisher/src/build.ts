@@ -111,6 +111,33 @@ export function documentBytes(name: string, infoUrl: string, points: CasePoint[]
   return new TextEncoder().encode(text);
 }
 
+export interface Published {
+  document: Uint8Array;
+  compressed: Uint8Array;
+  signature: string;
+}
+
+/** The published bytes of a set of points: document, its gzip and its signature. */
+export function publishDocument(
+  name: string,
+  infoUrl: string,
+  points: CasePoint[],
+  secretKey: Uint8Array,
+): Published {
+  const document = documentBytes(name, infoUrl, points);
+  return {
+    document,
+    compressed: gzipSync(document, { level: GZIP_LEVEL }),
+    signature: signDocument(document, secretKey),
+  };
+}
+
+/** The points of the stored cases that the phones still match: the window ending now. */
+export function recentPoints(points: CasePoint[], now: number): CasePoint[] {
+  const from = now - PUBLISHED_WINDOW_MS;
+  return points.filter((p) => p.time >= from && p.time <= now);
+}
+
 /**
  * Writes public/ from the stored cases: the document, its gzip, its signature
  * and the registry entry. Same cases and clock, same bytes; a file whose bytes
@@ -130,15 +157,14 @@ export function build(options: BuildOptions): BuildResult {
   const points: CasePoint[] = [];
   const expired: typeof cases = [];
   for (const stored of cases) {
-    const recent = stored.points.filter((p) => p.time >= from && p.time <= options.now);
     if (!stored.points.some((p) => p.time >= from)) expired.push(stored);
-    points.push(...recent);
+    points.push(...recentPoints(stored.points, options.now));
   }
-  const document = documentBytes(name, options.infoUrl, points);
+  const published = publishDocument(name, options.infoUrl, points, secret);
   const outputs: [string, Uint8Array][] = [
-    [DOCUMENT_FILE, document],
-    [COMPRESSED_FILE, gzipSync(document, { level: GZIP_LEVEL })],
-    [SIGNATURE_FILE, new TextEncoder().encode(signDocument(document, secret))],
+    [DOCUMENT_FILE, published.document],
+    [COMPRESSED_FILE, published.compressed],
+    [SIGNATURE_FILE, new TextEncoder().encode(published.signature)],
     [
       ENTRY_FILE,
       new TextEncoder().encode(registryEntryYaml(name, documentUrl, publicKeyText(secret), points)),

@@ -473,7 +473,7 @@ describe("each authority's outcome", () => {
 
   test('a large document is read in full and matched', async () => {
     const far = at({ latitude: 18.6, longitude: -72.3 }, DAY0 - HOUR);
-    const points = [...new Array(250_000).fill(far), at(B, DAY3 - HOUR)];
+    const points = [...new Array<typeof far>(250_000).fill(far), at(B, DAY3 - HOUR)];
     server.set({ '/large.json': { body: JSON.stringify({ concern_points: points }) } });
     await subscribe(server.url('/large.json'));
     expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
@@ -494,10 +494,13 @@ describe('runs never overlap', () => {
       [path]: (_req, res) => {
         const text = JSON.stringify(body());
         asked++;
-        setTimeout(() => {
-          res.writeHead(200, { 'content-type': 'application/json' });
-          res.end(text);
-        }, asked === 1 ? delayMs : 0);
+        setTimeout(
+          () => {
+            res.writeHead(200, { 'content-type': 'application/json' });
+            res.end(text);
+          },
+          asked === 1 ? delayMs : 0,
+        );
       },
     });
     return server.url(path);
@@ -520,7 +523,7 @@ describe('runs never overlap', () => {
 
   test('an older, slower run never stores over a newer one', async () => {
     // The authority publishes a case while the first run is under way.
-    let published = THIRD;
+    let published: object = THIRD;
     const url = slow('/changing.json', 400, () => published);
     await subscribe(url);
     const older = checkIntersect();

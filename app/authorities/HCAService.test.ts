@@ -359,10 +359,9 @@ describe('the subscription list', () => {
   });
 
   test('text that is not JSON reads as none, with its message logged; appending replaces it', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await AsyncStorage.setItem(AUTHORITY_SOURCE_SETTINGS, '[{"key":');
     expect(await HCAService.getUserAuthorityList()).toBeNull();
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledTimes(1);
     await HCAService.appendToAuthorityList([a]);
     expect(await HCAService.getUserAuthorityList()).toEqual([a]);
   });

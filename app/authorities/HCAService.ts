@@ -1,12 +1,12 @@
-import { AUTHORITY_SOURCE_SETTINGS, ENABLE_HCA_AUTO_SUBSCRIPTION } from '../core/constants';
-import { messageOf } from '../core/helpers';
-import { runExclusive } from '../core/serialQueue';
-import { GetStoreData, SetStoreData } from '../core/store';
+import { log } from '../core/log';
 import i18n from '../locales/i18n';
 import { LocationData } from '../location/LocationData';
 import { getSettings } from '../platform/config';
 import { getText } from '../platform/http';
 import { showNotification } from '../platform/notifications';
+import { autoSubscription } from '../state/autoSubscription';
+import { KEEP, StoredTextError } from '../state/storedKey';
+import { subscriptions, type AuthorityRecord } from '../state/subscriptions';
 import {
   getAuthorityBounds,
   getAuthorityName,
@@ -22,11 +22,7 @@ export {
   type Coordinates,
 } from './registryEntries';
 
-/** One subscription: the name shown and the address of the published data. */
-export interface AuthorityRecord {
-  key: string;
-  url: string;
-}
+export type { AuthorityRecord } from '../state/subscriptions';
 
 /** A registry is a short list; anything much larger is not one. */
 export const REGISTRY_MAX_BYTES = 1024 * 1024;
@@ -35,23 +31,8 @@ async function notify(title: string, message: string): Promise<void> {
   try {
     await showNotification({ title, message });
   } catch (error) {
-    console.error('could not show the notification:', error);
+    log.error('could not show the notification:', error);
   }
-}
-
-function parseRecords(text: string): AuthorityRecord[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    console.log(messageOf(error));
-    return null;
-  }
-  if (!Array.isArray(value)) {
-    console.error(`${AUTHORITY_SOURCE_SETTINGS} does not hold a list; taken as none`);
-    return null;
-  }
-  return value as AuthorityRecord[];
 }
 
 export const HCAService = {
@@ -68,40 +49,35 @@ export const HCAService = {
     try {
       const text = await HCAService.fetchAuthoritiesYaml();
       const { entries, skipped } = readRegistryEntries(text);
-      if (skipped > 0) console.error(`${skipped} registry entries are not authorities; skipped`);
+      if (skipped > 0) log.error(`${skipped} registry entries are not authorities; skipped`);
       return entries;
     } catch (error) {
-      console.error(error);
+      log.error(error);
       return [];
     }
   },
 
   /** The stored subscriptions; null when none are stored or they can't be read. */
   async getUserAuthorityList(): Promise<AuthorityRecord[] | null> {
-    const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
-    if (typeof text !== 'string') return null;
-    return parseRecords(text);
+    const stored = await subscriptions.read();
+    return stored.kind === 'ok' ? stored.value : null;
   },
 
   /**
    * Read-change-write of the subscription list, one at a time. `change` gets
-   * the stored list (absent or unreadable text counts as empty) and gives the
+   * the stored list (absent or a broken text counts as empty) and gives the
    * list to store, or null to store nothing. When the store itself fails to
    * read, nothing is written, so no subscription is lost.
    */
-  updateUserAuthorityList(
+  async updateUserAuthorityList(
     change: (records: AuthorityRecord[]) => AuthorityRecord[] | null,
   ): Promise<void> {
-    return runExclusive(AUTHORITY_SOURCE_SETTINGS, async () => {
-      const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
-      if (text === false) {
-        console.error('the subscriptions could not be read; they were left unchanged');
-        return;
-      }
-      const stored = text === null ? [] : (parseRecords(text) ?? []);
-      const next = change(stored);
-      if (next !== null) await SetStoreData(AUTHORITY_SOURCE_SETTINGS, next);
+    const result = await subscriptions.update((stored) => change(stored ?? []) ?? KEEP, {
+      brokenAsAbsent: true,
     });
+    if (result.kind === 'failed') {
+      log.error('the subscriptions could not be read; they were left unchanged');
+    }
   },
 
   /** Stores the stored subscriptions followed by `records`. */
@@ -147,7 +123,7 @@ export const HCAService = {
     try {
       points = await new LocationData().getLocationData();
     } catch (error) {
-      console.error('the location log could not be read:', error);
+      log.error('the location log could not be read:', error);
       return [];
     }
     const entries = await HCAService.getAuthoritiesList();
@@ -163,7 +139,7 @@ export const HCAService = {
     try {
       latest = await new LocationData().getMostRecentUserLoc();
     } catch (error) {
-      console.error('the location log could not be read:', error);
+      log.error('the location log could not be read:', error);
       return [];
     }
     if (latest === null || latest === undefined) return [];
@@ -186,7 +162,7 @@ export const HCAService = {
       const url = HCAService.getAuthorityUrl(entry);
       // A record without an address would fail every check run.
       if (key === undefined || url === undefined) {
-        console.error(`registry entry ${String(key)} has no data address; not subscribed`);
+        log.error(`registry entry ${String(key)} has no data address; not subscribed`);
         continue;
       }
       records.push({ key, url });
@@ -207,20 +183,25 @@ export const HCAService = {
     }
   },
 
+  /** Whether the user decided on auto-subscription: some text is stored (a failed read: no). */
   async hasUserSetSubscription(): Promise<boolean> {
-    return typeof (await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)) === 'string';
+    const stored = await autoSubscription.read();
+    return (
+      stored.kind === 'ok' || (stored.kind === 'failed' && stored.error instanceof StoredTextError)
+    );
   },
 
   async isAutosubscriptionEnabled(): Promise<boolean> {
-    return (await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)) === 'true';
+    const stored = await autoSubscription.read();
+    return stored.kind === 'ok' && stored.value;
   },
 
-  enableAutoSubscription(): Promise<void> {
-    return SetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION, true);
+  async enableAutoSubscription(): Promise<void> {
+    await autoSubscription.write(true);
   },
 
-  disableAutoSubscription(): Promise<void> {
-    return SetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION, false);
+  async disableAutoSubscription(): Promise<void> {
+    await autoSubscription.write(false);
   },
 };
 

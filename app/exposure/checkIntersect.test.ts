@@ -13,6 +13,7 @@ import {
 import { demoTrailOfLastHours } from '../platform/demoTrail';
 import { keyValueStore } from '../platform/store';
 import { readAuthorityOutcomes } from '../state/authorityOutcomes';
+import { lastCheck } from '../state/lastCheck';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
 import { checkIntersect, disableDebugMode, enableDebugMode } from './checkIntersect';
 
@@ -245,7 +246,7 @@ describe('the throttle', () => {
 describe('a run that breaks off stores nothing', () => {
   test.each([
     ['a log that is not JSON', LOCATION_DATA, '[{"time":'],
-    ['a log that is not a list of records', LOCATION_DATA, '[1,2]'],
+    ['a log that is not a list', LOCATION_DATA, '{"time":1}'],
     ['subscriptions that are not JSON', AUTHORITY_SOURCE_SETTINGS, '[{"url":'],
     [
       'subscriptions that are not a list',
@@ -391,7 +392,17 @@ describe('bad authority input ends in a console error and an unbroken run', () =
       ]),
     );
     expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
-    expect(authorityErrors()).toHaveLength(2);
+    // Dropped when the list is read, with one error for both.
+    expect(errors).toHaveBeenCalledWith('2 of 3 subscriptions are not valid; dropped');
+  });
+
+  test('elements of the log that are no points are dropped, and the run goes on', async () => {
+    const text = await AsyncStorage.getItem(LOCATION_DATA);
+    const points = JSON.parse(text ?? '[]') as unknown[];
+    await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify([null, ...points, 7]));
+    await subscribe(server.url('/first.json'));
+    expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^2 of \d+ location log elements/));
   });
 
   test('news members that are not texts, or pages that are not web pages, are left out', async () => {
@@ -530,7 +541,7 @@ describe('runs never overlap', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     published = { ...THIRD, concern_points: FIRST.concern_points };
     // The chooser resets the throttle and starts a run.
-    await AsyncStorage.setItem(LAST_CHECKED, '0');
+    await lastCheck.write(0);
     const newer = checkIntersect();
     expect(await older).toEqual(binsWith({ 0: 0, 3: 0 }));
     expect(await newer).toEqual(binsWith({ 0: 0, 3: 300000 }));

@@ -11,7 +11,6 @@ import { news as storedNews, type NewsEntry } from '../state/news';
 import { KEEP } from '../state/storedKey';
 import { subscriptions } from '../state/subscriptions';
 import { downloadAuthority, failureOf } from './authorityDownload';
-import type { ConcernColumns } from './concernPoints';
 import { DocumentError, type AuthorityDocument } from './documentReader';
 import {
   MAX_EXPOSURE_WINDOW_DAYS,
@@ -61,19 +60,6 @@ function newsEntryOf(document: AuthorityDocument): NewsEntry {
   return entry;
 }
 
-/** The points as records, for the matching that takes records. */
-function concernPointsOf(points: ConcernColumns): TimePoint[] {
-  const records = new Array<TimePoint>(points.count);
-  for (let i = 0; i < points.count; i++) {
-    records[i] = {
-      time: points.time[i],
-      latitude: points.latitude[i],
-      longitude: points.longitude[i],
-    };
-  }
-  return normalizeAndSortLocations(records);
-}
-
 /** Adds one authority's bins into the merged ones, day by day. */
 function mergeInto(merged: number[], bins: number[]): void {
   for (let day = 0; day < merged.length; day++) {
@@ -105,7 +91,7 @@ async function checkAuthority(
         `[authority] ${skipped} of ${elements} points of concern at ${url} lack a numeric time, latitude or longitude; skipped`,
       );
     }
-    mergeInto(merged, intersectSetIntoBins(localPoints, concernPointsOf(points)));
+    mergeInto(merged, intersectSetIntoBins(localPoints, points));
     return { url, ok: true, at: Date.now(), bytes, points: points.count, ...named(name) };
   } catch (error) {
     log.error('[authority] fetch/parse error :', error);

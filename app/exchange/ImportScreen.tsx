@@ -18,6 +18,7 @@ import {
   NoRecentLocationsError,
   UnsupportedFileError,
 } from './importTakeoutData';
+import { log } from '../core/log';
 
 type Props = StackScreenProps<RootStackParamList>;
 
@@ -71,7 +72,7 @@ export default function ImportScreen({ navigation }: Props) {
 
   const visitTakeout = () => {
     openUrl(getSettings().takeoutUrl).catch((error: unknown) =>
-      console.log('could not open Google Takeout:', error),
+      log.error('could not open Google Takeout:', error),
     );
   };
 

@@ -2,6 +2,7 @@ import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 import type { BackgroundTaskConfig, BackgroundTaskHandler } from './backgroundTask.types';
+import { log } from '../core/log';
 
 export type * from './backgroundTask.types';
 
@@ -21,7 +22,7 @@ TaskManager.defineTask(EXPOSURE_TASK, async ({ executionInfo }) => {
     try {
       current(executionInfo?.eventId ?? EXPOSURE_TASK, resolve);
     } catch (error) {
-      console.error(error);
+      log.error(error);
       resolve();
     }
   });

@@ -1,4 +1,5 @@
 import type { Notice } from './notifications';
+import { log } from '../core/log';
 
 export type { Notice } from './notifications';
 
@@ -18,7 +19,7 @@ export async function showNotification(notice: Notice): Promise<void> {
     }
     return;
   }
-  console.log('NOTIFICATION:', notice.title, '-', notice.message);
+  log.info('NOTIFICATION:', notice.title, '-', notice.message);
 }
 
 export async function cancelNotification(id: string): Promise<void> {

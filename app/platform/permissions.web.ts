@@ -1,4 +1,5 @@
 import type { LocationPermission, NotificationOption, PermissionResult } from './permissions';
+import { log } from '../core/log';
 
 export type { LocationPermission, NotificationOption, PermissionResult } from './permissions';
 
@@ -89,5 +90,5 @@ export async function requestNotifications(
 
 /** A page has no settings page of its own; the browser's site settings hold its permissions. */
 export async function openAppSettings(): Promise<void> {
-  console.log('Open the site settings of this browser to change its permissions.');
+  log.info('Open the site settings of this browser to change its permissions.');
 }

@@ -10,6 +10,7 @@ import { loadFonts } from '../platform/fonts';
 import { hideSplash, keepSplashVisible } from '../platform/splash';
 import { VersionUpdateChecker } from '../update/VersionUpdateChecker';
 import { EntryNavigator } from './EntryNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
 import { log } from '../core/log';
 
 // Before the first draw, so the splash stays up while the fonts load.
@@ -70,7 +71,9 @@ export default function AppRoot() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <MenuProvider>
           <Theme use="default">
-            <EntryNavigator />
+            <ErrorBoundary>
+              <EntryNavigator />
+            </ErrorBoundary>
           </Theme>
         </MenuProvider>
       </SafeAreaProvider>

@@ -1,3 +1,4 @@
+import type { DocumentPickerModule } from './documentPicker.types';
 import * as DocumentPicker from 'expo-document-picker';
 
 /** Opens the document picker for one file; the local address, or null when cancelled. */
@@ -11,3 +12,6 @@ export async function pickDocument(types: string[]): Promise<{ uri: string; name
   const asset = result.assets[0];
   return { uri: asset.uri, name: asset.name };
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ pickDocument }) satisfies DocumentPickerModule;

@@ -1,3 +1,4 @@
+import type { DocumentPickerModule } from './documentPicker.types';
 import { cachesDirectory, putBlob } from './files.web';
 
 let picks = 0;
@@ -31,3 +32,6 @@ export function pickDocument(types: string[]): Promise<{ uri: string; name: stri
     input.click();
   });
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ pickDocument }) satisfies DocumentPickerModule;

@@ -27,7 +27,6 @@ import {
   type ImportedDay,
   type ImportProgress,
 } from './importTakeoutData';
-import { log } from '../core/log';
 
 dayjs.extend(localizedFormat);
 

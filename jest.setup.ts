@@ -12,6 +12,12 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, ...actual, default: constants };
 });
 
+// The phone's streaming fetch has no JavaScript side: the global fetch plays it
+// (Node's own, with body streams, in tests that use the test HTTP server).
+jest.mock('expo/fetch', () => ({
+  fetch: (url: string, init?: RequestInit) => globalThis.fetch(url, init),
+}));
+
 // Animation and gesture libraries: their own Jest stand-ins.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -28,9 +28,13 @@ const MONTHS = [
   'DECEMBER',
 ];
 
+const DAY = 24 * 60 * 60 * 1000;
+
 /**
- * A Takeout archive with one place visit in each of the last three months, so the two
- * that the app reads are there whatever the browser's time zone makes of today.
+ * A Takeout archive with one place visit in each of the last three months, two days back
+ * from today in the current month and from its end in the others, so the two files that
+ * the app reads are there whatever the browser's time zone makes of today, and the
+ * current month's visit lies within the 28 days the app keeps.
  */
 function takeoutArchive() {
   const files = {};
@@ -40,10 +44,14 @@ function takeoutArchive() {
     const month = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - back, 1, 12));
     const year = month.getUTCFullYear();
     const name = `Takeout/Location History/Semantic Location History/${year}/${year}_${MONTHS[month.getUTCMonth()]}.json`;
+    const time =
+      back === 0
+        ? Math.max(month.getTime(), today.getTime() - 2 * DAY)
+        : Date.UTC(month.getUTCFullYear(), month.getUTCMonth() + 1, 0, 12);
     const visit = {
       latitudeE7: 185392000 + back,
       longitudeE7: -723332000 - back,
-      startTimestampMs: String(month.getTime()),
+      startTimestampMs: String(time),
     };
     visits.push(visit);
     files[name] = strToU8(
@@ -137,11 +145,11 @@ describe('import', () => {
         assert.equal(await waitForOutcome(page, en.label.import_success), VIOLET_TEXT);
         await step('imported');
         const log = JSON.parse(await page.evaluate(() => localStorage.getItem('LOCATION_DATA')));
-        // The two recent months' visits, their times kept as the file's texts.
-        assert.equal(log.length, 2);
+        // The visits of the last 28 days, one point each (they have no end), times in ms.
+        assert.ok(log.length >= 1 && log.length <= 2);
         for (const point of log) {
-          assert.equal(typeof point.time, 'string');
-          assert.ok(archive.visits.some((v) => v.startTimestampMs === point.time));
+          assert.equal(typeof point.time, 'number');
+          assert.ok(archive.visits.some((v) => Number(v.startTimestampMs) === point.time));
         }
 
         await importFile(page, zip);

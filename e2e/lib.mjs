@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -173,13 +174,22 @@ function slug(text) {
  * the browser refuses when the page asks, unless the test calls `grantLocation()` first (the
  * user allowing it at the prompt). `store`: key-value entries in the app's store before it
  * first loads (e.g. { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' } to start on the main
- * screen); reloads keep what the app changed since. `device`: one of DEVICES. Returns { context, page, step(name),
+ * screen); reloads keep what the app changed since. `colorScheme`: "light" or "dark", the
+ * system's scheme the page sees. `device`: one of DEVICES. Returns { context, page, step(name),
  * grantLocation(), storeWrites() ([key, value] pairs written since the page last loaded),
  * errors, origin, close() }; step saves a screenshot as e2e/artifacts/<suite>/<test>/NN-<name>.png.
  */
 export async function openApp(
   browser,
-  { suite, test, location = 'granted', locale = 'en-US', store = {}, device = 'desktop' },
+  {
+    suite,
+    test,
+    location = 'granted',
+    locale = 'en-US',
+    colorScheme = 'light',
+    store = {},
+    device = 'desktop',
+  },
 ) {
   const origin = appOrigin();
   const emulation = DEVICES[device];
@@ -187,6 +197,7 @@ export async function openApp(
   const context = await browser.newContext({
     ...emulation,
     locale,
+    colorScheme,
     timezoneId: 'America/Port-au-Prince',
     geolocation: DEMO_POSITION,
   });
@@ -279,6 +290,68 @@ export async function waitForStored(page, key, accept, what = 'as expected') {
     if (Date.now() > deadline) assert.fail(`${key} never became ${what}; it is ${value}`);
     await page.waitForTimeout(100);
   }
+}
+
+/**
+ * Opens a route of the app's stack by its name, as a control would: through the navigation
+ * object that the screen around `testId` was given.
+ */
+export async function openRoute(page, testId, route) {
+  await visible(page, testId);
+  const opened = await page
+    .getByTestId(testId)
+    .last()
+    .evaluate((node, name) => {
+      const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+      for (let fiber = key && node[key]; fiber; fiber = fiber.return) {
+        const navigation = fiber.memoizedProps?.navigation;
+        if (typeof navigation?.navigate === 'function') {
+          navigation.navigate(name);
+          return true;
+        }
+      }
+      return false;
+    }, route);
+  assert.ok(opened, `no screen around ${testId} to navigate from`);
+}
+
+const axeSource = createRequire(import.meta.url)('axe-core').source;
+/** The impacts that fail a screen; "minor" and "moderate" findings are only counted. */
+export const AXE_FAILING_IMPACTS = ['serious', 'critical'];
+
+/**
+ * Runs axe-core on the page as it stands (WCAG 2.x A and AA rules) and fails with every
+ * serious or critical violation, each with the elements it names. Embedded pages are left
+ * out: the inline ones run no scripts, so axe cannot look inside them. Returns the full
+ * result for callers that want to look further. With E2E_AXE_REPORT_ONLY=1 it only prints
+ * what it finds, so one run shows every screen's findings.
+ */
+export async function checkAxe(page, label) {
+  if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
+    await page.addScriptTag({ content: axeSource });
+  }
+  const result = await page.evaluate(() =>
+    window.axe.run(document, {
+      iframes: false,
+      resultTypes: ['violations'],
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+    }),
+  );
+  const failing = result.violations
+    .filter((v) => AXE_FAILING_IMPACTS.includes(v.impact))
+    .map((v) => {
+      const nodes = v.nodes.map(
+        (n) =>
+          `    ${n.html.slice(0, 160)}\n      ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+      );
+      return `  ${v.impact} ${v.id} (${v.help}):\n${nodes.join('\n')}`;
+    });
+  if (failing.length > 0) {
+    const message = `${label}: axe finds\n${failing.join('\n')}`;
+    if (process.env.E2E_AXE_REPORT_ONLY === '1') console.log(message);
+    else assert.fail(message);
+  }
+  return result;
 }
 
 /** Fails when the page is wider than its window or zoomed out: a phone's browser would pan. */

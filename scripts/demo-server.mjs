@@ -6,9 +6,12 @@
 // or from Node:  const { origin, close } = await startDemoServer({ port: 0 });
 //
 // Routes (GET; CORS open, no caching):
-//   /healthcare-authorities.yaml     the registry: three demo authorities with their areas
-//   /authorities/<id>.json           an authority's data document; concern points are made
-//                                    afresh for each request relative to the server's clock
+//   /healthcare-authorities.yaml     the registry: three demo authorities with their areas and
+//                                    the demo signing key
+//   /authorities/<id>.json           an authority's data document, as the publisher
+//                                    (publisher/src) builds it from the demo cases; made afresh
+//                                    each minute of the server's clock and on every control change
+//   /authorities/<id>.json.sig       its Ed25519 signature (Base64); the key is made at start
 //   /versions.yaml                   the version file; by default "1.0.1", so no update alert
 //   /news/  /news/<id>/  /info/  /terms/  /app-store/   simple pages
 //
@@ -33,6 +36,10 @@
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+// The documents come from the authority's own tool, so the demo walks the same road.
+const loadPublisher = () => tsImport('../publisher/src/index.ts', import.meta.url);
 
 // ---- the demo trail (same formula as app/platform/demoTrail.ts) ----
 export const DEMO_TRAIL_CENTER = { latitude: 18.5392, longitude: -72.335 };
@@ -160,12 +167,13 @@ function versionsYaml(versions) {
   );
 }
 
-function registryYaml(origin) {
+function registryYaml(origin, publicKey) {
   const lines = ['# Demo health-care authorities (served on this machine only)', 'Authorities:'];
   for (const a of DEMO_AUTHORITIES) {
     lines.push(
       `  - "${a.name}":`,
       `      - url: ${origin}/authorities/${a.id}.json`,
+      `        public_key: ${publicKey}`,
       '      - bounds:',
       '          ne:',
       `            latitude: ${a.bounds.ne.latitude}`,
@@ -257,16 +265,43 @@ export async function startDemoServer({
     extra: extraConcernPoints.map((p) => ({ authority: 'demo-trail', ...p })),
     versions: { ...versions },
   };
-  let state = { extra: [...initial.extra], versions: { ...initial.versions }, clockOffset: null };
+  let state = {
+    extra: [...initial.extra],
+    versions: { ...initial.versions },
+    clockOffset: null,
+    serial: 0,
+  };
   const clock = () => (state.clockOffset === null ? now() : Date.now() + state.clockOffset);
   let origin = '';
 
-  function documentOf(authority) {
+  const publisher = await loadPublisher();
+  const secretKey = publisher.newSecretKey();
+  const publicKey = publisher.publicKeyText(secretKey);
+  const encoder = new TextEncoder();
+  // One published document per authority, made again when the clock's minute or the state changes.
+  const published = new Map();
+
+  // A generated patient's history goes through the publisher as a shared export would.
+  function demoCase(history, time) {
+    const read = publisher.readHistory(encoder.encode(JSON.stringify(history)), 'demo case');
+    return publisher.prepareCase(read, {
+      from: time - DAY - MINUTE,
+      until: time,
+      exclude: [],
+      now: time,
+    }).points;
+  }
+
+  function publishedOf(authority) {
     const time = clock();
+    const key = `${Math.floor(time / MINUTE)}|${state.serial}`;
+    const kept = published.get(authority.id);
+    if (kept && kept.key === key) return kept;
     let points;
-    if (authority.id === 'demo-trail') points = trailConcernPoints(time);
-    else if (authority.id === 'demo-city') points = cityConcernPoints(time);
+    if (authority.id === 'demo-trail') points = demoCase(trailConcernPoints(time), time);
+    else if (authority.id === 'demo-city') points = demoCase(cityConcernPoints(time), time);
     else points = [];
+    // Added points are the tests' own: published as given, whatever their time.
     for (const p of state.extra) {
       if (p.authority === authority.id) {
         points.push({ latitude: p.latitude, longitude: p.longitude, time: p.time });
@@ -278,12 +313,15 @@ export async function startDemoServer({
         fillerPoints(authority, pointsPerAuthority - points.length, time, seed),
       );
     }
-    return {
-      authority_name: authority.name,
-      publish_date_utc: Math.floor(time / 1000),
-      info_website: `${origin}/news/${authority.id}/`,
-      concern_points: points,
-    };
+    const { document, signature } = publisher.publishDocument(
+      authority.name,
+      `${origin}/news/${authority.id}/`,
+      points,
+      secretKey,
+    );
+    const entry = { key, document: Buffer.from(document), signature };
+    published.set(authority.id, entry);
+    return entry;
   }
 
   async function control(req, res, path) {
@@ -312,10 +350,12 @@ export async function startDemoServer({
       if (!points.every(isPoint))
         return send(400, { error: 'points need numeric latitude, longitude and time' });
       for (const p of points) state.extra.push({ authority, ...p });
+      state.serial++;
       return send(200, { added: points.length });
     }
     if (path === '/__control/concern-points' && req.method === 'DELETE') {
       state.extra = [];
+      state.serial++;
       return send(200, { removed: true });
     }
     if (path === '/__control/versions' && req.method === 'PUT') {
@@ -328,10 +368,16 @@ export async function startDemoServer({
     if (path === '/__control/clock' && req.method === 'PUT') {
       if (!Number.isFinite(body.now)) return send(400, { error: 'give now in milliseconds' });
       state.clockOffset = body.now - Date.now();
+      state.serial++;
       return send(200, { now: clock() });
     }
     if (path === '/__control/reset' && req.method === 'POST') {
-      state = { extra: [...initial.extra], versions: { ...initial.versions }, clockOffset: null };
+      state = {
+        extra: [...initial.extra],
+        versions: { ...initial.versions },
+        clockOffset: null,
+        serial: state.serial + 1,
+      };
       return send(200, { reset: true });
     }
     return send(404, { error: 'unknown control' });
@@ -367,11 +413,18 @@ export async function startDemoServer({
       res.writeHead(200, { 'content-type': `${type}; charset=utf-8` });
       res.end(req.method === 'HEAD' ? undefined : text);
     };
-    if (path === '/healthcare-authorities.yaml') return send('text/yaml', registryYaml(origin));
+    if (path === '/healthcare-authorities.yaml') {
+      return send('text/yaml', registryYaml(origin, publicKey));
+    }
     if (path === '/versions.yaml') return send('text/yaml', versionsYaml(state.versions));
-    const doc = /^\/authorities\/([a-z-]+)\.json$/.exec(path);
+    const doc = /^\/authorities\/([a-z-]+)\.json(\.sig)?$/.exec(path);
     const authority = doc && DEMO_AUTHORITIES.find((a) => a.id === doc[1]);
-    if (authority) return send('application/json', JSON.stringify(documentOf(authority)));
+    if (authority) {
+      const entry = publishedOf(authority);
+      return doc[2]
+        ? send('text/plain', entry.signature)
+        : send('application/json', entry.document);
+    }
     const news = /^\/news\/([a-z-]+)\/$/.exec(path);
     const newsOf = news && DEMO_AUTHORITIES.find((a) => a.id === news[1]);
     if (newsOf) {

@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 import { parse } from 'yaml';
 
+import { getAuthorityPublicKey, readRegistryEntries } from '../app/authorities/registryEntries';
+import { decodePublicKey, isValidSignature } from '../app/authorities/signature';
 import { withNodeFetch } from '../app/test/httpServer';
 
 withNodeFetch();
@@ -94,4 +96,33 @@ test('unknown paths and other methods are refused', async () => {
   expect((await fetch(`${origin}/authorities/../../etc/passwd`)).status).toBe(404);
   expect((await fetch(`${origin}/versions.yaml`, { method: 'POST' })).status).toBe(405);
   expect((await fetch(`${origin}/__control/nothing`)).status).toBe(404);
+});
+
+test("every document is the publisher's: sorted by time and signed with the key the registry names", async () => {
+  const now = Date.UTC(2026, 5, 1, 12, 0);
+  await send('PUT', '/__control/clock', { now });
+  const point = { latitude: 18.54, longitude: -72.33, time: now - 3 * 3600000 };
+  await send('POST', '/__control/concern-points', { points: [point] });
+  const { entries } = readRegistryEntries(
+    await (await fetch(`${origin}/healthcare-authorities.yaml`)).text(),
+  );
+  for (const entry of entries) {
+    const [name] = Object.keys(entry);
+    const url = (entry[name] as [{ url: string }])[0].url;
+    const key = decodePublicKey(getAuthorityPublicKey(entry));
+    expect(key).not.toBeNull();
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const signature = await (await fetch(`${url}.sig`)).text();
+    expect(isValidSignature(bytes, signature, key!)).toBe(true);
+    const times = JSON.parse(new TextDecoder().decode(bytes)).concern_points.map(
+      (p: { time: number }) => p.time,
+    );
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+  }
+  const trail = await json('/authorities/demo-trail.json');
+  expect(trail.concern_points).toContainEqual({
+    time: point.time,
+    latitude: 18.54,
+    longitude: -72.33,
+  });
 });

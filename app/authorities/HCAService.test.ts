@@ -359,10 +359,9 @@ describe('the subscription list', () => {
   });
 
   test('text that is not JSON reads as none, with its message logged; appending replaces it', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await AsyncStorage.setItem(AUTHORITY_SOURCE_SETTINGS, '[{"key":');
     expect(await HCAService.getUserAuthorityList()).toBeNull();
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledTimes(1);
     await HCAService.appendToAuthorityList([a]);
     expect(await HCAService.getUserAuthorityList()).toEqual([a]);
   });
@@ -372,7 +371,10 @@ describe('the subscription list', () => {
     jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('disk busy'));
     await HCAService.appendToAuthorityList([b]);
     expect(await HCAService.getUserAuthorityList()).toEqual([a]);
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith('disk busy');
+    expect(errors).toHaveBeenCalledWith(
+      'the subscriptions could not be read; they were left unchanged',
+    );
   });
 
   test('entries without an address are not subscribed automatically', async () => {

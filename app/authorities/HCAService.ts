@@ -1,143 +1,83 @@
-import { AUTHORITY_SOURCE_SETTINGS, ENABLE_HCA_AUTO_SUBSCRIPTION } from '../core/constants';
-import { messageOf } from '../core/helpers';
-import { runExclusive } from '../core/serialQueue';
-import { GetStoreData, SetStoreData } from '../core/store';
+import { log } from '../core/log';
 import i18n from '../locales/i18n';
 import { LocationData } from '../location/LocationData';
 import { getSettings } from '../platform/config';
-import { getToTemporaryFile, type TemporaryFile } from '../platform/http';
+import { getText } from '../platform/http';
 import { showNotification } from '../platform/notifications';
-import { parseSafeYaml } from '../core/safeYaml';
+import { autoSubscription } from '../state/autoSubscription';
+import { KEEP, StoredTextError } from '../state/storedKey';
+import { subscriptions, type AuthorityRecord } from '../state/subscriptions';
+import {
+  getAuthorityBounds,
+  getAuthorityName,
+  getAuthorityUrl,
+  readRegistryEntries,
+  type AuthorityEntry,
+} from './registryEntries';
 
-export interface Coordinates {
-  latitude: number;
-  longitude: number;
-}
+export {
+  getAuthorityName,
+  type AuthorityBounds,
+  type AuthorityEntry,
+  type Coordinates,
+} from './registryEntries';
 
-export interface AuthorityBounds {
-  ne: Coordinates;
-  sw: Coordinates;
-}
-
-/**
- * One authority of the registry as the YAML reader gives it: one key, the
- * authority's name, whose value lists `{ url }` and then `{ bounds }`.
- */
-export type AuthorityEntry = Record<string, unknown>;
-
-/** One subscription: the name shown and the address of the published data. */
-export interface AuthorityRecord {
-  key: string;
-  url: string;
-}
+export type { AuthorityRecord } from '../state/subscriptions';
 
 /** A registry is a short list; anything much larger is not one. */
 export const REGISTRY_MAX_BYTES = 1024 * 1024;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The display name of an entry: its first key. */
-export function getAuthorityName(entry: AuthorityEntry): string | undefined {
-  return isRecord(entry) ? Object.keys(entry)[0] : undefined;
-}
-
-function membersOf(entry: AuthorityEntry): unknown[] {
-  const name = getAuthorityName(entry);
-  if (name === undefined) return [];
-  const members = entry[name];
-  return Array.isArray(members) ? members : [];
-}
 
 async function notify(title: string, message: string): Promise<void> {
   try {
     await showNotification({ title, message });
   } catch (error) {
-    console.error('could not show the notification:', error);
+    log.error('could not show the notification:', error);
   }
-}
-
-function parseRecords(text: string): AuthorityRecord[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    console.log(messageOf(error));
-    return null;
-  }
-  if (!Array.isArray(value)) {
-    console.error(`${AUTHORITY_SOURCE_SETTINGS} does not hold a list; taken as none`);
-    return null;
-  }
-  return value as AuthorityRecord[];
 }
 
 export const HCAService = {
-  /** One GET of the registry, its body held in a temporary file. */
-  fetchAuthoritiesYaml(): Promise<TemporaryFile> {
-    return getToTemporaryFile(getSettings().authoritiesListUrl, { maxBytes: REGISTRY_MAX_BYTES });
+  /** One GET of the registry; its body as text, whatever the status. */
+  async fetchAuthoritiesYaml(): Promise<string> {
+    const { text } = await getText(getSettings().authoritiesListUrl, {
+      maxBytes: REGISTRY_MAX_BYTES,
+    });
+    return text;
   },
 
   /** The registry's authority entries, in order; an empty list on any failure. */
   async getAuthoritiesList(): Promise<AuthorityEntry[]> {
     try {
-      const file = await HCAService.fetchAuthoritiesYaml();
-      let text: string;
-      try {
-        text = await file.readText();
-      } finally {
-        file.remove();
-      }
-      const registry = parseSafeYaml(text);
-      if (registry === null || registry === undefined) {
-        throw new Error('the authority registry is an empty document');
-      }
-      // A plain-text answer (an error page) carries no authorities.
-      if (!isRecord(registry) || !('Authorities' in registry)) return [];
-      const list = registry.Authorities;
-      if (list === null || list === undefined) return [];
-      if (!Array.isArray(list)) throw new Error('the registry\'s "Authorities" is not a list');
-      const entries = list.filter(
-        (entry): entry is AuthorityEntry => isRecord(entry) && Object.keys(entry).length > 0,
-      );
-      if (entries.length < list.length) {
-        console.error(
-          `${list.length - entries.length} registry entries are not authorities; skipped`,
-        );
-      }
+      const text = await HCAService.fetchAuthoritiesYaml();
+      const { entries, skipped } = readRegistryEntries(text);
+      if (skipped > 0) log.error(`${skipped} registry entries are not authorities; skipped`);
       return entries;
     } catch (error) {
-      console.error(error);
+      log.error(error);
       return [];
     }
   },
 
   /** The stored subscriptions; null when none are stored or they can't be read. */
   async getUserAuthorityList(): Promise<AuthorityRecord[] | null> {
-    const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
-    if (typeof text !== 'string') return null;
-    return parseRecords(text);
+    const stored = await subscriptions.read();
+    return stored.kind === 'ok' ? stored.value : null;
   },
 
   /**
    * Read-change-write of the subscription list, one at a time. `change` gets
-   * the stored list (absent or unreadable text counts as empty) and gives the
+   * the stored list (absent or a broken text counts as empty) and gives the
    * list to store, or null to store nothing. When the store itself fails to
    * read, nothing is written, so no subscription is lost.
    */
-  updateUserAuthorityList(
+  async updateUserAuthorityList(
     change: (records: AuthorityRecord[]) => AuthorityRecord[] | null,
   ): Promise<void> {
-    return runExclusive(AUTHORITY_SOURCE_SETTINGS, async () => {
-      const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
-      if (text === false) {
-        console.error('the subscriptions could not be read; they were left unchanged');
-        return;
-      }
-      const stored = text === null ? [] : (parseRecords(text) ?? []);
-      const next = change(stored);
-      if (next !== null) await SetStoreData(AUTHORITY_SOURCE_SETTINGS, next);
+    const result = await subscriptions.update((stored) => change(stored ?? []) ?? KEEP, {
+      brokenAsAbsent: true,
     });
+    if (result.kind === 'failed') {
+      log.error('the subscriptions could not be read; they were left unchanged');
+    }
   },
 
   /** Stores the stored subscriptions followed by `records`. */
@@ -165,18 +105,10 @@ export const HCAService = {
   },
 
   /** The entry's data address (`url` of its first member), or undefined. */
-  getAuthorityUrl(entry: AuthorityEntry): string | undefined {
-    const first = membersOf(entry)[0];
-    return isRecord(first) && typeof first.url === 'string' ? first.url : undefined;
-  },
+  getAuthorityUrl,
 
   /** The entry's area (`bounds` of its second member), or undefined. */
-  getAuthorityBounds(entry: AuthorityEntry): AuthorityBounds | undefined {
-    const second = membersOf(entry)[1];
-    return isRecord(second) && isRecord(second.bounds)
-      ? (second.bounds as unknown as AuthorityBounds)
-      : undefined;
-  },
+  getAuthorityBounds,
 
   /** Whether the point lies strictly inside the entry's area. */
   isPointInAuthorityBounds(point: unknown, entry: AuthorityEntry): boolean {
@@ -191,7 +123,7 @@ export const HCAService = {
     try {
       points = await new LocationData().getLocationData();
     } catch (error) {
-      console.error('the location log could not be read:', error);
+      log.error('the location log could not be read:', error);
       return [];
     }
     const entries = await HCAService.getAuthoritiesList();
@@ -207,7 +139,7 @@ export const HCAService = {
     try {
       latest = await new LocationData().getMostRecentUserLoc();
     } catch (error) {
-      console.error('the location log could not be read:', error);
+      log.error('the location log could not be read:', error);
       return [];
     }
     if (latest === null || latest === undefined) return [];
@@ -230,7 +162,7 @@ export const HCAService = {
       const url = HCAService.getAuthorityUrl(entry);
       // A record without an address would fail every check run.
       if (key === undefined || url === undefined) {
-        console.error(`registry entry ${String(key)} has no data address; not subscribed`);
+        log.error(`registry entry ${String(key)} has no data address; not subscribed`);
         continue;
       }
       records.push({ key, url });
@@ -251,20 +183,25 @@ export const HCAService = {
     }
   },
 
+  /** Whether the user decided on auto-subscription: some text is stored (a failed read: no). */
   async hasUserSetSubscription(): Promise<boolean> {
-    return typeof (await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)) === 'string';
+    const stored = await autoSubscription.read();
+    return (
+      stored.kind === 'ok' || (stored.kind === 'failed' && stored.error instanceof StoredTextError)
+    );
   },
 
   async isAutosubscriptionEnabled(): Promise<boolean> {
-    return (await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)) === 'true';
+    const stored = await autoSubscription.read();
+    return stored.kind === 'ok' && stored.value;
   },
 
-  enableAutoSubscription(): Promise<void> {
-    return SetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION, true);
+  async enableAutoSubscription(): Promise<void> {
+    await autoSubscription.write(true);
   },
 
-  disableAutoSubscription(): Promise<void> {
-    return SetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION, false);
+  async disableAutoSubscription(): Promise<void> {
+    await autoSubscription.write(false);
   },
 };
 

@@ -13,18 +13,31 @@ export interface CheckboxProps {
   testID?: string;
 }
 
+interface KeyEvent {
+  key: string;
+  preventDefault: () => void;
+}
+
 /** A check box row; the caller keeps the flag and flips it in `onPress`. */
 export function Checkbox({ label, onPress, checked, testID = 'checkbox' }: CheckboxProps) {
   // Only the boolean true ticks the box: a stored "true" text or a 1 must be parsed by the caller.
   const isChecked = checked === true;
+  // A keyboard ticks a check box with Space (Enter already presses it); without this the
+  // browser would scroll the page instead.
+  const onKeyDown = (event: KeyEvent) => {
+    if (event.key !== ' ' && event.key !== 'Spacebar') return;
+    event.preventDefault();
+    onPress();
+  };
   return (
     <Pressable
       style={styles.row}
       onPress={onPress}
       accessible
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: isChecked }}
+      role="checkbox"
+      aria-label={label}
+      aria-checked={isChecked}
+      {...({ onKeyDown } as object)}
       testID={testID}
     >
       <Image

@@ -29,7 +29,12 @@ function renderPicker(value: string | undefined, onValueChange = jest.fn()) {
     );
   };
   const view = renderWithProviders(
-    <NativePicker items={ITEMS} value={value} onValueChange={onValueChange}>
+    <NativePicker
+      items={ITEMS}
+      value={value}
+      onValueChange={onValueChange}
+      accessibilityLabel="Language"
+    >
       {child}
     </NativePicker>,
   );
@@ -56,6 +61,8 @@ describe.each(['ios', 'android', 'web'])('NativePicker on %s', (os) => {
     if (os === 'ios') fireEvent.press(screen.getByTestId('chip'));
     const picker = screen.UNSAFE_getByType(Picker);
     expect(picker.props.selectedValue).toBe('ht');
+    // Named for screen readers by what it chooses.
+    expect(picker.props.accessibilityLabel).toBe('Language');
     const items = React.Children.map(
       picker.props.children,
       (item: React.ReactElement<{ value: string; label: string }>) => item.props,

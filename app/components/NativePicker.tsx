@@ -23,6 +23,8 @@ export interface NativePickerProps {
   value: string | null | undefined;
   onValueChange: (value: string) => void;
   children: (args: PickerRenderArgs) => React.ReactNode;
+  /** What is chosen ("Language"): the picker's name for screen readers. */
+  accessibilityLabel: string;
   testID?: string;
 }
 
@@ -36,6 +38,7 @@ export function NativePicker({
   value,
   onValueChange,
   children,
+  accessibilityLabel,
   testID = 'native-picker',
 }: NativePickerProps) {
   const { t } = useTranslation();
@@ -56,6 +59,7 @@ export function NativePicker({
           selectedValue={value ?? undefined}
           onValueChange={(chosen) => onValueChange(chosen as string)}
           style={styles.overlay}
+          accessibilityLabel={accessibilityLabel}
           testID={testID}
         >
           {options}
@@ -75,7 +79,13 @@ export function NativePicker({
         testID={`${testID}-sheet`}
       >
         <View style={styles.sheet}>
-          <Pressable style={styles.dimmed} onPress={closePicker} testID={`${testID}-dimmed`} />
+          <Pressable
+            style={styles.dimmed}
+            onPress={closePicker}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            testID={`${testID}-dimmed`}
+          />
           <View style={styles.panel}>
             <Pressable
               style={styles.doneRow}
@@ -90,6 +100,7 @@ export function NativePicker({
             <Picker
               selectedValue={value ?? undefined}
               onValueChange={(chosen) => onValueChange(chosen as string)}
+              accessibilityLabel={accessibilityLabel}
               testID={testID}
             >
               {options}

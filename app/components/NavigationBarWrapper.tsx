@@ -1,4 +1,5 @@
 import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +24,7 @@ function titleScale(): number {
 
 /** The frame of a secondary screen: status bar, navigation bar with back button and title. */
 export function NavigationBarWrapper({ title, onBackPress, children }: NavigationBarWrapperProps) {
+  const { t } = useTranslation();
   const theme = useTheme();
   // Taken once when the bar is first drawn, so a rotation does not resize the title.
   const [scale] = useState(titleScale);
@@ -52,6 +54,7 @@ export function NavigationBarWrapper({ title, onBackPress, children }: Navigatio
             style={styles.backButton}
             onPress={() => onBackPress()}
             accessibilityRole="button"
+            accessibilityLabel={t('common.back')}
             testID="navigation-back"
           >
             <View style={styles.backArrow}>
@@ -61,6 +64,7 @@ export function NavigationBarWrapper({ title, onBackPress, children }: Navigatio
           <Typography
             style={[styles.title, { color: onNavBar, fontSize: 26 * scale }]}
             numberOfLines={1}
+            role="heading"
             testID="navigation-title"
           >
             {title}

@@ -22,6 +22,8 @@ export const Colors = {
   SENS_BUTTON: '#6C3794',
   VIOLET_BUTTON: '#6979F8',
   VIOLET_BUTTON_DARK: '#3A4CD7',
+  // VIOLET_BUTTON darkened to the nearest shade that carries white text at 4.5:1.
+  VIOLET_BUTTON_AA: '#5D6CDD',
   VIOLET_TEXT: '#3C4ED8',
   GRAY_BACKGROUND: '#DADADA',
   INTRO_WHITE_BG: '#F7F8FF',

@@ -101,16 +101,23 @@ describe('Checkbox', () => {
   ])('checked %j shows %s', (checked, picture) => {
     renderWithProviders(<Checkbox label="I agree" checked={checked} onPress={() => {}} />);
     expect(screen.getByTestId(picture)).toBeOnTheScreen();
-    expect(screen.getByLabelText('I agree').props.accessibilityState).toEqual({
-      checked: checked === true,
-    });
+    const box = screen.getByRole('checkbox', { name: 'I agree' });
+    if (checked === true) expect(box).toBeChecked();
+    else expect(box).not.toBeChecked();
   });
 
-  test('a press on the label presses the row', () => {
+  test('a press on the label, Space or Enter presses the row; other keys do not', () => {
     const onPress = jest.fn();
     renderWithProviders(<Checkbox label="I agree" checked={false} onPress={onPress} />);
     fireEvent.press(screen.getByText('I agree'));
     expect(onPress).toHaveBeenCalledTimes(1);
+
+    const box = screen.getByRole('checkbox', { name: 'I agree' });
+    const preventDefault = jest.fn();
+    for (const key of [' ', 'Tab', 'a']) fireEvent(box, 'keyDown', { key, preventDefault });
+    // Space ticks the box and keeps the page from scrolling; Enter is the press itself.
+    expect(onPress).toHaveBeenCalledTimes(2);
+    expect(preventDefault).toHaveBeenCalledTimes(1);
   });
 });
 

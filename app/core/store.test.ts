@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keyValueStore } from '../platform/store';
-import { GetStoreData, SetStoreData } from './store';
+import { GetStoreData, SetStoreData, STORE_OPERATION_TIMEOUT_MS } from './store';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -17,7 +17,7 @@ describe('SetStoreData then GetStoreData', () => {
     ['an object', { a: [1], b: 'x' }, '{"a":[1],"b":"x"}', { a: [1], b: 'x' }],
     ['a language code', 'ht', 'ht', false],
   ])('%s', async (_name, value, storedText, parsed) => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     await SetStoreData('K', value);
     expect(await AsyncStorage.getItem('K')).toBe(storedText);
     expect(await GetStoreData('K')).toBe(storedText);
@@ -32,14 +32,14 @@ test('an absent key yields null in both modes', async () => {
 });
 
 test('a failed read yields false (not null) and logs the message', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('disk on fire'));
   expect(await GetStoreData('K')).toBe(false);
   expect(log).toHaveBeenCalledWith('disk on fire');
 });
 
 test('a failed write keeps the previous value and is not thrown', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
   await SetStoreData('K', 'old');
   jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('full'));
   await expect(SetStoreData('K', 'new')).resolves.toBeUndefined();
@@ -48,7 +48,7 @@ test('a failed write keeps the previous value and is not thrown', async () => {
 });
 
 test('a value without a JSON text is a failed write: logged, not thrown, previous value kept', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
   const cyclic: Record<string, unknown> = {};
   cyclic.self = cyclic;
   await SetStoreData('K', 'old');
@@ -77,4 +77,29 @@ test('operations complete in the order they were issued', async () => {
   await Promise.all([write, read]);
   expect(order).toEqual(['write', 'read']);
   expect(await read).toBe('0');
+});
+
+test('an operation that never answers fails at its time-out and holds up only its own key', async () => {
+  jest.useFakeTimers();
+  try {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await SetStoreData('OTHER', 'x');
+    const realGet = keyValueStore.getItem;
+    jest
+      .spyOn(keyValueStore, 'getItem')
+      .mockImplementationOnce(() => new Promise<string | null>(() => {}))
+      .mockImplementation(realGet);
+    const hung = GetStoreData('K');
+    const sameKeyAfter = SetStoreData('K', 'later');
+    // Another key answers at once, while K still waits.
+    await expect(GetStoreData('OTHER')).resolves.toBe('x');
+    await jest.advanceTimersByTimeAsync(STORE_OPERATION_TIMEOUT_MS);
+    await expect(hung).resolves.toBe(false);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('did not answer'));
+    // The queue of K goes on after the time-out.
+    await sameKeyAfter;
+    await expect(GetStoreData('K')).resolves.toBe('later');
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -25,9 +25,9 @@ export default function ExportScreen({ navigation }: Props) {
 
   return (
     <Theme use="violet">
-      <StatusBar barStyle="light-content" backgroundColor={Colors.VIOLET_BUTTON} />
+      <StatusBar barStyle="light-content" backgroundColor={Colors.VIOLET_BUTTON_AA} />
       <LinearGradient
-        colors={[Colors.VIOLET_BUTTON, Colors.VIOLET_BUTTON_DARK]}
+        colors={[Colors.VIOLET_BUTTON_AA, Colors.VIOLET_BUTTON_DARK]}
         start={{ x: 0, y: 0 }}
         end={{ x: 0, y: 1 }}
         style={styles.screen}
@@ -39,6 +39,7 @@ export default function ExportScreen({ navigation }: Props) {
               <TouchableOpacity
                 onPress={() => navigation.goBack()}
                 accessibilityRole="button"
+                accessibilityLabel={t('common.close')}
                 hitSlop={12}
                 testID="export-close"
               >

@@ -100,7 +100,7 @@ test('outcomes of successive imports: success, already imported, no recent locat
       Colors.RED_TEXT,
     ],
     [
-      async () => picked(archive, 'takeout.ZIP'),
+      async () => picked(new TextEncoder().encode('just some notes'), 'notes.txt'),
       'This file format is not supported. Please choose the ".zip" file from Google Takeout.',
       Colors.RED_TEXT,
     ],

@@ -15,8 +15,8 @@ import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';
 import {
   importTakeoutData,
-  InvalidFileExtensionError,
   NoRecentLocationsError,
+  UnsupportedFileError,
 } from './importTakeoutData';
 
 type Props = StackScreenProps<RootStackParamList>;
@@ -31,7 +31,7 @@ const NO_OUTCOME: Outcome = { label: '', error: false };
 
 function failureLabel(error: unknown): TranslationKey {
   if (error instanceof NoRecentLocationsError) return 'label.import_no_recent_locations';
-  if (error instanceof InvalidFileExtensionError) return 'label.import_invalid_file_format';
+  if (error instanceof UnsupportedFileError) return 'label.import_invalid_file_format';
   return 'label.import_error';
 }
 
@@ -59,7 +59,7 @@ export default function ImportScreen({ navigation }: Props) {
     try {
       const location = await pickFile();
       if (!location) return;
-      const added = await importTakeoutData(location);
+      const { added } = await importTakeoutData(location);
       show({
         label: added.length > 0 ? 'label.import_success' : 'label.import_already_imported',
         error: false,

@@ -1,26 +1,42 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import dayjs from 'dayjs';
+import { strToU8, zipSync } from 'fflate';
 import * as fs from 'fs';
 import * as path from 'path';
-import { Platform } from 'react-native';
+import * as zlib from 'zlib';
 
 import { LOCATION_DATA } from '../core/constants';
 import { LocationData } from '../location/LocationData';
 import { keyValueStore } from '../platform/store';
 import { fakeClockOnly } from '../test/clock';
 import {
+  DamagedFileError,
+  FileTooLargeError,
   getFilenamesForLatest2Months,
+  ImportCancelledError,
   importTakeoutData,
-  InvalidFileExtensionError,
   NoRecentLocationsError,
+  TAKEOUT_MONTH_MAX_BYTES,
+  UnsupportedFileError,
+  type ImportProgress,
 } from './importTakeoutData';
+import {
+  androidTimelineText,
+  gpxText,
+  iosHistoryText,
+  kmlText,
+  recordsText,
+} from './testing/historyFixtures';
 import { monthJSON, takeoutArchive } from './testing/takeoutArchive';
 import * as files from './testing/nodeFiles';
 
 jest.mock('../platform/files', () => require('./testing/nodeFiles'));
 
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
 const MAY_10_2020 = new Date(2020, 4, 10, 12, 0, 0);
-const RECORDED = { latitude: 40.7, longitude: -74, time: 1588000000000 };
+const NOW = MAY_10_2020.getTime();
+const RECORDED = { latitude: 40.7, longitude: -74, time: NOW - 3 * DAY };
 
 let lines: string[];
 
@@ -34,6 +50,7 @@ beforeEach(async () => {
       args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : String(a))).join(' '),
     );
   jest.spyOn(console, 'log').mockImplementation(collect);
+  jest.spyOn(console, 'info').mockImplementation(collect);
   jest.spyOn(console, 'error').mockImplementation(collect);
 });
 
@@ -41,29 +58,35 @@ afterEach(() => jest.useRealTimers());
 afterAll(() => files.removeFileSystem());
 
 let picks = 0;
-/** Puts the archive where the phone's picker would and yields its address. */
-function pick(bytes: Uint8Array, name = 'takeout.zip'): string {
+/** Puts the file where the phone's picker would and yields its address. */
+function pick(bytes: Uint8Array | string, name = 'takeout.zip'): string {
   const dir = path.join(files.cachesDirectory(), 'DocumentPicker', String(++picks));
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, name), bytes);
   return `file://${dir}/${name}`;
 }
 
-function workingDirectories(): string[] {
-  return fs.readdirSync(files.cachesDirectory()).filter((name) => name.startsWith('Takeout-'));
+function cacheEntries(): string[] {
+  return fs.readdirSync(files.cachesDirectory()).filter((name) => name !== 'DocumentPicker');
 }
 
-async function storedLog(): Promise<unknown[]> {
+async function storedLog(): Promise<{ latitude: number; longitude: number; time: number }[]> {
   return JSON.parse((await AsyncStorage.getItem(LOCATION_DATA)) ?? '[]');
 }
 
+// Visits of the two recent months: an hour's stay in April, ten minutes in May.
+const APRIL_STAY = NOW - 20 * DAY;
+const MAY_STAY = NOW - 2 * DAY;
 const april = monthJSON([
-  { latitudeE7: 407484450, longitudeE7: -739856640, startTimestampMs: '1586000000000' },
-  { latitudeE7: 407000001, longitudeE7: -740000005, startTimestampMs: '1586100000000' },
+  { latitudeE7: 407484450, longitudeE7: -739856640, startTimestampMs: String(APRIL_STAY) },
+  { latitudeE7: 407000001, longitudeE7: -740000005, startTimestampMs: String(NOW - 40 * DAY) },
 ]);
 const may = monthJSON([
-  { latitudeE7: 407500000, longitudeE7: -739000000, startTimestampMs: '1588500000000' },
+  { latitudeE7: 407500000, longitudeE7: -739000000, startTimestampMs: String(MAY_STAY) },
 ]);
+// monthJSON's visits last ten minutes: points at their start, +5 and +10 minutes.
+const visitPoints = (latitude: number, longitude: number, start: number) =>
+  [0, 5, 10].map((m) => ({ latitude, longitude, time: start + m * MINUTE }));
 
 describe('getFilenamesForLatest2Months', () => {
   const folder = '/w/Takeout/Location History/Semantic Location History';
@@ -81,10 +104,12 @@ describe('getFilenamesForLatest2Months', () => {
   });
 });
 
-describe('importTakeoutData', () => {
-  test('merges the previous and the current month behind the recorded points, logging each step', async () => {
+describe('a Takeout archive', () => {
+  test('the two recent month files are merged behind the recorded points, oldest first', async () => {
     await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify([RECORDED]));
-    const older = monthJSON([{ latitudeE7: 1, longitudeE7: 2, startTimestampMs: '1' }]);
+    const older = monthJSON([
+      { latitudeE7: 1, longitudeE7: 2, startTimestampMs: String(NOW - DAY) },
+    ]);
     const location = pick(
       takeoutArchive({
         '2020/2020_MARCH.json': older,
@@ -92,38 +117,32 @@ describe('importTakeoutData', () => {
         '2020/2020_MAY.json': may,
       }),
     );
+    const progress: ImportProgress[] = [];
 
-    const added = await importTakeoutData(location);
+    const outcome = await importTakeoutData(location, { onProgress: (p) => progress.push(p) });
 
     const expected = [
-      { latitude: 40.748445, longitude: -73.985664, time: '1586000000000' },
-      { latitude: 40.7000001, longitude: -74.0000005, time: '1586100000000' },
-      { latitude: 40.75, longitude: -73.9, time: '1588500000000' },
+      ...visitPoints(40.748445, -73.985664, APRIL_STAY),
+      ...visitPoints(40.75, -73.9, MAY_STAY),
     ];
-    expect(added).toEqual(expected);
-    // The times stay the decimal texts of the file; the log is not re-sorted.
-    expect(await AsyncStorage.getItem(LOCATION_DATA)).toBe(JSON.stringify([RECORDED, ...expected]));
-
-    const archive = location.replace('file://', '');
-    const dir = `${files.cachesDirectory()}/Takeout-${MAY_10_2020.toISOString()}`;
-    const folder = `${dir}/Takeout/Location History/Semantic Location History/2020`;
-    expect(lines.filter((line) => !line.startsWith('[INFO] Unzipping'))).toEqual([
-      `[INFO] Takeout import start. Path: ${archive}`,
-      `[INFO] Unzip Completed for ${dir}`,
-      `[INFO] File to import: ${folder}/2020_APRIL.json`,
-      `[INFO] File exists: file://${folder}/2020_APRIL.json`,
-      `[INFO] Imported file: ${folder}/2020_APRIL.json`,
-      `[INFO] File to import: ${folder}/2020_MAY.json`,
-      `[INFO] File exists: file://${folder}/2020_MAY.json`,
-      `[INFO] Imported file: ${folder}/2020_MAY.json`,
+    expect(outcome.format).toBe('takeout-semantic');
+    expect(outcome.added).toEqual(expected);
+    expect(outcome.days).toEqual([
+      { day: dayjs(APRIL_STAY).format('YYYY-MM-DD'), count: 3 },
+      { day: dayjs(MAY_STAY).format('YYYY-MM-DD'), count: 3 },
     ]);
-    const progress = lines.filter((line) => line.startsWith('[INFO] Unzipping'));
-    expect(progress[0]).toBe('[INFO] Unzipping 0%');
-    expect(progress[progress.length - 1]).toBe('[INFO] Unzipping 100%');
-    for (const line of progress) expect(line).toMatch(/^\[INFO\] Unzipping (0|[1-9]0|100)%$/);
-    expect(workingDirectories()).toEqual([]);
-    // The picked archive itself is left alone.
-    expect(fs.existsSync(archive)).toBe(true);
+    // The visit of 40 days ago is outside the window; March was not read at all.
+    expect(outcome.counts).toEqual({ kept: 6, invalid: 0, outsideWindow: 1 });
+    expect(await storedLog()).toEqual([RECORDED, ...expected]);
+
+    expect(progress[0]).toEqual({ phase: 'reading', fraction: 0 });
+    expect(progress.filter((p) => p.phase === 'reading').pop()?.fraction).toBe(1);
+    expect(progress[progress.length - 1].phase).toBe('merging');
+    // Nothing is extracted, and the picked archive is left alone.
+    expect(cacheEntries()).toEqual([]);
+    expect(fs.existsSync(location.replace('file://', ''))).toBe(true);
+    // The log tells counts, never a position or a time of the history.
+    expect(lines.join('\n')).not.toMatch(/40\.7|73\.9|1588|1587/);
   });
 
   test.each([
@@ -141,29 +160,19 @@ describe('importTakeoutData', () => {
     ],
   ])('reads the right month files at %s', async (_case, now, previous, own) => {
     fakeClockOnly(now);
-    const first = monthJSON([{ latitudeE7: 10, longitudeE7: 20, startTimestampMs: '100' }]);
-    const second = monthJSON([{ latitudeE7: 30, longitudeE7: 40, startTimestampMs: '200' }]);
-    const decoy = monthJSON([{ latitudeE7: 50, longitudeE7: 60, startTimestampMs: '300' }]);
+    const t = now.getTime();
+    const visit = (e7: number, time: number) =>
+      monthJSON([{ latitudeE7: e7, longitudeE7: e7, startTimestampMs: String(time) }]);
     const location = pick(
-      takeoutArchive({ [previous]: first, [own]: second, '2019/2019_FEBRUARY.json': decoy }),
+      takeoutArchive({
+        [previous]: visit(10, t - 20 * DAY),
+        [own]: visit(30, t - DAY),
+        // Not read: neither of the two months, whatever it holds.
+        '2019/2019_FEBRUARY.json': visit(50, t - 2 * DAY),
+      }),
     );
-    await expect(importTakeoutData(location)).resolves.toEqual([
-      { latitude: 0.000001, longitude: 0.000002, time: '100' },
-      { latitude: 0.000003, longitude: 0.000004, time: '200' },
-    ]);
-    expect(workingDirectories()).toEqual([]);
-  });
-
-  test.each([
-    ['an upper-case extension', 'takeout.ZIP'],
-    ['a text file', 'notes.txt'],
-    ['".zip" inside the name only', 'takeout.zip.txt'],
-  ])('refuses %s before doing anything', async (_case, name) => {
-    const location = pick(takeoutArchive({ '2020/2020_MAY.json': may }), name);
-    await expect(importTakeoutData(location)).rejects.toBeInstanceOf(InvalidFileExtensionError);
-    expect(lines).toEqual([]);
-    expect(workingDirectories()).toEqual([]);
-    expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
+    const { added } = await importTakeoutData(location);
+    expect(added.map((p) => p.latitude)).toEqual([1e-6, 1e-6, 1e-6, 3e-6, 3e-6, 3e-6]);
   });
 
   test('an archive without the two month files holds no recent locations', async () => {
@@ -173,110 +182,79 @@ describe('importTakeoutData', () => {
     const failure = importTakeoutData(location);
     await expect(failure).rejects.toBeInstanceOf(NoRecentLocationsError);
     await expect(failure).rejects.toHaveProperty('message', '');
-    expect(lines.filter((line) => line.startsWith('[INFO] File'))).toEqual([
-      expect.stringMatching(/^\[INFO\] File to import: .*2020_APRIL\.json$/),
-      expect.stringMatching(/^\[INFO\] File to import: .*2020_MAY\.json$/),
-    ]);
-    expect(workingDirectories()).toEqual([]);
+    expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
+  });
+
+  test('without the recent months, the raw records of the archive are read instead', async () => {
+    const location = pick(
+      takeoutArchive({
+        '2019/2019_MAY.json': may,
+        '/Takeout/Location History/Records.json': recordsText([
+          { latitude: 1.5, longitude: 2.5, time: NOW - DAY },
+        ]),
+        '/Takeout/Location History/Settings.json': '{"devices":[]}',
+      }),
+    );
+    const outcome = await importTakeoutData(location);
+    expect(outcome.format).toBe('takeout-records');
+    expect(outcome.added).toEqual([{ latitude: 1.5, longitude: 2.5, time: NOW - DAY }]);
   });
 
   test('the same archive twice: the second run adds nothing and completes', async () => {
     const bytes = takeoutArchive({ '2020/2020_APRIL.json': april, '2020/2020_MAY.json': may });
-    await expect(importTakeoutData(pick(bytes))).resolves.toHaveLength(3);
-    await expect(importTakeoutData(pick(bytes))).resolves.toEqual([]);
-    expect(await storedLog()).toHaveLength(3);
-    expect(workingDirectories()).toEqual([]);
+    await expect(importTakeoutData(pick(bytes))).resolves.toHaveProperty('added.length', 6);
+    await expect(importTakeoutData(pick(bytes))).resolves.toHaveProperty('added', []);
+    expect(await storedLog()).toHaveLength(6);
   });
 
-  test('a month file without timelineObjects counts as imported and adds nothing', async () => {
+  test('month files without timelineObjects are empty months: no recent locations', async () => {
     const location = pick(
       takeoutArchive({
         '2020/2020_APRIL.json': '{}',
         '2020/2020_MAY.json': '{"timelineObjects":null}',
       }),
     );
-    await expect(importTakeoutData(location)).resolves.toEqual([]);
-    expect(lines.filter((line) => line.startsWith('[INFO] Imported file:'))).toHaveLength(2);
+    await expect(importTakeoutData(location)).rejects.toBeInstanceOf(NoRecentLocationsError);
   });
 
-  test('visits: one point each in file order, repeats kept, visits without a coordinate or a start skipped', async () => {
+  test('visits: repeats and points closer than four minutes to one another count once; visits without a coordinate or a start are skipped', async () => {
+    const start = String(NOW - DAY);
     const location = pick(
       takeoutArchive({
         '2020/2020_MAY.json': monthJSON([
-          { latitudeE7: 407484450, longitudeE7: 0, startTimestampMs: '1588600000000' },
-          { latitudeE7: 407484450, startTimestampMs: '1588600000001' },
-          { longitudeE7: 5, startTimestampMs: '1588600000002' },
+          { latitudeE7: 407484450, longitudeE7: 0, startTimestampMs: start },
+          { latitudeE7: 407484450, startTimestampMs: String(NOW - DAY + 1) },
+          { longitudeE7: 5, startTimestampMs: String(NOW - DAY + 2) },
           { latitudeE7: 1, longitudeE7: 1 },
-          { latitudeE7: 407484450, longitudeE7: 0, startTimestampMs: '1588600000000' },
-          { latitudeE7: -15, longitudeE7: 25, startTimestampMs: '1588600000003' },
+          { latitudeE7: 407484450, longitudeE7: 0, startTimestampMs: start },
+          { latitudeE7: -15, longitudeE7: 25, startTimestampMs: String(NOW - DAY + 60000) },
         ]),
       }),
     );
-    await expect(importTakeoutData(location)).resolves.toEqual([
-      { latitude: 40.748445, longitude: 0, time: '1588600000000' },
-      { latitude: 40.748445, longitude: 0, time: '1588600000000' },
-      { latitude: -0.0000015, longitude: 0.0000025, time: '1588600000003' },
-    ]);
+    const outcome = await importTakeoutData(location);
+    expect(outcome.added).toEqual(visitPoints(40.748445, 0, NOW - DAY));
+    expect(outcome.counts.invalid).toBe(3);
   });
 
-  test('an imported time equals only the same text: a recorded point with the same number is no match', async () => {
+  test('a point the log holds at almost the same time is not added again', async () => {
     await AsyncStorage.setItem(
       LOCATION_DATA,
-      JSON.stringify([{ latitude: 40.75, longitude: -73.9, time: 1588500000000 }]),
+      JSON.stringify([{ latitude: 40.75, longitude: -73.9, time: MAY_STAY + 5 * MINUTE + 1000 }]),
     );
-    await expect(
-      importTakeoutData(pick(takeoutArchive({ '2020/2020_MAY.json': may }))),
-    ).resolves.toEqual([{ latitude: 40.75, longitude: -73.9, time: '1588500000000' }]);
+    const { added } = await importTakeoutData(pick(takeoutArchive({ '2020/2020_MAY.json': may })));
+    expect(added.map((p) => p.time)).toEqual([MAY_STAY, MAY_STAY + 10 * MINUTE]);
   });
 
   test.each([
     ['broken JSON', '{"timelineObjects": ['],
-    [
-      'a visit without a duration',
-      '{"timelineObjects":[{"placeVisit":{"location":{"latitudeE7":1,"longitudeE7":1}}}]}',
-    ],
-    [
-      'a visit without a location',
-      '{"timelineObjects":[{"placeVisit":{"duration":{"startTimestampMs":"1"}}}]}',
-    ],
-  ])(
-    'a previous month with %s fails the import and skips the current month',
-    async (_case, text) => {
-      const location = pick(
-        takeoutArchive({ '2020/2020_APRIL.json': text, '2020/2020_MAY.json': may }),
-      );
-      await expect(importTakeoutData(location)).rejects.toBeInstanceOf(NoRecentLocationsError);
-      expect(lines).toContainEqual(
-        expect.stringMatching(/^\[Error\] Failed to import Google Takeout /),
-      );
-      expect(lines.some((line) => line.includes('File to import') && line.includes('MAY'))).toBe(
-        false,
-      );
-      expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
-      expect(workingDirectories()).toEqual([]);
-    },
-  );
-
-  test('a broken current month keeps what the previous month added', async () => {
+    ['a stray character', '{"timelineObjects": [}'],
+  ])('a month file with %s: the file is damaged and nothing is merged', async (_case, text) => {
     const location = pick(
-      takeoutArchive({ '2020/2020_APRIL.json': april, '2020/2020_MAY.json': '[oops' }),
+      takeoutArchive({ '2020/2020_APRIL.json': april, '2020/2020_MAY.json': text }),
     );
-    await expect(importTakeoutData(location)).resolves.toHaveLength(2);
-    expect(await storedLog()).toHaveLength(2);
-    expect(workingDirectories()).toEqual([]);
-  });
-
-  test('a failed first read is retried once with the scheme written twice', async () => {
-    const read = jest.spyOn(files, 'readText').mockRejectedValueOnce(new Error('busy'));
-    const location = pick(takeoutArchive({ '2020/2020_MAY.json': may }));
-    await expect(importTakeoutData(location)).resolves.toHaveLength(1);
-    const file = read.mock.calls[0][0].replace('file://', '');
-    expect(read.mock.calls.map((call) => call[0])).toEqual([
-      `file://${file}`,
-      `file://file://${file}`,
-    ]);
-    expect(lines).toContain(`[INFO] Caught error on opening "file://${file}" Error: busy`);
-    expect(lines).toContain(`[INFO] Attempting to open file "file://${file}" again Error: busy`);
+    await expect(importTakeoutData(location)).rejects.toBeInstanceOf(DamagedFileError);
+    expect(lines).toContainEqual(expect.stringMatching(/location history import failed/));
+    expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
   });
 
   test.each([
@@ -292,86 +270,180 @@ describe('importTakeoutData', () => {
         return bytes.map((b, i) => (i >= from && i < from + 16 ? b ^ 0xff : b));
       },
     ],
-    ['no zip at all', () => new TextEncoder().encode('just text')],
-  ])('%s: extraction fails, no recent locations, nothing left behind', async (_case, spoil) => {
+  ])('%s is a damaged file, nothing merged', async (_case, spoil) => {
     const bytes = spoil(
       takeoutArchive({ '2020/2020_APRIL.json': april, '2020/2020_MAY.json': may }),
     );
-    await expect(importTakeoutData(pick(bytes))).rejects.toBeInstanceOf(NoRecentLocationsError);
-    expect(lines).toContainEqual(
-      expect.stringMatching(/^\[Error\] Failed to import Google Takeout /),
-    );
-    expect(lines.some((line) => line.startsWith('[INFO] Unzip Completed'))).toBe(false);
-    expect(workingDirectories()).toEqual([]);
+    await expect(importTakeoutData(pick(bytes))).rejects.toBeInstanceOf(DamagedFileError);
+    expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
+  });
+});
+
+describe('hostile archives', () => {
+  /** A zip entry written by hand, announcing the sizes given. */
+  function entry(name: string, data: Buffer, announcedSize = data.length) {
+    const body = zlib.deflateRawSync(data);
+    const header = Buffer.alloc(30);
+    header.writeUInt32LE(0x04034b50, 0);
+    header.writeUInt16LE(20, 4);
+    header.writeUInt16LE(8, 8);
+    header.writeUInt32LE(zlib.crc32(data), 14);
+    header.writeUInt32LE(body.length, 18);
+    header.writeUInt32LE(announcedSize, 22);
+    header.writeUInt16LE(Buffer.byteLength(name), 26);
+    return { name: Buffer.from(name), header, body };
+  }
+  function archive(entries: ReturnType<typeof entry>[]): Uint8Array {
+    const parts: Buffer[] = [];
+    const central: Buffer[] = [];
+    let offset = 0;
+    for (const e of entries) {
+      const record = Buffer.alloc(46);
+      record.writeUInt32LE(0x02014b50, 0);
+      e.header.copy(record, 8, 6, 30);
+      record.writeUInt32LE(offset, 42);
+      central.push(record, e.name);
+      parts.push(e.header, e.name, e.body);
+      offset += e.header.length + e.name.length + e.body.length;
+    }
+    const directory = Buffer.concat(central);
+    const end = Buffer.alloc(22);
+    end.writeUInt32LE(0x06054b50, 0);
+    end.writeUInt16LE(entries.length, 8);
+    end.writeUInt16LE(entries.length, 10);
+    end.writeUInt32LE(directory.length, 12);
+    end.writeUInt32LE(offset, 16);
+    return new Uint8Array(Buffer.concat([...parts, directory, end]));
+  }
+  const HISTORY = 'Takeout/Location History/Semantic Location History';
+
+  test('a month file larger than the cap is refused unread, even one that announces less', async () => {
+    const huge = Buffer.alloc(TAKEOUT_MONTH_MAX_BYTES + 1024, 0x20);
+    huge.write('{"timelineObjects":[', 0);
+    for (const announced of [huge.length, 1000]) {
+      const location = pick(archive([entry(`${HISTORY}/2020/2020_MAY.json`, huge, announced)]));
+      await expect(importTakeoutData(location)).rejects.toBeInstanceOf(FileTooLargeError);
+    }
     expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
   });
 
-  test('a failed deletion of the working directory fails the import with that error', async () => {
-    jest.spyOn(files, 'deleteDirectory').mockRejectedValueOnce(new Error('device busy'));
-    const location = pick(takeoutArchive({ '2020/2020_MAY.json': may }));
-    await expect(importTakeoutData(location)).rejects.toThrow('device busy');
-    // The merge had already happened.
-    expect(await storedLog()).toHaveLength(1);
-    jest.restoreAllMocks();
-    for (const name of workingDirectories()) {
-      fs.rmSync(path.join(files.cachesDirectory(), name), { recursive: true });
-    }
+  test('only the entries needed are inflated: a bomb beside the month files is never touched', async () => {
+    // 200 MB of zeros deflate to some 200 KB; the import reads the May file alone.
+    const bomb = entry('Takeout/Location History/Records.json', Buffer.alloc(200 * 1024 * 1024));
+    const month = entry(`${HISTORY}/2020/2020_MAY.json`, Buffer.from(may));
+    const location = pick(archive([bomb, month]));
+    const started = Date.now();
+    const outcome = await importTakeoutData(location);
+    expect(outcome.added).toHaveLength(3);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  test('overlapping entries are refused', async () => {
+    const month = entry(`${HISTORY}/2020/2020_MAY.json`, Buffer.from(may));
+    const bytes = Buffer.from(archive([month, month]));
+    // Point the second central record at the first entry's bytes.
+    const directoryStart = bytes.readUInt32LE(bytes.length - 6);
+    const second = directoryStart + 46 + month.name.length;
+    bytes.writeUInt32LE(0, second + 42);
+    await expect(importTakeoutData(pick(bytes))).rejects.toBeInstanceOf(DamagedFileError);
+  });
+});
+
+describe('every other form, recognised by its content', () => {
+  const points = [
+    { latitude: 18.5392, longitude: -72.335, time: NOW - 6 * DAY },
+    { latitude: 18.54, longitude: -72.336, time: NOW - 5 * DAY },
+  ];
+  const stay = {
+    latitude: 18.5392,
+    longitude: -72.335,
+    start: NOW - DAY,
+    end: NOW - DAY + 10 * MINUTE,
+  };
+  test.each([
+    ['Timeline.json', 'android-timeline', androidTimelineText([stay], [], { raw: points })],
+    ['location-history.json', 'ios-timeline', iosHistoryText([stay])],
+    ['Records.json', 'takeout-records', recordsText(points)],
+    ['track.gpx', 'gpx', gpxText(points)],
+    ['places.kml', 'kml', kmlText(points)],
+    ['export.json', 'veltra-export', JSON.stringify(points)],
+    ['no-extension', 'android-timeline', androidTimelineText([stay])],
+    ['wrong.gpx', 'veltra-export', JSON.stringify(points)],
+  ])('%s', async (name, format, text) => {
+    const outcome = await importTakeoutData(pick(text, name));
+    expect(outcome.format).toBe(format);
+    expect(outcome.added.length).toBeGreaterThan(0);
+    await expect(importTakeoutData(pick(text, name))).resolves.toHaveProperty('added', []);
+  });
+
+  test('the one history file inside a zip', async () => {
+    const bytes = zipSync({ 'export/Timeline.json': strToU8(androidTimelineText([stay])) });
+    const outcome = await importTakeoutData(pick(bytes, 'timeline.ZIP'));
+    expect(outcome.format).toBe('android-timeline');
+    expect(outcome.added).toHaveLength(3);
   });
 
   test.each([
-    ['iOS', 'ios', (address: string) => address.replace('file://', '')],
-    ['Android', 'android', (address: string) => address],
-  ] as const)(
-    'on %s the picked address is taken as the import path',
-    async (_os, os, expectedPath) => {
-      jest.replaceProperty(Platform, 'OS', os);
-      const location = pick(takeoutArchive({ '2020/2020_MAY.json': may }));
-      await expect(importTakeoutData(location)).resolves.toHaveLength(1);
-      expect(lines).toContain(`[INFO] Takeout import start. Path: ${expectedPath(location)}`);
-      expect(workingDirectories()).toEqual([]);
-    },
-  );
-
-  test('a log that cannot be written: the store says why and the import goes on as if written', async () => {
-    jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new Error('disk full'));
-    const location = pick(
-      takeoutArchive({ '2020/2020_APRIL.json': april, '2020/2020_MAY.json': may }),
-    );
-    await expect(importTakeoutData(location)).resolves.toHaveLength(3);
-    expect(lines.filter((line) => line === 'disk full')).toHaveLength(2);
-    expect(lines.filter((line) => line.startsWith('[INFO] Imported file:'))).toHaveLength(2);
+    ['a text file', 'notes.txt', 'just some notes', UnsupportedFileError],
+    ['JSON of another kind', 'data.json', '{"hello":"world"}', UnsupportedFileError],
+    [
+      'a zip without a history',
+      'photos.zip',
+      zipSync({ 'a.jpg': strToU8('jpeg') }),
+      NoRecentLocationsError,
+    ],
+    ['cut-short JSON', 'Timeline.json', androidTimelineText([stay]).slice(0, 60), DamagedFileError],
+    [
+      'only old points',
+      'Records.json',
+      recordsText([{ ...points[0], time: NOW - 60 * DAY }]),
+      NoRecentLocationsError,
+    ],
+  ])('%s: a clear outcome, nothing merged', async (_case, name, content, type) => {
+    await expect(importTakeoutData(pick(content, name))).rejects.toBeInstanceOf(type);
     expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
   });
+});
 
-  test('a position saved while the import merges: both the position and the imported points stay', async () => {
-    const location = pick(
-      takeoutArchive({
-        '2020/2020_APRIL.json': monthJSON([
-          { latitudeE7: 100000000, longitudeE7: 200000000, startTimestampMs: '1587340800000' },
-        ]),
-        '2020/2020_MAY.json': monthJSON([
-          { latitudeE7: 110000000, longitudeE7: 210000000, startTimestampMs: '1588636800000' },
-        ]),
-      }),
-    );
-    const position = { latitude: 40.7, longitude: -74, time: MAY_10_2020.getTime() };
-    // The save starts the moment the merge has asked the store for the log.
-    const getItem = keyValueStore.getItem;
-    let saving: Promise<void> | undefined;
-    jest.spyOn(keyValueStore, 'getItem').mockImplementation((key) => {
-      if (key === LOCATION_DATA && !saving) saving = new LocationData().saveLocation(position);
-      return getItem(key);
-    });
-
-    await importTakeoutData(location);
-    await saving;
-
-    expect(saving).toBeDefined();
-    // The save took its turn between the two month files.
-    expect(await storedLog()).toEqual([
-      { latitude: 10, longitude: 20, time: '1587340800000' },
-      position,
-      { latitude: 11, longitude: 21, time: '1588636800000' },
-    ]);
+test('a cancelled import stops reading and merges nothing', async () => {
+  const controller = new AbortController();
+  const location = pick(recordsText([{ latitude: 1, longitude: 2, time: NOW - DAY }]), 'r.json');
+  const running = importTakeoutData(location, {
+    signal: controller.signal,
+    onProgress: () => controller.abort(),
   });
+  await expect(running).rejects.toBeInstanceOf(ImportCancelledError);
+  expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
+});
+
+test('a log that cannot be read is left alone: the import fails', async () => {
+  await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify([RECORDED]));
+  jest.spyOn(keyValueStore, 'getItem').mockRejectedValue(new Error('disk'));
+  await expect(
+    importTakeoutData(pick(takeoutArchive({ '2020/2020_MAY.json': may }))),
+  ).rejects.toThrow();
+  jest.restoreAllMocks();
+  expect(await storedLog()).toEqual([RECORDED]);
+});
+
+test('a position saved while the import merges: both the position and the imported points stay', async () => {
+  const location = pick(
+    takeoutArchive({ '2020/2020_APRIL.json': april, '2020/2020_MAY.json': may }),
+  );
+  const position = { latitude: 40.7, longitude: -74, time: NOW };
+  // The save starts the moment the merge has asked the store for the log.
+  const getItem = keyValueStore.getItem;
+  let saving: Promise<void> | undefined;
+  jest.spyOn(keyValueStore, 'getItem').mockImplementation((key) => {
+    if (key === LOCATION_DATA && !saving) saving = new LocationData().saveLocation(position);
+    return getItem(key);
+  });
+
+  await importTakeoutData(location);
+  await saving;
+
+  expect(saving).toBeDefined();
+  const log = await storedLog();
+  expect(log).toHaveLength(7);
+  expect(log).toContainEqual(position);
 });

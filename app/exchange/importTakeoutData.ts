@@ -1,29 +1,86 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
-import { isPlatformiOS } from '../core/helpers';
-import { cachesDirectory, deleteDirectory, exists, readText } from '../platform/files';
-import { subscribeToUnzipProgress, unzip } from './zip';
+import { log } from '../core/log';
+import { openReader, type FileReader } from '../platform/files';
+import type { LocationPoint } from '../location/LocationData';
+import { mergeImportedPoints, SlotThinner } from './mergeJSONWithLocalData';
+import { historyWindow, type HistoryCounts } from './readers/historyPoints';
 import {
-  mergeJSONWithLocalData,
-  type ImportedPoint,
-  type TakeoutMonth,
-} from './mergeJSONWithLocalData';
+  HistoryReadCancelledError,
+  HistoryTooLargeError,
+  MalformedHistoryError,
+  readLocationHistory,
+  UnsupportedHistoryError,
+  type LocationHistoryFormat,
+} from './readers/readLocationHistory';
+import {
+  looksLikeZip,
+  readZipDirectory,
+  readZipEntry,
+  ZipFormatError,
+  ZipLimitError,
+  type ZipEntry,
+} from './readers/zipArchive';
 
-/** The picked file is not a ".zip" archive. */
-export class InvalidFileExtensionError extends Error {
+/**
+ * The import of a location history that the user keeps elsewhere: a Takeout
+ * archive or one of its files, the phone's or the iPhone's Timeline export, a
+ * GPX or KML track, or this app's own export. The picked file is read in
+ * pieces and never copied; of an archive only the entries needed are inflated,
+ * as a stream. Only the points of the last 28 days reach the location log.
+ */
+
+/** The file is none of the forms the import reads (told by its content). */
+export class UnsupportedFileError extends Error {
   constructor() {
     super();
-    this.name = 'InvalidFileExtensionError';
+    this.name = 'UnsupportedFileError';
   }
 }
 
-/** Neither of the two recent month files could be imported. */
+/** The file is of a known form but damaged, or a zip archive that is damaged or hostile. */
+export class DamagedFileError extends Error {
+  constructor() {
+    super();
+    this.name = 'DamagedFileError';
+  }
+}
+
+/** The file, or the entry needed inside an archive, is larger than the import takes. */
+export class FileTooLargeError extends Error {
+  constructor() {
+    super();
+    this.name = 'FileTooLargeError';
+  }
+}
+
+/** The file was read, but holds no point of the last 28 days. */
 export class NoRecentLocationsError extends Error {
   constructor() {
     super();
     this.name = 'NoRecentLocationsError';
   }
 }
+
+/** The user cancelled the import before anything was merged. */
+export class ImportCancelledError extends Error {
+  constructor() {
+    super();
+    this.name = 'ImportCancelledError';
+  }
+}
+
+/** A month file of Location History is a few MB; a bigger one is no month file. */
+export const TAKEOUT_MONTH_MAX_BYTES = 64 * 1024 * 1024;
+/** The two month files together. */
+export const TAKEOUT_MONTHS_MAX_TOTAL_BYTES = 2 * TAKEOUT_MONTH_MAX_BYTES;
+/**
+ * A whole-timeline file inside an archive is read as a stream and never held,
+ * so it may be far larger; this only bounds the time spent on a hostile one.
+ */
+export const STREAMED_ENTRY_MAX_BYTES = 4 * 1024 * 1024 * 1024;
+/** Bytes of the picked file read at a time. */
+export const FILE_READ_CHUNK_BYTES = 1024 * 1024;
 
 const MONTHS = [
   'JANUARY',
@@ -41,6 +98,7 @@ const MONTHS = [
 ];
 
 const HISTORY_FOLDER = '/Takeout/Location History/Semantic Location History/';
+const SEMANTIC_FOLDER = 'Semantic Location History/';
 
 function monthFile(directory: string, month: Dayjs): string {
   const year = month.year();
@@ -52,58 +110,187 @@ export function getFilenamesForLatest2Months(directory: string, date: Dayjs): [s
   return [monthFile(directory, date.subtract(1, 'month')), monthFile(directory, date)];
 }
 
-function logProgress(fraction: number): void {
-  const percent = Math.trunc(fraction * 100);
-  if (percent % 10 === 0) console.log('[INFO] Unzipping', `${percent}%`);
+export type ImportPhase = 'reading' | 'merging';
+
+export interface ImportProgress {
+  phase: ImportPhase;
+  /** Of the reading: the part of the file read, from 0 to 1. */
+  fraction: number;
 }
 
-async function readMonthFile(path: string): Promise<string> {
-  try {
-    return await readText(`file://${path}`);
-  } catch (error) {
-    console.log(`[INFO] Caught error on opening "file://${path}"`, error);
-    console.log(`[INFO] Attempting to open file "file://${path}" again`, error);
-    return readText(`file://file://${path}`);
+export interface ImportOptions {
+  onProgress?: (progress: ImportProgress) => void;
+  /** Once aborted, the import stops at its next piece and merges nothing. */
+  signal?: { readonly aborted: boolean };
+}
+
+export interface ImportedDay {
+  /** The calendar day in the phone's time zone, "YYYY-MM-DD". */
+  day: string;
+  count: number;
+}
+
+export interface ImportOutcome {
+  format: LocationHistoryFormat;
+  /** The points added to the log, oldest first. */
+  added: LocationPoint[];
+  /** How many were added on each day, oldest first. */
+  days: ImportedDay[];
+  counts: HistoryCounts;
+}
+
+async function* fileChunks(
+  reader: FileReader,
+  onRead: (bytes: number) => void,
+): AsyncGenerator<Uint8Array> {
+  for (let position = 0; position < reader.size;) {
+    const length = Math.min(FILE_READ_CHUNK_BYTES, reader.size - position);
+    const chunk = await reader.read(position, length);
+    if (chunk.length === 0) break;
+    position += chunk.length;
+    onRead(chunk.length);
+    yield chunk;
   }
+}
+
+const NAME_PRIORITY: [RegExp, number][] = [
+  [/(^|\/)(Records|Location History)\.json$/i, 0],
+  [/(^|\/)(Timeline|location-history)\.json$/i, 1],
+  [/\.(gpx|kml)$/i, 2],
+  [/\.json$/i, 3],
+];
+
+function priorityOf(name: string): number {
+  for (const [pattern, priority] of NAME_PRIORITY) if (pattern.test(name)) return priority;
+  return -1;
 }
 
 /**
- * Extracts the picked Takeout archive into a working directory in the caches,
- * merges the place visits of the previous and the current month into the location
- * log, deletes the working directory and yields the points that were added.
+ * The entries to read: the two recent month files of a Takeout archive when it
+ * holds any; else the one history file (raw records, a Timeline, a track).
  */
-export async function importTakeoutData(location: string): Promise<ImportedPoint[]> {
-  const path = isPlatformiOS() ? location.replace('file://', '') : location;
-  if (!path.endsWith('.zip')) throw new InvalidFileExtensionError();
+function entriesToRead(entries: ZipEntry[], now: Dayjs): ZipEntry[] {
+  const files = entries.filter((entry) => !entry.isDirectory);
+  const wanted = getFilenamesForLatest2Months('', now).map((path) =>
+    path.slice(path.indexOf(SEMANTIC_FOLDER)),
+  );
+  const months = wanted
+    .map((suffix) => files.find((entry) => entry.name.endsWith(suffix)))
+    .filter((entry): entry is ZipEntry => entry !== undefined);
+  if (months.length > 0) return months;
+  // A Takeout archive without the recent months: only its raw records may hold them.
+  const takeout = files.some((entry) => entry.name.includes(SEMANTIC_FOLDER));
+  const candidates = files
+    .filter((entry) => !entry.name.includes(SEMANTIC_FOLDER))
+    .map((entry) => ({ entry, priority: priorityOf(entry.name) }))
+    .filter(({ priority }) => priority >= 0 && (!takeout || priority === 0))
+    .sort((a, b) => a.priority - b.priority);
+  return candidates.length > 0 ? [candidates[0].entry] : [];
+}
 
-  const progress = subscribeToUnzipProgress(logProgress);
+function tellFailure(error: unknown): never {
+  if (error instanceof HistoryReadCancelledError) throw new ImportCancelledError();
+  if (error instanceof UnsupportedHistoryError) throw new UnsupportedFileError();
+  if (error instanceof MalformedHistoryError || error instanceof ZipFormatError) {
+    throw new DamagedFileError();
+  }
+  if (error instanceof HistoryTooLargeError || error instanceof ZipLimitError) {
+    throw new FileTooLargeError();
+  }
+  throw error;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Reads the picked file (a location as the document picker reports it),
+ * merges its points of the last 28 days into the log and tells what was added.
+ * Fails with the error types above; nothing is merged unless the whole file
+ * was read.
+ */
+export async function importTakeoutData(
+  location: string,
+  { onProgress, signal }: ImportOptions = {},
+): Promise<ImportOutcome> {
+  const now = dayjs();
+  const window = historyWindow({ now: now.valueOf() });
+  const thinner = new SlotThinner();
+  const read = { now: window.now, onPoint: thinner.add, signal };
+  const counts: HistoryCounts = { kept: 0, invalid: 0, outsideWindow: 0 };
+  let format: LocationHistoryFormat | undefined;
+
+  const reader = await openReader(location);
   try {
-    const workingDirectory = `${cachesDirectory()}/Takeout-${new Date().toISOString()}`;
-    console.log('[INFO] Takeout import start. Path:', path);
-
-    const added: ImportedPoint[] = [];
-    let imported = 0;
-    let extracted: string | undefined;
+    let done = 0;
+    let total = reader.size;
+    const advance = (bytes: number) => {
+      done += bytes;
+      onProgress?.({ phase: 'reading', fraction: total > 0 ? Math.min(1, done / total) : 1 });
+    };
+    onProgress?.({ phase: 'reading', fraction: 0 });
+    const head = await reader.read(0, Math.min(4, reader.size));
     try {
-      extracted = await unzip(path, workingDirectory);
-      console.log(`[INFO] Unzip Completed for ${extracted}`);
-      for (const file of getFilenamesForLatest2Months(extracted, dayjs())) {
-        console.log('[INFO] File to import:', file);
-        if (!(await exists(`file://${file}`))) continue;
-        console.log('[INFO] File exists:', `file://${file}`);
-        const month = JSON.parse(await readMonthFile(file)) as TakeoutMonth;
-        for (const point of await mergeJSONWithLocalData(month)) added.push(point);
-        console.log('[INFO] Imported file:', file);
-        imported += 1;
+      if (looksLikeZip(head)) {
+        const entries = entriesToRead(await readZipDirectory(reader), now);
+        if (entries.length === 0) throw new NoRecentLocationsError();
+        const month = entries.length > 1 || entries[0].name.includes(SEMANTIC_FOLDER);
+        total = entries.reduce((sum, entry) => sum + entry.compressedSize, 0);
+        let inflated = 0;
+        for (const entry of entries) {
+          const limit = month
+            ? Math.min(TAKEOUT_MONTH_MAX_BYTES, TAKEOUT_MONTHS_MAX_TOTAL_BYTES - inflated)
+            : STREAMED_ENTRY_MAX_BYTES;
+          const pieces = readZipEntry(reader, entry, { maxBytes: limit, onRead: advance });
+          inflated += entry.size;
+          try {
+            const history = await readLocationHistory(pieces, read);
+            format ??= history.format;
+            counts.kept += history.counts.kept;
+            counts.invalid += history.counts.invalid;
+            counts.outsideWindow += history.counts.outsideWindow;
+          } catch (error) {
+            // A month file without its timeline is an empty month.
+            if (!(month && error instanceof UnsupportedHistoryError)) throw error;
+            format ??= 'takeout-semantic';
+          }
+        }
+      } else {
+        const history = await readLocationHistory(fileChunks(reader, advance), read);
+        format = history.format;
+        Object.assign(counts, history.counts);
       }
     } catch (error) {
-      console.log('[Error] Failed to import Google Takeout', error);
+      if (!(error instanceof NoRecentLocationsError)) {
+        log.error('[Error] location history import failed:', messageOf(error));
+      }
+      tellFailure(error);
     }
-
-    if (extracted) await deleteDirectory(extracted);
-    if (imported === 0) throw new NoRecentLocationsError();
-    return added;
   } finally {
-    progress.remove();
+    reader.close();
   }
+  if (!format) throw new UnsupportedFileError();
+
+  log.info(
+    `[INFO] location history read (${format}): ${counts.kept} points of the last 28 days, ` +
+      `${counts.outsideWindow} older, ${counts.invalid} invalid`,
+  );
+  if (counts.kept === 0) throw new NoRecentLocationsError();
+  if (signal?.aborted) throw new ImportCancelledError();
+
+  onProgress?.({ phase: 'merging', fraction: 1 });
+  const added = await mergeImportedPoints(thinner.points(), { signal });
+  if (added === null) throw new ImportCancelledError();
+  log.info(`[INFO] location history merged: ${added.length} points added`);
+
+  const days = new Map<string, number>();
+  for (const point of added) {
+    const day = dayjs(point.time).format('YYYY-MM-DD');
+    days.set(day, (days.get(day) ?? 0) + 1);
+  }
+  return {
+    format,
+    added,
+    days: [...days].map(([day, count]) => ({ day, count })),
+    counts,
+  };
 }

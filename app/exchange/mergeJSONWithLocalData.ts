@@ -1,82 +1,96 @@
-import { updateLocationLog } from '../location/LocationData';
+import { updateLocationLog, type LocationPoint } from '../location/LocationData';
+import { VISIT_STEP_MS, type HistoryPoint } from './readers/historyPoints';
+import { readLocationHistory, UnsupportedHistoryError } from './readers/readLocationHistory';
 
-/** A point made from a place visit: its time stays the decimal text of the file. */
-export interface ImportedPoint {
-  latitude: number;
-  longitude: number;
-  time: string;
-}
+/**
+ * Imported points are spaced as the log spaces its own: at most one in each
+ * stretch of this length, and none this close to a point the log holds. So a
+ * track of one fix a second counts five minutes a point, as recorded points
+ * do, and a file imported twice adds nothing the second time.
+ */
+export const IMPORT_SPACING_MS = 240000;
 
-interface StoredPoint {
-  latitude?: unknown;
-  longitude?: unknown;
-  time?: unknown;
-}
+/**
+ * Keeps, of a stream of points, the earliest in each five-minute slot: the
+ * points of 28 days then fit in a few thousand entries whatever the file holds.
+ */
+export class SlotThinner {
+  private readonly slots = new Map<number, HistoryPoint>();
 
-interface PlaceVisit {
-  location: { latitudeE7?: unknown; longitudeE7?: unknown };
-  duration: { startTimestampMs?: string | null };
-}
+  readonly add = (point: HistoryPoint): void => {
+    const slot = Math.floor(point.time / VISIT_STEP_MS);
+    const held = this.slots.get(slot);
+    if (!held || point.time < held.time) this.slots.set(slot, point);
+  };
 
-/** A month file of the semantic location history, as far as it is read. */
-export interface TakeoutMonth {
-  timelineObjects?: ({ placeVisit?: PlaceVisit; [member: string]: unknown } | null)[] | null;
-}
-
-/** Degrees from degrees × 10^7, rounded to 7 decimal places (halves up). */
-function fromE7(value: number): number {
-  return Math.round(value * 1e-7 * 1e7) / 1e7;
-}
-
-const isCoordinate = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
-// Exact equality of all three members, type included ("1" is not 1).
-function identity(point: StoredPoint): string {
-  const { latitude, longitude, time } = point;
-  return JSON.stringify([
-    typeof latitude,
-    latitude,
-    typeof longitude,
-    longitude,
-    typeof time,
-    time,
-  ]);
-}
-
-/** The month file's place visits as points, in file order. */
-function pointsOf(month: TakeoutMonth): ImportedPoint[] {
-  const points: ImportedPoint[] = [];
-  for (const element of month.timelineObjects ?? []) {
-    const visit = element?.placeVisit;
-    if (!visit) continue;
-    const { latitudeE7, longitudeE7 } = visit.location;
-    const time = visit.duration.startTimestampMs;
-    // A visit without both coordinates or a start says nothing the log could hold.
-    if (!isCoordinate(latitudeE7) || !isCoordinate(longitudeE7)) continue;
-    if (time === undefined || time === null) continue;
-    points.push({ latitude: fromE7(latitudeE7), longitude: fromE7(longitudeE7), time });
+  /** The points kept, oldest first. */
+  points(): HistoryPoint[] {
+    return [...this.slots.values()].sort((a, b) => a.time - b.time);
   }
-  return points;
+}
+
+const timeOf = (point: LocationPoint | null) =>
+  typeof point?.time === 'number' ? point.time : Number(point?.time);
+
+/** Whether a sorted list of times holds one less than the spacing away from the time. */
+function near(times: Float64Array, time: number): boolean {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (times[middle] < time) low = middle + 1;
+    else high = middle;
+  }
+  return (
+    (low < times.length && times[low] - time < IMPORT_SPACING_MS) ||
+    (low > 0 && time - times[low - 1] < IMPORT_SPACING_MS)
+  );
 }
 
 /**
- * Appends the month file's place visits that the log does not hold yet, behind
- * the points already there, and yields them. Goes through the location log's
+ * Appends the points that the log does not cover yet (see IMPORT_SPACING_MS),
+ * oldest first, behind the points already there, and yields them; null when
+ * the signal was aborted before the write. Goes through the location log's
  * queue, so a position saved meanwhile is not lost. A stored text that is no
- * log counts as an empty log and is replaced; a store that fails to read leaves
- * the log alone and the merge fails.
+ * log counts as an empty log and is replaced; a store that fails to read
+ * leaves the log alone and the merge fails.
  */
-export async function mergeJSONWithLocalData(month: TakeoutMonth): Promise<ImportedPoint[]> {
-  const points = pointsOf(month);
-  let added: ImportedPoint[] = [];
-  await updateLocationLog(
+export async function mergeImportedPoints(
+  points: readonly HistoryPoint[],
+  { signal }: { signal?: { readonly aborted: boolean } } = {},
+): Promise<LocationPoint[] | null> {
+  const candidates = [...points].sort((a, b) => a.time - b.time);
+  let added: LocationPoint[] = [];
+  const wrote = await updateLocationLog(
     (log) => {
-      const known = new Set(log.map(identity));
-      added = points.filter((point) => !known.has(identity(point)));
-      return log.concat(added);
+      if (signal?.aborted) return null;
+      const times = Float64Array.from(log, timeOf).sort();
+      let last = -Infinity;
+      added = [];
+      for (const { latitude, longitude, time } of candidates) {
+        if (time - last < IMPORT_SPACING_MS || near(times, time)) continue;
+        added.push({ latitude, longitude, time });
+        last = time;
+      }
+      return added.length > 0 ? log.concat(added) : null;
     },
     { brokenAsEmpty: true },
   );
-  return added;
+  if (!wrote && signal?.aborted) return null;
+  return wrote ? added : [];
+}
+
+/**
+ * Merges one parsed Takeout month file: its points of the last 28 days (see
+ * mergeImportedPoints). Yields the points added.
+ */
+export async function mergeJSONWithLocalData(month: unknown): Promise<LocationPoint[]> {
+  const thinner = new SlotThinner();
+  try {
+    await readLocationHistory(JSON.stringify(month ?? {}), { onPoint: thinner.add });
+  } catch (error) {
+    // A month without its timeline holds nothing to merge.
+    if (!(error instanceof UnsupportedHistoryError)) throw error;
+  }
+  return (await mergeImportedPoints(thinner.points())) ?? [];
 }

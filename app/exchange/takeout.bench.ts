@@ -288,7 +288,7 @@ async function measuredImport(archive: string, live: boolean): Promise<Run> {
   const started = performance.now();
   let added: unknown[];
   try {
-    added = await importTakeoutData(`file://${archive}`);
+    added = (await importTakeoutData(`file://${archive}`)).added;
   } finally {
     clearInterval(timer);
     JSON.parse = parse;

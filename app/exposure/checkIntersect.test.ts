@@ -244,7 +244,7 @@ describe('the throttle', () => {
 describe('a run that breaks off stores nothing', () => {
   test.each([
     ['a log that is not JSON', LOCATION_DATA, '[{"time":'],
-    ['a log that is not a list of records', LOCATION_DATA, '[1,2]'],
+    ['a log that is not a list', LOCATION_DATA, '{"time":1}'],
     ['subscriptions that are not JSON', AUTHORITY_SOURCE_SETTINGS, '[{"url":'],
     [
       'subscriptions that are not a list',
@@ -387,7 +387,17 @@ describe('bad authority input ends in a console error and an unbroken run', () =
       ]),
     );
     expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
-    expect(authorityErrors()).toHaveLength(2);
+    // Dropped when the list is read, with one error for both.
+    expect(errors).toHaveBeenCalledWith('2 of 3 subscriptions are not valid; dropped');
+  });
+
+  test('elements of the log that are no points are dropped, and the run goes on', async () => {
+    const text = await AsyncStorage.getItem(LOCATION_DATA);
+    const points = JSON.parse(text ?? '[]') as unknown[];
+    await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify([null, ...points, 7]));
+    await subscribe(server.url('/first.json'));
+    expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^2 of \d+ location log elements/));
   });
 
   test('news members that are not texts, or pages that are not web pages, are left out', async () => {

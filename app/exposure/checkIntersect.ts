@@ -1,16 +1,14 @@
-import {
-  AUTHORITY_NEWS,
-  AUTHORITY_SOURCE_SETTINGS,
-  CROSSED_PATHS,
-  DEBUG_MODE,
-  LAST_CHECKED,
-} from '../core/constants';
 import { isPlatformiOS } from '../core/helpers';
-import { GetStoreData, SetStoreData } from '../core/store';
+import { log } from '../core/log';
 import i18n from '../locales/i18n';
 import { LocationData } from '../location/LocationData';
 import { getJson } from '../platform/http';
 import { showNotification } from '../platform/notifications';
+import { dayBins } from '../state/dayBins';
+import { demoMode } from '../state/demoMode';
+import { lastCheck, lastCheckBefore } from '../state/lastCheck';
+import { news as storedNews, type NewsEntry } from '../state/news';
+import { subscriptions } from '../state/subscriptions';
 import {
   MAX_EXPOSURE_WINDOW_DAYS,
   MIN_CHECK_INTERSECT_INTERVAL,
@@ -26,11 +24,7 @@ import {
  */
 export const AUTHORITY_DOCUMENT_MAX_BYTES = 32 * 1024 * 1024;
 
-/** One authority's news page, as stored under AUTHORITY_NEWS. */
-export interface NewsEntry {
-  name?: string;
-  news_url?: string;
-}
+export type { NewsEntry } from '../state/news';
 
 const MIN_INTERVAL_MS = MIN_CHECK_INTERSECT_INTERVAL * 60 * 1000;
 
@@ -40,19 +34,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 // The news screen opens these pages, so only web pages are kept.
 const isWebPage = (value: string) => /^https?:\/\/[^\s/?#]/i.test(value) && !/\s/.test(value);
 
-async function readLastChecked(now: number): Promise<number> {
-  const text = await GetStoreData(LAST_CHECKED);
-  const value = typeof text === 'string' ? Number(text) : 0;
-  if (!Number.isFinite(value)) return 0;
-  if (value > now) {
-    // Not a real finishing time (the clock was set back): holding runs back
-    // until then could stop checks for as long as the clock was off.
-    console.log('[intersect] last check lies in the future; checking now');
-    return 0;
-  }
-  return value;
-}
-
 async function readLocalPoints(): Promise<TimePoint[]> {
   // A failed read is not an empty log: the reader throws, and the run stops
   // rather than store a wrong verdict.
@@ -60,25 +41,22 @@ async function readLocalPoints(): Promise<TimePoint[]> {
 }
 
 async function readSubscriptions(): Promise<unknown[]> {
-  const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
+  const stored = await subscriptions.read();
   // A failed read is not "no subscription": going on would replace a found
   // exposure with "nothing known" and hold the next run back for 6 hours.
-  if (text === false) throw new Error('the subscriptions could not be read');
-  if (text === null) return [];
-  const records: unknown = JSON.parse(text);
-  if (!Array.isArray(records)) throw new Error('the stored subscriptions are not a list');
-  return records;
+  if (stored.kind === 'failed') throw stored.error;
+  return stored.kind === 'ok' ? stored.value : [];
 }
 
 function newsEntryOf(document: Record<string, unknown>): NewsEntry {
   const entry: NewsEntry = {};
   const name = document.authority_name;
   if (typeof name === 'string') entry.name = name;
-  else if (name !== undefined) console.error('[authority] authority_name is not a text; left out');
+  else if (name !== undefined) log.error('[authority] authority_name is not a text; left out');
   const site = document.info_website;
   if (typeof site === 'string' && isWebPage(site)) entry.news_url = site;
   else if (site !== undefined) {
-    console.error('[authority] info_website is not an http(s) address; left out');
+    log.error('[authority] info_website is not an http(s) address; left out');
   }
   return entry;
 }
@@ -109,7 +87,7 @@ async function checkAuthority(
   }
   const concernPoints = normalizeAndSortLocations(published as unknown[] | null | undefined);
   if (Array.isArray(published) && concernPoints.length < published.length) {
-    console.error(
+    log.error(
       `[authority] ${published.length - concernPoints.length} of ${published.length} points of concern at ${url} lack a numeric time, latitude or longitude; skipped`,
     );
   }
@@ -123,16 +101,16 @@ async function notifyAtRisk(): Promise<void> {
       message: i18n.t('label.push_at_risk_message'),
     });
   } catch (error) {
-    console.error('[intersect] could not show the at-risk notification:', error);
+    log.error('[intersect] could not show the at-risk notification:', error);
   }
 }
 
 /** One run; null when skipped by the throttle. */
 async function run(): Promise<number[] | null> {
-  console.log('Intersect tick entering on', isPlatformiOS() ? 'iOS' : 'Android');
-  const lastChecked = await readLastChecked(Date.now());
+  log.info('Intersect tick entering on', isPlatformiOS() ? 'iOS' : 'Android');
+  const lastChecked = await lastCheckBefore(Date.now());
   if (lastChecked + MIN_INTERVAL_MS > Date.now()) {
-    console.log('[intersect] skipped');
+    log.info('[intersect] skipped');
     return null;
   }
   const merged = getEmptyLocationBins(MAX_EXPOSURE_WINDOW_DAYS);
@@ -143,16 +121,15 @@ async function run(): Promise<number[] | null> {
     try {
       await checkAuthority(record, localPoints, merged, news);
     } catch (error) {
-      console.error('[authority] fetch/parse error :', error);
+      log.error('[authority] fetch/parse error :', error);
     }
   }
-  // Issued in this order; the store completes them in the same order.
-  const writes = [SetStoreData(AUTHORITY_NEWS, news)];
+  const writes = [storedNews.write(news)];
   if (merged.some((value) => value > 0)) void notifyAtRisk();
-  writes.push(SetStoreData(CROSSED_PATHS, merged));
-  writes.push(SetStoreData(LAST_CHECKED, String(Date.now())));
+  writes.push(dayBins.write(merged));
+  writes.push(lastCheck.write(Date.now()));
   await Promise.all(writes);
-  console.log('[intersect] completed: ', merged);
+  log.info('[intersect] completed: ', merged);
   return merged;
 }
 
@@ -164,14 +141,14 @@ async function run(): Promise<number[] | null> {
  */
 export function checkIntersect(): Promise<number[] | null> {
   return run().catch((error: unknown) => {
-    console.error('[intersect] run broken off, nothing stored:', error);
+    log.error('[intersect] run broken off, nothing stored:', error);
     return null;
   });
 }
 
 /** Demo mode on: random day bins in place of the real ones, until a run replaces them. */
 export async function enableDebugMode(): Promise<void> {
-  const stored = SetStoreData(DEBUG_MODE, 'true');
+  const stored = demoMode.write(true);
   const bins: number[] = [];
   for (let day = 0; day < MAX_EXPOSURE_WINDOW_DAYS; day++) {
     const minutes = Math.max(0, Math.floor(50 * Math.random() - 20));
@@ -179,14 +156,13 @@ export async function enableDebugMode(): Promise<void> {
     if (value === 0 && Math.random() < 0.3) value = -1;
     bins.push(value);
   }
-  const text = JSON.stringify(bins);
-  console.log(text);
-  await Promise.all([stored, SetStoreData(CROSSED_PATHS, text)]);
+  log.info(JSON.stringify(bins));
+  await Promise.all([stored, dayBins.write(bins)]);
 }
 
 /** Demo mode off: 14 zeros until the run started here completes. */
 export function disableDebugMode(): Promise<number[] | null> {
-  void SetStoreData(CROSSED_PATHS, JSON.stringify(new Array(MAX_EXPOSURE_WINDOW_DAYS).fill(0)));
-  void SetStoreData(DEBUG_MODE, 'false');
+  void dayBins.write(new Array<number>(MAX_EXPOSURE_WINDOW_DAYS).fill(0));
+  void demoMode.write(false);
   return checkIntersect();
 }

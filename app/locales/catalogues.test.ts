@@ -29,7 +29,7 @@ const importResults = group(
 const LISTED_KEYS = [
   '_display_name',
   ...group('about', 'dimensions operating_system_abbr version'),
-  'common.done',
+  ...group('common', 'back close done language save'),
   ...group(
     'history',
     'no_exposure possible_exposure possible_exposure_para what_does_this_mean what_does_this_mean_para what_if_no_symptoms what_if_no_symptoms_para',
@@ -44,6 +44,7 @@ const LISTED_KEYS = [
     `authorities_add_button_label authorities_add_url authorities_desc authorities_input_placeholder
      authorities_no_sources authorities_removal_alert_cancel authorities_removal_alert_desc
      authorities_removal_alert_proceed authorities_removal_alert_title authorities_title
+     auto_subscribe_checkbox filter_authorities_by_gps_history
      choose_provider_title enter_authority_url
      home_at_risk_header home_at_risk_subsubtext home_at_risk_subtext home_enable_location
      home_mayo_link_heading home_mayo_link_label home_no_contact_header home_no_contact_subtext
@@ -197,4 +198,10 @@ test('the exported key list is the English catalogue', () => {
   expect([...TRANSLATION_KEYS].sort()).toEqual([...enTexts.keys()].sort());
   expect(isTranslationKey('label.settings_title')).toBe(true);
   expect(isTranslationKey('label.settings')).toBe(false);
+});
+
+test('the Creole texts never break the name of the disease at its hyphen', () => {
+  const breakable = [...htTexts].filter(([, text]) => /COVID-\d/.test(text)).map(([key]) => key);
+  expect(breakable).toEqual([]);
+  expect(htTexts.get('label.home_no_contact_subtext')).toContain('COVID\u201119');
 });

@@ -19,6 +19,7 @@ interface FakeStore {
 jest.mock('../platform/locale', () => ({
   getDeviceLocaleIdentifier: jest.fn(() => 'en_US'),
 }));
+jest.mock('../platform/documentLanguage', () => ({ setDocumentLanguage: jest.fn() }));
 jest.mock('../platform/store', () => ({
   keyValueStore: {
     getItem: jest.fn(async () => null),
@@ -28,6 +29,7 @@ jest.mock('../platform/store', () => ({
 
 const fakeStore = require('../platform/store').keyValueStore as FakeStore;
 const deviceLocale = require('../platform/locale').getDeviceLocaleIdentifier as jest.Mock<string>;
+const documentLanguage = require('../platform/documentLanguage').setDocumentLanguage as jest.Mock;
 
 interface Loaded {
   i18n: I18n;
@@ -229,6 +231,8 @@ describe('switching language', () => {
 
     expect(fakeStore.setItem).toHaveBeenCalledWith('LANG_OVERRIDE', 'ht');
     expect(languageWhenStored).toBe('ht');
+    // The page's language follows, for screen readers and hyphenation.
+    expect(documentLanguage).toHaveBeenLastCalledWith('ht');
     expect(dayjs.locale()).toBe('ht');
     expect(fortyFiveMinutes()).toBe('inèdtan');
     expect(dayjs('2026-04-10').format('MMMM')).toBe('avril');

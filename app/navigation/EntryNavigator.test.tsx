@@ -40,7 +40,7 @@ async function start() {
 let logged: jest.SpyInstance;
 beforeEach(() => {
   getItem.mockReset();
-  logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+  logged = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => logged.mockRestore());
 

@@ -59,6 +59,7 @@ export function EulaModal({ selectedLocale, continueFunction }: EulaModalProps) 
             <Pressable
               onPress={() => setModalVisible(false)}
               accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
               hitSlop={12}
               style={styles.close}
               testID="eula-close"
@@ -69,6 +70,7 @@ export function EulaModal({ selectedLocale, continueFunction }: EulaModalProps) 
           <WebView
             source={{ html: eulaDocumentFor(selectedLocale) }}
             style={styles.document}
+            title={t('label.terms_of_use')}
             testID="eula-document"
           />
           <Theme use="violet">
@@ -111,7 +113,7 @@ const styles = StyleSheet.create({
   closeIcon: { width: 24, height: 24, opacity: 0.7 },
   document: { flex: 1 },
   acceptance: {
-    backgroundColor: Colors.VIOLET_BUTTON,
+    backgroundColor: Colors.VIOLET_BUTTON_AA,
     paddingHorizontal: 24,
     paddingTop: 20,
     paddingBottom: 20,

@@ -64,7 +64,7 @@ export function IntroSlide({
         <ButtonWrapper
           title={t(buttonKey)}
           onPress={onNext}
-          bgColor={Colors.VIOLET_BUTTON}
+          bgColor={Colors.VIOLET_BUTTON_AA}
           buttonColor={Colors.WHITE}
           testID={`${testID}-button`}
         />

@@ -1,75 +1,48 @@
-import { File, Paths } from 'expo-file-system';
+import { fetch as expoFetch } from 'expo/fetch';
 
 import {
-  assertWebAddress,
-  resolveMaxBytes,
-  resolveTimeout,
-  tooLarge,
-  withTimeout,
-  type GetOptions,
-  type TemporaryFile,
+  getJsonWith,
+  getTextWith,
+  streamWith,
+  type ChunkSink,
+  type JsonResponse,
+  type StreamingFetch,
+  type StreamOptions,
+  type StreamResult,
+  type TextResponse,
 } from './httpFetch';
 
 export {
   assertWebAddress,
-  getJson,
-  getText,
+  DownloadError,
+  type ChunkSink,
+  type DownloadFailure,
   type GetOptions,
   type JsonResponse,
-  type TemporaryFile,
+  type StreamOptions,
+  type StreamResult,
   type TextResponse,
 } from './httpFetch';
 
-let serial = 0;
+// The phone's streaming fetch: unlike React Native's own, its answer carries
+// the body as a stream, so the size limit holds while the bytes arrive.
+const phoneFetch: StreamingFetch = (url, init) => expoFetch(url, init);
 
-/**
- * One plain GET with the body stored in a temporary file in the cache
- * directory. Fails on a transport failure, and (as the platform's downloader
- * does) on a status outside 2xx.
- */
-export async function getToTemporaryFile(
+/** One plain GET whose body goes to `sink` chunk by chunk, under the size limit and time-out. */
+export function getStream(
   url: string,
-  options?: GetOptions,
-): Promise<TemporaryFile> {
-  const address = assertWebAddress(url);
-  const maxBytes = resolveMaxBytes(options);
-  serial += 1;
-  const target = new File(Paths.cache, `download-${Date.now()}-${serial}.tmp`);
-  const removeTarget = () => {
-    try {
-      if (target.exists) target.delete();
-    } catch (error) {
-      console.log(
-        `could not remove ${target.uri}:`,
-        error instanceof Error ? error.message : error,
-      );
-    }
-  };
-  try {
-    const file = await withTimeout(address, resolveTimeout(options), async (signal, abort) => {
-      let over = false;
-      const downloaded = await File.downloadFileAsync(address, target, {
-        idempotent: true,
-        signal,
-        onProgress: ({ bytesWritten }) => {
-          if (bytesWritten > maxBytes && !over) {
-            over = true;
-            abort();
-          }
-        },
-      }).catch((error: unknown) => {
-        throw over ? tooLarge(address, maxBytes) : error;
-      });
-      if (over || (downloaded.size ?? 0) > maxBytes) throw tooLarge(address, maxBytes);
-      return downloaded;
-    });
-    return {
-      uri: file.uri,
-      readText: () => file.text(),
-      remove: removeTarget,
-    };
-  } catch (error) {
-    removeTarget();
-    throw error;
-  }
+  sink: ChunkSink,
+  options?: StreamOptions,
+): Promise<StreamResult> {
+  return streamWith(phoneFetch, url, sink, options);
+}
+
+/** One plain GET; the body as text, whatever the status. */
+export function getText(url: string, options?: StreamOptions): Promise<TextResponse> {
+  return getTextWith(phoneFetch, url, options);
+}
+
+/** One plain GET; the body read as JSON, whatever the status. */
+export function getJson(url: string, options?: StreamOptions): Promise<JsonResponse> {
+  return getJsonWith(phoneFetch, url, options);
 }

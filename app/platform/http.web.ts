@@ -1,33 +1,46 @@
-import { getText, type GetOptions, type TemporaryFile } from './httpFetch';
-
-export {
-  assertWebAddress,
-  getJson,
-  getText,
-  type GetOptions,
+import {
+  getJsonWith,
+  getTextWith,
+  streamWith,
+  type ChunkSink,
   type JsonResponse,
-  type TemporaryFile,
+  type StreamingFetch,
+  type StreamOptions,
+  type StreamResult,
   type TextResponse,
 } from './httpFetch';
 
-/**
- * The browser has no file system for downloads: the body is held in memory
- * and handed out as if read from a file.
- */
-export async function getToTemporaryFile(
+export {
+  assertWebAddress,
+  DownloadError,
+  type ChunkSink,
+  type DownloadFailure,
+  type GetOptions,
+  type JsonResponse,
+  type StreamOptions,
+  type StreamResult,
+  type TextResponse,
+} from './httpFetch';
+
+// The browser's fetch answers with the body as a stream. Looked up at each
+// call, so a page (or a test) that replaces it is served by its own.
+const browserFetch: StreamingFetch = (url, init) => fetch(url, init);
+
+/** One plain GET whose body goes to `sink` chunk by chunk, under the size limit and time-out. */
+export function getStream(
   url: string,
-  options?: GetOptions,
-): Promise<TemporaryFile> {
-  const { text } = await getText(url, options);
-  let body: string | null = text;
-  return {
-    uri: url,
-    readText: async () => {
-      if (body === null) throw new Error('the downloaded body was removed');
-      return body;
-    },
-    remove: () => {
-      body = null;
-    },
-  };
+  sink: ChunkSink,
+  options?: StreamOptions,
+): Promise<StreamResult> {
+  return streamWith(browserFetch, url, sink, options);
+}
+
+/** One plain GET; the body as text, whatever the status. */
+export function getText(url: string, options?: StreamOptions): Promise<TextResponse> {
+  return getTextWith(browserFetch, url, options);
+}
+
+/** One plain GET; the body read as JSON, whatever the status. */
+export function getJson(url: string, options?: StreamOptions): Promise<JsonResponse> {
+  return getJsonWith(browserFetch, url, options);
 }

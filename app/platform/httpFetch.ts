@@ -8,6 +8,15 @@ export interface GetOptions {
   maxBytes?: number;
 }
 
+/** Options of a streamed download. */
+export interface StreamOptions extends GetOptions {
+  /**
+   * Fail on a status outside 2xx without reading the body. Off by default:
+   * the body is then read whatever the status.
+   */
+  requireOk?: boolean;
+}
+
 export interface TextResponse {
   status: number;
   text: string;
@@ -18,12 +27,53 @@ export interface JsonResponse {
   json: unknown;
 }
 
-/** A downloaded body held in a temporary file until `remove`. */
-export interface TemporaryFile {
-  uri: string;
-  readText(): Promise<string>;
-  remove(): void;
+/** What a streamed download read. */
+export interface StreamResult {
+  status: number;
+  /** Bytes of the (decoded) body. */
+  bytes: number;
 }
+
+/** Takes each chunk of the body as it arrives; a throw cancels the download. */
+export type ChunkSink = (chunk: Uint8Array) => void;
+
+/** Why a download failed; `signature_invalid` is given by callers that check signatures. */
+export type DownloadFailure =
+  'unreachable' | 'timeout' | 'too_large' | 'http_status' | 'signature_invalid';
+
+/** A failed download, with the reason callers tell apart. */
+export class DownloadError extends Error {
+  readonly reason: DownloadFailure;
+  /** The answer's status, for `http_status`. */
+  readonly status?: number;
+  /** Body bytes read before the download was given up. */
+  readonly bytesRead: number;
+
+  constructor(
+    reason: DownloadFailure,
+    message: string,
+    details: { status?: number; bytesRead?: number } = {},
+  ) {
+    super(message);
+    this.name = 'DownloadError';
+    this.reason = reason;
+    this.status = details.status;
+    this.bytesRead = details.bytesRead ?? 0;
+  }
+}
+
+/** The part of a fetch answer the download path reads. */
+export interface FetchAnswer {
+  status: number;
+  headers: { get(name: string): string | null };
+  body?: ReadableStream<Uint8Array> | null;
+}
+
+/** A fetch that answers with a body stream: the browser's own, or the phone's streaming one. */
+export type StreamingFetch = (
+  url: string,
+  init: { method: 'GET'; signal: AbortSignal },
+) => Promise<FetchAnswer>;
 
 const FALLBACK_TIMEOUT_MS = 60000;
 export const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
@@ -70,92 +120,164 @@ export function resolveMaxBytes(options: GetOptions | undefined): number {
   return max !== undefined && max > 0 ? max : DEFAULT_MAX_BYTES;
 }
 
-export function tooLarge(url: string, maxBytes: number): Error {
-  return new Error(`download refused: more than ${maxBytes} bytes from ${shown(url)}`);
+export function tooLarge(url: string, maxBytes: number, bytesRead = 0): DownloadError {
+  return new DownloadError(
+    'too_large',
+    `download refused: more than ${maxBytes} bytes from ${shown(url)}`,
+    { bytesRead },
+  );
 }
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * Runs a download under a time-out: the signal given to `work` is aborted when
- * the time is up, and the failure then names the time-out.
+ * One plain GET whose body is handed to `sink` chunk by chunk as it arrives.
+ * The size limit is enforced while reading: the chunk that passes it cancels
+ * the download at once, so nothing beyond the limit plus one chunk is read.
+ * The time-out covers the whole download, body included. A throw from `sink`
+ * cancels the download and is passed on as it is.
  */
-export async function withTimeout<T>(
+export async function streamWith(
+  fetchImpl: StreamingFetch,
   url: string,
-  timeoutMs: number,
-  work: (signal: AbortSignal, abort: () => void) => Promise<T>,
-): Promise<T> {
+  sink: ChunkSink,
+  options?: StreamOptions,
+): Promise<StreamResult> {
+  const address = assertWebAddress(url);
+  const maxBytes = resolveMaxBytes(options);
+  const timeoutMs = resolveTimeout(options);
   const controller = new AbortController();
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   let timedOut = false;
+  let size = 0;
+  const cancel = () => {
+    controller.abort();
+    reader?.cancel().catch(() => undefined);
+  };
   const timer = setTimeout(() => {
     timedOut = true;
-    controller.abort();
+    cancel();
   }, timeoutMs);
+  const timeout = () =>
+    new DownloadError('timeout', `download timed out after ${timeoutMs} ms: ${shown(address)}`, {
+      bytesRead: size,
+    });
   try {
-    return await work(controller.signal, () => controller.abort());
-  } catch (error) {
-    if (timedOut) throw new Error(`download timed out after ${timeoutMs} ms: ${shown(url)}`);
-    throw error;
+    let response: FetchAnswer;
+    try {
+      response = await fetchImpl(address, { method: 'GET', signal: controller.signal });
+    } catch (error) {
+      if (timedOut) throw timeout();
+      throw new DownloadError(
+        'unreachable',
+        `could not reach ${shown(address)}: ${shown(messageOf(error))}`,
+      );
+    }
+    if (timedOut) throw timeout();
+    const { status } = response;
+    if (options?.requireOk && (status < 200 || status > 299)) {
+      cancelBody(response);
+      throw new DownloadError('http_status', `HTTP status ${status} from ${shown(address)}`, {
+        status,
+      });
+    }
+    const encoding = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+    const declared = Number(response.headers.get('content-length') ?? NaN);
+    // The declared length counts the bytes on the wire; it tells the size of
+    // the body only when the body is not compressed.
+    if (encoding === 'identity' && Number.isFinite(declared) && declared > maxBytes) {
+      cancelBody(response);
+      throw tooLarge(address, maxBytes);
+    }
+    const body = response.body;
+    // No body at all (an empty answer) reads as empty.
+    if (body === null) return { status, bytes: 0 };
+    if (body === undefined || typeof body.getReader !== 'function') {
+      // A fetch without body streams would hold the whole body before any
+      // limit could be looked at.
+      throw new DownloadError(
+        'unreachable',
+        `the download of ${shown(address)} gives no body stream; refused`,
+      );
+    }
+    reader = body.getReader();
+    for (;;) {
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await reader.read();
+      } catch (error) {
+        if (timedOut) throw timeout();
+        throw new DownloadError(
+          'unreachable',
+          `the download of ${shown(address)} broke off: ${shown(messageOf(error))}`,
+          { bytesRead: size },
+        );
+      }
+      if (timedOut) throw timeout();
+      if (step.done) break;
+      const chunk = step.value;
+      size += chunk.byteLength;
+      if (size > maxBytes) {
+        cancel();
+        throw tooLarge(address, maxBytes, size);
+      }
+      try {
+        sink(chunk);
+      } catch (error) {
+        cancel();
+        throw error;
+      }
+    }
+    return { status, bytes: size };
   } finally {
     clearTimeout(timer);
+    // Frees the connection when the body was left unread.
+    if (reader === null) controller.abort();
   }
 }
 
-async function readBody(
-  url: string,
-  response: Response,
-  maxBytes: number,
-  abort: () => void,
-): Promise<string> {
-  const declared = Number(response.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    abort();
-    throw tooLarge(url, maxBytes);
-  }
-  const body = response.body as ReadableStream<Uint8Array> | null | undefined;
-  if (body && typeof body.getReader === 'function' && typeof TextDecoder !== 'undefined') {
-    // Count bytes as they arrive, so an endless body stops at the limit.
-    const reader = body.getReader();
-    const decoder = new TextDecoder('utf-8');
-    const parts: string[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > maxBytes) {
-        abort();
-        await reader.cancel().catch(() => undefined);
-        throw tooLarge(url, maxBytes);
-      }
-      parts.push(decoder.decode(value, { stream: true }));
-    }
-    parts.push(decoder.decode());
-    return parts.join('');
-  }
-  const text = await response.text();
-  if (text.length > maxBytes) throw tooLarge(url, maxBytes);
-  return text;
+function cancelBody(response: FetchAnswer): void {
+  response.body?.cancel?.().catch(() => undefined);
+}
+
+/** Collects a body as UTF-8 text, decoding each chunk as it arrives. */
+function textCollector(): { sink: ChunkSink; text(): string } {
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  return {
+    sink: (chunk) => {
+      parts.push(decoder.decode(chunk, { stream: true }));
+    },
+    text: () => {
+      parts.push(decoder.decode());
+      return parts.join('');
+    },
+  };
 }
 
 /** One plain GET; the body as text, whatever the status. */
-export async function getText(url: string, options?: GetOptions): Promise<TextResponse> {
-  const address = assertWebAddress(url);
-  const maxBytes = resolveMaxBytes(options);
-  return withTimeout(address, resolveTimeout(options), async (signal, abort) => {
-    const response = await fetch(address, { method: 'GET', signal });
-    const text = await readBody(address, response, maxBytes, abort);
-    return { status: response.status, text };
-  });
+export async function getTextWith(
+  fetchImpl: StreamingFetch,
+  url: string,
+  options?: StreamOptions,
+): Promise<TextResponse> {
+  const collector = textCollector();
+  const { status } = await streamWith(fetchImpl, url, collector.sink, options);
+  return { status, text: collector.text() };
 }
 
 /** One plain GET; the body read as JSON, whatever the status. */
-export async function getJson(url: string, options?: GetOptions): Promise<JsonResponse> {
-  const { status, text } = await getText(url, options);
+export async function getJsonWith(
+  fetchImpl: StreamingFetch,
+  url: string,
+  options?: StreamOptions,
+): Promise<JsonResponse> {
+  const { status, text } = await getTextWith(fetchImpl, url, options);
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`not a JSON document (${shown(url)}): ${shown(reason)}`);
+    throw new Error(`not a JSON document (${shown(url)}): ${shown(messageOf(error))}`);
   }
   return { status, json };
 }

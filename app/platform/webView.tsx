@@ -6,7 +6,7 @@ import type { WebViewProps } from './webView.types';
 export type { WebViewProps, WebViewSource } from './webView.types';
 
 /** The phone's web view, for an address or inline HTML; it scrolls within itself. */
-export function WebView({ source, onLoad, style, testID }: WebViewProps) {
+export function WebView({ source, onLoad, style, title, testID }: WebViewProps) {
   return (
     <NativeWebView
       source={source}
@@ -15,6 +15,7 @@ export function WebView({ source, onLoad, style, testID }: WebViewProps) {
       // Not onLoadEnd: that one also follows a failed load.
       onLoad={onLoad ? () => onLoad() : undefined}
       style={style}
+      accessibilityLabel={title}
       testID={testID}
     />
   );

@@ -8,5 +8,7 @@ export interface WebViewProps {
   /** Called once the page has loaded; a page that fails to load does not call it. */
   onLoad?: () => void;
   style?: StyleProp<ViewStyle>;
+  /** What the page is ("Terms of use"), for screen readers. */
+  title: string;
   testID?: string;
 }

@@ -27,12 +27,12 @@ export function inlineDocument(html: string): string {
 }
 
 /** The browser's stand-in for the phone's web view: an iframe filling its box. */
-export function WebView({ source, onLoad, style, testID }: WebViewProps) {
+export function WebView({ source, onLoad, style, title, testID }: WebViewProps) {
   const inline = 'html' in source;
   return (
     <View style={[styles.box, style]} testID={testID}>
       <iframe
-        title={testID ?? 'web view'}
+        title={title}
         data-testid={testID && `${testID}-frame`}
         srcDoc={inline ? inlineDocument(source.html) : undefined}
         src={inline ? undefined : source.uri}

@@ -38,7 +38,12 @@ export default function LicensesScreen({ navigation }: Props) {
       onBackPress={() => navigation.goBack()}
     >
       <ScrollView contentContainerStyle={styles.scroll} testID="licenses-screen">
-        <WebView source={{ html: page }} style={styles.page} testID="licenses-page" />
+        <WebView
+          source={{ html: page }}
+          style={styles.page}
+          title={t('label.legal_page_title')}
+          testID="licenses-page"
+        />
       </ScrollView>
       <Theme use="charcoal">
         <TouchableOpacity

@@ -10,7 +10,7 @@ const require = createRequire(import.meta.url);
 const tsx = require.resolve('tsx/cli');
 const result = spawnSync(
   process.execPath,
-  [tsx, path.join(here, '..', 'src', 'cli.ts'), ...process.argv.slice(2)],
+  [tsx, path.join(here, '..', 'src', 'main.ts'), ...process.argv.slice(2)],
   {
     stdio: 'inherit',
   },

@@ -1,0 +1,251 @@
+/**
+ * What every reader of a location history shares: the point it yields, the
+ * tests of a position and a time, and the window of time the caller keeps.
+ *
+ * Pure: no I/O.
+ */
+
+/** One position of a history: degrees, and milliseconds since the epoch. */
+export interface HistoryPoint {
+  latitude: number;
+  longitude: number;
+  time: number;
+}
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+/** The days of history the app keeps. */
+export const HISTORY_WINDOW_DAYS = 28;
+/** A time this far ahead of the clock is still taken as the clock's own drift. */
+export const FUTURE_TOLERANCE_MS = 5 * MINUTE;
+/** No location history reaches back before this (1 January 2004, UTC). */
+export const EARLIEST_PLAUSIBLE_TIME = Date.UTC(2004, 0, 1);
+/** A stay becomes one point at its start and one every so often until its end. */
+export const VISIT_STEP_MS = 5 * MINUTE;
+
+export interface HistoryWindowOptions {
+  /** The clock (default: the system's). */
+  now?: number;
+  /** Earliest time kept (default: 28 days before now). */
+  windowStart?: number;
+  /** Latest time kept (default: now and the tolerance). */
+  windowEnd?: number;
+}
+
+export interface HistoryWindow {
+  now: number;
+  start: number;
+  end: number;
+  /** The latest plausible time at all. */
+  latest: number;
+}
+
+export function historyWindow({ now, windowStart, windowEnd }: HistoryWindowOptions = {}) {
+  const clock = now ?? Date.now();
+  const latest = clock + FUTURE_TOLERANCE_MS;
+  const window: HistoryWindow = {
+    now: clock,
+    start: Math.max(windowStart ?? clock - HISTORY_WINDOW_DAYS * DAY, EARLIEST_PLAUSIBLE_TIME),
+    end: Math.min(windowEnd ?? latest, latest),
+    latest,
+  };
+  return window;
+}
+
+const DECIMAL_MS = /^\d{1,15}$/;
+
+/**
+ * Milliseconds from a time as the exports write it: a whole number, a decimal
+ * text of milliseconds, or an ISO 8601 text with "Z" or an offset. NaN for
+ * anything else ("1e400", "Infinity", a time without a zone, a month 13).
+ */
+export function parseTime(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : NaN;
+  if (typeof value !== 'string') return NaN;
+  if (DECIMAL_MS.test(value)) return Number(value);
+  return parseIsoTime(value);
+}
+
+const digit = (s: string, i: number) => {
+  const d = s.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : NaN;
+};
+const two = (s: string, i: number) => digit(s, i) * 10 + digit(s, i + 1);
+
+/** "2024-03-01T10:00:00.123+01:00" and its shorter forms; NaN when not one. */
+export function parseIsoTime(s: string): number {
+  const n = s.length;
+  if (n < 17 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return NaN;
+  const t = s.charCodeAt(10);
+  if (t !== 84 && t !== 116 && t !== 32) return NaN;
+  const year = two(s, 0) * 100 + two(s, 2);
+  const month = two(s, 5);
+  const day = two(s, 8);
+  const hour = two(s, 11);
+  if (s.charCodeAt(13) !== 58) return NaN;
+  const minute = two(s, 14);
+  let i = 16;
+  let second = 0;
+  let ms = 0;
+  if (s.charCodeAt(i) === 58) {
+    second = two(s, i + 1);
+    i += 3;
+    if (s.charCodeAt(i) === 46 || s.charCodeAt(i) === 44) {
+      i++;
+      let scale = 100;
+      const from = i;
+      while (i < n) {
+        const d = digit(s, i);
+        if (Number.isNaN(d)) break;
+        ms += d * scale;
+        scale /= 10;
+        i++;
+      }
+      if (i === from || i - from > 9) return NaN;
+    }
+  }
+  let offset = 0;
+  const zone = s.charCodeAt(i);
+  if ((zone === 90 || zone === 122) && i + 1 === n) {
+    offset = 0;
+  } else if (zone === 43 || zone === 45) {
+    const hours = two(s, i + 1);
+    let minutes: number;
+    if (i + 6 === n && s.charCodeAt(i + 3) === 58) minutes = two(s, i + 4);
+    else if (i + 5 === n) minutes = two(s, i + 3);
+    else if (i + 3 === n) minutes = 0;
+    else return NaN;
+    if (!(hours <= 18 && minutes <= 59)) return NaN;
+    offset = (zone === 45 ? -1 : 1) * (hours * 60 + minutes) * MINUTE;
+  } else {
+    return NaN;
+  }
+  if (
+    !(month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 23) ||
+    !(minute <= 59 && second <= 60)
+  ) {
+    return NaN;
+  }
+  const time = Date.UTC(year, month - 1, day, hour, minute, second, Math.floor(ms)) - offset;
+  // Day 31 of a short month rolls over into the next: not a real date.
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return NaN;
+  return time;
+}
+
+/** Finite degrees on the globe (NaN compares false everywhere). */
+const validPosition = (latitude: number, longitude: number) =>
+  latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180;
+
+/** A number as a coordinate: finite, as written. */
+export function coordinate(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && DECIMAL_DEGREES.test(value.trim())) return Number(value);
+  return NaN;
+}
+
+const DECIMAL_DEGREES = /^[-+]?\d{1,3}(?:\.\d+)?$/;
+
+/** Degrees from degrees × 10^7, rounded to 7 decimal places. */
+export function fromE7(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) return NaN;
+  return Math.round(value) / 1e7;
+}
+
+const LAT_LNG_TEXT = /^\s*([-+]?\d{1,3}(?:\.\d+)?)\s*°?\s*,\s*([-+]?\d{1,3}(?:\.\d+)?)\s*°?\s*$/;
+const GEO_URI =
+  /^geo:([-+]?\d{1,3}(?:\.\d+)?),([-+]?\d{1,3}(?:\.\d+)?)(?:,[-+]?\d+(?:\.\d+)?)?(?:;.*)?$/i;
+
+/** A position written as text: "35.1234567°, 139.1234567°", "35.1, 139.1" or "geo:35.1,139.1". */
+export function parseLatLngText(value: unknown): { latitude: number; longitude: number } | null {
+  if (typeof value !== 'string') return null;
+  const match = LAT_LNG_TEXT.exec(value) ?? GEO_URI.exec(value.trim());
+  if (!match) return null;
+  return { latitude: Number(match[1]), longitude: Number(match[2]) };
+}
+
+/** What a reader saw: points kept, and those left out and why. */
+export interface HistoryCounts {
+  /** Points in the window, kept. */
+  kept: number;
+  /** Points without a valid position or a plausible time. */
+  invalid: number;
+  /** Valid points outside the window. */
+  outsideWindow: number;
+}
+
+/**
+ * Takes the points a reader finds, keeps those of the window and counts the
+ * rest. Points go to `onPoint` when given, else they are collected.
+ */
+export class PointSink {
+  readonly counts: HistoryCounts = { kept: 0, invalid: 0, outsideWindow: 0 };
+  readonly points: HistoryPoint[] = [];
+
+  constructor(
+    readonly window: HistoryWindow,
+    private readonly onPoint?: (point: HistoryPoint) => void,
+  ) {}
+
+  /** Whether a time lies in the window (and so whether its data is worth reading). */
+  inWindow(time: number): boolean {
+    return time >= this.window.start && time <= this.window.end;
+  }
+
+  /** Whether a span of time could hold points of the window. */
+  overlaps(start: number, end: number): boolean {
+    return !(end < this.window.start || start > this.window.end);
+  }
+
+  /** True when the time is plausible at all (not before 2004, not ahead of the clock). */
+  plausible(time: number): boolean {
+    return time >= EARLIEST_PLAUSIBLE_TIME && time <= this.window.latest;
+  }
+
+  add(latitude: number, longitude: number, time: number): void {
+    if (!validPosition(latitude, longitude) || !Number.isFinite(time) || !this.plausible(time)) {
+      this.counts.invalid++;
+      return;
+    }
+    if (!this.inWindow(time)) {
+      this.counts.outsideWindow++;
+      return;
+    }
+    this.counts.kept++;
+    const point = { latitude, longitude, time };
+    if (this.onPoint) this.onPoint(point);
+    else this.points.push(point);
+  }
+
+  invalid(): void {
+    this.counts.invalid++;
+  }
+
+  /**
+   * A stay: a point at its start and one every five minutes until its end, only
+   * those of the window. A stay without a plausible end is its start alone.
+   */
+  addStay(latitude: number, longitude: number, start: number, end: number): void {
+    if (!validPosition(latitude, longitude) || !Number.isFinite(start) || !this.plausible(start)) {
+      this.counts.invalid++;
+      return;
+    }
+    if (!(Number.isFinite(end) && this.plausible(end) && end > start)) {
+      this.add(latitude, longitude, start);
+      return;
+    }
+    const from = Math.max(start, this.window.start);
+    const to = Math.min(end, this.window.end);
+    if (from > to) {
+      this.counts.outsideWindow++;
+      return;
+    }
+    // On the stay's own grid of five-minute steps from its start.
+    let time = start + Math.ceil((from - start) / VISIT_STEP_MS) * VISIT_STEP_MS;
+    if (time > to) {
+      this.counts.outsideWindow++;
+      return;
+    }
+    for (; time <= to; time += VISIT_STEP_MS) this.add(latitude, longitude, time);
+  }
+}

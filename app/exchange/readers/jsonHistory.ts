@@ -1,0 +1,366 @@
+import { DESCEND, SKIP, TAKE, type JsonPath, type JsonPathHandler } from './jsonStream';
+import { coordinate, fromE7, parseLatLngText, parseTime, type PointSink } from './historyPoints';
+
+/**
+ * The location histories written as JSON, recognised by their members as the
+ * stream goes by: Takeout's month files ("timelineObjects") and raw records
+ * ("locations"), the phone's Timeline export ("semanticSegments",
+ * "rawSignals"), the iPhone's export (an array of segments) and this app's
+ * own export (an array of points). Out-of-window parts are skipped unread
+ * where their times come first, as they do in the exports.
+ *
+ * Pure: no I/O.
+ */
+
+export type JsonHistoryFormat =
+  'takeout-semantic' | 'takeout-records' | 'android-timeline' | 'ios-timeline' | 'veltra-export';
+
+type Json = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const ROOT_SECTIONS: Record<string, JsonHistoryFormat> = {
+  timelineObjects: 'takeout-semantic',
+  locations: 'takeout-records',
+  semanticSegments: 'android-timeline',
+  rawSignals: 'android-timeline',
+};
+
+/** One segment of a Timeline (phone or iPhone), filled member by member. */
+interface Segment {
+  start: number;
+  end: number;
+  startSeen: boolean;
+  endSeen: boolean;
+  visit?: unknown;
+  activity?: unknown;
+  timelinePath?: unknown;
+  /** The app's own point form. */
+  latitude?: unknown;
+  longitude?: unknown;
+  time?: unknown;
+  /** Parts left unread because the segment lies outside the window. */
+  skipped: boolean;
+}
+
+const newSegment = (): Segment => ({
+  start: NaN,
+  end: NaN,
+  startSeen: false,
+  endSeen: false,
+  skipped: false,
+});
+
+export class JsonHistoryHandler implements JsonPathHandler {
+  format: JsonHistoryFormat | undefined;
+  private rootIsArray = false;
+  private segment = newSegment();
+  // One raw record of Takeout.
+  private recordLatitude: unknown;
+  private recordLongitude: unknown;
+  private recordTime: unknown;
+
+  constructor(private readonly sink: PointSink) {}
+
+  private recognise(format: JsonHistoryFormat): void {
+    if (this.format === undefined) this.format = format;
+  }
+
+  select(path: JsonPath): typeof SKIP | typeof DESCEND | typeof TAKE {
+    const depth = path.length;
+    if (depth === 0) return DESCEND;
+    const top = path[0];
+    if (depth === 1) {
+      if (typeof top === 'number') {
+        this.rootIsArray = true;
+        this.segment = newSegment();
+        return DESCEND;
+      }
+      const format = ROOT_SECTIONS[top];
+      if (format) {
+        this.recognise(format);
+        return DESCEND;
+      }
+      if (top === 'userLocationProfile') this.recognise('android-timeline');
+      return SKIP;
+    }
+    if (this.rootIsArray) {
+      if (depth !== 2) return SKIP;
+      return this.segmentMember(path[1] as string);
+    }
+    switch (top) {
+      case 'timelineObjects':
+        return depth === 2 ? TAKE : SKIP;
+      case 'locations':
+        if (depth === 2) {
+          this.recordLatitude = this.recordLongitude = this.recordTime = undefined;
+          return DESCEND;
+        }
+        return depth === 3 && RECORD_MEMBERS.has(path[2] as string) ? TAKE : SKIP;
+      case 'semanticSegments':
+        if (depth === 2) {
+          this.segment = newSegment();
+          return DESCEND;
+        }
+        return depth === 3 ? this.segmentMember(path[2] as string) : SKIP;
+      case 'rawSignals':
+        if (depth === 2) return DESCEND;
+        return depth === 3 && path[2] === 'position' ? TAKE : SKIP;
+    }
+    return SKIP;
+  }
+
+  private segmentMember(name: string): typeof SKIP | typeof TAKE {
+    switch (name) {
+      case 'startTime':
+      case 'endTime':
+      case 'latitude':
+      case 'longitude':
+      case 'time':
+        return TAKE;
+      case 'visit':
+      case 'activity':
+      case 'timelinePath': {
+        const segment = this.segment;
+        const before = segment.endSeen && segment.end < this.sink.window.start;
+        const after = segment.startSeen && segment.start > this.sink.window.end;
+        if (before || after) {
+          segment.skipped = true;
+          return SKIP;
+        }
+        return TAKE;
+      }
+    }
+    return SKIP;
+  }
+
+  value(path: JsonPath, value: unknown): void {
+    const depth = path.length;
+    if (depth <= 1) {
+      // A root or an element that is no record.
+      if (depth === 1 && this.rootIsArray) this.sink.invalid();
+      return;
+    }
+    if (this.rootIsArray) {
+      this.segmentValue(path[1] as string, value);
+      return;
+    }
+    switch (path[0]) {
+      case 'timelineObjects':
+        this.timelineObject(value);
+        break;
+      case 'locations':
+        if (depth === 2) this.sink.invalid();
+        else if (path[2] === 'latitudeE7') this.recordLatitude = value;
+        else if (path[2] === 'longitudeE7') this.recordLongitude = value;
+        else if (this.recordTime === undefined || path[2] === 'timestamp') this.recordTime = value;
+        break;
+      case 'semanticSegments':
+        if (depth === 3) this.segmentValue(path[2] as string, value);
+        else this.sink.invalid();
+        break;
+      case 'rawSignals':
+        if (depth === 3) this.rawPosition(value);
+        break;
+    }
+  }
+
+  end(path: JsonPath): void {
+    const depth = path.length;
+    if (this.rootIsArray) {
+      if (depth === 1) this.finishArrayElement();
+      return;
+    }
+    if (depth !== 2) return;
+    if (path[0] === 'locations') {
+      this.sink.add(
+        fromE7(this.recordLatitude),
+        fromE7(this.recordLongitude),
+        parseTime(this.recordTime),
+      );
+    } else if (path[0] === 'semanticSegments') {
+      this.finishSegment();
+    }
+  }
+
+  private segmentValue(name: string, value: unknown): void {
+    const segment = this.segment;
+    switch (name) {
+      case 'startTime':
+        segment.start = parseTime(value);
+        segment.startSeen = true;
+        break;
+      case 'endTime':
+        segment.end = parseTime(value);
+        segment.endSeen = true;
+        break;
+      case 'visit':
+        segment.visit = value;
+        break;
+      case 'activity':
+        segment.activity = value;
+        break;
+      case 'timelinePath':
+        segment.timelinePath = value;
+        break;
+      case 'latitude':
+        segment.latitude = value;
+        break;
+      case 'longitude':
+        segment.longitude = value;
+        break;
+      case 'time':
+        segment.time = value;
+        break;
+    }
+  }
+
+  private finishArrayElement(): void {
+    const segment = this.segment;
+    if (segment.latitude !== undefined || segment.longitude !== undefined) {
+      this.recognise('veltra-export');
+      this.sink.add(
+        coordinate(segment.latitude),
+        coordinate(segment.longitude),
+        parseTime(segment.time),
+      );
+      return;
+    }
+    if (segment.startSeen || segment.endSeen) {
+      this.recognise('ios-timeline');
+      this.finishSegment();
+      return;
+    }
+    this.sink.invalid();
+  }
+
+  /** A Timeline segment: a stay, a movement's two ends, or a path of timed points. */
+  private finishSegment(): void {
+    const { sink } = this;
+    const segment = this.segment;
+    const { start, end } = segment;
+    if (segment.skipped) {
+      sink.counts.outsideWindow++;
+      return;
+    }
+    if (segment.visit !== undefined) {
+      const place = isRecord(segment.visit) ? segment.visit.topCandidate : undefined;
+      const position = isRecord(place) ? latLngOf(place.placeLocation) : null;
+      if (position) sink.addStay(position.latitude, position.longitude, start, end);
+      else sink.invalid();
+    }
+    if (segment.activity !== undefined) {
+      const activity = isRecord(segment.activity) ? segment.activity : {};
+      const from = latLngOf(activity.start);
+      const to = latLngOf(activity.end);
+      if (from) sink.add(from.latitude, from.longitude, start);
+      else sink.invalid();
+      if (to) sink.add(to.latitude, to.longitude, end);
+      else sink.invalid();
+    }
+    if (segment.timelinePath !== undefined) {
+      const points = Array.isArray(segment.timelinePath) ? segment.timelinePath : [];
+      if (!Array.isArray(segment.timelinePath)) sink.invalid();
+      for (const entry of points) {
+        if (!isRecord(entry)) {
+          sink.invalid();
+          continue;
+        }
+        const position = latLngOf(entry.point);
+        let time = parseTime(entry.time);
+        if (entry.time === undefined && entry.durationMinutesOffsetFromStartTime !== undefined) {
+          const minutes = coordinate(entry.durationMinutesOffsetFromStartTime);
+          time = Number.isInteger(minutes) && minutes >= 0 ? start + minutes * 60000 : NaN;
+        }
+        if (position) sink.add(position.latitude, position.longitude, time);
+        else sink.invalid();
+      }
+    }
+  }
+
+  private rawPosition(value: unknown): void {
+    if (!isRecord(value)) {
+      this.sink.invalid();
+      return;
+    }
+    const position = latLngOf(value.LatLng ?? value.latLng);
+    const time = parseTime(value.timestamp);
+    if (position) this.sink.add(position.latitude, position.longitude, time);
+    else this.sink.invalid();
+  }
+
+  /** One element of a Takeout month file: a place visit or an activity segment. */
+  private timelineObject(value: unknown): void {
+    if (!isRecord(value)) return;
+    const { sink } = this;
+    const visit = value.placeVisit;
+    if (visit !== undefined) {
+      const { location, duration } = isRecord(visit) ? visit : ({} as Json);
+      const place = isRecord(location) ? location : {};
+      const times = isRecord(duration) ? duration : {};
+      let latitude = fromE7(place.latitudeE7);
+      let longitude = fromE7(place.longitudeE7);
+      if (Number.isNaN(latitude) || Number.isNaN(longitude)) {
+        const center = isRecord(visit) ? visit : {};
+        latitude = fromE7(center.centerLatE7);
+        longitude = fromE7(center.centerLngE7);
+      }
+      sink.addStay(latitude, longitude, startOf(times), endOf(times));
+      if (isRecord(visit)) this.rawPath(visit.simplifiedRawPath);
+    }
+    const segment = value.activitySegment;
+    if (segment !== undefined) {
+      const parts = isRecord(segment) ? segment : {};
+      const times = isRecord(parts.duration) ? parts.duration : {};
+      // A movement without its ends (some months write only its kind) says nothing.
+      for (const [end, time] of [
+        [parts.startLocation, startOf(times)],
+        [parts.endLocation, endOf(times)],
+      ] as const) {
+        if (end === undefined) continue;
+        const place = isRecord(end) ? end : {};
+        sink.add(fromE7(place.latitudeE7), fromE7(place.longitudeE7), time);
+      }
+      this.rawPath(parts.simplifiedRawPath);
+      // Waypoints carry no times as a rule; those that do are points like any other.
+      const waypoints = isRecord(parts.waypointPath) ? parts.waypointPath.waypoints : undefined;
+      if (Array.isArray(waypoints)) {
+        for (const waypoint of waypoints) {
+          if (isRecord(waypoint) && (waypoint.timestampMs ?? waypoint.timestamp) !== undefined) {
+            this.rawPoint(waypoint);
+          }
+        }
+      }
+    }
+  }
+
+  private rawPath(path: unknown): void {
+    const points = isRecord(path) ? path.points : undefined;
+    if (!Array.isArray(points)) return;
+    for (const point of points) {
+      if (isRecord(point)) this.rawPoint(point);
+      else this.sink.invalid();
+    }
+  }
+
+  private rawPoint(point: Json): void {
+    this.sink.add(
+      fromE7(point.latE7 ?? point.latitudeE7),
+      fromE7(point.lngE7 ?? point.longitudeE7),
+      parseTime(point.timestamp ?? point.timestampMs),
+    );
+  }
+}
+
+const RECORD_MEMBERS = new Set(['latitudeE7', 'longitudeE7', 'timestampMs', 'timestamp']);
+
+const startOf = (duration: Json) => parseTime(duration.startTimestamp ?? duration.startTimestampMs);
+const endOf = (duration: Json) => parseTime(duration.endTimestamp ?? duration.endTimestampMs);
+
+/** A position as the Timelines write it: a text, or an object with `latLng`. */
+function latLngOf(value: unknown): { latitude: number; longitude: number } | null {
+  if (typeof value === 'string') return parseLatLngText(value);
+  if (isRecord(value)) return parseLatLngText(value.latLng ?? value.LatLng);
+  return null;
+}

@@ -1,0 +1,216 @@
+import {
+  DESCEND,
+  JsonByteStreamReader,
+  JsonStreamReader,
+  JsonSyntaxError,
+  SKIP,
+  TAKE,
+  walkJson,
+  type JsonPath,
+  type JsonPathHandler,
+  type JsonSelection,
+} from './jsonStream';
+
+// Repeatable pseudo-random numbers.
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const TEXTS = [
+  '',
+  'a',
+  'plain',
+  'quote " inside',
+  'back\\slash\\',
+  '\\"',
+  'ünïcødé ✓ 🚀',
+  '\n\t',
+  '{[,:]}',
+];
+
+function randomValue(next: () => number, depth: number): unknown {
+  const pick = next();
+  if (depth > 4 || pick < 0.45) {
+    const kind = Math.floor(next() * 6);
+    if (kind === 0) return TEXTS[Math.floor(next() * TEXTS.length)];
+    if (kind === 1) return Math.round((next() - 0.5) * 1e9) / 1e3;
+    if (kind === 2) return next() < 0.5;
+    if (kind === 3) return null;
+    if (kind === 4) return -Math.floor(next() * 1e15);
+    return 1.5e-7;
+  }
+  const size = Math.floor(next() * 5);
+  if (pick < 0.7) return Array.from({ length: size }, () => randomValue(next, depth + 1));
+  const object: Record<string, unknown> = {};
+  for (let i = 0; i < size; i++) {
+    object[TEXTS[Math.floor(next() * TEXTS.length)] + i] = randomValue(next, depth + 1);
+  }
+  return object;
+}
+
+/** Records what the reader reports, choosing per value at random. */
+class Recorder implements JsonPathHandler {
+  readonly taken: [string, unknown][] = [];
+  readonly skipped: string[] = [];
+
+  constructor(private readonly choose: (path: JsonPath) => JsonSelection) {}
+
+  select(path: JsonPath): JsonSelection {
+    const choice = this.choose(path);
+    if (choice === SKIP) this.skipped.push(JSON.stringify(path));
+    return choice;
+  }
+
+  value(path: JsonPath, value: unknown): void {
+    this.taken.push([JSON.stringify(path), value]);
+  }
+}
+
+function chunks(text: string, next: () => number): string[] {
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length;) {
+    const size = 1 + Math.floor(next() * 7);
+    pieces.push(text.slice(at, at + size));
+    at += size;
+  }
+  return pieces;
+}
+
+/** Every path's value, as JSON.parse sees the document. */
+function valuesByPath(
+  value: unknown,
+  path: (string | number)[] = [],
+  out = new Map<string, unknown>(),
+) {
+  out.set(JSON.stringify(path), value);
+  if (Array.isArray(value)) value.forEach((v, i) => valuesByPath(v, [...path, i], out));
+  else if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) valuesByPath(v, [...path, k], out);
+  }
+  return out;
+}
+
+test('random documents in random pieces: every taken value is the one JSON.parse finds at its path', () => {
+  const next = random(42);
+  for (let round = 0; round < 300; round++) {
+    const document = randomValue(next, 0);
+    const text = JSON.stringify(document, null, round % 3 === 0 ? 2 : undefined);
+    const expected = valuesByPath(JSON.parse(text));
+    const choices = new Map<string, JsonSelection>();
+    const handler = new Recorder((path) => {
+      const r = next();
+      const choice: JsonSelection = r < 0.2 ? SKIP : r < 0.5 ? TAKE : DESCEND;
+      choices.set(JSON.stringify(path), choice);
+      return choice;
+    });
+    const reader = new JsonStreamReader(handler);
+    for (const piece of chunks(text, next)) reader.write(piece);
+    reader.end();
+    for (const [path, value] of handler.taken) expect(value).toEqual(expected.get(path));
+    // A value is reported once when taken (or a primitive descended into), never when skipped.
+    const reported = new Set(handler.taken.map(([path]) => path));
+    for (const path of handler.skipped) expect(reported.has(path)).toBe(false);
+    for (const [path, choice] of choices) {
+      const value = expected.get(path);
+      const primitive = value === null || typeof value !== 'object';
+      if (choice === TAKE || (choice === DESCEND && primitive))
+        expect(reported.has(path)).toBe(true);
+    }
+  }
+});
+
+test('ends of descended containers come with their path; bytes may split characters anywhere', () => {
+  const text = '{"a":[{"x":"ü🚀"},{"x":2}],"b":{"c":null}}';
+  const events: string[] = [];
+  const handler: JsonPathHandler = {
+    select: () => DESCEND,
+    value: (path, value) => void events.push(`${path.join('.')}=${JSON.stringify(value)}`),
+    end: (path) => void events.push(`end ${path.join('.')}`),
+  };
+  const bytes = new TextEncoder().encode(text);
+  const reader = new JsonByteStreamReader(handler);
+  for (let i = 0; i < bytes.length; i++) reader.write(bytes.subarray(i, i + 1));
+  reader.end();
+  expect(events).toEqual([
+    'a.0.x="ü🚀"',
+    'end a.0',
+    'a.1.x=2',
+    'end a.1',
+    'end a',
+    'b.c=null',
+    'end b',
+    'end ',
+  ]);
+});
+
+test('a skipped subtree is never built: escaped quotes and brackets inside texts do not confuse it', () => {
+  const text = `{"skip":{"t":"a \\" ] } [ \\\\","u":[1,[2,{"v":"\\\\\\""}]]},"keep":7}`;
+  const values: unknown[] = [];
+  for (const size of [1, 2, 3, 5, 100]) {
+    const reader = new JsonStreamReader({
+      select: (path) => (path[0] === 'skip' ? SKIP : DESCEND),
+      value: (_path, value) => void values.push(value),
+    });
+    for (let at = 0; at < text.length; at += size) reader.write(text.slice(at, at + size));
+    reader.end();
+  }
+  expect(values).toEqual([7, 7, 7, 7, 7]);
+});
+
+test.each([
+  ['cut short', '{"a":[1,2'],
+  ['cut inside a text', '{"a":"abc'],
+  ['cut inside a skipped value', '{"skip":{"x":[1,2]'],
+  ['a wrong bracket in a skipped value', '{"skip":[1,2}}'],
+  ['a missing colon', '{"a" 1}'],
+  ['a missing comma', '[1 2]'],
+  ['text after the value', '{"a":1} x'],
+  ['no value at all', '   '],
+  ['a broken taken value', '{"take":{"a":tru}}'],
+  ['a broken number', '{"take":01}'],
+  ['a stray character', '{"a":@}'],
+  ['a closing bracket of the wrong kind', '{"a":1]'],
+])('%s is a syntax error', (_case, text) => {
+  const handler: JsonPathHandler = {
+    select: (path) => (path[0] === 'skip' ? SKIP : path[0] === 'take' ? TAKE : DESCEND),
+    value: () => undefined,
+  };
+  expect(() => walkJson(text, handler)).toThrow(JsonSyntaxError);
+});
+
+test('nesting and taken values have limits', () => {
+  const deep = '['.repeat(100) + ']'.repeat(100);
+  const descend: JsonPathHandler = { select: () => DESCEND, value: () => undefined };
+  const skip: JsonPathHandler = { select: () => SKIP, value: () => undefined };
+  expect(() => {
+    const reader = new JsonStreamReader(descend, { maxDepth: 50 });
+    reader.write(deep);
+    reader.end();
+  }).toThrow('nested too deeply');
+  expect(() => {
+    const reader = new JsonStreamReader(skip, { maxDepth: 50 });
+    reader.write(deep);
+    reader.end();
+  }).toThrow('nested too deeply');
+  const take: JsonPathHandler = { select: () => TAKE, value: () => undefined };
+  const reader = new JsonStreamReader(take, { maxTakenChars: 1000 });
+  expect(() => {
+    for (let i = 0; i < 100; i++) reader.write(i === 0 ? '["' : 'x'.repeat(50));
+  }).toThrow('too large');
+});
+
+test('a byte-order mark and white space around the value are fine', () => {
+  const values: unknown[] = [];
+  walkJson('\ufeff \n {"a": 1 } \n', {
+    select: () => DESCEND,
+    value: (_p, v) => void values.push(v),
+  });
+  expect(values).toEqual([1]);
+});

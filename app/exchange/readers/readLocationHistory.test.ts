@@ -1,0 +1,337 @@
+import {
+  androidTimelineText,
+  gpxText,
+  iosHistoryText,
+  kmlText,
+  recordsText,
+  takeoutMonthText,
+  type FixturePoint,
+  type Move,
+  type Stay,
+} from '../testing/historyFixtures';
+import { parseIsoTime, parseLatLngText, parseTime } from './historyPoints';
+import {
+  HistoryReadCancelledError,
+  HistoryTooLargeError,
+  MalformedHistoryError,
+  readLocationHistory,
+  UnsupportedHistoryError,
+  XML_HISTORY_MAX_BYTES,
+  type HistorySource,
+} from './readLocationHistory';
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+const NOW = Date.UTC(2026, 11, 20, 15, 0);
+
+const at = (latitude: number, longitude: number, time: number): FixturePoint => ({
+  latitude,
+  longitude,
+  time,
+});
+
+const STAY: Stay = {
+  latitude: 18.5392123,
+  longitude: -72.3351234,
+  start: NOW - 2 * DAY,
+  end: NOW - 2 * DAY + 20 * MINUTE,
+};
+const OLD_STAY: Stay = { ...STAY, start: NOW - 40 * DAY, end: NOW - 40 * DAY + 30 * MINUTE };
+const T = NOW - DAY;
+const MOVE: Move = {
+  from: at(18.54, -72.34, T),
+  to: at(18.55, -72.33, T + 30 * MINUTE),
+  path: [at(18.543, -72.337, T + 10 * MINUTE), at(18.547, -72.334, T + 20 * MINUTE)],
+};
+const RAW = at(18.5401, -72.3402, NOW - 3 * DAY);
+
+const stayPoints = (stay: Stay) =>
+  [0, 5, 10, 15, 20].map((m) => at(stay.latitude, stay.longitude, stay.start + m * MINUTE));
+const movePoints = [MOVE.from, ...(MOVE.path ?? []), MOVE.to];
+
+const byTime = (points: FixturePoint[]) => [...points].sort((a, b) => a.time - b.time);
+
+async function read(source: HistorySource, options = {}) {
+  const history = await readLocationHistory(source, { now: NOW, ...options });
+  return { ...history, points: byTime(history.points) };
+}
+
+describe('every form, with points inside and outside the window', () => {
+  const recent = [at(18.5, -72.3, NOW - 5 * DAY), at(18.51, -72.31, NOW - 4 * DAY)];
+  const old = at(18.52, -72.32, NOW - 29 * DAY);
+  test.each<[string, string, string, FixturePoint[], number]>([
+    [
+      'Takeout month, times in ms',
+      takeoutMonthText([STAY, OLD_STAY], [MOVE], 'ms'),
+      'takeout-semantic',
+      [...stayPoints(STAY), ...movePoints],
+      1,
+    ],
+    [
+      'Takeout month, ISO times',
+      takeoutMonthText([STAY, OLD_STAY], [MOVE], 'iso'),
+      'takeout-semantic',
+      [...stayPoints(STAY), ...movePoints],
+      1,
+    ],
+    [
+      'Takeout records, ISO times',
+      recordsText([...recent, old], 'iso'),
+      'takeout-records',
+      recent,
+      1,
+    ],
+    [
+      'Takeout records, ms texts',
+      recordsText([...recent, old], 'ms'),
+      'takeout-records',
+      recent,
+      1,
+    ],
+    [
+      'the phone Timeline, UTC+1, degree signs',
+      androidTimelineText([STAY, OLD_STAY], [MOVE], { raw: [RAW] }),
+      'android-timeline',
+      [...stayPoints(STAY), ...movePoints, RAW],
+      1,
+    ],
+    [
+      'the phone Timeline, UTC-9:30, plain degrees',
+      androidTimelineText([STAY, OLD_STAY], [MOVE], {
+        raw: [RAW],
+        offsetMinutes: -570,
+        plainDegrees: true,
+      }),
+      'android-timeline',
+      [...stayPoints(STAY), ...movePoints, RAW],
+      1,
+    ],
+    [
+      'the iPhone Timeline, UTC-5',
+      iosHistoryText([STAY, OLD_STAY], [MOVE]),
+      'ios-timeline',
+      [...stayPoints(STAY), ...movePoints],
+      1,
+    ],
+    [
+      'the iPhone Timeline, UTC+5:45',
+      iosHistoryText([STAY, OLD_STAY], [MOVE], { offsetMinutes: 345 }),
+      'ios-timeline',
+      [...stayPoints(STAY), ...movePoints],
+      1,
+    ],
+    ['GPX', gpxText([...recent, old]), 'gpx', [recent[0], ...recent], 1],
+    [
+      'KML',
+      kmlText([...recent, old], [STAY], [RAW]),
+      'kml',
+      [...recent, ...stayPoints(STAY), RAW],
+      1,
+    ],
+    [
+      "the app's own export",
+      JSON.stringify([
+        { latitude: 18.5, longitude: -72.3, time: NOW - 5 * DAY },
+        { latitude: 18.51, longitude: -72.31, time: String(NOW - 4 * DAY) },
+        { latitude: 18.52, longitude: -72.32, time: NOW - 29 * DAY },
+      ]),
+      'veltra-export',
+      recent,
+      1,
+    ],
+  ])('%s', async (_case, text, format, expected, outsideWindow) => {
+    const whole = await read(text);
+    expect(whole.format).toBe(format);
+    expect(whole.points).toEqual(byTime(expected));
+    expect(whole.counts).toEqual({ kept: expected.length, invalid: 0, outsideWindow });
+
+    // The same in pieces of seven bytes, as a stream delivers them.
+    const bytes = new TextEncoder().encode(text);
+    async function* pieces() {
+      for (let i = 0; i < bytes.length; i += 7) yield bytes.subarray(i, i + 7);
+    }
+    const streamed = await read(pieces());
+    expect(streamed.points).toEqual(whole.points);
+    expect(streamed.format).toBe(format);
+  });
+});
+
+test('a stay is cut to the window, on its own five-minute grid', async () => {
+  const long: Stay = { ...STAY, start: NOW - 30 * DAY + 2 * MINUTE, end: NOW - 27 * DAY };
+  const { points } = await read(takeoutMonthText([long]));
+  // The first step of the stay's grid inside the window.
+  expect(points[0].time).toBe(NOW - 28 * DAY + 2 * MINUTE);
+  expect(points[points.length - 1].time).toBe(NOW - 27 * DAY - 3 * MINUTE);
+  expect(points).toHaveLength(288);
+  // A stay without an end is its start alone.
+  const open = JSON.stringify({
+    timelineObjects: [
+      {
+        placeVisit: {
+          location: { latitudeE7: 185000000, longitudeE7: -723000000 },
+          duration: { startTimestampMs: String(NOW - DAY) },
+        },
+      },
+    ],
+  });
+  expect((await read(open)).points).toEqual([at(18.5, -72.3, NOW - DAY)]);
+});
+
+test('the caller chooses the window', async () => {
+  const points = [at(1, 2, NOW - 20 * DAY), at(1, 2, NOW - 10 * DAY), at(1, 2, NOW - DAY)];
+  const history = await read(recordsText(points), {
+    windowStart: NOW - 14 * DAY,
+    windowEnd: NOW - 2 * DAY,
+  });
+  expect(history.points).toEqual([points[1]]);
+  expect(history.counts).toEqual({ kept: 1, invalid: 0, outsideWindow: 2 });
+  // A publisher collects them as they come.
+  const seen: FixturePoint[] = [];
+  const streamed = await readLocationHistory(recordsText(points), {
+    now: NOW,
+    onPoint: (point) => void seen.push(point),
+  });
+  expect(streamed.points).toEqual([]);
+  expect(seen).toEqual(points);
+});
+
+describe('implausible times and invalid positions are left out, counted', () => {
+  const record = (members: Record<string, unknown>) =>
+    JSON.stringify({ locations: [{ latitudeE7: 185000000, longitudeE7: -723000000, ...members }] });
+  test.each([
+    ['a far-future ms text', record({ timestampMs: '99999999999999' })],
+    ['an exponent', record({ timestampMs: '1e400' })],
+    ['Infinity', record({ timestampMs: 'Infinity' })],
+    ['a negative time', record({ timestampMs: '-5' })],
+    ['a time before 2004', record({ timestamp: '2003-12-31T23:59:59Z' })],
+    ['an hour ahead of the clock', record({ timestampMs: String(NOW + 60 * MINUTE) })],
+    ['an ISO time without a zone', record({ timestamp: '2026-12-19T10:00:00' })],
+    ['30 February', record({ timestamp: '2026-02-30T10:00:00Z' })],
+    ['no time at all', record({})],
+    ['no latitude', JSON.stringify({ locations: [{ longitudeE7: 1, timestampMs: String(NOW) }] })],
+    [
+      'a latitude beyond the pole',
+      JSON.stringify({
+        locations: [{ latitudeE7: 910000000, longitudeE7: 1, timestampMs: String(NOW) }],
+      }),
+    ],
+    [
+      'a coordinate as text in records',
+      JSON.stringify({
+        locations: [{ latitudeE7: '185000000', longitudeE7: 1, timestampMs: String(NOW) }],
+      }),
+    ],
+    [
+      'a visit without location or duration',
+      JSON.stringify({ timelineObjects: [{ placeVisit: {} }, { placeVisit: null }] }),
+    ],
+    [
+      'a Timeline segment with a broken position',
+      JSON.stringify({
+        semanticSegments: [
+          {
+            startTime: '2026-12-19T10:00:00.000+01:00',
+            endTime: '2026-12-19T11:00:00.000+01:00',
+            visit: { topCandidate: { placeLocation: { latLng: 'somewhere' } } },
+          },
+        ],
+      }),
+    ],
+    [
+      'an element that is no point',
+      JSON.stringify([{ latitude: 1, longitude: 'x', time: NOW }, 5]),
+    ],
+  ])('%s', async (_case, text) => {
+    const history = await read(text);
+    expect(history.points).toEqual([]);
+    expect(history.counts.kept).toBe(0);
+    expect(history.counts.invalid).toBeGreaterThan(0);
+  });
+
+  test('a time a few minutes ahead of the clock is still its drift', async () => {
+    const history = await read(record({ timestampMs: String(NOW + 3 * MINUTE) }));
+    expect(history.points).toEqual([at(18.5, -72.3, NOW + 3 * MINUTE)]);
+  });
+});
+
+test('times and positions as the exports write them', () => {
+  expect(parseTime('1588000000000')).toBe(1588000000000);
+  expect(parseTime(1588000000000)).toBe(1588000000000);
+  expect(parseTime(1.5)).toBeNaN();
+  expect(parseIsoTime('2024-03-01T10:00:00.123456+01:00')).toBe(Date.UTC(2024, 2, 1, 9, 0, 0, 123));
+  expect(parseIsoTime('2024-03-01T10:00:00Z')).toBe(Date.UTC(2024, 2, 1, 10));
+  expect(parseIsoTime('2024-03-01T10:00Z')).toBe(Date.UTC(2024, 2, 1, 10));
+  expect(parseIsoTime('2024-03-01T10:00:00-0530')).toBe(Date.UTC(2024, 2, 1, 15, 30));
+  expect(parseIsoTime('2024-03-01T00:30:00+14:00')).toBe(Date.UTC(2024, 1, 29, 10, 30));
+  for (const bad of [
+    '2024-03-01',
+    '2024-13-01T10:00:00Z',
+    '2024-03-01T25:00:00Z',
+    'x'.repeat(25),
+  ]) {
+    expect(parseIsoTime(bad)).toBeNaN();
+  }
+  expect(parseLatLngText('35.1234567°, 139.1234567°')).toEqual({
+    latitude: 35.1234567,
+    longitude: 139.1234567,
+  });
+  expect(parseLatLngText('-35.5,-139.25')).toEqual({ latitude: -35.5, longitude: -139.25 });
+  expect(parseLatLngText('geo:35.5,139.25')).toEqual({ latitude: 35.5, longitude: 139.25 });
+  expect(parseLatLngText('geo:35.5,139.25;u=35')).toEqual({ latitude: 35.5, longitude: 139.25 });
+  for (const bad of ['35.5', 'geo:', '35.5°; 139°', '1e3, 2', 'NaN, 1']) {
+    expect(parseLatLngText(bad)).toBeNull();
+  }
+});
+
+describe('files that are no readable history: a clear error, no points', () => {
+  test.each([
+    ['cut-short JSON', takeoutMonthText([STAY]).slice(0, 100), MalformedHistoryError],
+    ['JSON with a stray character', '{"locations":[{"latitudeE7":1,}]}', MalformedHistoryError],
+    ['broken GPX', gpxText([at(1, 2, NOW)]).replace('</trk>', ''), MalformedHistoryError],
+    ['JSON of another kind', '{"hello":"world","list":[1,2,3]}', UnsupportedHistoryError],
+    ['an array of something else', '[1,2,3]', UnsupportedHistoryError],
+    ['XML of another kind', '<html><body>hi</body></html>', UnsupportedHistoryError],
+    ['plain text', 'latitude,longitude\n1,2\n', UnsupportedHistoryError],
+    ['an empty file', '  \n', UnsupportedHistoryError],
+  ])('%s', async (_case, text, type) => {
+    await expect(readLocationHistory(text, { now: NOW })).rejects.toBeInstanceOf(type);
+  });
+
+  test('an empty export is an empty history', async () => {
+    const history = await read('[]');
+    expect(history).toEqual({
+      format: 'veltra-export',
+      points: [],
+      counts: { kept: 0, invalid: 0, outsideWindow: 0 },
+    });
+  });
+
+  test('an XML file beyond its cap is refused while it is read', async () => {
+    const piece = new Uint8Array(1024 * 1024).fill(0x20);
+    piece[0] = 0x3c;
+    let given = 0;
+    function* pieces() {
+      while (given < XML_HISTORY_MAX_BYTES / piece.length + 10) {
+        given++;
+        yield piece;
+      }
+    }
+    await expect(readLocationHistory(pieces(), { now: NOW })).rejects.toBeInstanceOf(
+      HistoryTooLargeError,
+    );
+    expect(given).toBeLessThanOrEqual(XML_HISTORY_MAX_BYTES / piece.length + 1);
+  });
+
+  test('an aborted read stops at its next piece', async () => {
+    const signal = { aborted: false };
+    const text = new TextEncoder().encode(recordsText([at(1, 2, NOW - DAY)]));
+    function* pieces() {
+      yield text.subarray(0, 10);
+      signal.aborted = true;
+      yield text.subarray(10);
+    }
+    await expect(readLocationHistory(pieces(), { now: NOW, signal })).rejects.toBeInstanceOf(
+      HistoryReadCancelledError,
+    );
+  });
+});

@@ -1,0 +1,179 @@
+// Every screen under axe-core, in both languages and both colour schemes: onboarding from
+// the welcome to the permission setup, the main screen in each of its states, and every
+// screen the settings lead to. One browser; one context per language and scheme.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { byId, checkAxe, launchBrowser, openApp, openRoute, TIMEOUT, visible } from './lib.mjs';
+
+const SUITE = 'accessibility';
+const LANGUAGES = ['en', 'ht'];
+const SCHEMES = ['light', 'dark'];
+// Five minutes of exposure today, and the demo mode on so no check run replaces it.
+const AT_RISK_STORE = {
+  CROSSED_PATHS: JSON.stringify([5 * 60 * 1000, ...Array(13).fill(0)]),
+  DEBUG_MODE: 'true',
+};
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** The screen on top of the stack: cards underneath stay in the page. */
+const top = (page, id) => byId(page, id).last();
+
+async function back(page) {
+  await top(page, 'navigation-back').click();
+}
+
+async function setStore(page, entries) {
+  await page.evaluate((e) => {
+    for (const [key, value] of Object.entries(e)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+async function throughOnboarding(app, label) {
+  const { page, step } = app;
+  await visible(page, 'onboarding1');
+  await checkAxe(page, `${label} welcome`);
+  await step('welcome');
+
+  await byId(page, 'get-started').click();
+  // The window is a dialog once it has slid in.
+  await page.locator('[data-testid="eula-modal"][role="dialog"]').waitFor({ timeout: TIMEOUT });
+  await checkAxe(page, `${label} terms of use`);
+  await step('terms of use');
+  const box = byId(page, 'eula-checkbox');
+  assert.equal(await box.getAttribute('role'), 'checkbox');
+  assert.equal(await box.getAttribute('aria-checked'), 'false');
+  await box.focus();
+  await page.keyboard.press('Space');
+  await visible(page, 'eula-checkbox-checked');
+  assert.equal(await box.getAttribute('aria-checked'), 'true');
+  await checkAxe(page, `${label} terms of use, accepted`);
+  await byId(page, 'eula-continue').click();
+
+  for (const id of ['onboarding2', 'onboarding3', 'onboarding4']) {
+    await visible(page, `${id}-button`);
+    await checkAxe(page, `${label} ${id}`);
+    await step(id);
+    await byId(page, `${id}-button`).click();
+  }
+
+  await visible(page, 'location-row-status-unknown');
+  await checkAxe(page, `${label} permission setup`);
+  await step('permission setup');
+  await app.grantLocation();
+  await byId(page, 'onboarding5-button').click();
+  await visible(page, 'location-row-status-granted');
+  await checkAxe(page, `${label} permission setup, granted`);
+  await byId(page, 'onboarding5-button').click();
+}
+
+/** From the settings, each row's screen and back. */
+async function throughSettings(app, label) {
+  const { page, step } = app;
+  await byId(page, 'main-status-settings').click();
+  await visible(page, 'settings-legal');
+  await checkAxe(page, `${label} settings`);
+  await step('settings');
+
+  const rows = [
+    ['settings-news', 'news-panel', 'news'],
+    ['settings-history', /^exposure-history-(default|charcoal)$/, 'history'],
+    ['settings-about', 'about-screen', 'about'],
+    ['settings-legal', 'licenses-screen', 'legal'],
+  ];
+  for (const [row, mark, name] of rows) {
+    await top(page, row).click();
+    await visible(page, mark);
+    await checkAxe(page, `${label} ${name}`);
+    await step(name);
+    await back(page);
+    await visible(page, 'settings-legal');
+  }
+
+  await top(page, 'settings-export').click();
+  await visible(page, 'export-share-button');
+  await checkAxe(page, `${label} export`);
+  await step('export');
+  await byId(page, 'export-close').click();
+  await visible(page, 'settings-legal');
+
+  await openRoute(page, 'settings-screen', 'ImportScreen');
+  await visible(page, 'import-screen');
+  await checkAxe(page, `${label} import`);
+  await step('import');
+  await back(page);
+  await visible(page, 'settings-legal');
+
+  await top(page, 'settings-choose-provider').click();
+  await visible(page, 'authorities-add-button');
+  await checkAxe(page, `${label} authority chooser`);
+  await top(page, 'authorities-add-button').click();
+  await visible(page, 'authorities-menu-add-url');
+  await checkAxe(page, `${label} authority chooser, menu open`);
+  await step('authority menu');
+  await byId(page, 'authorities-menu-add-url').click();
+  await visible(page, 'authorities-url-input');
+  await checkAxe(page, `${label} authority chooser, address field`);
+  await step('address field');
+}
+
+async function mainState(app, label, state, entries) {
+  const { page, step } = app;
+  await setStore(page, entries);
+  await page.reload();
+  await visible(page, `main-status-${state}`);
+  await checkAxe(page, `${label} main screen ${state}`);
+  await step(`main ${state}`);
+}
+
+describe('every screen passes axe', { concurrency: 2 }, () => {
+  for (const language of LANGUAGES) {
+    for (const colorScheme of SCHEMES) {
+      const label = `${language}/${colorScheme}`;
+      test(label, { timeout: 240000 }, async (t) => {
+        const app = await openApp(browser, {
+          suite: SUITE,
+          test: t.name,
+          location: 'prompt',
+          colorScheme,
+          store: language === 'en' ? {} : { LANG_OVERRIDE: language },
+        });
+        const { page } = app;
+        try {
+          await page.goto(app.origin);
+          await throughOnboarding(app, label);
+          await visible(page, 'main-status-NO_CONTACT');
+          assert.equal(await page.evaluate(() => document.documentElement.lang), language);
+          await checkAxe(page, `${label} main screen NO_CONTACT`);
+          await throughSettings(app, label);
+
+          await mainState(app, label, 'AT_RISK', AT_RISK_STORE);
+          await byId(page, 'main-status-button').click();
+          await visible(page, 'exposure-history-charcoal');
+          await checkAxe(page, `${label} history with an exposure`);
+          await mainState(app, label, 'SETTING_OFF', { PARTICIPATE: 'false' });
+
+          const cdp = await app.context.newCDPSession(page);
+          const { targetInfo } = await cdp.send('Target.getTargetInfo');
+          await cdp.send('Browser.setPermission', {
+            permission: { name: 'geolocation' },
+            setting: 'denied',
+            origin: app.origin,
+            browserContextId: targetInfo.browserContextId,
+          });
+          await mainState(app, label, 'UNKNOWN', { PARTICIPATE: 'true' });
+          assert.deepEqual(app.errors, []);
+        } finally {
+          await app.close();
+        }
+      });
+    }
+  }
+});

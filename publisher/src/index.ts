@@ -1,0 +1,6 @@
+/** The publisher's steps in memory, for tools that publish without a site folder (the demo server). */
+export { prepareCase, type CaseWindow } from './addCase';
+export { documentBytes, publishDocument, recentPoints, registryEntryYaml } from './build';
+export { readHistory } from './historyReader';
+export { publicKeyText } from './keys';
+export { newSecretKey } from '../../app/authorities/signature';

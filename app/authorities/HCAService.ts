@@ -10,6 +10,7 @@ import { subscriptions, type AuthorityRecord } from '../state/subscriptions';
 import {
   getAuthorityBounds,
   getAuthorityName,
+  getAuthorityPublicKey,
   getAuthorityUrl,
   readRegistryEntries,
   type AuthorityEntry,
@@ -23,6 +24,15 @@ export {
 } from './registryEntries';
 
 export type { AuthorityRecord } from '../state/subscriptions';
+
+/** The subscription record of a registry entry; undefined when it has no data address. */
+export function recordOfEntry(entry: AuthorityEntry): AuthorityRecord | undefined {
+  const key = getAuthorityName(entry);
+  const url = getAuthorityUrl(entry);
+  if (key === undefined || url === undefined) return undefined;
+  const publicKey = getAuthorityPublicKey(entry);
+  return publicKey === undefined ? { key, url } : { key, url, public_key: publicKey };
+}
 
 /** A registry is a short list; anything much larger is not one. */
 export const REGISTRY_MAX_BYTES = 1024 * 1024;
@@ -158,14 +168,15 @@ export const HCAService = {
   async pushAlertNewSubscriptions(entries: AuthorityEntry[]): Promise<void> {
     const records: AuthorityRecord[] = [];
     for (const entry of entries) {
-      const key = getAuthorityName(entry);
-      const url = HCAService.getAuthorityUrl(entry);
+      const record = recordOfEntry(entry);
       // A record without an address would fail every check run.
-      if (key === undefined || url === undefined) {
-        log.error(`registry entry ${String(key)} has no data address; not subscribed`);
+      if (record === undefined) {
+        log.error(
+          `registry entry ${String(getAuthorityName(entry))} has no data address; not subscribed`,
+        );
         continue;
       }
-      records.push({ key, url });
+      records.push(record);
     }
     if (records.length === 0) return;
     await HCAService.appendToAuthorityList(records);

@@ -1,7 +1,7 @@
 import { log } from '../core/log';
 import {
   getAuthorityName,
-  HCAService,
+  recordOfEntry,
   type AuthorityEntry,
   type AuthorityRecord,
 } from './HCAService';
@@ -20,13 +20,13 @@ export function addRegistryAuthority(
     return null;
   }
   const entry = authoritiesList.find((candidate) => getAuthorityName(candidate) === name);
-  const url = entry === undefined ? undefined : HCAService.getAuthorityUrl(entry);
-  if (url === undefined) {
+  const record = entry === undefined ? undefined : recordOfEntry(entry);
+  if (record === undefined) {
     // A record without an address would fail every check run.
     log.error(`registry entry ${name} has no data address; not added`);
     return null;
   }
-  return [...records, { key: name, url }];
+  return [...records, record];
 }
 
 /** Subscribes to a typed address, exactly as typed, unless it is empty or already some record's address. */

@@ -6,10 +6,15 @@ import { defineStoredKey, listOf } from './storedKey';
 // Loose, so members a record may carry beyond these two are kept when the list is rewritten.
 const authorityRecordSchema = v.looseObject({ key: v.string(), url: v.string() });
 
-/** One subscription: the name shown and the address of the published data. */
+/**
+ * One subscription: the name shown and the address of the published data; for
+ * an authority that signs its data, also the key its registry entry gives
+ * (`public_key`, Base64). Records stored without one read as before.
+ */
 export interface AuthorityRecord {
   key: string;
   url: string;
+  public_key?: string;
 }
 
 /**

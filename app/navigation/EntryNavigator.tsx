@@ -61,13 +61,12 @@ const SCREENS: Record<RouteName, AnyScreen> = {
 /** Full-screen cards without a header, sliding horizontally as on iOS, on every platform. */
 export const SCREEN_OPTIONS: StackNavigationOptions = {
   headerShown: false,
-  // In the browser the stack otherwise lets a tall card grow past the window and leaves the
-  // scrolling to the page, which cannot scroll; this way every card is the window's size
-  // and its own scroll view scrolls, as on a phone.
-  headerMode: 'float',
   ...TransitionPresets.SlideFromRightIOS,
   animation: 'slide_from_right',
-  cardStyle: { backgroundColor: 'transparent' },
+  // Every card the window's size, so its own scroll view scrolls, as on a phone: in the
+  // browser the stack would otherwise let a tall card grow past the window and leave the
+  // scrolling to the page, which cannot scroll.
+  cardStyle: { backgroundColor: 'transparent', flex: 1, overflow: 'hidden' },
 };
 
 // Transparent all the way down, so nothing paints behind a card but the window.

@@ -125,6 +125,8 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
   // What the last check run made of each subscribed address.
   const { state: outcomeState } = useStored(authorityOutcomes);
   const outcomes = outcomeState.kind === 'ok' ? outcomeState.value : [];
+  // "… ago" counts from when the screen was opened.
+  const [openedAt] = useState(() => Date.now());
 
   const registry = useRef<AuthorityEntry[]>([]);
   // Only the latest registry request fills the menu.
@@ -293,7 +295,7 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
                       style={styles.recordStatus}
                       testID={`authority-status-${index}`}
                     >
-                      {authorityOutcomeText(outcomeOf(outcomes, record.url), Date.now(), t)}
+                      {authorityOutcomeText(outcomeOf(outcomes, record.url), openedAt, t)}
                     </Typography>
                   </View>
                   <Pressable

@@ -70,6 +70,10 @@ const DONE = 7;
 const OBJECT = 123; // '{'
 const ARRAY = 91; // '['
 
+/** 1 for the characters a skipped value's scan must stop at: quote and brackets. */
+const STRUCTURAL = new Uint8Array(128);
+for (const c of '"{}[]') STRUCTURAL[c.charCodeAt(0)] = 1;
+
 // Enough for the members of a record; names past these are copied each time.
 const KNOWN_KEYS_PER_DEPTH = 16;
 
@@ -383,7 +387,13 @@ export class JsonStreamReader {
           }
           continue;
         }
-        const c = s.charCodeAt(i);
+        // Past everything but quotes and brackets in one tight loop.
+        let c = s.charCodeAt(i);
+        while (c >= 128 || STRUCTURAL[c] === 0) {
+          if (++i >= n) break;
+          c = s.charCodeAt(i);
+        }
+        if (i >= n) break;
         if (c === 34) {
           inText = true;
         } else if (c === OBJECT || c === ARRAY) {

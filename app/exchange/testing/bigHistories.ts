@@ -74,15 +74,19 @@ export interface BigHistory {
  * The phone's Timeline export of `years` years up to `now`: visits, movements and paths
  * day after day, then raw positions, padded until the file reaches `targetBytes`.
  */
-export function writeTimeline(path: string, now: number, targetBytes: number, years = 6): BigHistory {
+export function writeTimeline(
+  path: string,
+  now: number,
+  targetBytes: number,
+  years = 6,
+): BigHistory {
   const next = random(11);
   const out = new Writer(path);
   const spot = () => ({
     latitude: Math.round((18.5 + next() * 0.1) * 1e7) / 1e7,
     longitude: Math.round((-72.4 + next() * 0.1) * 1e7) / 1e7,
   });
-  const degrees = (p: { latitude: number; longitude: number }) =>
-    `${p.latitude}°, ${p.longitude}°`;
+  const degrees = (p: { latitude: number; longitude: number }) => `${p.latitude}°, ${p.longitude}°`;
   const start = now - years * 365 * DAY;
   out.write('{\n  "semanticSegments": [');
   let first = true;

@@ -151,7 +151,7 @@ export function writeTimeline(
   first = true;
   // Raw positions and scans of the last months, oldest first, filling the file up.
   const rawStep = MINUTE;
-  let raw = now - Math.floor(Math.max(0, (targetBytes - out.size) / 300) * rawStep);
+  let raw = now - Math.floor(Math.max(0, (targetBytes - out.size) / 250) * rawStep);
   while (out.size + 1024 < targetBytes && raw <= now) {
     segment(
       next() < 0.85
@@ -187,13 +187,7 @@ export function writeTimeline(
 export function writeRecords(path: string, now: number, targetBytes: number): BigHistory {
   const next = random(7);
   const out = new Writer(path);
-  // A pretty-printed record takes some 330 bytes.
-  const count = Math.floor(targetBytes / 330);
-  const step = 2 * MINUTE;
-  const start = now - count * step;
-  out.write('{\n  "locations": [');
-  for (let i = 0; i < count; i++) {
-    const time = start + i * step;
+  const recordAt = (i: number, time: number) => {
     const record: Record<string, unknown> = {
       latitudeE7: Math.round((18.5 + next() * 0.1) * 1e7),
       longitudeE7: Math.round((-72.4 + next() * 0.1) * 1e7),
@@ -213,8 +207,16 @@ export function writeRecords(path: string, now: number, targetBytes: number): Bi
         },
       ];
     }
-    out.write(`${i === 0 ? '' : ','}\n    ${pretty(record, 2)}`);
-  }
+    return `${i === 0 ? '' : ','}\n    ${pretty(record, 2)}`;
+  };
+  // As many records as fill the file, the last of them now.
+  const perRecord =
+    (recordAt(3, now).length + recordAt(4, now).length + recordAt(5, now).length) / 3;
+  const count = Math.floor((targetBytes - 64) / perRecord);
+  const step = 2 * MINUTE;
+  const start = now - (count - 1) * step;
+  out.write('{\n  "locations": [');
+  for (let i = 0; i < count; i++) out.write(recordAt(i, start + i * step));
   out.write('\n  ]\n}\n');
   return { bytes: out.close(), recentDays: 28 };
 }

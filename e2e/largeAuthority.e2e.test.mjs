@@ -79,8 +79,8 @@ test(
         { name: 'Veltra Demo Health Authority', news_url: `${demo}/news/demo-trail/` },
       ]);
       // The screen shows a run's result at its next refresh; the throttle holds the next run back.
-    await page.reload();
-    await visible(page, 'main-status-AT_RISK');
+      await page.reload();
+      await visible(page, 'main-status-AT_RISK');
       assert.ok((await textOf(page, 'main-status-header')).length > 0);
       await app.step('main screen after a million points');
       await checkAxe(page, 'main screen after a large authority');

@@ -15,6 +15,7 @@ import Onboarding3 from '../onboarding/Onboarding3';
 import Onboarding4 from '../onboarding/Onboarding4';
 import Onboarding5 from '../onboarding/Onboarding5';
 import AboutScreen from '../settings/AboutScreen';
+import ExposureDayScreen from '../exposure/ExposureDayScreen';
 import ExposureHistoryScreen from '../exposure/ExposureHistoryScreen';
 import LicensesScreen from '../settings/LicensesScreen';
 import MainStatusScreen from '../exposure/MainStatusScreen';
@@ -55,6 +56,7 @@ const SCREENS: Record<RouteName, AnyScreen> = {
   ChooseProviderScreen,
   LicensesScreen,
   ExposureHistoryScreen,
+  ExposureDayScreen,
   AboutScreen,
 };
 
@@ -63,7 +65,10 @@ export const SCREEN_OPTIONS: StackNavigationOptions = {
   headerShown: false,
   ...TransitionPresets.SlideFromRightIOS,
   animation: 'slide_from_right',
-  cardStyle: { backgroundColor: 'transparent' },
+  // Every card the window's size, so its own scroll view scrolls, as on a phone: in the
+  // browser the stack would otherwise let a tall card grow past the window and leave the
+  // scrolling to the page, which cannot scroll.
+  cardStyle: { backgroundColor: 'transparent', flex: 1, overflow: 'hidden' },
 };
 
 // Transparent all the way down, so nothing paints behind a card but the window.

@@ -1,0 +1,7 @@
+/** The module that opens addresses, as the phone and the browser both provide it. */
+export interface LinkingModule {
+  canOpenUrl(url: string): Promise<boolean>;
+  openUrl(url: string): Promise<void>;
+  /** The address that hands a position to the phone's map application. */
+  mapsAddress(latitude: number, longitude: number): string;
+}

@@ -2,13 +2,16 @@ import { isPlatformiOS } from '../core/helpers';
 import { log } from '../core/log';
 import i18n from '../locales/i18n';
 import { LocationData } from '../location/LocationData';
-import { getJson } from '../platform/http';
 import { showNotification } from '../platform/notifications';
+import { authorityOutcomes, type AuthorityOutcome } from '../state/authorityOutcomes';
 import { dayBins } from '../state/dayBins';
 import { demoMode } from '../state/demoMode';
 import { lastCheck, lastCheckBefore } from '../state/lastCheck';
 import { news as storedNews, type NewsEntry } from '../state/news';
+import { KEEP } from '../state/storedKey';
 import { subscriptions } from '../state/subscriptions';
+import { downloadAuthority, failureOf } from './authorityDownload';
+import { DocumentError, type AuthorityDocument } from './documentReader';
 import {
   MAX_EXPOSURE_WINDOW_DAYS,
   MIN_CHECK_INTERSECT_INTERVAL,
@@ -18,11 +21,7 @@ import {
   type TimePoint,
 } from './intersect';
 
-/**
- * Largest authority document read. 100,000 points are some 7 MB; far beyond
- * that a document would only exhaust the phone's memory.
- */
-export const AUTHORITY_DOCUMENT_MAX_BYTES = 32 * 1024 * 1024;
+export { AUTHORITY_DOCUMENT_MAX_BYTES, MAX_CONCERN_POINTS } from './authorityDownload';
 
 export type { NewsEntry } from '../state/news';
 
@@ -48,14 +47,14 @@ async function readSubscriptions(): Promise<unknown[]> {
   return stored.kind === 'ok' ? stored.value : [];
 }
 
-function newsEntryOf(document: Record<string, unknown>): NewsEntry {
+function newsEntryOf(document: AuthorityDocument): NewsEntry {
   const entry: NewsEntry = {};
-  const name = document.authority_name;
-  if (typeof name === 'string') entry.name = name;
-  else if (name !== undefined) log.error('[authority] authority_name is not a text; left out');
-  const site = document.info_website;
-  if (typeof site === 'string' && isWebPage(site)) entry.news_url = site;
-  else if (site !== undefined) {
+  const name = document.authorityName;
+  if (name.kind === 'text') entry.name = name.text;
+  else if (name.kind === 'other') log.error('[authority] authority_name is not a text; left out');
+  const site = document.infoWebsite;
+  if (site.kind === 'text' && isWebPage(site.text)) entry.news_url = site.text;
+  else if (site.kind !== 'absent') {
     log.error('[authority] info_website is not an http(s) address; left out');
   }
   return entry;
@@ -70,29 +69,37 @@ function mergeInto(merged: number[], bins: number[]): void {
   }
 }
 
+/** A distinct subscribed address: downloaded, read and matched into the merged bins. */
 async function checkAuthority(
-  record: unknown,
+  url: string,
   localPoints: TimePoint[],
   merged: number[],
   news: NewsEntry[],
-): Promise<void> {
-  const url = isRecord(record) ? record.url : undefined;
-  if (typeof url !== 'string') throw new Error('the subscription has no address');
-  const { json } = await getJson(url, { maxBytes: AUTHORITY_DOCUMENT_MAX_BYTES });
-  if (!isRecord(json)) throw new Error(`the document at ${url} is not a JSON object`);
-  news.push(newsEntryOf(json));
-  const published = json.concern_points;
-  if (published !== undefined && published !== null && !Array.isArray(published)) {
-    throw new Error(`concern_points at ${url} is not a list`);
+): Promise<AuthorityOutcome> {
+  let name: string | undefined;
+  try {
+    const { document, bytes } = await downloadAuthority(url);
+    const entry = newsEntryOf(document);
+    name = entry.name;
+    news.push(entry);
+    if (document.shapeError !== null) {
+      throw new DocumentError('wrong_shape', `${document.shapeError} at ${url}`);
+    }
+    const { points, skipped, elements } = document;
+    if (skipped > 0) {
+      log.error(
+        `[authority] ${skipped} of ${elements} points of concern at ${url} lack a numeric time, latitude or longitude; skipped`,
+      );
+    }
+    mergeInto(merged, intersectSetIntoBins(localPoints, points));
+    return { url, ok: true, at: Date.now(), bytes, points: points.count, ...named(name) };
+  } catch (error) {
+    log.error('[authority] fetch/parse error :', error);
+    return { url, ok: false, at: Date.now(), ...failureOf(error), ...named(name) };
   }
-  const concernPoints = normalizeAndSortLocations(published as unknown[] | null | undefined);
-  if (Array.isArray(published) && concernPoints.length < published.length) {
-    log.error(
-      `[authority] ${published.length - concernPoints.length} of ${published.length} points of concern at ${url} lack a numeric time, latitude or longitude; skipped`,
-    );
-  }
-  mergeInto(merged, intersectSetIntoBins(localPoints, concernPoints));
 }
+
+const named = (name: string | undefined) => (name === undefined ? {} : { name });
 
 async function notifyAtRisk(): Promise<void> {
   try {
@@ -105,6 +112,24 @@ async function notifyAtRisk(): Promise<void> {
   }
 }
 
+/**
+ * The subscribed addresses, each once, in the order of the subscriptions: a
+ * registry entry and the same address typed by hand are one authority, which
+ * counts once. A subscription without an address is an authority error.
+ */
+function distinctAddresses(subscriptions: unknown[]): string[] {
+  const seen = new Set<string>();
+  for (const record of subscriptions) {
+    const url = isRecord(record) ? record.url : undefined;
+    if (typeof url !== 'string') {
+      log.error('[authority] fetch/parse error :', new Error('the subscription has no address'));
+    } else {
+      seen.add(url);
+    }
+  }
+  return [...seen];
+}
+
 /** One run; null when skipped by the throttle. */
 async function run(): Promise<number[] | null> {
   log.info('Intersect tick entering on', isPlatformiOS() ? 'iOS' : 'Android');
@@ -113,24 +138,40 @@ async function run(): Promise<number[] | null> {
     log.info('[intersect] skipped');
     return null;
   }
-  const merged = getEmptyLocationBins(MAX_EXPOSURE_WINDOW_DAYS);
-  const news: NewsEntry[] = [];
-  const localPoints = await readLocalPoints();
-  const subscriptions = await readSubscriptions();
-  for (const record of subscriptions) {
-    try {
-      await checkAuthority(record, localPoints, merged, news);
-    } catch (error) {
-      log.error('[authority] fetch/parse error :', error);
+  // A reset of the throttle while this run is under way (the chooser's, after
+  // the subscriptions changed) must stay, so the run queued behind this one
+  // goes ahead with the new subscriptions.
+  let reset = false;
+  const stopWatching = lastCheck.subscribe(() => {
+    reset = true;
+  });
+  try {
+    const merged = getEmptyLocationBins(MAX_EXPOSURE_WINDOW_DAYS);
+    const news: NewsEntry[] = [];
+    const localPoints = await readLocalPoints();
+    const outcomes: AuthorityOutcome[] = [];
+    for (const url of distinctAddresses(await readSubscriptions())) {
+      outcomes.push(await checkAuthority(url, localPoints, merged, news));
     }
+    const writes: Promise<unknown>[] = [storedNews.write(news), authorityOutcomes.write(outcomes)];
+    if (merged.some((value) => value > 0)) void notifyAtRisk();
+    writes.push(dayBins.write(merged));
+    writes.push(
+      lastCheck.update(
+        () => {
+          if (!reset) return Date.now();
+          log.info('[intersect] the last check was reset during the run; the next run goes ahead');
+          return KEEP;
+        },
+        { brokenAsAbsent: true },
+      ),
+    );
+    await Promise.all(writes);
+    log.info('[intersect] completed: ', merged);
+    return merged;
+  } finally {
+    stopWatching();
   }
-  const writes = [storedNews.write(news)];
-  if (merged.some((value) => value > 0)) void notifyAtRisk();
-  writes.push(dayBins.write(merged));
-  writes.push(lastCheck.write(Date.now()));
-  await Promise.all(writes);
-  log.info('[intersect] completed: ', merged);
-  return merged;
 }
 
 /**
@@ -140,10 +181,32 @@ async function run(): Promise<number[] | null> {
  * the run was skipped or broken off.
  */
 export function checkIntersect(): Promise<number[] | null> {
-  return run().catch((error: unknown) => {
-    log.error('[intersect] run broken off, nothing stored:', error);
-    return null;
+  if (running === null) return startRun();
+  // Runs never overlap: callers that come while one is under way share one
+  // run after it, which its throttle skips unless the last run was reset or
+  // broke off. So an older run can't store over a newer one, and the
+  // background task and the main screen don't download everything twice.
+  queued ??= running.then(() => {
+    queued = null;
+    return startRun();
   });
+  return queued;
+}
+
+let running: Promise<number[] | null> | null = null;
+let queued: Promise<number[] | null> | null = null;
+
+function startRun(): Promise<number[] | null> {
+  const current = run()
+    .catch((error: unknown) => {
+      log.error('[intersect] run broken off, nothing stored:', error);
+      return null;
+    })
+    .finally(() => {
+      if (running === current) running = null;
+    });
+  running = current;
+  return current;
 }
 
 /** Demo mode on: random day bins in place of the real ones, until a run replaces them. */

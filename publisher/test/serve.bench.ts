@@ -221,6 +221,8 @@ let compressedBytes = 0;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-bench-'));
+  // nginx's workers run as another user when the benchmark runs as root.
+  fs.chmodSync(dir, 0o755);
   nginx = await startNginx(path.join(dir, 'site', 'public'), {
     workers: WORKERS,
     connections: 4096,

@@ -137,6 +137,7 @@ function percentile(values: number[], p: number): number {
 }
 
 interface RunFigures {
+  failed: number;
   phones: number;
   requests: number;
   seconds: number;
@@ -160,13 +161,20 @@ async function loadRun(target: Target): Promise<RunFigures> {
   const started = performance.now();
   let next = 0;
   let done = 0;
+  let failed = 0;
   const phone = async (index: number) => {
     const conditional = index % 2 === 1;
-    const answers = [
-      await get(agent, target.registry),
-      await get(agent, target.signature),
-      await get(agent, target.document, conditional ? kept : {}),
-    ];
+    const answers: Answer[] = [];
+    try {
+      answers.push(await get(agent, target.registry));
+      answers.push(await get(agent, target.signature));
+      answers.push(await get(agent, target.document, conditional ? kept : {}));
+    } catch {
+      // A phone whose request failed counts as failed, not as done.
+      failed++;
+      statuses[0] = (statuses[0] ?? 0) + 1;
+      return;
+    }
     for (const answer of answers) {
       latencies.push(answer.ms);
       statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
@@ -183,6 +191,7 @@ async function loadRun(target: Target): Promise<RunFigures> {
   agent.destroy();
   const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
   return {
+    failed,
     phones: done,
     requests: latencies.length,
     seconds,
@@ -203,10 +212,10 @@ const size = (bytes: number) =>
 
 function report(name: string, figures: RunFigures): string {
   const statuses = Object.entries(figures.statuses)
-    .map(([status, count]) => `${status}×${count}`)
+    .map(([status, count]) => `${status === '0' ? 'failed' : status}×${count}`)
     .join(' ');
   return [
-    `${name}: ${figures.phones} of ${PHONES} phones in ${figures.seconds.toFixed(1)} s, ${figures.requests} requests (${statuses})`,
+    `${name}: ${figures.phones} of ${PHONES} phones done, ${figures.failed} failed, in ${figures.seconds.toFixed(1)} s, ${figures.requests} requests (${statuses})`,
     `  ${(figures.requests / figures.seconds).toFixed(0)} requests/s; latency p50 ${figures.p50.toFixed(0)} ms, p99 ${figures.p99.toFixed(0)} ms (target < ${P99_LIMIT_MS} ms)`,
     `  bytes a phone: first check ${size(figures.firstBytes)}, unchanged check ${size(figures.unchangedBytes)} (target < ${size(UNCHANGED_CHECK_LIMIT_BYTES)})`,
   ].join('\n');
@@ -271,6 +280,8 @@ test('2,000 phones against nginx serving 1,000,000 points, and against the demo 
     document: `${nginx.origin}/${DOCUMENT_FILE}`,
     signature: `${nginx.origin}/${DOCUMENT_FILE}.sig`,
   });
+  const head = `site of ${POINTS} points: document ${size(documentBytes)}, gzip ${size(compressedBytes)}; nginx with ${WORKERS} workers; ${PHONES_AT_ONCE} phones at a time`;
+  console.log(`${head}\n${report('nginx, published site', published)}`);
   const trail = `${demoOrigin}/authorities/demo-trail.json`;
   const demoFigures = await loadRun({
     name: 'demo server',
@@ -281,7 +292,7 @@ test('2,000 phones against nginx serving 1,000,000 points, and against the demo 
   });
   console.log(
     [
-      `site of ${POINTS} points: document ${size(documentBytes)}, gzip ${size(compressedBytes)}; nginx with ${WORKERS} workers; ${PHONES_AT_ONCE} phones at a time`,
+      head,
       report('nginx, published site', published),
       report('demo server, same phones', demoFigures),
     ].join('\n'),

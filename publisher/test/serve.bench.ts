@@ -4,11 +4,11 @@
 // document), half of them a first check and half an unchanged one (asking with the
 // validators of their last copy). The same phones are then sent to the demo server,
 // which serves its documents from memory with no validators and no compression.
-// Bounded: a fixed number of phones, at most PHONES_AT_ONCE at a time, and a deadline
-// per run after which no new phone starts. Loopback only.
+// Bounded: a fixed number of phones, at most PHONES_AT_ONCE at a time (spread over a few
+// client processes, loadClient.mjs), and a deadline per run after which no new phone
+// starts. Loopback only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -22,7 +22,10 @@ const POINTS = 1_000_000;
 const CASES = 1_000;
 const PHONES = 2_000;
 const PHONES_AT_ONCE = 200;
-const RUN_DEADLINE_MS = 120_000;
+/** Client processes the phones are spread over. */
+const CLIENTS = 4;
+const CLIENT = path.join(__dirname, 'loadClient.mjs');
+const RUN_DEADLINE_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 60_000;
 /** Targets: an unchanged check costs under 2 KB a phone; p99 under 2 s. */
 const UNCHANGED_CHECK_LIMIT_BYTES = 2 * 1024;
@@ -30,14 +33,6 @@ const P99_LIMIT_MS = 2000;
 const DAY = 24 * 3600 * 1000;
 const NOW = Date.UTC(2026, 4, 20, 12, 0);
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 1));
-
-interface Answer {
-  status: number;
-  bytes: number;
-  ms: number;
-  etag: string | null;
-  lastModified: string | null;
-}
 
 interface Target {
   name: string;
@@ -87,50 +82,6 @@ function publishSite(dir: string): { site: string; key: string } {
   return { site, key: keys.privateFile };
 }
 
-const agentFor = () =>
-  new http.Agent({ keepAlive: true, maxSockets: PHONES_AT_ONCE, maxFreeSockets: PHONES_AT_ONCE });
-
-/** One GET as a phone sends it; counts the bytes of the answer as they arrive on the wire. */
-function get(
-  agent: http.Agent,
-  url: string,
-  headers: Record<string, string> = {},
-): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const request = http.get(
-      url,
-      { agent, headers: { 'accept-encoding': 'gzip', ...headers }, timeout: REQUEST_TIMEOUT_MS },
-      (res) => {
-        let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + 2;
-        for (let i = 0; i < res.rawHeaders.length; i += 2) {
-          bytes += res.rawHeaders[i].length + 2 + res.rawHeaders[i + 1].length + 2;
-        }
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            bytes,
-            ms: performance.now() - started,
-            etag: (res.headers.etag as string | undefined) ?? null,
-            lastModified: (res.headers['last-modified'] as string | undefined) ?? null,
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    request.on('timeout', () => request.destroy(new Error(`timed out: ${url}`)));
-    request.on('error', reject);
-  });
-}
-
-const validatorsOf = (answer: Answer): Record<string, string> => {
-  const headers: Record<string, string> = {};
-  if (answer.etag) headers['if-none-match'] = answer.etag;
-  if (answer.lastModified) headers['if-modified-since'] = answer.lastModified;
-  return headers;
-};
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
@@ -143,62 +94,76 @@ interface RunFigures {
   seconds: number;
   p50: number;
   p99: number;
+  firstByteP50: number;
+  firstByteP99: number;
   firstBytes: number;
   unchangedBytes: number;
-  statuses: Record<number, number>;
+  statuses: Record<string, number>;
 }
 
-/** The phones of one run, PHONES_AT_ONCE at a time, until all are done or the deadline. */
+interface ClientFigures {
+  latencies: number[];
+  firstBytes: number[];
+  first: number[];
+  unchanged: number[];
+  statuses: Record<string, number>;
+  failed: number;
+  seconds: number;
+}
+
+function runClient(target: Target, phones: number, first: number): Promise<ClientFigures> {
+  const config = {
+    registry: target.registry,
+    signature: target.signature,
+    document: target.document,
+    phones,
+    first,
+    atOnce: PHONES_AT_ONCE / CLIENTS,
+    deadlineMs: RUN_DEADLINE_MS,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [CLIENT, JSON.stringify(config)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load client exited ${code}`)),
+    );
+  });
+}
+
+/** The phones of one run, spread over CLIENTS processes, until all are done or the deadline. */
 async function loadRun(target: Target): Promise<RunFigures> {
-  const agent = agentFor();
-  // What an unchanged phone kept from its last check.
-  const last = await get(agent, target.document);
-  const kept = validatorsOf(last);
-  const latencies: number[] = [];
-  const first: number[] = [];
-  const unchanged: number[] = [];
-  const statuses: Record<number, number> = {};
-  const started = performance.now();
-  let next = 0;
-  let done = 0;
-  let failed = 0;
-  const phone = async (index: number) => {
-    const conditional = index % 2 === 1;
-    const answers: Answer[] = [];
-    try {
-      answers.push(await get(agent, target.registry));
-      answers.push(await get(agent, target.signature));
-      answers.push(await get(agent, target.document, conditional ? kept : {}));
-    } catch {
-      // A phone whose request failed counts as failed, not as done.
-      failed++;
-      statuses[0] = (statuses[0] ?? 0) + 1;
-      return;
+  const share = PHONES / CLIENTS;
+  const parts = await Promise.all(
+    Array.from({ length: CLIENTS }, (_, i) => runClient(target, share, i * share)),
+  );
+  const all = <K extends 'latencies' | 'firstBytes' | 'first' | 'unchanged'>(key: K) =>
+    parts.flatMap((part) => part[key]);
+  const statuses: Record<string, number> = {};
+  for (const part of parts) {
+    for (const [status, count] of Object.entries(part.statuses)) {
+      statuses[status] = (statuses[status] ?? 0) + count;
     }
-    for (const answer of answers) {
-      latencies.push(answer.ms);
-      statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
-    }
-    const bytes = answers.reduce((sum, answer) => sum + answer.bytes, 0);
-    (conditional ? unchanged : first).push(bytes);
-    done++;
-  };
-  const worker = async () => {
-    while (next < PHONES && performance.now() - started < RUN_DEADLINE_MS) await phone(next++);
-  };
-  await Promise.all(Array.from({ length: PHONES_AT_ONCE }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
+  }
   const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+  const latencies = all('latencies');
+  const failed = parts.reduce((sum, part) => sum + part.failed, 0);
+  if (failed > 0) statuses.failed = failed;
   return {
     failed,
-    phones: done,
+    phones: all('first').length + all('unchanged').length,
     requests: latencies.length,
-    seconds,
+    seconds: Math.max(...parts.map((part) => part.seconds)),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
-    firstBytes: mean(first),
-    unchangedBytes: mean(unchanged),
+    firstByteP50: percentile(all('firstBytes'), 50),
+    firstByteP99: percentile(all('firstBytes'), 99),
+    firstBytes: mean(all('first')),
+    unchangedBytes: mean(all('unchanged')),
     statuses,
   };
 }
@@ -212,11 +177,11 @@ const size = (bytes: number) =>
 
 function report(name: string, figures: RunFigures): string {
   const statuses = Object.entries(figures.statuses)
-    .map(([status, count]) => `${status === '0' ? 'failed' : status}×${count}`)
+    .map(([status, count]) => `${status}×${count}`)
     .join(' ');
   return [
     `${name}: ${figures.phones} of ${PHONES} phones done, ${figures.failed} failed, in ${figures.seconds.toFixed(1)} s, ${figures.requests} requests (${statuses})`,
-    `  ${(figures.requests / figures.seconds).toFixed(0)} requests/s; latency p50 ${figures.p50.toFixed(0)} ms, p99 ${figures.p99.toFixed(0)} ms (target < ${P99_LIMIT_MS} ms)`,
+    `  ${(figures.requests / figures.seconds).toFixed(0)} requests/s; latency p50 ${figures.p50.toFixed(0)} ms, p99 ${figures.p99.toFixed(0)} ms (target < ${P99_LIMIT_MS} ms); first byte p50 ${figures.firstByteP50.toFixed(0)} ms, p99 ${figures.firstByteP99.toFixed(0)} ms`,
     `  bytes a phone: first check ${size(figures.firstBytes)}, unchanged check ${size(figures.unchangedBytes)} (target < ${size(UNCHANGED_CHECK_LIMIT_BYTES)})`,
   ].join('\n');
 }

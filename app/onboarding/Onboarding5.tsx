@@ -10,6 +10,7 @@ import { Colors } from '../components/colors';
 import { Divider } from '../components/Divider';
 import { Typography } from '../components/Typography';
 import { log } from '../core/log';
+import type { TranslationKey } from '../locales/keys';
 import type { RootStackParamList } from '../navigation/routes';
 import { getSettings } from '../platform/config';
 import { getOSName } from '../platform/device';
@@ -37,21 +38,21 @@ import {
 
 const launchScreenBackground = require('../assets/images/launchScreenBackground.png');
 
-const TITLE_KEYS: Record<StepEnum, string> = {
+const TITLE_KEYS: Record<StepEnum, TranslationKey> = {
   [StepEnum.LOCATION]: 'label.launch_location_header',
   [StepEnum.NOTIFICATIONS]: 'label.launch_notif_header',
   [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_authority_header',
   [StepEnum.DONE]: 'label.launch_done_header',
 };
 
-const SUBTITLE_KEYS: Record<StepEnum, string> = {
+const SUBTITLE_KEYS: Record<StepEnum, TranslationKey> = {
   [StepEnum.LOCATION]: 'label.launch_location_subheader',
   [StepEnum.NOTIFICATIONS]: 'label.launch_notif_subheader',
   [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_authority_subheader',
   [StepEnum.DONE]: 'label.launch_done_subheader',
 };
 
-const BUTTON_KEYS: Record<StepEnum, string> = {
+const BUTTON_KEYS: Record<StepEnum, TranslationKey> = {
   [StepEnum.LOCATION]: 'label.launch_enable_location',
   [StepEnum.NOTIFICATIONS]: 'label.launch_enable_notif',
   [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_enable_auto_subscription',
@@ -68,6 +69,7 @@ export default function Onboarding5({ navigation }: Props) {
     authoritySubscription: getSettings().autoSubscription,
   }));
   const [state, setState] = useState<SetupState>(INITIAL_SETUP_STATE);
+  const [importOffered] = useState(() => getSettings().importInSettings);
   const shown = useRef(true);
 
   // Answers that arrive after the screen has gone are dropped.
@@ -152,6 +154,17 @@ export default function Onboarding5({ navigation }: Props) {
     navigation.replace('LocationTrackingScreen');
   };
 
+  // The offer to import a history kept elsewhere: onboarding ends as it always
+  // does, with the import screen over the main screen.
+  const finishWithImport = () => {
+    void participation.write(true);
+    void onboardingDone.write(true);
+    navigation.reset({
+      index: 1,
+      routes: [{ name: 'LocationTrackingScreen' }, { name: 'ImportScreen' }],
+    });
+  };
+
   const buttonPressed = () => {
     switch (state.currentStep) {
       case StepEnum.LOCATION:
@@ -198,7 +211,7 @@ export default function Onboarding5({ navigation }: Props) {
       </Pressable>
     );
 
-  const statusRow = (labelKey: string, status: PermissionStatusEnum, testID: string) => (
+  const statusRow = (labelKey: TranslationKey, status: PermissionStatusEnum, testID: string) => (
     <View style={styles.row} testID={testID}>
       <Typography use="body2" style={styles.rowText}>
         {t(labelKey)}
@@ -264,6 +277,21 @@ export default function Onboarding5({ navigation }: Props) {
           </View>
         </View>
         <View style={styles.footer}>
+          {step === StepEnum.DONE && importOffered ? (
+            <View style={styles.offer} testID="onboarding-import-offer">
+              <Typography use="body2" style={styles.offerText}>
+                {t('label.launch_import_offer')}
+              </Typography>
+              <ButtonWrapper
+                title={t('label.launch_import_button')}
+                onPress={finishWithImport}
+                bgColor="transparent"
+                buttonColor={Colors.WHITE}
+                borderColor={Colors.WHITE}
+                testID="onboarding-import-button"
+              />
+            </View>
+          ) : null}
           <ButtonWrapper
             title={getButtonText()}
             onPress={buttonPressed}
@@ -295,4 +323,6 @@ const styles = StyleSheet.create({
   },
   rowText: { color: Colors.WHITE, flexShrink: 1, marginEnd: 12 },
   footer: { paddingBottom: 32, paddingTop: 16 },
+  offer: { paddingHorizontal: 24, marginBottom: 20 },
+  offerText: { color: Colors.WHITE, textAlign: 'center', marginBottom: 12 },
 });

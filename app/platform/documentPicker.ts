@@ -1,7 +1,14 @@
+import type { DocumentPickerModule } from './documentPicker.types';
 import * as DocumentPicker from 'expo-document-picker';
 
-/** Opens the document picker for one file; the local address, or null when cancelled. */
-export async function pickDocument(types: string[]): Promise<{ uri: string; name: string } | null> {
+/**
+ * Opens the document picker for one file of the given types (the extensions
+ * serve the browser's chooser only); the local address, or null when cancelled.
+ */
+export async function pickDocument(
+  types: string[],
+  _extensions: string[] = [],
+): Promise<{ uri: string; name: string } | null> {
   const result = await DocumentPicker.getDocumentAsync({
     type: types,
     copyToCacheDirectory: true,
@@ -11,3 +18,6 @@ export async function pickDocument(types: string[]): Promise<{ uri: string; name
   const asset = result.assets[0];
   return { uri: asset.uri, name: asset.name };
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ pickDocument }) satisfies DocumentPickerModule;

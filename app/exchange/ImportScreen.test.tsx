@@ -97,17 +97,17 @@ test('outcomes of successive imports: success, already imported, no recent locat
     [
       async () => picked(takeoutArchive({ '2019/2019_MAY.json': monthJSON([]) })),
       'This archive holds no recent locations.',
-      Colors.RED_TEXT,
+      Colors.RED_TEXT_AA,
     ],
     [
       async () => picked(new TextEncoder().encode('just some notes'), 'notes.txt'),
       'This file format is not supported. Please choose the ".zip" file from Google Takeout.',
-      Colors.RED_TEXT,
+      Colors.RED_TEXT_AA,
     ],
     [
       () => Promise.reject(new Error('picker broke')),
       'Something went wrong while importing your locations. Please try again.',
-      Colors.RED_TEXT,
+      Colors.RED_TEXT_AA,
     ],
   ];
   for (const [pick, text, color] of cases) {

@@ -6,6 +6,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Colors } from '../components/colors';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { defaultTheme } from '../components/themes';
+import { useTheme } from '../components/Theme';
 import { Type, Typography } from '../components/Typography';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { pickFile } from '../core/pickFile';
@@ -38,6 +40,7 @@ function failureLabel(error: unknown): TranslationKey {
 /** How to take the location history out of Google, and its import from the picked archive. */
 export default function ImportScreen({ navigation }: Props) {
   const { t } = useTranslation();
+  const theme = useTheme() ?? defaultTheme;
   const [outcome, setOutcome] = useState<Outcome>(NO_OUTCOME);
   // A run that ends after the screen has closed shows nothing.
   const shown = useRef(true);
@@ -107,10 +110,7 @@ export default function ImportScreen({ navigation }: Props) {
         {outcome.label ? (
           <Typography
             use={Type.Body3}
-            style={[
-              styles.outcome,
-              { color: outcome.error ? Colors.RED_TEXT : Colors.VIOLET_TEXT },
-            ]}
+            style={[styles.outcome, { color: outcome.error ? theme.error : theme.accentText }]}
             testID="import-outcome"
           >
             {t(outcome.label)}

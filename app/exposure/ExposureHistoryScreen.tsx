@@ -6,8 +6,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { useBackGoesBack } from '../components/useBackGoesBack';
-import { Theme } from '../components/Theme';
-import { charcoal, defaultTheme, plainBackground } from '../components/themes';
+import { Theme, useSchemeName } from '../components/Theme';
+import { getTheme, plainBackground } from '../components/themes';
 import { Typography } from '../components/Typography';
 import { CROSSED_PATHS } from '../core/constants';
 import { GetStoreData } from '../core/store';
@@ -41,6 +41,7 @@ async function readHistory(): Promise<DayRecord[]> {
 /** The day bins of the last exposure check as a calendar and exposure cards. */
 export default function ExposureHistoryScreen({ navigation }: StackScreenProps<ParamListBase>) {
   const { t } = useTranslation();
+  const scheme = useSchemeName();
   // None until the store has answered.
   const [history, setHistory] = useState<DayRecord[] | null>(null);
 
@@ -62,7 +63,8 @@ export default function ExposureHistoryScreen({ navigation }: StackScreenProps<P
   }, []);
 
   const themeName = hasPossibleExposure(history) ? 'charcoal' : 'default';
-  const theme = themeName === 'charcoal' ? charcoal : defaultTheme;
+  // In the dark scheme both looks are the charcoal one.
+  const theme = getTheme(themeName, scheme);
 
   return (
     <Theme use={themeName}>

@@ -67,11 +67,12 @@ export default function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <MenuProvider>
-          <Theme use="default">
+        {/* The theme outside the menu host, so the menus drawn there take it too. */}
+        <Theme use="default">
+          <MenuProvider>
             <EntryNavigator />
-          </Theme>
-        </MenuProvider>
+          </MenuProvider>
+        </Theme>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -112,9 +112,13 @@ async function roadOfOneExposure(app, words) {
   await page.getByText(AUTHORITY_NAME, { exact: true }).click();
   await page.getByTestId('authority-name-0').waitFor({ state: 'visible', timeout: TIMEOUT });
   assert.equal(await textOf(page, 'authority-name-0'), AUTHORITY_NAME);
-  assert.deepEqual(JSON.parse(await stored(page, 'AUTHORITY_SOURCE_SETTINGS')), [
+  // The registry's key comes along, so the check run verifies the demo's signatures.
+  const [record] = JSON.parse(await stored(page, 'AUTHORITY_SOURCE_SETTINGS'));
+  assert.deepEqual(
+    { key: record.key, url: record.url },
     { key: AUTHORITY_NAME, url: `${demoOrigin()}/authorities/${AUTHORITY_ID}.json` },
-  ]);
+  );
+  assert.match(record.public_key, /^[A-Za-z0-9+/]{43}=$/);
   await step('chooser, subscribed');
 
   // Leaving the chooser starts a check run at once, whatever ran before.

@@ -1,14 +1,7 @@
 // Shared pieces of the browser tests: finding Chromium, serving the web build, and one
 // fresh browser context per test with its permissions, position and step screenshots.
 import assert from 'node:assert/strict';
-import {
-  accessSync,
-  constants,
-  createReadStream,
-  mkdirSync,
-  readFileSync,
-  statSync,
-} from 'node:fs';
+import { createReadStream, mkdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -16,24 +9,22 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { findCommand } from '../scripts/systemPackages.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const ARTIFACTS_DIR = path.join(here, 'artifacts');
 
-/** Debian's Chromium on PATH; never a downloaded browser. */
+/** The names Debian's Chromium goes by on PATH. */
+export const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
+
+/** Debian's Chromium on PATH; never a downloaded browser (e2e/run.mjs installs it when missing). */
 export function findChromium() {
   if (process.env.E2E_CHROMIUM) return process.env.E2E_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium was not found on PATH; install it with `apt-get install -y chromium`');
+  const found = findCommand(CHROMIUM_NAMES);
+  if (found) return found;
+  throw new Error(
+    'Chromium was not found on PATH; run the browser tests with `node e2e/run.mjs`, which installs it',
+  );
 }
 
 const TYPES = {
@@ -386,7 +377,10 @@ export async function checkTextScaling(page, label) {
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
     for (const [i, [el, box]] of shown.entries()) {
       const other = shown.slice(i + 1).find(([, b]) => over(box, b));
-      if (other) found.push(`${el.textContent.trim().slice(0, 40)} / over / ${other[0].textContent.trim().slice(0, 40)}`);
+      if (other)
+        found.push(
+          `${el.textContent.trim().slice(0, 40)} / over / ${other[0].textContent.trim().slice(0, 40)}`,
+        );
     }
     texts.forEach((el, i) => {
       el.style.fontSize = before[i][0];

@@ -12,8 +12,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startDemoServer } from '../scripts/demo-server.mjs';
+import { ensureCommand } from '../scripts/systemPackages.mjs';
 
-import { findChromium, serveStatic } from './lib.mjs';
+import { CHROMIUM_NAMES, serveStatic } from './lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
@@ -32,9 +33,15 @@ function run(command, argv, env) {
 }
 
 async function main() {
-  let chromium;
+  // Debian's Chromium, installed here when missing and this machine allows it.
+  let chromium = process.env.E2E_CHROMIUM;
   try {
-    chromium = findChromium();
+    chromium ??= await ensureCommand({
+      command: 'chromium',
+      names: CHROMIUM_NAMES,
+      package: 'chromium',
+      log: (line) => console.log(`e2e: ${line}`),
+    });
   } catch (error) {
     console.error(`e2e: ${error.message}`);
     return 1;
@@ -70,6 +77,8 @@ async function main() {
           ...process.env,
           CI: '1',
           EXPO_OFFLINE: '1',
+          // The export clears its cache (the demo origin is built in): not the dev server's.
+          METRO_CACHE_DIR: path.join(root, 'node_modules', '.cache', 'metro-e2e'),
           VELTRA_DEMO_ORIGIN: demo.origin,
           // Playwright's geolocation stands in for the phone's GPS.
           VELTRA_SIMULATED_POSITIONS: 'false',

@@ -282,8 +282,13 @@ export async function startDemoServer({
   const published = new Map();
 
   // A generated patient's history goes through the publisher as a shared export would.
-  function demoCase(history, time) {
-    const read = publisher.readHistory(encoder.encode(JSON.stringify(history)), 'demo case');
+  async function demoCase(history, time) {
+    const window = { from: time - DAY - MINUTE, until: time, now: time };
+    const read = await publisher.readHistory(
+      encoder.encode(JSON.stringify(history)),
+      'demo case',
+      window,
+    );
     return publisher.prepareCase(read, {
       from: time - DAY - MINUTE,
       until: time,
@@ -292,14 +297,14 @@ export async function startDemoServer({
     }).points;
   }
 
-  function publishedOf(authority) {
+  async function publishedOf(authority) {
     const time = clock();
     const key = `${Math.floor(time / MINUTE)}|${state.serial}`;
     const kept = published.get(authority.id);
     if (kept && kept.key === key) return kept;
     let points;
-    if (authority.id === 'demo-trail') points = demoCase(trailConcernPoints(time), time);
-    else if (authority.id === 'demo-city') points = demoCase(cityConcernPoints(time), time);
+    if (authority.id === 'demo-trail') points = await demoCase(trailConcernPoints(time), time);
+    else if (authority.id === 'demo-city') points = await demoCase(cityConcernPoints(time), time);
     else points = [];
     // Added points are the tests' own: published as given, whatever their time.
     for (const p of state.extra) {
@@ -420,10 +425,16 @@ export async function startDemoServer({
     const doc = /^\/authorities\/([a-z-]+)\.json(\.sig)?$/.exec(path);
     const authority = doc && DEMO_AUTHORITIES.find((a) => a.id === doc[1]);
     if (authority) {
-      const entry = publishedOf(authority);
-      return doc[2]
-        ? send('text/plain', entry.signature)
-        : send('application/json', entry.document);
+      publishedOf(authority).then(
+        (entry) =>
+          doc[2] ? send('text/plain', entry.signature) : send('application/json', entry.document),
+        (error) => {
+          console.error('could not publish the demo document:', error);
+          res.writeHead(500);
+          res.end();
+        },
+      );
+      return;
     }
     const news = /^\/news\/([a-z-]+)\/$/.exec(path);
     const newsOf = news && DEMO_AUTHORITIES.find((a) => a.id === news[1]);

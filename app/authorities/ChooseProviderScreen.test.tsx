@@ -10,6 +10,7 @@ import {
 import { GetStoreData, SetStoreData } from '../core/store';
 import en from '../locales/en.json';
 import { showAlert } from '../platform/alert';
+import { keyValueStore } from '../platform/store';
 import { addBackHandler } from '../platform/backHandler';
 import { startTestServer, withNodeFetch, type Route, type TestServer } from '../test/httpServer';
 import { renderScreen } from '../test/render';
@@ -176,12 +177,15 @@ describe('the edit rules', () => {
     ]);
   });
 
-  test('removal takes that very record, not its twin', () => {
+  test('removal takes the record at its place, not its twin; else the first equal one', () => {
     const a = { key: 'x', url: 'y' };
     const twin = { key: 'x', url: 'y' };
-    expect(removeAuthority([a, twin], twin)).toEqual([a]);
-    expect(removeAuthority([a, twin], twin)![0]).toBe(a);
-    expect(removeAuthority([a], twin)).toBeNull();
+    const b = { key: 'b', url: 'b' };
+    expect(removeAuthority([a, twin], 1, twin)).toEqual([a]);
+    expect(removeAuthority([a, twin], 1, twin)![0]).toBe(a);
+    // The list changed since it was shown: the record is looked for by its contents.
+    expect(removeAuthority([b, a], 0, { ...a })).toEqual([b]);
+    expect(removeAuthority([b], 0, a)).toBeNull();
   });
 });
 
@@ -327,6 +331,44 @@ test('an edit made before the stored records are read keeps them', async () => {
     { key: 'https://early.example', url: 'https://early.example' },
   ]);
   expect(screen.queryByTestId('authorities-url-row')).toBeNull();
+});
+
+test('a read that fails once does not make the list look empty: the next edit keeps the stored records', async () => {
+  await SetStoreData(AUTHORITY_SOURCE_SETTINGS, [{ key: 'Alpha County', url: 'a' }]);
+  const realGet = keyValueStore.getItem;
+  let failed = false;
+  jest.spyOn(keyValueStore, 'getItem').mockImplementation((key) => {
+    if (key === AUTHORITY_SOURCE_SETTINGS && !failed) {
+      failed = true;
+      return Promise.reject(new Error('store busy'));
+    }
+    return realGet(key);
+  });
+  await open();
+  expect(rowNames()).toEqual([]);
+  await choose('authorities-menu-option-1');
+  expect(await stored()).toEqual([
+    { key: 'Alpha County', url: 'a' },
+    { key: 'Beta City', url: server.url('/authority-1.json') },
+  ]);
+  expect(rowNames()).toEqual(['Alpha County', 'Beta City']);
+});
+
+test('while the list cannot be read, an edit stores nothing', async () => {
+  await SetStoreData(AUTHORITY_SOURCE_SETTINGS, [{ key: 'Alpha County', url: 'a' }]);
+  const realGet = keyValueStore.getItem;
+  jest
+    .spyOn(keyValueStore, 'getItem')
+    .mockImplementation((key) =>
+      key === AUTHORITY_SOURCE_SETTINGS ? Promise.reject(new Error('store busy')) : realGet(key),
+    );
+  const write = jest.spyOn(keyValueStore, 'setItem');
+  await open();
+  await choose('authorities-menu-option-1');
+  expect(write.mock.calls.filter(([key]) => key === AUTHORITY_SOURCE_SETTINGS)).toEqual([]);
+  expect(console.error).toHaveBeenCalledWith(
+    'the stored authority settings could not be read; the change is not stored',
+  );
 });
 
 test('leaving, even without a change, stores LAST_CHECKED 0 and starts a check run at once', async () => {

@@ -1,6 +1,6 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -21,13 +21,15 @@ import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { defaultTheme } from '../components/themes';
 import { useTheme } from '../components/Theme';
 import { Typography } from '../components/Typography';
-import { AUTHORITY_SOURCE_SETTINGS, LAST_CHECKED } from '../core/constants';
-import { runExclusive } from '../core/serialQueue';
-import { GetStoreData, SetStoreData } from '../core/store';
+import { log } from '../core/log';
 import { checkIntersect } from '../exposure/checkIntersect';
 import { showAlert } from '../platform/alert';
 import { addBackHandler } from '../platform/backHandler';
 import { getSettings } from '../platform/config';
+import { lastCheck } from '../state/lastCheck';
+import { KEEP } from '../state/storedKey';
+import { subscriptions } from '../state/subscriptions';
+import { useStored } from '../state/useStored';
 import { addRegistryAuthority, addTypedAuthority, removeAuthority } from './authorityEdits';
 import {
   getAuthorityName,
@@ -43,10 +45,29 @@ const saveIcon = require('../assets/images/saveIcon.png');
 
 type DisplayUrlEntry = 'none' | 'flex';
 
-/** An edit of the list: the new list or null for no change, and what follows a change. */
+/** An edit of the list: the new list or null for no change, and what follows a stored change. */
 interface Edit {
   change: (records: AuthorityRecord[]) => AuthorityRecord[] | null;
   onChanged?: () => void;
+}
+
+/**
+ * Applies an edit to the stored list through its queue: the list it changes is the
+ * one just read, so an edit never replaces a list that could not be read.
+ */
+async function storeEdit({ change, onChanged }: Edit): Promise<void> {
+  let changed = false;
+  const result = await subscriptions.update((stored) => {
+    const next = change(stored ?? []);
+    if (next === null) return KEEP;
+    changed = true;
+    return next;
+  });
+  if (result.kind === 'failed') {
+    log.error('the stored authority settings could not be read; the change is not stored');
+  } else if (changed) {
+    onChanged?.();
+  }
 }
 
 /** The registry's entries, or (with the flag) those along the user's location history. */
@@ -54,13 +75,6 @@ function fetchAuthoritiesList(filterByLocationHistory: boolean): Promise<Authori
   return filterByLocationHistory
     ? HCAService.getAuthoritiesFromUserLocHistory()
     : HCAService.getAuthoritiesList();
-}
-
-function storeRecords(records: AuthorityRecord[]): void {
-  // Through the list's queue, so a read-change-write of the service cannot interleave.
-  void runExclusive(AUTHORITY_SOURCE_SETTINGS, () =>
-    SetStoreData(AUTHORITY_SOURCE_SETTINGS, records),
-  );
 }
 
 interface AddButtonProps {
@@ -76,7 +90,7 @@ const AddButton = withMenuContext(({ ctx, title, disabled }: AddButtonProps) => 
     onPress={() => {
       ctx.menuActions
         .openMenu(AUTHORITIES_MENU)
-        .catch((error: unknown) => console.error('the authorities menu did not open:', error));
+        .catch((error: unknown) => log.error('the authorities menu did not open:', error));
     }}
     accessibilityRole="button"
     aria-disabled={disabled}
@@ -97,7 +111,6 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
   const iconTint = theme.scheme === 'dark' ? { tintColor: theme.accentText } : null;
   const accent = { color: theme.accentText };
   const rule = { borderBottomColor: theme.surfaceBorder };
-  const [selectedAuthorities, setSelectedAuthorities] = useState<AuthorityRecord[]>([]);
   const [authoritiesList, setAuthoritiesList] = useState<AuthorityEntry[]>([]);
   const [displayUrlEntry, setDisplayUrlEntry] = useState<DisplayUrlEntry>('none');
   const [urlEntryInProgress, setUrlEntryInProgress] = useState(false);
@@ -106,100 +119,64 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
   const [autoSubscriptionControls] = useState(() => getSettings().autoSubscription);
   const [isAuthorityFilterActive, setIsAuthorityFilterActive] = useState(false);
   const [isAutoSubscribed, setIsAutoSubscribed] = useState(false);
+  // The stored records show once the registry has been asked, as they always did.
+  const [registryAsked, setRegistryAsked] = useState(false);
+  const { state: stored } = useStored(subscriptions);
+  const selectedAuthorities = useMemo(
+    () => (registryAsked && stored.kind === 'ok' ? stored.value : []),
+    [registryAsked, stored],
+  );
 
-  const shown = useRef(true);
-  // The stored records once read; until then edits wait, so none replaces unread records.
-  const records = useRef<AuthorityRecord[] | null>(null);
-  const heldEdits = useRef<Edit[]>([]);
-  const storedListUnreadable = useRef(false);
-  const recordsRead = useRef<Promise<void>>(Promise.resolve());
   const registry = useRef<AuthorityEntry[]>([]);
   // Only the latest registry request fills the menu.
   const listRequests = useRef(0);
+  // The edits not yet stored: leaving waits for them, so the check run reads them.
+  const edits = useRef<Promise<void>>(Promise.resolve());
 
   const loadAuthoritiesList = useCallback(async (filterByLocationHistory: boolean) => {
     const request = ++listRequests.current;
     const list = await fetchAuthoritiesList(filterByLocationHistory);
     if (request !== listRequests.current) return;
     registry.current = list;
-    if (shown.current) setAuthoritiesList(list);
+    setAuthoritiesList(list);
   }, []);
 
   const apply = useCallback((edit: Edit) => {
-    if (records.current === null) {
-      heldEdits.current.push(edit);
-      return;
-    }
-    const next = edit.change(records.current);
-    if (next === null) return;
-    records.current = next;
-    if (shown.current) setSelectedAuthorities(next);
-    edit.onChanged?.();
-    if (storedListUnreadable.current) {
-      console.error('the stored authority settings could not be read; the change is not stored');
-      return;
-    }
-    storeRecords(next);
+    const stored = edits.current.then(() => storeEdit(edit));
+    edits.current = stored.catch((error: unknown) =>
+      log.error('the authority settings could not be changed:', error),
+    );
   }, []);
-
-  const fetchUserAuthorities = useCallback(async () => {
-    const stored = await HCAService.getUserAuthorityList();
-    if (!stored) {
-      console.log('No stored authority settings.');
-      // A failed read is not an empty list: storing over it would drop the subscriptions.
-      storedListUnreadable.current = (await GetStoreData(AUTHORITY_SOURCE_SETTINGS)) === false;
-    }
-    records.current = stored ?? [];
-    if (shown.current) setSelectedAuthorities(records.current);
-    const held = heldEdits.current;
-    heldEdits.current = [];
-    held.forEach(apply);
-  }, [apply]);
 
   const handleBackPress = useCallback(() => {
     navigation.goBack();
     return true;
   }, [navigation]);
 
-  const fetchAutoSubcribeStatus = useCallback(async () => {
-    const enabled = await HCAService.isAutosubscriptionEnabled();
-    if (shown.current) setIsAutoSubscribed(enabled);
-  }, []);
-
   useEffect(() => {
     const removeBackHandler = addBackHandler(handleBackPress);
-    recordsRead.current = (async () => {
-      await loadAuthoritiesList(false);
-      await fetchUserAuthorities();
-    })().catch((error: unknown) => console.error('the authorities could not be loaded:', error));
+    loadAuthoritiesList(false)
+      .catch((error: unknown) => log.error('the authorities could not be loaded:', error))
+      .finally(() => setRegistryAsked(true));
     if (autoSubscriptionControls) {
-      fetchAutoSubcribeStatus().catch((error: unknown) =>
-        console.error('the auto-subscription switch could not be read:', error),
+      HCAService.isAutosubscriptionEnabled().then(setIsAutoSubscribed, (error: unknown) =>
+        log.error('the auto-subscription switch could not be read:', error),
       );
     }
 
     return () => {
-      shown.current = false;
       removeBackHandler();
-      const leave = () => {
-        void SetStoreData(LAST_CHECKED, 0);
+      // Edits still being stored are stored before the check reads them.
+      void edits.current.then(() => {
+        void lastCheck.write(0);
         void checkIntersect();
-      };
-      // Edits still waiting for the stored records are stored before the check reads them.
-      if (heldEdits.current.length > 0) void recordsRead.current.then(leave);
-      else leave();
+      });
     };
-  }, [
-    handleBackPress,
-    loadAuthoritiesList,
-    fetchUserAuthorities,
-    fetchAutoSubcribeStatus,
-    autoSubscriptionControls,
-  ]);
+  }, [handleBackPress, loadAuthoritiesList, autoSubscriptionControls]);
 
   const filterAuthoritesByGPSHistory = (filterByLocationHistory: boolean) => {
     loadAuthoritiesList(filterByLocationHistory).catch((error: unknown) =>
-      console.error('the authorities could not be loaded:', error),
+      log.error('the authorities could not be loaded:', error),
     );
   };
 
@@ -222,13 +199,12 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
     apply({
       change: (current) => addTypedAuthority(current, text),
       onChanged: () => {
-        if (!shown.current) return;
         setDisplayUrlEntry('none');
         setUrlEntryInProgress(false);
       },
     });
 
-  const removeAuthorityFromState = (record: AuthorityRecord) => {
+  const removeAuthorityFromState = (index: number, record: AuthorityRecord) => {
     showAlert(
       t('label.authorities_removal_alert_title'),
       t('label.authorities_removal_alert_desc'),
@@ -236,12 +212,12 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
         {
           text: t('label.authorities_removal_alert_cancel'),
           style: 'cancel',
-          onPress: () => console.log('Cancel Pressed'),
+          onPress: () => log.info('Cancel Pressed'),
           testID: 'authorities-removal-cancel',
         },
         {
           text: t('label.authorities_removal_alert_proceed'),
-          onPress: () => apply({ change: (current) => removeAuthority(current, record) }),
+          onPress: () => apply({ change: (current) => removeAuthority(current, index, record) }),
           testID: 'authorities-removal-proceed',
         },
       ],
@@ -309,7 +285,7 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
               {urlEntry(t('label.enter_authority_url'))}
               {selectedAuthorities.map((record, index) => (
                 <View
-                  key={`${index}-${record?.key}`}
+                  key={`${index}-${record.key}`}
                   style={[styles.recordRow, rule]}
                   testID={`authority-row-${index}`}
                 >
@@ -318,10 +294,10 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
                     style={styles.recordName}
                     testID={`authority-name-${index}`}
                   >
-                    {String(record?.key ?? '')}
+                    {record.key}
                   </Typography>
                   <Pressable
-                    onPress={() => removeAuthorityFromState(record)}
+                    onPress={() => removeAuthorityFromState(index, record)}
                     accessibilityRole="button"
                     accessibilityLabel={t('label.authorities_removal_alert_title')}
                     testID={`authority-remove-${index}`}

@@ -359,10 +359,9 @@ describe('the subscription list', () => {
   });
 
   test('text that is not JSON reads as none, with its message logged; appending replaces it', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await AsyncStorage.setItem(AUTHORITY_SOURCE_SETTINGS, '[{"key":');
     expect(await HCAService.getUserAuthorityList()).toBeNull();
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledTimes(1);
     await HCAService.appendToAuthorityList([a]);
     expect(await HCAService.getUserAuthorityList()).toEqual([a]);
   });
@@ -390,4 +389,28 @@ describe('the subscription list', () => {
       expect.objectContaining({ title: '1 New Subscription' }),
     );
   });
+});
+
+test('a registry entry with a public key gives a subscription that carries it; one without gives the record of before', () => {
+  const { addRegistryAuthority } = require('./authorityEdits') as typeof import('./authorityEdits');
+  const signed: AuthorityEntry = {
+    Signed: [
+      { url: 'https://signed.example/concern-points.json', public_key: 'S2V5IG9mIGEgdGVzdA==' },
+      { bounds: { ne: { latitude: 1, longitude: 1 }, sw: { latitude: 0, longitude: 0 } } },
+    ],
+  };
+  const plain: AuthorityEntry = { Plain: [{ url: 'https://plain.example/data.json' }] };
+  const stored = [{ key: 'Old', url: 'https://old.example/data.json' }];
+  const withSigned = addRegistryAuthority(stored, [plain, signed], 'Signed');
+  expect(withSigned).toEqual([
+    ...stored,
+    {
+      key: 'Signed',
+      url: 'https://signed.example/concern-points.json',
+      public_key: 'S2V5IG9mIGEgdGVzdA==',
+    },
+  ]);
+  expect(JSON.stringify(addRegistryAuthority(stored, [plain, signed], 'Plain')![1])).toBe(
+    '{"key":"Plain","url":"https://plain.example/data.json"}',
+  );
 });

@@ -1,15 +1,16 @@
-import { AUTHORITY_SOURCE_SETTINGS, ENABLE_HCA_AUTO_SUBSCRIPTION } from '../core/constants';
-import { messageOf } from '../core/helpers';
-import { runExclusive } from '../core/serialQueue';
-import { GetStoreData, SetStoreData } from '../core/store';
+import { log } from '../core/log';
 import i18n from '../locales/i18n';
 import { LocationData } from '../location/LocationData';
 import { getSettings } from '../platform/config';
 import { getText } from '../platform/http';
 import { showNotification } from '../platform/notifications';
+import { autoSubscription } from '../state/autoSubscription';
+import { KEEP, StoredTextError } from '../state/storedKey';
+import { subscriptions, type AuthorityRecord } from '../state/subscriptions';
 import {
   getAuthorityBounds,
   getAuthorityName,
+  getAuthorityPublicKey,
   getAuthorityUrl,
   readRegistryEntries,
   type AuthorityEntry,
@@ -22,10 +23,15 @@ export {
   type Coordinates,
 } from './registryEntries';
 
-/** One subscription: the name shown and the address of the published data. */
-export interface AuthorityRecord {
-  key: string;
-  url: string;
+export type { AuthorityRecord } from '../state/subscriptions';
+
+/** The subscription record of a registry entry; undefined when it has no data address. */
+export function recordOfEntry(entry: AuthorityEntry): AuthorityRecord | undefined {
+  const key = getAuthorityName(entry);
+  const url = getAuthorityUrl(entry);
+  if (key === undefined || url === undefined) return undefined;
+  const publicKey = getAuthorityPublicKey(entry);
+  return publicKey === undefined ? { key, url } : { key, url, public_key: publicKey };
 }
 
 /** A registry is a short list; anything much larger is not one. */
@@ -35,23 +41,8 @@ async function notify(title: string, message: string): Promise<void> {
   try {
     await showNotification({ title, message });
   } catch (error) {
-    console.error('could not show the notification:', error);
+    log.error('could not show the notification:', error);
   }
-}
-
-function parseRecords(text: string): AuthorityRecord[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    console.log(messageOf(error));
-    return null;
-  }
-  if (!Array.isArray(value)) {
-    console.error(`${AUTHORITY_SOURCE_SETTINGS} does not hold a list; taken as none`);
-    return null;
-  }
-  return value as AuthorityRecord[];
 }
 
 export const HCAService = {
@@ -68,40 +59,35 @@ export const HCAService = {
     try {
       const text = await HCAService.fetchAuthoritiesYaml();
       const { entries, skipped } = readRegistryEntries(text);
-      if (skipped > 0) console.error(`${skipped} registry entries are not authorities; skipped`);
+      if (skipped > 0) log.error(`${skipped} registry entries are not authorities; skipped`);
       return entries;
     } catch (error) {
-      console.error(error);
+      log.error(error);
       return [];
     }
   },
 
   /** The stored subscriptions; null when none are stored or they can't be read. */
   async getUserAuthorityList(): Promise<AuthorityRecord[] | null> {
-    const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
-    if (typeof text !== 'string') return null;
-    return parseRecords(text);
+    const stored = await subscriptions.read();
+    return stored.kind === 'ok' ? stored.value : null;
   },
 
   /**
    * Read-change-write of the subscription list, one at a time. `change` gets
-   * the stored list (absent or unreadable text counts as empty) and gives the
+   * the stored list (absent or a broken text counts as empty) and gives the
    * list to store, or null to store nothing. When the store itself fails to
    * read, nothing is written, so no subscription is lost.
    */
-  updateUserAuthorityList(
+  async updateUserAuthorityList(
     change: (records: AuthorityRecord[]) => AuthorityRecord[] | null,
   ): Promise<void> {
-    return runExclusive(AUTHORITY_SOURCE_SETTINGS, async () => {
-      const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
-      if (text === false) {
-        console.error('the subscriptions could not be read; they were left unchanged');
-        return;
-      }
-      const stored = text === null ? [] : (parseRecords(text) ?? []);
-      const next = change(stored);
-      if (next !== null) await SetStoreData(AUTHORITY_SOURCE_SETTINGS, next);
+    const result = await subscriptions.update((stored) => change(stored ?? []) ?? KEEP, {
+      brokenAsAbsent: true,
     });
+    if (result.kind === 'failed') {
+      log.error('the subscriptions could not be read; they were left unchanged');
+    }
   },
 
   /** Stores the stored subscriptions followed by `records`. */
@@ -147,7 +133,7 @@ export const HCAService = {
     try {
       points = await new LocationData().getLocationData();
     } catch (error) {
-      console.error('the location log could not be read:', error);
+      log.error('the location log could not be read:', error);
       return [];
     }
     const entries = await HCAService.getAuthoritiesList();
@@ -163,7 +149,7 @@ export const HCAService = {
     try {
       latest = await new LocationData().getMostRecentUserLoc();
     } catch (error) {
-      console.error('the location log could not be read:', error);
+      log.error('the location log could not be read:', error);
       return [];
     }
     if (latest === null || latest === undefined) return [];
@@ -182,14 +168,15 @@ export const HCAService = {
   async pushAlertNewSubscriptions(entries: AuthorityEntry[]): Promise<void> {
     const records: AuthorityRecord[] = [];
     for (const entry of entries) {
-      const key = getAuthorityName(entry);
-      const url = HCAService.getAuthorityUrl(entry);
+      const record = recordOfEntry(entry);
       // A record without an address would fail every check run.
-      if (key === undefined || url === undefined) {
-        console.error(`registry entry ${String(key)} has no data address; not subscribed`);
+      if (record === undefined) {
+        log.error(
+          `registry entry ${String(getAuthorityName(entry))} has no data address; not subscribed`,
+        );
         continue;
       }
-      records.push({ key, url });
+      records.push(record);
     }
     if (records.length === 0) return;
     await HCAService.appendToAuthorityList(records);
@@ -207,20 +194,25 @@ export const HCAService = {
     }
   },
 
+  /** Whether the user decided on auto-subscription: some text is stored (a failed read: no). */
   async hasUserSetSubscription(): Promise<boolean> {
-    return typeof (await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)) === 'string';
+    const stored = await autoSubscription.read();
+    return (
+      stored.kind === 'ok' || (stored.kind === 'failed' && stored.error instanceof StoredTextError)
+    );
   },
 
   async isAutosubscriptionEnabled(): Promise<boolean> {
-    return (await GetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION)) === 'true';
+    const stored = await autoSubscription.read();
+    return stored.kind === 'ok' && stored.value;
   },
 
-  enableAutoSubscription(): Promise<void> {
-    return SetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION, true);
+  async enableAutoSubscription(): Promise<void> {
+    await autoSubscription.write(true);
   },
 
-  disableAutoSubscription(): Promise<void> {
-    return SetStoreData(ENABLE_HCA_AUTO_SUBSCRIPTION, false);
+  async disableAutoSubscription(): Promise<void> {
+    await autoSubscription.write(false);
   },
 };
 

@@ -1,6 +1,7 @@
+import { log } from '../core/log';
 import {
   getAuthorityName,
-  HCAService,
+  recordOfEntry,
   type AuthorityEntry,
   type AuthorityRecord,
 } from './HCAService';
@@ -15,17 +16,17 @@ export function addRegistryAuthority(
   name: string,
 ): AuthorityRecord[] | null {
   if (records.some((record) => record?.key === name)) {
-    console.log('Not adding the duplicate to sources list');
+    log.info('Not adding the duplicate to sources list');
     return null;
   }
   const entry = authoritiesList.find((candidate) => getAuthorityName(candidate) === name);
-  const url = entry === undefined ? undefined : HCAService.getAuthorityUrl(entry);
-  if (url === undefined) {
+  const record = entry === undefined ? undefined : recordOfEntry(entry);
+  if (record === undefined) {
     // A record without an address would fail every check run.
-    console.error(`registry entry ${name} has no data address; not added`);
+    log.error(`registry entry ${name} has no data address; not added`);
     return null;
   }
-  return [...records, { key: name, url }];
+  return [...records, record];
 }
 
 /** Subscribes to a typed address, exactly as typed, unless it is empty or already some record's address. */
@@ -34,21 +35,32 @@ export function addTypedAuthority(
   text: string,
 ): AuthorityRecord[] | null {
   if (text === '') {
-    console.log('URL input was empty, not saving');
+    log.info('URL input was empty, not saving');
     return null;
   }
   if (records.some((record) => record?.url === text)) {
-    console.log('URL input was duplicate, not saving');
+    log.info('URL input was duplicate, not saving');
     return null;
   }
   return [...records, { key: text, url: text }];
 }
 
-/** Removes that very record; others with equal contents stay. */
+const sameRecord = (a: AuthorityRecord, b: AuthorityRecord) => a.key === b.key && a.url === b.url;
+
+/**
+ * Removes the record shown at `index`: that one when the list still holds it
+ * there, else the first record with its name and address; others with equal
+ * contents stay. Null when the list no longer holds it.
+ */
 export function removeAuthority(
   records: readonly AuthorityRecord[],
+  index: number,
   record: AuthorityRecord,
 ): AuthorityRecord[] | null {
-  if (!records.includes(record)) return null;
-  return records.filter((candidate) => candidate !== record);
+  const at =
+    index < records.length && sameRecord(records[index], record)
+      ? index
+      : records.findIndex((candidate) => sameRecord(candidate, record));
+  if (at < 0) return null;
+  return records.filter((_candidate, i) => i !== at);
 }

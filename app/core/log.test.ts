@@ -11,6 +11,11 @@ describe('redact', () => {
     ['a time in milliseconds', 1766480000000, WITHHELD],
     ['coordinates inside a text', 'at 40.712776,-74.005974 now', `at ${WITHHELD},${WITHHELD} now`],
     ['a time inside a text', 'point at 1766480000000', `point at ${WITHHELD}`],
+    [
+      'a named coordinate inside a text',
+      '{"latitude":18.5,"lon": -72}',
+      `{"latitude":${WITHHELD},"lon": ${WITHHELD}}`,
+    ],
     ['a version is kept', 'version 1.0.12', 'version 1.0.12'],
     ['a decimal beyond 180 is kept', 'took 523.12345 s', 'took 523.12345 s'],
     ['a point object', { latitude: 1, longitude: 2, time: 3 }, WITHHELD_POSITION],

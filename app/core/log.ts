@@ -43,6 +43,8 @@ const MAX_MEMBERS = 200;
 // (the character before is captured rather than looked behind, for older engines).
 const COORDINATE_TEXT = /(^|[^\d.])(-?\d{1,3}\.\d{4,})(?!\d)/g;
 const EPOCH_MS_TEXT = /(^|[^\d.])(\d{12,13})(?![\d.])/g;
+// Any number named as a coordinate in a text ("latitude":18.5, lat=18), however short.
+const NAMED_COORDINATE_TEXT = /((?:latitude|longitude|lat|lng|lon)"?\s*[:=]\s*)(-?\d+(?:\.\d+)?)/gi;
 
 function looksLikeCoordinate(value: number): boolean {
   if (!Number.isFinite(value) || Number.isInteger(value)) return false;
@@ -66,6 +68,7 @@ function redactNumber(value: number): number | string {
 
 function redactText(text: string): string {
   return text
+    .replace(NAMED_COORDINATE_TEXT, (_match, name: string) => name + WITHHELD)
     .replace(COORDINATE_TEXT, (match, before: string, number: string) =>
       Math.abs(Number(number)) <= COORDINATE_MAX_DEGREES ? before + WITHHELD : match,
     )

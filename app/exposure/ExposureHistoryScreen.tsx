@@ -1,6 +1,6 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -9,8 +9,9 @@ import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Theme, useSchemeName } from '../components/Theme';
 import { getTheme, plainBackground } from '../components/themes';
 import { Typography } from '../components/Typography';
-import { CROSSED_PATHS } from '../core/constants';
-import { GetStoreData } from '../core/store';
+import { log } from '../core/log';
+import { dayBins } from '../state/dayBins';
+import { useStored } from '../state/useStored';
 import {
   convertToDailyMinutesExposed,
   hasPossibleExposure,
@@ -18,49 +19,24 @@ import {
 } from './history/convertToDailyMinutesExposed';
 import { DetailedHistory } from './history/DetailedHistory';
 
-async function readHistory(): Promise<DayRecord[]> {
-  const dayBins = await GetStoreData(CROSSED_PATHS);
-  if (dayBins === false) {
-    console.error('Crossed Paths could not be read; shown as no history');
-    return [];
-  }
-  if (dayBins === null) {
-    console.log("Can't find Crossed Paths");
-    return [];
-  }
-  console.log('Found Crossed Paths');
-  try {
-    return convertToDailyMinutesExposed(dayBins);
-  } catch (error) {
-    // A text no check run writes; the empty history beats loading for ever.
-    console.error('Crossed Paths is not valid JSON; shown as no history:', error);
-    return [];
-  }
-}
-
 /** The day bins of the last exposure check as a calendar and exposure cards. */
 export default function ExposureHistoryScreen({ navigation }: StackScreenProps<ParamListBase>) {
   const { t } = useTranslation();
   const scheme = useSchemeName();
-  // None until the store has answered.
-  const [history, setHistory] = useState<DayRecord[] | null>(null);
-
-  useBackGoesBack(navigation);
+  // None until the store has answered. Bins that could not be read show as no
+  // history (the failure is logged where they were read): better than loading for ever.
+  const { state: stored } = useStored(dayBins);
+  const history = useMemo<DayRecord[] | null>(() => {
+    if (stored.kind === 'loading') return null;
+    return convertToDailyMinutesExposed(stored.kind === 'ok' ? stored.value : []);
+  }, [stored]);
 
   useEffect(() => {
-    let shown = true;
-    readHistory()
-      .then((days) => {
-        if (shown) setHistory(days);
-      })
-      .catch((error: unknown) => {
-        console.error('the exposure history failed to load:', error);
-        if (shown) setHistory([]);
-      });
-    return () => {
-      shown = false;
-    };
-  }, []);
+    if (stored.kind === 'absent') log.info("Can't find Crossed Paths");
+    else if (stored.kind === 'ok') log.info('Found Crossed Paths');
+  }, [stored]);
+
+  useBackGoesBack(navigation);
 
   const themeName = hasPossibleExposure(history) ? 'charcoal' : 'default';
   // In the dark scheme both looks are the charcoal one.

@@ -12,6 +12,7 @@ import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';
 import * as BackgroundLocation from '../platform/location';
 import { checkPermission, openAppSettings } from '../platform/permissions';
+import { dayBins } from '../state/dayBins';
 import { renderScreen } from '../test/render';
 import MainStatusScreen, { StateEnum, statusFromDayBins } from './MainStatusScreen';
 
@@ -138,9 +139,14 @@ describe('the status the day bins give', () => {
     ['null', StateEnum.NO_CONTACT],
     ['[1, 2', undefined],
     ['{"a": 1}', undefined],
-    [false, undefined],
-  ] as const)('stored %p gives %p', (text, status) => {
-    expect(statusFromDayBins(text)).toBe(status);
+    ['[0, "5"]', undefined],
+  ] as const)('stored %p gives %p', async (text, status) => {
+    await AsyncStorage.setItem(CROSSED_PATHS, text);
+    expect(statusFromDayBins(await dayBins.read())).toBe(status);
+  });
+
+  test('bins that could not be read give no status', () => {
+    expect(statusFromDayBins({ kind: 'failed', error: new Error('disk') })).toBeUndefined();
   });
 });
 
@@ -197,21 +203,35 @@ test.each(['blocked', 'unavailable'])(
     expect(shownStatus()).toBe('UNKNOWN');
     expect(logs).toContainEqual(['NO LOCATION']);
     expect(BackgroundLocation.stop).toHaveBeenCalled();
-    // A focus refresh does not overrule what the permission said.
-    await awayAndBack(view);
-    expect(shownStatus()).toBe('UNKNOWN');
     expect(screen.getByTestId('main-status-subtext')).toHaveTextContent(
       en.label.home_unknown_subtext,
     );
     fireEvent.press(screen.getByText(en.label.home_enable_location));
     expect(openAppSettings).toHaveBeenCalled();
+    // Stopping the recording switched logging off; the next focus refresh says so.
+    expect(await GetStoreData(PARTICIPATE)).toBe('false');
+    await awayAndBack(view);
+    expect(shownStatus()).toBe('SETTING_OFF');
   },
 );
+
+test('location blocked, then logging switched off elsewhere: the next focus shows logging off', async () => {
+  permission('blocked');
+  const view = await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: binsWith(0) });
+  expect(shownStatus()).toBe('UNKNOWN');
+  // Logging switched on again while the permission is still blocked: the verdict stands.
+  await SetStoreData(PARTICIPATE, 'true');
+  await awayAndBack(view);
+  expect(shownStatus()).toBe('UNKNOWN');
+  await SetStoreData(PARTICIPATE, 'false');
+  await awayAndBack(view);
+  expect(shownStatus()).toBe('SETTING_OFF');
+});
 
 test('a failing permission query is logged and changes nothing', async () => {
   mocked(checkPermission).mockRejectedValue(new Error('no answer'));
   await open({ [PARTICIPATE]: 'true' });
-  expect(logs).toContainEqual(['error checking location: Error: no answer']);
+  expect(console.error).toHaveBeenCalledWith('error checking location: Error: no answer');
   expect(BackgroundLocation.stop).not.toHaveBeenCalled();
   expect(shownStatus()).toBe('NO_CONTACT');
 });

@@ -9,8 +9,7 @@ import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Colors } from '../components/colors';
 import { Fonts } from '../components/fonts';
 import { Typography } from '../components/Typography';
-import { CROSSED_PATHS, DEBUG_MODE, PARTICIPATE } from '../core/constants';
-import { GetStoreData, SetStoreData } from '../core/store';
+import { log } from '../core/log';
 import { BackgroundExposureTask } from './BackgroundExposureTask';
 import { checkIntersect } from './checkIntersect';
 import { MAX_EXPOSURE_WINDOW_DAYS } from './intersect';
@@ -26,6 +25,10 @@ import {
   getLocationPermissionForPlatform,
   openAppSettings,
 } from '../platform/permissions';
+import { dayBins } from '../state/dayBins';
+import { demoMode } from '../state/demoMode';
+import { participation } from '../state/participation';
+import { StoreReadError, type ReadResult } from '../state/storedKey';
 import { PulseAnimation } from './main/PulseAnimation';
 import { SettingsEmblem } from './main/SettingsEmblem';
 import { EMBLEM_DISC_SHARE, StatusEmblem } from './main/StatusEmblem';
@@ -40,55 +43,28 @@ export const StateEnum = {
 
 export type ScreenStatus = (typeof StateEnum)[keyof typeof StateEnum];
 
-/** A read of the store that failed, told apart from an absent or "false" value. */
-const READ_FAILED = Symbol('read failed');
-
-/** `PARTICIPATE` as its JSON value (true, false, null when absent), or READ_FAILED. */
-async function readParticipate(): Promise<unknown> {
-  const text = await GetStoreData(PARTICIPATE);
-  if (text === false) return READ_FAILED;
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
+/** Whether logging is wanted: undefined when the store did not answer. */
+function loggingWanted(result: ReadResult<boolean>): boolean | undefined {
+  if (result.kind === 'ok') return result.value;
+  if (result.kind === 'failed' && result.error instanceof StoreReadError) return undefined;
+  // Absent, or a text that is no flag: not "true".
+  return false;
 }
 
 /**
  * The status the stored day bins give: AT_RISK when their sum (the -1 markers of days
  * without data included) is above 0, NO_CONTACT otherwise or without bins, and
- * undefined (keep the status) for a text that holds no bins.
+ * undefined (keep the status) when they could not be read.
  */
-export function statusFromDayBins(text: string | null | false): ScreenStatus | undefined {
-  if (text === false) return undefined;
-  if (text === null) {
-    console.log("Can't find crossed paths");
-    return StateEnum.NO_CONTACT;
-  }
-  let bins: unknown;
-  try {
-    bins = JSON.parse(text);
-  } catch (error) {
-    console.error('the stored day bins are not JSON; status unchanged:', error);
-    return undefined;
-  }
-  if (bins === null) {
-    console.log("Can't find crossed paths");
-    return StateEnum.NO_CONTACT;
-  }
-  if (!Array.isArray(bins)) {
-    console.error('the stored day bins are not a list; status unchanged');
-    return undefined;
-  }
-  const sum = bins
-    .slice(0, MAX_EXPOSURE_WINDOW_DAYS)
-    .reduce((total: number, bin: unknown) => total + Number(bin), 0);
+export function statusFromDayBins(result: ReadResult<number[]>): ScreenStatus | undefined {
+  if (result.kind === 'failed') return undefined;
+  const bins = result.kind === 'ok' ? result.value : [];
+  const sum = bins.slice(0, MAX_EXPOSURE_WINDOW_DAYS).reduce((total, bin) => total + bin, 0);
   if (sum > 0) {
-    console.log('Found crossed paths');
+    log.info('Found crossed paths');
     return StateEnum.AT_RISK;
   }
-  console.log("Can't find crossed paths");
+  log.info("Can't find crossed paths");
   return StateEnum.NO_CONTACT;
 }
 
@@ -147,7 +123,7 @@ class MainStatusScreenView extends React.Component<Props, State> {
     super(props);
     this.state = { currentState: StateEnum.NO_CONTACT, appState: getAppState() };
     this.checkCurrentState().catch((error: unknown) =>
-      console.error('the main screen could not check its state:', error),
+      log.error('the main screen could not check its state:', error),
     );
   }
 
@@ -156,17 +132,19 @@ class MainStatusScreenView extends React.Component<Props, State> {
     if (this.pendingStatus !== undefined) this.setState({ currentState: this.pendingStatus });
     this.removers.push(addAppStateListener(this.handleAppStateChange));
     this.removers.push(addBackHandler(this.handleBackPress));
-    readParticipate()
-      .then((participate) => {
-        if (participate === READ_FAILED) {
-          console.error('PARTICIPATE could not be read when the main screen was shown');
-        } else if (participate === true) {
+    participation
+      .read()
+      .then((result) => {
+        const participate = loggingWanted(result);
+        if (participate === undefined) {
+          log.error('PARTICIPATE could not be read when the main screen was shown');
+        } else if (participate) {
           this.willParticipate();
         } else {
           this.setStatus(StateEnum.SETTING_OFF);
         }
       })
-      .catch((error: unknown) => console.error('PARTICIPATE could not be read:', error));
+      .catch((error: unknown) => log.error('PARTICIPATE could not be read:', error));
   }
 
   componentWillUnmount(): void {
@@ -182,19 +160,19 @@ class MainStatusScreenView extends React.Component<Props, State> {
 
   private runRiskRefresh = (): void => {
     this.checkIfUserAtRisk().catch((error: unknown) =>
-      console.error('the risk refresh failed:', error),
+      log.error('the risk refresh failed:', error),
     );
   };
 
   /** The full refresh: logging switch, location permission, then the risk refresh. */
   checkCurrentState = async (): Promise<void> => {
-    const participate = await readParticipate();
-    if (participate === READ_FAILED) {
+    const participate = loggingWanted(await participation.read());
+    if (participate === undefined) {
       // Stopping would store "false" and switch logging off over a failed read.
-      console.error('PARTICIPATE could not be read; the status is left as it is');
+      log.error('PARTICIPATE could not be read; the status is left as it is');
       return;
     }
-    if (participate !== true) {
+    if (!participate) {
       this.locationBlocked = false;
       this.setStatus(StateEnum.SETTING_OFF);
       LocationRecordingService.stop();
@@ -204,7 +182,7 @@ class MainStatusScreenView extends React.Component<Props, State> {
     try {
       permission = await checkPermission(getLocationPermissionForPlatform());
     } catch (error) {
-      console.log('error checking location: ' + String(error));
+      log.error('error checking location: ' + String(error));
       return;
     }
     if (permission === 'granted') {
@@ -212,7 +190,7 @@ class MainStatusScreenView extends React.Component<Props, State> {
       LocationRecordingService.start();
       await this.checkIfUserAtRisk();
     } else if (permission === 'unavailable' || permission === 'blocked') {
-      console.log('NO LOCATION');
+      log.info('NO LOCATION');
       LocationRecordingService.stop();
       this.locationBlocked = true;
       this.setStatus(StateEnum.UNKNOWN);
@@ -222,20 +200,22 @@ class MainStatusScreenView extends React.Component<Props, State> {
   /** The risk refresh: background task, a check run, and the status the stored bins give. */
   checkIfUserAtRisk = async (): Promise<void> => {
     BackgroundExposureTask.start();
-    const participateRead = readParticipate();
-    const debugMode = await GetStoreData(DEBUG_MODE);
-    if (debugMode !== 'true') void checkIntersect();
-    const dayBins = await GetStoreData(CROSSED_PATHS);
+    const participateRead = participation.read();
+    const demo = await demoMode.read();
+    if (!(demo.kind === 'ok' && demo.value)) void checkIntersect();
+    const bins = await dayBins.read();
     const participate = await participateRead;
-    let status = statusFromDayBins(dayBins);
-    if (participate === false) status = StateEnum.SETTING_OFF;
-    // The permission's verdict stands until a full refresh finds the permission again.
-    if (status !== undefined && !this.locationBlocked) this.setStatus(status);
+    // Each refresh decides from what it reads: logging switched off comes first; then
+    // the permission's verdict, which stands until a full refresh finds it again.
+    let status = statusFromDayBins(bins);
+    if (participate.kind === 'ok' && !participate.value) status = StateEnum.SETTING_OFF;
+    else if (this.locationBlocked) status = StateEnum.UNKNOWN;
+    if (status !== undefined) this.setStatus(status);
   };
 
   /** Confirms logging when the screen is first shown. */
   willParticipate = (): void => {
-    void SetStoreData(PARTICIPATE, 'true');
+    void participation.write(true);
     checkStatus()
       .then(({ authorization }) => {
         if (authorization === 'authorized') {
@@ -245,14 +225,14 @@ class MainStatusScreenView extends React.Component<Props, State> {
           BackgroundExposureTask.stop();
         }
       })
-      .catch((error: unknown) => console.error('the location service status failed:', error));
+      .catch((error: unknown) => log.error('the location service status failed:', error));
   };
 
   handleAppStateChange = (nextAppState: ForegroundState): void => {
     const { appState } = this.state;
     if ((appState === 'inactive' || appState === 'background') && nextAppState === 'active') {
       this.checkCurrentState().catch((error: unknown) =>
-        console.error('the full refresh failed:', error),
+        log.error('the full refresh failed:', error),
       );
     }
     this.setState({ appState: nextAppState });
@@ -266,7 +246,7 @@ class MainStatusScreenView extends React.Component<Props, State> {
 
   getMayoInfoPressed = (): void => {
     openUrl(getBuildSettings().infoSiteUrl).catch((error: unknown) =>
-      console.error('the information site could not be opened:', error),
+      log.error('the information site could not be opened:', error),
     );
   };
 
@@ -280,7 +260,7 @@ class MainStatusScreenView extends React.Component<Props, State> {
 
   private enableLocation = (): void => {
     openAppSettings().catch((error: unknown) =>
-      console.error("the phone's settings could not be opened:", error),
+      log.error("the phone's settings could not be opened:", error),
     );
   };
 

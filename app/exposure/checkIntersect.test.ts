@@ -12,6 +12,8 @@ import {
 } from '../core/constants';
 import { demoTrailOfLastHours } from '../platform/demoTrail';
 import { keyValueStore } from '../platform/store';
+import { readAuthorityOutcomes } from '../state/authorityOutcomes';
+import { lastCheck } from '../state/lastCheck';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
 import { checkIntersect, disableDebugMode, enableDebugMode } from './checkIntersect';
 
@@ -20,7 +22,7 @@ jest.mock('../platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
 }));
-const mockSettings: { downloadTimeoutMs?: number } = {};
+const mockSettings: { documentTimeoutMs?: number } = {};
 jest.mock('../platform/config', () => {
   const actual = jest.requireActual('../platform/config');
   return { ...actual, getSettings: () => ({ ...actual.getSettings(), ...mockSettings }) };
@@ -105,7 +107,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.restoreAllMocks();
   showNotification.mockClear();
-  delete mockSettings.downloadTimeoutMs;
+  delete mockSettings.documentTimeoutMs;
   logs = jest.spyOn(console, 'log').mockImplementation(() => {});
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify(LOG));
@@ -201,7 +203,7 @@ describe('a run', () => {
   });
 
   test('a hanging authority is given up at the time-out setting and the run goes on', async () => {
-    mockSettings.downloadTimeoutMs = 300;
+    mockSettings.documentTimeoutMs = 300;
     server.set({ '/hang.json': () => undefined });
     await subscribe(server.url('/hang.json'), server.url('/first.json'));
     expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
@@ -244,7 +246,7 @@ describe('the throttle', () => {
 describe('a run that breaks off stores nothing', () => {
   test.each([
     ['a log that is not JSON', LOCATION_DATA, '[{"time":'],
-    ['a log that is not a list of records', LOCATION_DATA, '[1,2]'],
+    ['a log that is not a list', LOCATION_DATA, '{"time":1}'],
     ['subscriptions that are not JSON', AUTHORITY_SOURCE_SETTINGS, '[{"url":'],
     [
       'subscriptions that are not a list',
@@ -333,9 +335,12 @@ describe('bad authority input ends in a console error and an unbroken run', () =
       /1 of 2 points of concern/,
     ],
     [
-      'a 1,000,000-point document',
-      JSON.stringify({ concern_points: new Array(1_000_000).fill(point) }),
-      /more than 33554432 bytes/,
+      'an error page with a JSON body',
+      async () => {
+        server.set({ '/error.json': { status: 503, body: '{"concern_points":[]}' } });
+        return server.url('/error.json');
+      },
+      /HTTP status 503/,
     ],
     [
       'a javascript: address',
@@ -387,7 +392,17 @@ describe('bad authority input ends in a console error and an unbroken run', () =
       ]),
     );
     expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
-    expect(authorityErrors()).toHaveLength(2);
+    // Dropped when the list is read, with one error for both.
+    expect(errors).toHaveBeenCalledWith('2 of 3 subscriptions are not valid; dropped');
+  });
+
+  test('elements of the log that are no points are dropped, and the run goes on', async () => {
+    const text = await AsyncStorage.getItem(LOCATION_DATA);
+    const points = JSON.parse(text ?? '[]') as unknown[];
+    await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify([null, ...points, 7]));
+    await subscribe(server.url('/first.json'));
+    expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^2 of \d+ location log elements/));
   });
 
   test('news members that are not texts, or pages that are not web pages, are left out', async () => {
@@ -400,6 +415,138 @@ describe('bad authority input ends in a console error and an unbroken run', () =
     await checkIntersect();
     expect(await stored(AUTHORITY_NEWS)).toEqual([{}]);
     expect(errors).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("each authority's outcome", () => {
+  test('is stored per address: size and points when read, the reason when not', async () => {
+    server.set({
+      '/broken.json': { body: '{"authority_name":"Broken","concern_points":[1]}' },
+      '/page.html': { type: 'text/html', body: '<html></html>' },
+      '/list.json': { body: '[]' },
+      '/gone.json': { status: 404, body: 'gone' },
+      '/huge.json': (_req, res) => {
+        res.writeHead(200, { 'content-length': String(600 * 1024 * 1024) });
+        res.write('{');
+      },
+      '/hang.json': () => undefined,
+    });
+    mockSettings.documentTimeoutMs = 300;
+    const nowhere = await unusedAddress('/x.json');
+    const urls = [
+      server.url('/first.json'),
+      server.url('/broken.json'),
+      server.url('/page.html'),
+      server.url('/list.json'),
+      server.url('/gone.json'),
+      server.url('/huge.json'),
+      server.url('/hang.json'),
+      nowhere,
+    ];
+    await subscribe(...urls);
+    expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    expect(await readAuthorityOutcomes()).toEqual([
+      {
+        url: urls[0],
+        ok: true,
+        at: NOW,
+        bytes: Buffer.byteLength(JSON.stringify(FIRST)),
+        points: 1,
+        name: 'First',
+      },
+      { url: urls[1], ok: false, at: NOW, reason: 'wrong_shape', name: 'Broken' },
+      { url: urls[2], ok: false, at: NOW, reason: 'not_json' },
+      { url: urls[3], ok: false, at: NOW, reason: 'wrong_shape' },
+      { url: urls[4], ok: false, at: NOW, reason: 'http_status', status: 404 },
+      { url: urls[5], ok: false, at: NOW, reason: 'too_large' },
+      { url: urls[6], ok: false, at: NOW, reason: 'timeout' },
+      { url: urls[7], ok: false, at: NOW, reason: 'unreachable' },
+    ]);
+  });
+
+  test('the same address subscribed twice is downloaded and counted once', async () => {
+    const url = server.url('/first.json');
+    await AsyncStorage.setItem(
+      AUTHORITY_SOURCE_SETTINGS,
+      JSON.stringify([
+        { key: 'First', url },
+        { key: url, url },
+      ]),
+    );
+    const before = server.requests.length;
+    expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    expect(server.requests.length - before).toBe(1);
+    expect(await stored(AUTHORITY_NEWS)).toEqual([
+      { name: 'First', news_url: 'https://first.example/news' },
+    ]);
+    expect(await readAuthorityOutcomes()).toHaveLength(1);
+  });
+
+  test('a large document is read in full and matched', async () => {
+    const far = at({ latitude: 18.6, longitude: -72.3 }, DAY0 - HOUR);
+    const points = [...new Array<typeof far>(250_000).fill(far), at(B, DAY3 - HOUR)];
+    server.set({ '/large.json': { body: JSON.stringify({ concern_points: points }) } });
+    await subscribe(server.url('/large.json'));
+    expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    expect(await readAuthorityOutcomes()).toEqual([
+      expect.objectContaining({ ok: true, points: 250_001 }),
+    ]);
+  });
+});
+
+describe('runs never overlap', () => {
+  /**
+   * A document that answers the first request after `delayMs`, later ones at
+   * once, each with `body()` as it was when asked for.
+   */
+  function slow(path: string, delayMs: number, body: () => unknown) {
+    let asked = 0;
+    server.set({
+      [path]: (_req, res) => {
+        const text = JSON.stringify(body());
+        asked++;
+        setTimeout(
+          () => {
+            res.writeHead(200, { 'content-type': 'application/json' });
+            res.end(text);
+          },
+          asked === 1 ? delayMs : 0,
+        );
+      },
+    });
+    return server.url(path);
+  }
+
+  test('runs started while one is under way wait for it and download nothing twice', async () => {
+    const url = slow('/slow.json', 300, () => FIRST);
+    await subscribe(url);
+    const before = server.requests.length;
+    // The background task, the main screen's focus and a second focus, at once.
+    const runs = [checkIntersect(), checkIntersect(), checkIntersect()];
+    const results = await Promise.all(runs);
+    expect(results[0]).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    // The run after it is held back by the throttle, as the first one finished.
+    expect(results[1]).toBeNull();
+    expect(results[2]).toBeNull();
+    expect(server.requests.length - before).toBe(1);
+    expect(await stored(CROSSED_PATHS)).toEqual(binsWith({ 0: 0, 3: 300000 }));
+  });
+
+  test('an older, slower run never stores over a newer one', async () => {
+    // The authority publishes a case while the first run is under way.
+    let published: object = THIRD;
+    const url = slow('/changing.json', 400, () => published);
+    await subscribe(url);
+    const older = checkIntersect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    published = { ...THIRD, concern_points: FIRST.concern_points };
+    // The chooser resets the throttle and starts a run.
+    await lastCheck.write(0);
+    const newer = checkIntersect();
+    expect(await older).toEqual(binsWith({ 0: 0, 3: 0 }));
+    expect(await newer).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    expect(await stored(CROSSED_PATHS)).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    expect(await AsyncStorage.getItem(LAST_CHECKED)).toBe(String(NOW));
   });
 });
 

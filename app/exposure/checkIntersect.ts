@@ -1,16 +1,17 @@
-import {
-  AUTHORITY_NEWS,
-  AUTHORITY_SOURCE_SETTINGS,
-  CROSSED_PATHS,
-  DEBUG_MODE,
-  LAST_CHECKED,
-} from '../core/constants';
 import { isPlatformiOS } from '../core/helpers';
-import { GetStoreData, SetStoreData } from '../core/store';
+import { log } from '../core/log';
 import i18n from '../locales/i18n';
 import { LocationData } from '../location/LocationData';
-import { getJson } from '../platform/http';
 import { showNotification } from '../platform/notifications';
+import { authorityOutcomes, type AuthorityOutcome } from '../state/authorityOutcomes';
+import { dayBins } from '../state/dayBins';
+import { demoMode } from '../state/demoMode';
+import { lastCheck, lastCheckBefore } from '../state/lastCheck';
+import { news as storedNews, type NewsEntry } from '../state/news';
+import { KEEP } from '../state/storedKey';
+import { subscriptions } from '../state/subscriptions';
+import { downloadAuthority, failureOf } from './authorityDownload';
+import { DocumentError, type AuthorityDocument } from './documentReader';
 import {
   MAX_EXPOSURE_WINDOW_DAYS,
   MIN_CHECK_INTERSECT_INTERVAL,
@@ -20,17 +21,9 @@ import {
   type TimePoint,
 } from './intersect';
 
-/**
- * Largest authority document read. 100,000 points are some 7 MB; far beyond
- * that a document would only exhaust the phone's memory.
- */
-export const AUTHORITY_DOCUMENT_MAX_BYTES = 32 * 1024 * 1024;
+export { AUTHORITY_DOCUMENT_MAX_BYTES, MAX_CONCERN_POINTS } from './authorityDownload';
 
-/** One authority's news page, as stored under AUTHORITY_NEWS. */
-export interface NewsEntry {
-  name?: string;
-  news_url?: string;
-}
+export type { NewsEntry } from '../state/news';
 
 const MIN_INTERVAL_MS = MIN_CHECK_INTERSECT_INTERVAL * 60 * 1000;
 
@@ -40,19 +33,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 // The news screen opens these pages, so only web pages are kept.
 const isWebPage = (value: string) => /^https?:\/\/[^\s/?#]/i.test(value) && !/\s/.test(value);
 
-async function readLastChecked(now: number): Promise<number> {
-  const text = await GetStoreData(LAST_CHECKED);
-  const value = typeof text === 'string' ? Number(text) : 0;
-  if (!Number.isFinite(value)) return 0;
-  if (value > now) {
-    // Not a real finishing time (the clock was set back): holding runs back
-    // until then could stop checks for as long as the clock was off.
-    console.log('[intersect] last check lies in the future; checking now');
-    return 0;
-  }
-  return value;
-}
-
 async function readLocalPoints(): Promise<TimePoint[]> {
   // A failed read is not an empty log: the reader throws, and the run stops
   // rather than store a wrong verdict.
@@ -60,25 +40,22 @@ async function readLocalPoints(): Promise<TimePoint[]> {
 }
 
 async function readSubscriptions(): Promise<unknown[]> {
-  const text = await GetStoreData(AUTHORITY_SOURCE_SETTINGS);
+  const stored = await subscriptions.read();
   // A failed read is not "no subscription": going on would replace a found
   // exposure with "nothing known" and hold the next run back for 6 hours.
-  if (text === false) throw new Error('the subscriptions could not be read');
-  if (text === null) return [];
-  const records: unknown = JSON.parse(text);
-  if (!Array.isArray(records)) throw new Error('the stored subscriptions are not a list');
-  return records;
+  if (stored.kind === 'failed') throw stored.error;
+  return stored.kind === 'ok' ? stored.value : [];
 }
 
-function newsEntryOf(document: Record<string, unknown>): NewsEntry {
+function newsEntryOf(document: AuthorityDocument): NewsEntry {
   const entry: NewsEntry = {};
-  const name = document.authority_name;
-  if (typeof name === 'string') entry.name = name;
-  else if (name !== undefined) console.error('[authority] authority_name is not a text; left out');
-  const site = document.info_website;
-  if (typeof site === 'string' && isWebPage(site)) entry.news_url = site;
-  else if (site !== undefined) {
-    console.error('[authority] info_website is not an http(s) address; left out');
+  const name = document.authorityName;
+  if (name.kind === 'text') entry.name = name.text;
+  else if (name.kind === 'other') log.error('[authority] authority_name is not a text; left out');
+  const site = document.infoWebsite;
+  if (site.kind === 'text' && isWebPage(site.text)) entry.news_url = site.text;
+  else if (site.kind !== 'absent') {
+    log.error('[authority] info_website is not an http(s) address; left out');
   }
   return entry;
 }
@@ -92,29 +69,37 @@ function mergeInto(merged: number[], bins: number[]): void {
   }
 }
 
+/** A distinct subscribed address: downloaded, read and matched into the merged bins. */
 async function checkAuthority(
-  record: unknown,
+  url: string,
   localPoints: TimePoint[],
   merged: number[],
   news: NewsEntry[],
-): Promise<void> {
-  const url = isRecord(record) ? record.url : undefined;
-  if (typeof url !== 'string') throw new Error('the subscription has no address');
-  const { json } = await getJson(url, { maxBytes: AUTHORITY_DOCUMENT_MAX_BYTES });
-  if (!isRecord(json)) throw new Error(`the document at ${url} is not a JSON object`);
-  news.push(newsEntryOf(json));
-  const published = json.concern_points;
-  if (published !== undefined && published !== null && !Array.isArray(published)) {
-    throw new Error(`concern_points at ${url} is not a list`);
+): Promise<AuthorityOutcome> {
+  let name: string | undefined;
+  try {
+    const { document, bytes } = await downloadAuthority(url);
+    const entry = newsEntryOf(document);
+    name = entry.name;
+    news.push(entry);
+    if (document.shapeError !== null) {
+      throw new DocumentError('wrong_shape', `${document.shapeError} at ${url}`);
+    }
+    const { points, skipped, elements } = document;
+    if (skipped > 0) {
+      log.error(
+        `[authority] ${skipped} of ${elements} points of concern at ${url} lack a numeric time, latitude or longitude; skipped`,
+      );
+    }
+    mergeInto(merged, intersectSetIntoBins(localPoints, points));
+    return { url, ok: true, at: Date.now(), bytes, points: points.count, ...named(name) };
+  } catch (error) {
+    log.error('[authority] fetch/parse error :', error);
+    return { url, ok: false, at: Date.now(), ...failureOf(error), ...named(name) };
   }
-  const concernPoints = normalizeAndSortLocations(published as unknown[] | null | undefined);
-  if (Array.isArray(published) && concernPoints.length < published.length) {
-    console.error(
-      `[authority] ${published.length - concernPoints.length} of ${published.length} points of concern at ${url} lack a numeric time, latitude or longitude; skipped`,
-    );
-  }
-  mergeInto(merged, intersectSetIntoBins(localPoints, concernPoints));
 }
+
+const named = (name: string | undefined) => (name === undefined ? {} : { name });
 
 async function notifyAtRisk(): Promise<void> {
   try {
@@ -123,37 +108,70 @@ async function notifyAtRisk(): Promise<void> {
       message: i18n.t('label.push_at_risk_message'),
     });
   } catch (error) {
-    console.error('[intersect] could not show the at-risk notification:', error);
+    log.error('[intersect] could not show the at-risk notification:', error);
   }
+}
+
+/**
+ * The subscribed addresses, each once, in the order of the subscriptions: a
+ * registry entry and the same address typed by hand are one authority, which
+ * counts once. A subscription without an address is an authority error.
+ */
+function distinctAddresses(subscriptions: unknown[]): string[] {
+  const seen = new Set<string>();
+  for (const record of subscriptions) {
+    const url = isRecord(record) ? record.url : undefined;
+    if (typeof url !== 'string') {
+      log.error('[authority] fetch/parse error :', new Error('the subscription has no address'));
+    } else {
+      seen.add(url);
+    }
+  }
+  return [...seen];
 }
 
 /** One run; null when skipped by the throttle. */
 async function run(): Promise<number[] | null> {
-  console.log('Intersect tick entering on', isPlatformiOS() ? 'iOS' : 'Android');
-  const lastChecked = await readLastChecked(Date.now());
+  log.info('Intersect tick entering on', isPlatformiOS() ? 'iOS' : 'Android');
+  const lastChecked = await lastCheckBefore(Date.now());
   if (lastChecked + MIN_INTERVAL_MS > Date.now()) {
-    console.log('[intersect] skipped');
+    log.info('[intersect] skipped');
     return null;
   }
-  const merged = getEmptyLocationBins(MAX_EXPOSURE_WINDOW_DAYS);
-  const news: NewsEntry[] = [];
-  const localPoints = await readLocalPoints();
-  const subscriptions = await readSubscriptions();
-  for (const record of subscriptions) {
-    try {
-      await checkAuthority(record, localPoints, merged, news);
-    } catch (error) {
-      console.error('[authority] fetch/parse error :', error);
+  // A reset of the throttle while this run is under way (the chooser's, after
+  // the subscriptions changed) must stay, so the run queued behind this one
+  // goes ahead with the new subscriptions.
+  let reset = false;
+  const stopWatching = lastCheck.subscribe(() => {
+    reset = true;
+  });
+  try {
+    const merged = getEmptyLocationBins(MAX_EXPOSURE_WINDOW_DAYS);
+    const news: NewsEntry[] = [];
+    const localPoints = await readLocalPoints();
+    const outcomes: AuthorityOutcome[] = [];
+    for (const url of distinctAddresses(await readSubscriptions())) {
+      outcomes.push(await checkAuthority(url, localPoints, merged, news));
     }
+    const writes: Promise<unknown>[] = [storedNews.write(news), authorityOutcomes.write(outcomes)];
+    if (merged.some((value) => value > 0)) void notifyAtRisk();
+    writes.push(dayBins.write(merged));
+    writes.push(
+      lastCheck.update(
+        () => {
+          if (!reset) return Date.now();
+          log.info('[intersect] the last check was reset during the run; the next run goes ahead');
+          return KEEP;
+        },
+        { brokenAsAbsent: true },
+      ),
+    );
+    await Promise.all(writes);
+    log.info('[intersect] completed: ', merged);
+    return merged;
+  } finally {
+    stopWatching();
   }
-  // Issued in this order; the store completes them in the same order.
-  const writes = [SetStoreData(AUTHORITY_NEWS, news)];
-  if (merged.some((value) => value > 0)) void notifyAtRisk();
-  writes.push(SetStoreData(CROSSED_PATHS, merged));
-  writes.push(SetStoreData(LAST_CHECKED, String(Date.now())));
-  await Promise.all(writes);
-  console.log('[intersect] completed: ', merged);
-  return merged;
 }
 
 /**
@@ -163,15 +181,37 @@ async function run(): Promise<number[] | null> {
  * the run was skipped or broken off.
  */
 export function checkIntersect(): Promise<number[] | null> {
-  return run().catch((error: unknown) => {
-    console.error('[intersect] run broken off, nothing stored:', error);
-    return null;
+  if (running === null) return startRun();
+  // Runs never overlap: callers that come while one is under way share one
+  // run after it, which its throttle skips unless the last run was reset or
+  // broke off. So an older run can't store over a newer one, and the
+  // background task and the main screen don't download everything twice.
+  queued ??= running.then(() => {
+    queued = null;
+    return startRun();
   });
+  return queued;
+}
+
+let running: Promise<number[] | null> | null = null;
+let queued: Promise<number[] | null> | null = null;
+
+function startRun(): Promise<number[] | null> {
+  const current = run()
+    .catch((error: unknown) => {
+      log.error('[intersect] run broken off, nothing stored:', error);
+      return null;
+    })
+    .finally(() => {
+      if (running === current) running = null;
+    });
+  running = current;
+  return current;
 }
 
 /** Demo mode on: random day bins in place of the real ones, until a run replaces them. */
 export async function enableDebugMode(): Promise<void> {
-  const stored = SetStoreData(DEBUG_MODE, 'true');
+  const stored = demoMode.write(true);
   const bins: number[] = [];
   for (let day = 0; day < MAX_EXPOSURE_WINDOW_DAYS; day++) {
     const minutes = Math.max(0, Math.floor(50 * Math.random() - 20));
@@ -179,14 +219,13 @@ export async function enableDebugMode(): Promise<void> {
     if (value === 0 && Math.random() < 0.3) value = -1;
     bins.push(value);
   }
-  const text = JSON.stringify(bins);
-  console.log(text);
-  await Promise.all([stored, SetStoreData(CROSSED_PATHS, text)]);
+  log.info(JSON.stringify(bins));
+  await Promise.all([stored, dayBins.write(bins)]);
 }
 
 /** Demo mode off: 14 zeros until the run started here completes. */
 export function disableDebugMode(): Promise<number[] | null> {
-  void SetStoreData(CROSSED_PATHS, JSON.stringify(new Array(MAX_EXPOSURE_WINDOW_DAYS).fill(0)));
-  void SetStoreData(DEBUG_MODE, 'false');
+  void dayBins.write(new Array<number>(MAX_EXPOSURE_WINDOW_DAYS).fill(0));
+  void demoMode.write(false);
   return checkIntersect();
 }

@@ -1,10 +1,12 @@
 import dayjs from 'dayjs';
 
+import { columnsOf, type ConcernColumns } from './concernPoints';
 import {
   areLocationsNearby,
   getEmptyLocationBins,
   intersectSetIntoBins,
   normalizeAndSortLocations,
+  sortConcernColumns,
   TimePoint,
 } from './intersect';
 
@@ -128,6 +130,54 @@ describe('normalizeAndSortLocations', () => {
       const expected = [...input].sort((a, b) => a.time - b.time);
       expect(normalizeAndSortLocations(input)).toEqual(expected);
     }
+  });
+
+  // Trails one after another, each in time order, overlapping in time.
+  const trails = (rnd: () => number, n: number, runs: number, equal = false) => {
+    const times: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      let t = Math.floor(rnd() * 1e6);
+      const length = Math.ceil(n / runs);
+      for (let k = 0; k < length && times.length < n; k++) {
+        times.push(t);
+        t += equal ? Math.floor(rnd() * 2) * 1000 : Math.floor(rnd() * 1000);
+      }
+    }
+    return times;
+  };
+  test.each<[string, (rnd: () => number, n: number) => number[]]>([
+    ['in order', (rnd, n) => trails(rnd, n, 1)],
+    ['two trails', (rnd, n) => trails(rnd, n, 2)],
+    ['trail by trail', (rnd, n) => trails(rnd, n, Math.max(2, Math.floor(n / 40)))],
+    ['trail by trail, equal times', (rnd, n) => trails(rnd, n, Math.max(2, n >> 5), true)],
+    ['an odd number of trails', (rnd, n) => trails(rnd, n, 7)],
+    ['reversed', (_rnd, n) => Array.from({ length: n }, (_, i) => n - i)],
+    ['shuffled', (rnd, n) => Array.from({ length: n }, () => Math.floor(rnd() * 50))],
+  ])('%s: records and columns sorted stably by time', (_name, times) => {
+    const rnd = random(7);
+    for (const n of [1, 2, 3, 50, 5000]) {
+      const input = times(rnd, n).map((time, i) => ({ time, latitude: i, longitude: -i }));
+      const expected = [...input].sort((a, b) => a.time - b.time);
+      expect(normalizeAndSortLocations(input)).toEqual(expected);
+      const columns = columnsOf(input);
+      const sorted = sortConcernColumns(columns);
+      expect(sorted).toBe(columns);
+      expect(Array.from(sorted.time)).toEqual(expected.map((p) => p.time));
+      expect(Array.from(sorted.latitude)).toEqual(expected.map((p) => p.latitude));
+      expect(Array.from(sorted.longitude)).toEqual(expected.map((p) => p.longitude));
+    }
+  });
+
+  test('sortConcernColumns reads only the first count entries', () => {
+    const columns = columnsOf([
+      { time: 3, latitude: 1, longitude: 1 },
+      { time: 1, latitude: 2, longitude: 2 },
+      { time: 0, latitude: 3, longitude: 3 },
+    ]);
+    columns.count = 2;
+    sortConcernColumns(columns);
+    expect(Array.from(columns.time)).toEqual([1, 3, 0]);
+    expect(Array.from(columns.latitude)).toEqual([2, 1, 3]);
   });
 
   test('yields a new array and leaves the input alone', () => {
@@ -298,8 +348,30 @@ describe('the fast matching agrees with the plain rule', () => {
     'the 180th meridian': [
       { lat: -16.5, lon: 180, spread: 0.0006 },
       { lat: 71, lon: -180, spread: 0.002 },
+      { lat: 80, lon: 179.9995, spread: 0.003 },
+    ],
+    '69.6° north, near the 20 m reach': [{ lat: 69.6, lon: 18.95, spread: 0.0008 }],
+    'close to the poles': [
+      { lat: 88, lon: -40, spread: 0.0006 },
+      { lat: 89.9, lon: 100, spread: 0.0004 },
+      { lat: 89.998, lon: 10, spread: 0.0002 },
+      { lat: -89.95, lon: -170, spread: 0.0003 },
     ],
   };
+
+  /** The points in runs, one after another, each run in time order: trails as published. */
+  function trailByTrail(points: TimePoint[], rnd: () => number): ConcernColumns {
+    const runs: TimePoint[][] = Array.from({ length: 1 + Math.floor(rnd() * 6) }, () => []);
+    for (const p of points) runs[Math.floor(rnd() * runs.length)].push(p);
+    return columnsOf(runs.flat());
+  }
+
+  /** Some local positions given past ±180 (the same places round the globe). */
+  function roundTheGlobe(points: TimePoint[], rnd: () => number): TimePoint[] {
+    return points.map((p) =>
+      rnd() < 0.1 ? { ...p, longitude: p.longitude + (p.longitude > 0 ? -360 : 360) } : p,
+    );
+  }
 
   function scenario(seed: number, where: Place[]) {
     const rnd = random(seed);
@@ -332,6 +404,7 @@ describe('the fast matching agrees with the plain rule', () => {
       let time = base ? base.time - Math.floor(rnd() * 5 * HOUR) : NOW - Math.floor(rnd() * span);
       if (base && rnd() < 0.2) time = base.time - 4 * HOUR; // exactly the window start
       if (base && rnd() < 0.1) time = base.time;
+      if (rnd() < 0.2) time = Math.floor(time / (10 * MIN)) * 10 * MIN; // equal times
       const spot = base && rnd() < 0.5 ? offsetNear(base, rnd) : position();
       concern.push({ time, ...spot });
     }
@@ -354,9 +427,19 @@ describe('the fast matching agrees with the plain rule', () => {
     for (let seed = 1; seed <= 120; seed++) {
       const { local, concern } = scenario(seed * 7919 + name.length, places[name]);
       const fast = intersectSetIntoBins(local, concern);
-      expect({ seed, bins: fast }).toEqual({
+      const expected = referenceBins(local, concern, 14, 4 * HOUR, 5 * MIN);
+      expect({ seed, bins: fast }).toEqual({ seed, bins: expected });
+      // The same points in columns, trail by trail: the order does not matter.
+      const rnd = random(seed);
+      const columns = trailByTrail(concern, rnd);
+      expect({ seed, columns: intersectSetIntoBins(local, columns) }).toEqual({
         seed,
-        bins: referenceBins(local, concern, 14, 4 * HOUR, 5 * MIN),
+        columns: expected,
+      });
+      const wrapped = roundTheGlobe(local, rnd);
+      expect({ seed, wrapped: intersectSetIntoBins(wrapped, columns) }).toEqual({
+        seed,
+        wrapped: referenceBins(wrapped, concern, 14, 4 * HOUR, 5 * MIN),
       });
       if (fast.some((b) => b > 0)) matchedSomewhere++;
     }

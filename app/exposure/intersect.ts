@@ -1,6 +1,18 @@
 import dayjs from 'dayjs';
 
-import { LAT_BOUND, NO_LON_BOUND_LATITUDE, areLocationsNearby } from '../location/geo';
+import {
+  EARTH_RADIUS_M,
+  LAT_BOUND,
+  LON_BOUND_BELOW_23,
+  LON_BOUND_BELOW_45,
+  LON_BOUND_BELOW_67,
+  NEARBY_M,
+  distanceMetres,
+  NO_LON_BOUND_LATITUDE,
+  areLocationsNearby,
+  nearbyDistance,
+} from '../location/geo';
+import { type ConcernColumns, columnsOf } from './concernPoints';
 
 export { areLocationsNearby };
 
@@ -19,7 +31,7 @@ export interface TimePoint {
 
 // Module-level aliases: hot loops then skip global lookups, which are slow in
 // some hosts (sandboxed contexts such as the test runner's).
-const { abs, floor, imul } = Math;
+const { abs, floor, imul, cos } = Math;
 const isFiniteNumber = Number.isFinite;
 
 const DECIMAL_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
@@ -78,21 +90,97 @@ export function normalizeAndSortLocations(records?: readonly unknown[] | null): 
     previous = time;
     out.push(point);
   }
-  return sorted ? out : sortByTime(out);
+  if (sorted) return out;
+  const times = new Float64Array(out.length);
+  for (let i = 0; i < out.length; i++) times[i] = out[i].time;
+  const order = timeOrder(times, out.length) as Int32Array;
+  const result = new Array<TimePoint>(out.length);
+  for (let k = 0; k < out.length; k++) result[k] = out[order[k]];
+  return result;
+}
+
+/** Times in order of at least this many on average: merge the runs rather than bucket them. */
+const MIN_MEAN_RUN = 8;
+
+/**
+ * The stable ascending order of `times[0..n)`, or null when they are in order
+ * already. A list made of sorted runs (trails published one after another) is
+ * merged run by run; a shuffled one is bucketed.
+ */
+function timeOrder(times: Float64Array, n: number): Int32Array | null {
+  let runs = 1;
+  for (let i = 1; i < n; i++) if (times[i] < times[i - 1]) runs++;
+  if (runs === 1) return null;
+  return runs * MIN_MEAN_RUN > n ? bucketOrder(times, n) : mergeRuns(times, n, runs);
+}
+
+/** Bottom-up merge of the sorted runs, adjacent pairs at a time; ties keep the earlier. */
+function mergeRuns(times: Float64Array, n: number, runs: number): Int32Array {
+  const bounds = new Int32Array(runs + 1);
+  let r = 1;
+  for (let i = 1; i < n; i++) if (times[i] < times[i - 1]) bounds[r++] = i;
+  bounds[runs] = n;
+  let from = new Int32Array(n);
+  for (let i = 0; i < n; i++) from[i] = i;
+  let to = new Int32Array(n);
+  let count = runs;
+  while (count > 1) {
+    let w = 0;
+    for (let k = 0; k < count; k += 2) {
+      const lo = bounds[k];
+      if (k + 1 === count) {
+        to.set(from.subarray(lo, n), lo);
+        bounds[w++] = lo;
+        break;
+      }
+      const mid = bounds[k + 1];
+      const hi = bounds[k + 2];
+      bounds[w++] = lo;
+      if (times[from[mid - 1]] <= times[from[mid]]) {
+        to.set(from.subarray(lo, hi), lo);
+        continue;
+      }
+      let a = lo;
+      let b = mid;
+      let o = lo;
+      let ia = from[a];
+      let ib = from[b];
+      let ta = times[ia];
+      let tb = times[ib];
+      for (;;) {
+        if (tb < ta) {
+          to[o++] = ib;
+          if (++b === hi) break;
+          ib = from[b];
+          tb = times[ib];
+        } else {
+          to[o++] = ia;
+          if (++a === mid) break;
+          ia = from[a];
+          ta = times[ia];
+        }
+      }
+      if (a < mid) to.set(from.subarray(a, mid), o);
+      else to.set(from.subarray(b, hi), o);
+    }
+    bounds[w] = n;
+    count = w;
+    const swap = from;
+    from = to;
+    to = swap;
+  }
+  return from;
 }
 
 /**
- * Stable sort by time in about linear time: the times are spread over as many
- * buckets as points, and each bucket is then put in order on its own.
+ * Stable order in about linear time: the times are spread over as many buckets
+ * as points, and each bucket is then put in order on its own.
  */
-function sortByTime(points: TimePoint[]): TimePoint[] {
-  const n = points.length;
-  const times = new Float64Array(n);
-  let min = points[0].time;
+function bucketOrder(times: Float64Array, n: number): Int32Array {
+  let min = times[0];
   let max = min;
   for (let i = 0; i < n; i++) {
-    const t = points[i].time;
-    times[i] = t;
+    const t = times[i];
     if (t < min) min = t;
     if (t > max) max = t;
   }
@@ -132,9 +220,30 @@ function sortByTime(points: TimePoint[]): TimePoint[] {
       order[j] = i;
     }
   }
-  const out = new Array<TimePoint>(n);
-  for (let k = 0; k < n; k++) out[k] = points[order[k]];
-  return out;
+  return order;
+}
+
+/** Puts `column[0..order.length)` in the given order, through one scratch array. */
+function permute(column: Float64Array, order: Int32Array, scratch: Float64Array): void {
+  const n = order.length;
+  for (let k = 0; k < n; k++) scratch[k] = column[order[k]];
+  column.set(scratch.subarray(0, n));
+}
+
+/**
+ * Sorts points of concern by ascending time in place (equal times keep their
+ * order) and returns them. The matching takes them in any order; this is for
+ * readers that want them by time.
+ */
+export function sortConcernColumns(columns: ConcernColumns): ConcernColumns {
+  const n = columns.count;
+  const order = timeOrder(columns.time, n);
+  if (order === null) return columns;
+  const scratch = new Float64Array(n);
+  permute(columns.time, order, scratch);
+  permute(columns.latitude, order, scratch);
+  permute(columns.longitude, order, scratch);
+  return columns;
 }
 
 /** A day-bin array with nothing known: -1 everywhere. */
@@ -143,11 +252,60 @@ export function getEmptyLocationBins(count: number = MAX_EXPOSURE_WINDOW_DAYS): 
 }
 
 // Grid cells just larger than the 20 m bounds (below 67°), so any match of a
-// point of concern lies in its own cell or one of the eight around it.
+// point of concern lies in its own cell or one of the eight around it. From
+// 67° on, a row's cells are as wide as 20 m (with a margin) reach at its
+// highest latitude; in rows around the poles there is no such width.
 const LAT_CELL = 0.00018;
 const LON_CELL = 0.00046;
 // Cell numbers stay far inside 32 bits; positions beyond take the latitude path.
 const CELL_LIMIT = 1 << 29;
+// Rows below this have no point of concern from 67° on.
+const HIGH_ROW_LATITUDE = NO_LON_BOUND_LATITUDE - 0.001;
+// The reach used for the width: above 20 m by far more than the rounding of the distance.
+const REACH_M = NEARBY_M * 1.05;
+const SIN_REACH = Math.sin(REACH_M / EARTH_RADIUS_M);
+// Wider cells than this: the row is taken as polar (every longitude is near).
+const MAX_LON_CELL = 1;
+
+// Within a cell the distance is first judged flat (exact to 1e-4 over a
+// degree of longitude); only pairs within this of 20 m take the exact test.
+const FLAT_MARGIN_M = 0.1;
+const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
+const FAR_Q = ((NEARBY_M + FLAT_MARGIN_M) / METRES_PER_DEGREE) ** 2;
+const NEAR_Q = ((NEARBY_M - FLAT_MARGIN_M) / METRES_PER_DEGREE) ** 2;
+// Squared metres of a flat distance², kept a little short: a lower bound of the true one.
+const LOWER_M2_PER_Q = (METRES_PER_DEGREE * (1 - 1e-3)) ** 2;
+const RADIANS = Math.PI / 180;
+
+// Rows share their width in blocks, computed once per block and kept.
+const ROW_BLOCK = 64;
+const BLOCKS_EACH_SIDE = Math.ceil(90 / LAT_CELL / ROW_BLOCK) + 1;
+const blockWidths = new Float64Array(2 * BLOCKS_EACH_SIDE).fill(NaN);
+
+/**
+ * The longitude width of the cells of row `y`: at least the span of
+ * longitude within 20 m of any point of concern in the row, or Infinity when
+ * that span reaches round the pole.
+ */
+function rowWidth(y: number): number {
+  const block = floor(y / ROW_BLOCK);
+  const slot = block + BLOCKS_EACH_SIDE;
+  if (!(slot >= 0 && slot < blockWidths.length)) return blockWidth(block);
+  const known = blockWidths[slot];
+  if (known === known) return known;
+  return (blockWidths[slot] = blockWidth(block));
+}
+
+function blockWidth(block: number): number {
+  const top = Math.max(abs(block), abs(block + 1)) * ROW_BLOCK * LAT_CELL;
+  if (top < HIGH_ROW_LATITUDE) return LON_CELL;
+  // On a sphere the points within an angle r of latitude φ span asin(sin r / cos φ).
+  const ratio = SIN_REACH / Math.cos((top * Math.PI) / 180);
+  if (!(ratio > 0 && ratio < 1)) return Infinity;
+  const span = (Math.asin(ratio) * 180) / Math.PI;
+  if (span > MAX_LON_CELL) return Infinity;
+  return Math.max(LON_CELL, span * (1 + 1e-9));
+}
 
 /** Open-addressing table from a cell (two integers) to a dense cell id. */
 class CellTable {
@@ -235,6 +393,33 @@ function ascendingOrder(keys: Float64Array, indices: Int32Array): Int32Array {
   return Int32Array.from(order);
 }
 
+/** What one authority's points of concern yield beside the day bins. */
+export interface Encounter {
+  /** Time of the first credited point, ms since the epoch. */
+  start: number;
+  /** Time of the last credited point plus its credit. */
+  end: number;
+  /** Credited exposure in ms, as counted in the day's bin. */
+  duration: number;
+  /** Closest distance between the user and a point of concern, in metres. */
+  distance: number;
+  /** The user's position at that closest moment. */
+  latitude: number;
+  longitude: number;
+  /** The point of concern that came closest. */
+  concernLatitude: number;
+  concernLongitude: number;
+  authority: string;
+}
+
+export type ConcernPoints = readonly TimePoint[] | ConcernColumns;
+
+function columnsFrom(concerns: ConcernPoints | null | undefined): ConcernColumns | null {
+  if (!concerns) return null;
+  if (Array.isArray(concerns)) return columnsOf(concerns as readonly TimePoint[]);
+  return concerns as ConcernColumns;
+}
+
 /**
  * Matches the user's points against one authority's points of concern into day
  * bins (index 0 today, n the calendar day n days back): -1 no data, 0 data but
@@ -243,20 +428,71 @@ function ascendingOrder(keys: Float64Array, indices: Int32Array): Int32Array {
  * A local point matches when a point of concern lies within 20 m of it (the
  * concern's longitude band) at a time from the local time minus the window to
  * the local time, both ends included; every point of concern in that window
- * counts, also each of several at exactly its start. The user's points are
- * indexed in a grid of 20 m cells, so one pass over the points of concern looks
- * at only the few local points that can match.
+ * counts, also each of several at exactly its start. The points of concern may
+ * come in any order, as records or in columns. The user's points are indexed
+ * in a grid of 20 m cells, so one pass over the points of concern looks at
+ * only the few local points that can match.
  */
 export function intersectSetIntoBins(
   localArray: readonly TimePoint[],
-  concernArray: readonly TimePoint[],
+  concerns: ConcernPoints,
   numDays: number = MAX_EXPOSURE_WINDOW_DAYS,
   concernWindowMS: number = CONCERN_TIME_WINDOW_MINUTES * 60000,
   defaultExposurePeriodMS: number = DEFAULT_EXPOSURE_PERIOD_MINUTES * 60000,
 ): number[] {
+  return intersect(
+    localArray,
+    columnsFrom(concerns),
+    numDays,
+    concernWindowMS,
+    defaultExposurePeriodMS,
+    null,
+  ).bins;
+}
+
+/**
+ * The day bins of `intersectSetIntoBins` and the encounters behind them: each
+ * stretch of consecutive credited points of the log (in time order, among the
+ * points of the window) on one calendar day is one encounter; a point that is
+ * not credited ends it, and so does midnight. Each day's encounters add up to
+ * its bin.
+ */
+export function intersectWithEncounters(
+  localArray: readonly TimePoint[],
+  concerns: ConcernPoints,
+  authority: string,
+  numDays: number = MAX_EXPOSURE_WINDOW_DAYS,
+  concernWindowMS: number = CONCERN_TIME_WINDOW_MINUTES * 60000,
+  defaultExposurePeriodMS: number = DEFAULT_EXPOSURE_PERIOD_MINUTES * 60000,
+): { bins: number[]; encounters: Encounter[] } {
+  const encounters: Encounter[] = [];
+  const bins = intersect(
+    localArray,
+    columnsFrom(concerns),
+    numDays,
+    concernWindowMS,
+    defaultExposurePeriodMS,
+    { authority, encounters },
+  ).bins;
+  return { bins, encounters };
+}
+
+interface EncounterSink {
+  authority: string;
+  encounters: Encounter[];
+}
+
+function intersect(
+  localArray: readonly TimePoint[],
+  concerns: ConcernColumns | null,
+  numDays: number,
+  concernWindowMS: number,
+  defaultExposurePeriodMS: number,
+  sink: EncounterSink | null,
+): { bins: number[] } {
   const bins = getEmptyLocationBins(numDays);
   const n = localArray ? localArray.length : 0;
-  if (n === 0) return bins;
+  if (n === 0) return { bins };
 
   // Local midnights, today's first; calendar days, so DST days count as one.
   const today = dayjs().startOf('day');
@@ -289,17 +525,25 @@ export function intersectSetIntoBins(
     if (m > 0 && t < times[eligible[m - 1]]) inOrder = false;
     eligible[m++] = i;
   }
-  if (m === 0 || !concernArray || concernArray.length === 0) return bins;
+  if (m === 0 || concerns === null || concerns.count === 0) return { bins };
 
+  const candidates = inOrder
+    ? eligible.subarray(0, m)
+    : ascendingOrder(times, eligible.subarray(0, m));
+  const closest = sink === null ? null : new Float64Array(n).fill(Infinity);
+  const closestConcern = sink === null ? null : new Int32Array(n);
   const matched = findMatchedLocalPoints(
     times,
     lats,
     lons,
-    inOrder ? eligible.subarray(0, m) : ascendingOrder(times, eligible.subarray(0, m)),
-    concernArray,
+    candidates,
+    concerns,
     concernWindowMS,
+    closest,
+    closestConcern,
   );
 
+  const credits = sink === null ? null : new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const d = days[i];
     if (d < 0) continue;
@@ -312,36 +556,126 @@ export function intersectSetIntoBins(
       if (gap < defaultExposurePeriodMS * 2) credit = gap;
     }
     bins[d] += credit;
+    if (credits !== null) credits[i] = credit;
   }
-  return bins;
+
+  if (sink !== null && closest !== null && closestConcern !== null && credits !== null) {
+    let open: Encounter | null = null;
+    let openDay = -1;
+    for (let k = 0; k < candidates.length; k++) {
+      const i = candidates[k];
+      if (matched[i] === 0) {
+        open = null;
+        continue;
+      }
+      const d = days[i];
+      if (open === null || d !== openDay) {
+        open = {
+          start: times[i],
+          end: times[i],
+          duration: 0,
+          distance: Infinity,
+          latitude: lats[i],
+          longitude: lons[i],
+          concernLatitude: 0,
+          concernLongitude: 0,
+          authority: sink.authority,
+        };
+        openDay = d;
+        sink.encounters.push(open);
+      }
+      open.duration += credits[i];
+      const end = times[i] + credits[i];
+      if (end > open.end) open.end = end;
+      if (closest[i] < open.distance) {
+        const c = closestConcern[i];
+        open.distance = closest[i];
+        open.latitude = lats[i];
+        open.longitude = lons[i];
+        open.concernLatitude = concerns.latitude[c];
+        open.concernLongitude = concerns.longitude[c];
+      }
+    }
+  }
+  return { bins };
 }
 
 /**
- * Flags (1) every local point that some point of concern matches. `candidates` lists
- * the local points that can be credited, in ascending time.
+ * Local points by latitude row and then time, for the points of concern the
+ * grid can't serve: around the poles, near the 180th meridian, or matching
+ * local positions given past ±180.
+ */
+interface RowIndex {
+  table: CellTable;
+  start: Int32Array;
+  item: Int32Array;
+  time: Float64Array;
+}
+
+function buildRows(
+  times: Float64Array,
+  lats: Float64Array,
+  order: Int32Array,
+  include: (i: number) => boolean,
+): RowIndex {
+  const m = order.length;
+  const table = new CellTable(m);
+  const rowOf = new Int32Array(m).fill(-1);
+  for (let k = 0; k < m; k++) {
+    const i = order[k];
+    const y = floor(lats[i] / LAT_CELL);
+    if (!(abs(y) < CELL_LIMIT) || !include(i)) continue;
+    rowOf[k] = table.insert(y, 0);
+  }
+  const rows = table.count;
+  const start = new Int32Array(rows + 1);
+  for (let k = 0; k < m; k++) if (rowOf[k] >= 0) start[rowOf[k] + 1]++;
+  for (let r = 0; r < rows; r++) start[r + 1] += start[r];
+  const fill = start.slice(0, rows);
+  const item = new Int32Array(start[rows]);
+  const time = new Float64Array(start[rows]);
+  for (let k = 0; k < m; k++) {
+    if (rowOf[k] < 0) continue;
+    const at = fill[rowOf[k]]++;
+    item[at] = order[k];
+    time[at] = times[order[k]];
+  }
+  return { table, start, item, time };
+}
+
+/**
+ * Flags (1) every local point that some point of concern matches. `candidates`
+ * lists the local points that can be credited, in ascending time. With
+ * `closest`, also the distance to the nearest matching point of concern of
+ * each local point, and which one it was.
  */
 function findMatchedLocalPoints(
   times: Float64Array,
   lats: Float64Array,
   lons: Float64Array,
   candidates: Int32Array,
-  concerns: readonly TimePoint[],
+  concerns: ConcernColumns,
   windowMS: number,
+  closest: Float64Array | null,
+  closestConcern: Int32Array | null,
 ): Uint8Array {
   const n = times.length;
   const matched = new Uint8Array(n);
+  const count = concerns.count;
+  const concernTime = concerns.time;
+  const concernLat = concerns.latitude;
+  const concernLon = concerns.longitude;
 
   // The span of the points of concern: local points whose window lies
   // outside it can't match and stay out of the index.
   let firstConcern = Infinity;
   let lastConcern = -Infinity;
-  for (let c = 0; c < concerns.length; c++) {
-    const t = concerns[c].time;
+  for (let c = 0; c < count; c++) {
+    const t = concernTime[c];
     if (t < firstConcern) firstConcern = t;
     if (t > lastConcern) lastConcern = t;
   }
 
-  // Window starts as the rule computes them; ascending with the times.
   const starts = new Float64Array(n);
   const relevant = new Int32Array(candidates.length);
   let m = 0;
@@ -361,83 +695,195 @@ function findMatchedLocalPoints(
 
   // Grid: each cell lists, in ascending time, the local points in it and in
   // the eight cells around it, so a point of concern looks up one cell only.
-  const inGrid = new Uint8Array(m);
+  // A local point enters the cells of the rows above and below with the
+  // widths of those rows.
   const table = new CellTable(m * 3);
-  const idOf = new Int32Array(m * 9);
-  let gridCount = 0;
-  let lastY = 0;
-  let lastX = 0;
+  const idOf = new Int32Array(m * 9).fill(-1);
+  const cellX = new Float64Array(3);
+  const lastX = new Float64Array(3);
+  let widthY = NaN;
+  const widths = new Float64Array(3);
+  let lastY = NaN;
   let lastK = -1;
+  let odd = 0;
   for (let k = 0; k < m; k++) {
     const i = order[k];
+    if (!(abs(lons[i]) <= 180)) odd++;
     const y = floor(lats[i] / LAT_CELL);
-    const x = floor(lons[i] / LON_CELL);
-    if (!(abs(y) < CELL_LIMIT && abs(x) < CELL_LIMIT)) continue;
-    inGrid[k] = 1;
-    gridCount++;
+    if (!(abs(y) < CELL_LIMIT)) continue;
+    if (y !== widthY) {
+      for (let r = 0; r < 3; r++) widths[r] = rowWidth(y + r - 1);
+      widthY = y;
+    }
+    let same = lastK >= 0 && y === lastY;
+    for (let r = 0; r < 3; r++) {
+      cellX[r] = floor(lons[i] / widths[r]);
+      if (cellX[r] !== lastX[r]) same = false;
+    }
     let s = k * 9;
-    if (lastK >= 0 && y === lastY && x === lastX) {
-      // Same cell as the point before (the phone did not move far): same cells.
+    if (same) {
+      // Same cells as the point before (the phone did not move far).
       idOf.copyWithin(s, lastK * 9, lastK * 9 + 9);
     } else {
-      for (let dy = -1; dy <= 1; dy++) {
-        for (let dx = -1; dx <= 1; dx++) idOf[s++] = table.insert(y + dy, x + dx);
+      for (let r = 0; r < 3; r++) {
+        const x = cellX[r];
+        // Polar rows have no cells: their points of concern read the rows.
+        if (abs(x) < CELL_LIMIT && widths[r] !== Infinity) {
+          for (let dx = -1; dx <= 1; dx++) idOf[s + dx + 1] = table.insert(y + r - 1, x + dx);
+        }
+        s += 3;
       }
     }
     lastY = y;
-    lastX = x;
+    lastX.set(cellX);
     lastK = k;
   }
   const cells = table.count;
   const cellStart = new Int32Array(cells + 1);
-  for (let k = 0; k < m; k++) {
-    if (inGrid[k] === 0) continue;
-    for (let s = k * 9; s < k * 9 + 9; s++) cellStart[idOf[s] + 1]++;
-  }
+  for (let s = 0; s < m * 9; s++) if (idOf[s] >= 0) cellStart[idOf[s] + 1]++;
   for (let c = 0; c < cells; c++) cellStart[c + 1] += cellStart[c];
   const fill = cellStart.slice(0, cells);
-  const itemIndex = new Int32Array(gridCount * 9);
-  const itemTime = new Float64Array(gridCount * 9);
-  const itemStart = new Float64Array(gridCount * 9);
+  const items = cellStart[cells];
+  const itemIndex = new Int32Array(items);
+  const itemTime = new Float64Array(items);
+  const itemLat = new Float64Array(items);
+  const itemLon = new Float64Array(items);
+  const itemCos = new Float64Array(items);
+  // Where each local point's entries are (its cell ids make way for them).
+  const kOf = new Int32Array(n);
   for (let k = 0; k < m; k++) {
-    if (inGrid[k] === 0) continue;
     const i = order[k];
+    kOf[i] = k;
+    const cosine = cos(lats[i] * RADIANS);
     for (let s = k * 9; s < k * 9 + 9; s++) {
+      if (idOf[s] < 0) continue;
       const at = fill[idOf[s]]++;
+      idOf[s] = at;
       itemIndex[at] = i;
       itemTime[at] = times[i];
-      itemStart[at] = starts[i];
+      itemLat[at] = lats[i];
+      itemLon[at] = lons[i];
+      itemCos[at] = cosine;
     }
   }
 
-  // For points of concern from 67° on (no longitude bound) or off the grid:
-  // every local point, sorted by latitude.
+  // Local positions given past ±180 match high points of concern round the
+  // globe (the distance test does not wrap longitudes); they have rows of their own.
+  const oddRows = odd > 0 ? buildRows(times, lats, order, (i) => !(abs(lons[i]) <= 180)) : null;
+  let allRows: RowIndex | null = null;
+  // Points of concern off the grid: every local point, sorted by latitude.
   let byLat: Int32Array | null = null;
   let latSorted: Float64Array | null = null;
   const latMargin = LAT_BOUND + 1e-7;
 
+  // Entries of matched points are skipped from then on (without the nearest
+  // to find): each links on to the next entry that is still wanted.
+  const link = new Int32Array(items + 1);
+  for (let j = 0; j <= items; j++) link[j] = j;
+  const nextWanted = (from: number): number => {
+    let to = from;
+    while (link[to] !== to) to = link[to];
+    while (from !== to) {
+      const next = link[from];
+      link[from] = to;
+      from = next;
+    }
+    return to;
+  };
+
   let remaining = m;
-  const count = concerns.length;
+  const keepLooking = closest !== null;
+  // The exact test decided a match: credit it, and keep the nearest.
+  const credit = (i: number, c: number, la: number, lo: number) => {
+    if (matched[i] === 0) {
+      matched[i] = 1;
+      remaining--;
+      if (!keepLooking) {
+        const k = kOf[i];
+        for (let s = k * 9; s < k * 9 + 9; s++) if (idOf[s] >= 0) link[idOf[s]] = idOf[s] + 1;
+      }
+    }
+    if (closest !== null && closestConcern !== null) {
+      const d = distanceMetres(la, lo, lats[i], lons[i]);
+      if (d < closest[i]) {
+        closest[i] = d;
+        closestConcern[i] = c;
+      }
+    }
+  };
+  const scanRows = (rows: RowIndex, y: number, t: number, la: number, lo: number, c: number) => {
+    for (let dy = -1; dy <= 1; dy++) {
+      const id = rows.table.find(y + dy, 0);
+      if (id < 0) continue;
+      const end = rows.start[id + 1];
+      for (let j = lowerBound(rows.time, rows.start[id], end, t); j < end; j++) {
+        if (rows.time[j] - windowMS > t) break;
+        const i = rows.item[j];
+        if (matched[i] !== 0 && !keepLooking) continue;
+        if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c, la, lo);
+      }
+    }
+  };
+
   for (let c = 0; c < count; c++) {
-    const concern = concerns[c];
-    const t = concern.time;
+    const t = concernTime[c];
     // Quick reject: outside every window of the local points.
     if (!(t >= earliestStart && t <= latestTime)) continue;
-    const la = concern.latitude;
-    const lo = concern.longitude;
+    const la = concernLat[c];
+    const lo = concernLon[c];
+    // Not finite: never near anything.
+    if (!(la - la === 0 && lo - lo === 0)) continue;
     const y = floor(la / LAT_CELL);
-    const x = floor(lo / LON_CELL);
-    if (abs(la) < NO_LON_BOUND_LATITUDE && abs(y) < CELL_LIMIT - 1 && abs(x) < CELL_LIMIT - 1) {
-      const id = table.find(y, x);
-      if (id < 0) continue;
-      const end = cellStart[id + 1];
-      for (let j = lowerBound(itemTime, cellStart[id], end, t); j < end; j++) {
-        if (itemStart[j] > t) break;
-        const i = itemIndex[j];
-        if (matched[i] === 0 && areLocationsNearby(la, lo, lats[i], lons[i])) {
-          matched[i] = 1;
-          remaining--;
+    if (abs(y) < CELL_LIMIT - 1) {
+      const band = abs(la);
+      const high = !(band < NO_LON_BOUND_LATITUDE);
+      const width = rowWidth(y);
+      const x = floor(lo / width);
+      if ((!high || abs(lo) + width < 180) && abs(x) < CELL_LIMIT - 1) {
+        const id = table.find(y, x);
+        if (id >= 0) {
+          // The distance test's own bounds, and from 67° on the reach of 20 m:
+          // pairs beyond them are never near.
+          const lonBound = high
+            ? width
+            : band < 23
+              ? LON_BOUND_BELOW_23
+              : band < 45
+                ? LON_BOUND_BELOW_45
+                : LON_BOUND_BELOW_67;
+          const cosine = cos(la * RADIANS);
+          const end = cellStart[id + 1];
+          // A cell whose points have all matched is passed over at once.
+          const first = nextWanted(cellStart[id]);
+          for (
+            let j = first < end ? nextWanted(lowerBound(itemTime, first, end, t)) : end;
+            j < end;
+            j = nextWanted(j + 1)
+          ) {
+            if (itemTime[j] - windowMS > t) break;
+            const i = itemIndex[j];
+            const seen = matched[i] !== 0;
+            if (seen && !keepLooking) continue;
+            const dLat = itemLat[j] - la;
+            if (abs(dLat) > LAT_BOUND) continue;
+            const dLon = itemLon[j] - lo;
+            if (abs(dLon) > lonBound) continue;
+            const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+            if (!(q <= FAR_Q)) continue;
+            if (seen) {
+              // Only the nearest is still wanted: skip what can't be nearer.
+              const best = (closest as Float64Array)[i];
+              if (q * LOWER_M2_PER_Q >= best * best) continue;
+            }
+            if (q >= NEAR_Q && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
+            credit(i, c, la, lo);
+          }
         }
+        if (high && oddRows !== null) scanRows(oddRows, y, t, la, lo, c);
+      } else {
+        // Round the pole or across the 180th meridian: the rows, by time.
+        if (allRows === null) allRows = buildRows(times, lats, order, () => true);
+        scanRows(allRows, y, t, la, lo, c);
       }
     } else {
       if (byLat === null || latSorted === null) {
@@ -449,18 +895,12 @@ function findMatchedLocalPoints(
       for (let k = lowerBound(latSorted, 0, m, la - latMargin); k < m; k++) {
         if (latSorted[k] > top) break;
         const i = byLat[k];
-        if (
-          matched[i] === 0 &&
-          starts[i] <= t &&
-          t <= times[i] &&
-          areLocationsNearby(la, lo, lats[i], lons[i])
-        ) {
-          matched[i] = 1;
-          remaining--;
-        }
+        if (matched[i] !== 0 && !keepLooking) continue;
+        if (!(starts[i] <= t && t <= times[i])) continue;
+        if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c, la, lo);
       }
     }
-    if (remaining === 0) break;
+    if (remaining === 0 && !keepLooking) break;
   }
   return matched;
 }

@@ -25,19 +25,35 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** The centre of the trails; the city of the benchmarks unless set. */
+let centre: Place = CENTRE;
+let kmPerLonDegree = 82.2;
+
 function placeIn(rnd: () => number, kmAcross = 12): Place {
   const half = kmAcross / 2;
   return [
-    CENTRE[0] + ((rnd() * 2 - 1) * half) / 111.2,
-    CENTRE[1] + ((rnd() * 2 - 1) * half) / 82.2,
+    centre[0] + ((rnd() * 2 - 1) * half) / 111.2,
+    centre[1] + ((rnd() * 2 - 1) * half) / kmPerLonDegree,
   ];
+}
+
+/** Runs `make` with the trails around another centre (a northern town, say). */
+export function around<T>(place: Place, make: () => T): T {
+  const saved: [Place, number] = [centre, kmPerLonDegree];
+  centre = place;
+  kmPerLonDegree = 111.2 * Math.cos((place[0] * Math.PI) / 180);
+  try {
+    return make();
+  } finally {
+    [centre, kmPerLonDegree] = saved;
+  }
 }
 
 /** A position near a place: GPS noise of a few metres. */
 function jitter(rnd: () => number, [lat, lon]: Place, metres = 8): Place {
   const r = metres * Math.sqrt(-2 * Math.log(rnd() + 1e-12)) * 0.7;
   const a = rnd() * 2 * Math.PI;
-  return [lat + (r * Math.cos(a)) / 111200, lon + (r * Math.sin(a)) / 82200];
+  return [lat + (r * Math.cos(a)) / 111200, lon + (r * Math.sin(a)) / (kmPerLonDegree * 1000)];
 }
 
 function between([a, b]: Place, [c, d]: Place, f: number): Place {
@@ -74,15 +90,18 @@ function routine(places: Places, minute: number, weekday: boolean, dayPick: numb
   return dayPick % 4 === 0 ? places.shops[0] : home;
 }
 
-/** The user's log: 28 days at 5-minute spacing ending at `end`, 8,064 points. */
-export function makeUserLog(end: number, seed = 1): TrailPoint[] {
+/**
+ * The user's log: 28 days ending at `end`, at 5-minute spacing (8,064 points)
+ * unless `step` says otherwise.
+ */
+export function makeUserLog(end: number, seed = 1, step = STEP): TrailPoint[] {
   const rnd = seededRandom(seed * 31 + 7);
   const places = userPlaces(seed);
-  const count = 28 * 288;
-  const start = end - count * STEP;
+  const count = Math.floor((28 * DAY) / step);
+  const start = end - count * step;
   const points: TrailPoint[] = [];
   for (let k = 0; k < count; k++) {
-    const time = start + k * STEP + Math.floor(rnd() * 20000);
+    const time = start + k * step + Math.floor(rnd() * Math.min(20000, step / 3));
     const date = new Date(time);
     const minute = date.getHours() * 60 + date.getMinutes();
     const weekday = date.getDay() % 6 !== 0;
@@ -124,6 +143,33 @@ export function makeConcernTrails(end: number, total: number, seed = 2): TrailPo
       const [lat, lon] = jitter(rnd, routine(places, minute, weekday, Math.floor(time / DAY)));
       points.push({ time, latitude: round6(lat), longitude: round6(lon) });
     }
+  }
+  return points;
+}
+
+/**
+ * Points of concern that just miss the user: each `metres` from a point of the
+ * log's last 14 days, in a random direction, at a time in the 4 hours before it.
+ */
+export function makeNearMisses(
+  log: readonly TrailPoint[],
+  end: number,
+  total: number,
+  metres = 25,
+  seed = 3,
+): TrailPoint[] {
+  const rnd = seededRandom(seed);
+  const recent = log.filter((p) => p.time >= end - 14 * DAY);
+  const points: TrailPoint[] = [];
+  for (let k = 0; k < total; k++) {
+    const p = recent[Math.floor(rnd() * recent.length)];
+    const a = rnd() * 2 * Math.PI;
+    const perLon = 111200 * Math.cos((p.latitude * Math.PI) / 180);
+    points.push({
+      time: p.time - Math.floor(rnd() * 4 * 3600000),
+      latitude: round6(p.latitude + (metres * Math.cos(a)) / 111200),
+      longitude: round6(p.longitude + (metres * Math.sin(a)) / perLon),
+    });
   }
   return points;
 }

@@ -22,6 +22,7 @@ const kept = (points = 3): KeptDocument => ({
   authorityName: { kind: 'text', text: 'Munich Health Office' },
   infoWebsite: { kind: 'other' },
   skipped: 2,
+  signature: 'c2lnbmF0dXJl',
   points: columnsOf(
     Array.from({ length: points }, (_, i) => ({
       time: 1797760800000 + i * 60000,

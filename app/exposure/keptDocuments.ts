@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import type { ConcernColumns } from './concernPoints';
+import type { TextMember as KeptTextMember } from './documentReader';
 import { log } from '../core/log';
 import {
   cachesDirectory,
@@ -20,10 +21,6 @@ import {
  * back whole is no copy, and the document is downloaded again.
  */
 
-/** A top-level text member of the document as read: absent, a text, or some other value. */
-export type KeptTextMember =
-  { kind: 'absent' } | { kind: 'text'; text: string } | { kind: 'other' };
-
 export interface KeptDocument {
   /** The address the copy was downloaded from. */
   url: string;
@@ -34,6 +31,8 @@ export interface KeptDocument {
   points: ConcernColumns;
   /** Records of concern_points that had no numeric time, latitude or longitude. */
   skipped: number;
+  /** The signature the copy was verified with; null for an authority that does not sign. */
+  signature: string | null;
 }
 
 const DIRECTORY = 'authority-documents';
@@ -72,6 +71,7 @@ export async function keepDocument(kept: KeptDocument): Promise<void> {
       authorityName: kept.authorityName,
       infoWebsite: kept.infoWebsite,
       skipped: kept.skipped,
+      signature: kept.signature,
       count: points.count,
     }),
   );
@@ -135,6 +135,7 @@ export async function readKeptDocument(url: string): Promise<KeptDocument | null
         !isTextMember(header.authorityName) ||
         !isTextMember(header.infoWebsite) ||
         !Number.isInteger(header.skipped) ||
+        (header.signature !== null && typeof header.signature !== 'string') ||
         (header.etag !== null && typeof header.etag !== 'string') ||
         (header.lastModified !== null && typeof header.lastModified !== 'string')
       ) {
@@ -157,6 +158,7 @@ export async function readKeptDocument(url: string): Promise<KeptDocument | null
         authorityName: header.authorityName,
         infoWebsite: header.infoWebsite,
         skipped: header.skipped,
+        signature: header.signature,
         points: { count, time, latitude, longitude },
       };
     } finally {

@@ -1,12 +1,14 @@
 import dayjs from 'dayjs';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { LANGUAGE_RESOURCES } from './catalogues';
 import i18n from './instance';
-import { LANG_OVERRIDE } from '../core/constants';
-import { GetStoreData, SetStoreData } from '../core/store';
+import { log } from '../core/log';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { getDeviceLocaleIdentifier } from '../platform/locale';
+import { languageChoice } from '../state/languageChoice';
+import { useStored } from '../state/useStored';
 
 export interface LocaleEntry {
   value: string;
@@ -42,7 +44,7 @@ export function getDeviceLocale(): string {
   try {
     return getDeviceLocaleIdentifier() ?? '';
   } catch (error) {
-    console.log('could not read the device locale', error);
+    log.error('could not read the device locale', error);
     return '';
   }
 }
@@ -60,8 +62,8 @@ export function supportedDeviceLanguageOrEnglish(): string {
 
 /** The user's stored language choice, or undefined when none is stored or the read failed. */
 export async function getUserLocaleOverride(): Promise<string | undefined> {
-  const stored = await GetStoreData(LANG_OVERRIDE);
-  return typeof stored === 'string' && stored !== '' ? stored : undefined;
+  const stored = await languageChoice.read();
+  return stored.kind === 'ok' && stored.value !== '' ? stored.value : undefined;
 }
 
 /** Switches the date locale and the texts; completes once the texts have switched. */
@@ -77,7 +79,32 @@ export async function applyLanguage(code: string): Promise<void> {
 /** The user's language choice: applied first, stored only once it has been applied. */
 export async function setUserLocaleOverride(code: string): Promise<void> {
   await applyLanguage(code);
-  await SetStoreData(LANG_OVERRIDE, code);
+  await languageChoice.write(code);
+}
+
+export interface LanguageChoice {
+  /** The language the pickers show: the one chosen now, the stored choice, else the device's. */
+  locale: string;
+  /** Applies and stores a choice; a failure is logged and the choice stays as it was. */
+  choose: (code: string) => Promise<void>;
+}
+
+/** The language choice for a picker. */
+export function useLanguageChoice(): LanguageChoice {
+  const { state } = useStored(languageChoice);
+  const [device] = useState(supportedDeviceLanguageOrEnglish);
+  // Set once a choice is applied, so the picker follows the texts even when storing it failed.
+  const [chosen, setChosen] = useState<string>();
+  const stored = state.kind === 'ok' && state.value !== '' ? state.value : undefined;
+  const choose = useCallback(async (code: string) => {
+    try {
+      await setUserLocaleOverride(code);
+      setChosen(code);
+    } catch (error) {
+      log.error('the language could not be switched:', error);
+    }
+  }, []);
+  return { locale: chosen ?? stored ?? device, choose };
 }
 
 /** "ltr" or "rtl" for the current language; components using it redraw on a switch. */
@@ -93,14 +120,14 @@ function startLanguage(): Promise<void> {
   // The device's language at once; the stored choice, when the store answers,
   // after it, so the choice wins.
   const deviceApplied = applyLanguage(supportedDeviceLanguageOrEnglish()).catch((error) =>
-    console.log('could not apply the device language', error),
+    log.error('could not apply the device language', error),
   );
   return getUserLocaleOverride()
     .then(async (stored) => {
       await deviceApplied;
       if (stored) await applyLanguage(stored);
     })
-    .catch((error) => console.log('could not apply the stored language', error));
+    .catch((error) => log.error('could not apply the stored language', error));
 }
 
 /** Completes once the start-up language (device, then stored choice) is in force. */

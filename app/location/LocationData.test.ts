@@ -1,7 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keyValueStore } from '../platform/store';
-import { LocationData, LocationPoint, NewLocation, updateLocationLog } from './LocationData';
+import { WITHHELD } from '../core/log';
+import {
+  LocationData,
+  LocationPoint,
+  MAX_FIX_AHEAD_MS,
+  NewLocation,
+  updateLocationLog,
+} from './LocationData';
 
 const MIN = 60000;
 const DAY = 24 * 60 * MIN;
@@ -118,9 +125,9 @@ describe('saveLocation', () => {
     expect(points[286]).toEqual(home(T + 286 * 5 * MIN));
   });
 
-  test('writes the saved point to the console', async () => {
+  test('tells the console that a point was saved, without the point', async () => {
     await new LocationData().saveLocation({ ...NEAR, time: T + 0.5 });
-    expect(log).toHaveBeenCalledWith('[INFO] saved location:', near(T));
+    expect(log).toHaveBeenCalledWith('[INFO] saved location');
   });
 
   test('overlapping saves keep every point', async () => {
@@ -176,6 +183,58 @@ describe('saveLocation', () => {
     await new LocationData().saveLocation(location as NewLocation);
     expect(await storedLog()).toEqual([home(T - DAY)]);
     expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('fixes and points ahead of the phone clock', () => {
+  const YEAR = 365 * DAY;
+
+  test('a fix far ahead is refused, and later real fixes are stored without pruning', async () => {
+    await AsyncStorage.setItem('LOCATION_DATA', JSON.stringify([home(T - DAY)]));
+    const data = new LocationData();
+    await data.saveLocation(near(Date.now() + 20 * YEAR));
+    expect(await storedLog()).toEqual([home(T - DAY)]);
+    expect(error).toHaveBeenCalledWith(
+      '[ERROR] location not saved, its time lies ahead of the phone clock',
+    );
+    await data.saveLocation(near(T));
+    expect(await storedLog()).toEqual([home(T - DAY), near(T)]);
+  });
+
+  test('a fix a little ahead of the clock (within the allowance) is stored', async () => {
+    const soon = Date.now() + MAX_FIX_AHEAD_MS - MIN;
+    await new LocationData().saveLocation(near(soon));
+    expect(await storedLog()).toEqual([near(Math.floor(soon))]);
+  });
+
+  test('a stored last point in the future neither blocks real fixes nor prunes the log', async () => {
+    const future = home(Date.now() + 20 * YEAR);
+    const points = [home(T - 20 * DAY), future];
+    await AsyncStorage.setItem('LOCATION_DATA', JSON.stringify(points));
+    await new LocationData().saveLocation(near(T));
+    expect(await storedLog()).toEqual([...points, near(T)]);
+  });
+});
+
+describe('elements of the stored log that are no points', () => {
+  test('are dropped when read, with one console error, and saving goes on', async () => {
+    const stored = [home(T - DAY), null, 5, 'x', { latitude: 1 }, home(String(T - 2 * MIN - DAY))];
+    await AsyncStorage.setItem('LOCATION_DATA', JSON.stringify(stored));
+    const data = new LocationData();
+    expect(await data.getLocationData()).toEqual([home(T - DAY), home(String(T - 2 * MIN - DAY))]);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith('4 of 6 location log elements are not valid; dropped');
+    await data.saveLocation(near(T));
+    expect(await storedLog()).toEqual([home(T - DAY), home(String(T - 2 * MIN - DAY)), near(T)]);
+  });
+
+  test.each([
+    ['an infinite time text', 'Infinity'],
+    ['a time in exponent form', '1e400'],
+    ['a time that is no number', 'soon'],
+  ])('a point with %s is dropped', async (_name, time) => {
+    await AsyncStorage.setItem('LOCATION_DATA', JSON.stringify([home(T - DAY), home(time)]));
+    expect(await new LocationData().getLocationData()).toEqual([home(T - DAY)]);
   });
 });
 
@@ -237,14 +296,14 @@ describe('points and boxes', () => {
       'ne without longitude',
       { ne: { latitude: 1 }, sw },
       false,
-      `invalid 'ne' field for bounding box: {"latitude":1}`,
+      `invalid 'ne' field for bounding box: {"latitude":${WITHHELD}}`,
     ],
     ['no sw', { ne }, false, "invalid 'sw' field for bounding box: undefined"],
     [
       'sw without latitude',
       { ne, sw: { longitude: 2 } },
       false,
-      `invalid 'sw' field for bounding box: {"longitude":2}`,
+      `invalid 'sw' field for bounding box: {"longitude":${WITHHELD}}`,
     ],
     ['no box', null, false, "invalid 'ne' field for bounding box: undefined"],
   ])('isValidBoundingBox: %s', (_name, box, valid, message) => {

@@ -1,17 +1,10 @@
-import { LOCATION_DATA } from '../core/constants';
-import { runExclusive } from '../core/serialQueue';
-import { GetStoreData, SetStoreData } from '../core/store';
+import { messageOf } from '../core/helpers';
+import { log } from '../core/log';
+import { locationLog, type LocationPoint } from '../state/locationLog';
+import { KEEP, StoreReadError, type ReadResult } from '../state/storedKey';
 import { areLocationsNearby } from './geo';
 
-/**
- * One point of the log. Points added by the Takeout import carry `time` as a
- * decimal text; everything takes it by its numeric value.
- */
-export interface LocationPoint {
-  latitude: number;
-  longitude: number;
-  time: number | string;
-}
+export type { LocationPoint } from '../state/locationLog';
 
 export interface PointStats {
   lastPoint: LocationPoint | null;
@@ -33,6 +26,13 @@ export interface NewLocation {
 
 const RETENTION_MS = 2419200000; // 28 days
 
+/**
+ * How far ahead of the phone's clock a fix may lie. A fix much later than now
+ * would prune the log against a wrong time and, as the last point, hold back
+ * every real fix until then.
+ */
+export const MAX_FIX_AHEAD_MS = 5 * 60 * 1000;
+
 /** The numeric value of a point's time (imported points carry it as text). */
 function timeOf(point: LocationPoint): number {
   const time = point.time;
@@ -51,21 +51,22 @@ export class LocationLogReadError extends Error {
   }
 }
 
+function readErrorOf(error: Error): LocationLogReadError {
+  return new LocationLogReadError(
+    `the location log could not be read: ${error.message}`,
+    !(error instanceof StoreReadError),
+  );
+}
+
+/** The points of a read; an absent log is empty. Throws when it could not be read. */
+function pointsOf(result: ReadResult<LocationPoint[]>): LocationPoint[] {
+  if (result.kind === 'failed') throw readErrorOf(result.error);
+  return result.kind === 'ok' ? result.value : [];
+}
+
 /** The stored log; an absent key is an empty log. Throws when it can't be read. */
 async function readLocationLog(): Promise<LocationPoint[]> {
-  const text = await GetStoreData(LOCATION_DATA);
-  if (text === false) throw new LocationLogReadError('the location log could not be read', false);
-  if (text === null) return [];
-  let points: unknown;
-  try {
-    points = JSON.parse(text);
-  } catch (error) {
-    throw new LocationLogReadError(
-      `the location log is not valid JSON: ${error instanceof Error ? error.message : error}`,
-    );
-  }
-  if (!Array.isArray(points)) throw new LocationLogReadError('the location log is not an array');
-  return points as LocationPoint[];
+  return pointsOf(await locationLog.read());
 }
 
 export interface LogUpdateOptions {
@@ -78,20 +79,23 @@ export interface LogUpdateOptions {
  * it. `change` yields the new log, or null to write nothing. Rejects (and
  * writes nothing) when the log can't be read. Yields whether it wrote.
  */
-export function updateLocationLog(
+export async function updateLocationLog(
   change: (points: LocationPoint[]) => LocationPoint[] | null | Promise<LocationPoint[] | null>,
   { brokenAsEmpty = false }: LogUpdateOptions = {},
 ): Promise<boolean> {
-  return runExclusive(LOCATION_DATA, async () => {
-    const points = await readLocationLog().catch((error: unknown) => {
-      if (brokenAsEmpty && error instanceof LocationLogReadError && error.broken) return [];
-      throw error;
-    });
-    const next = await change(points);
-    if (next === null) return false;
-    await SetStoreData(LOCATION_DATA, next);
-    return true;
-  });
+  let wrote = false;
+  const result = await locationLog.update(
+    async (points) => {
+      const next = await change(points ?? []);
+      if (next === null) return KEEP;
+      wrote = true;
+      return next;
+    },
+    { brokenAsAbsent: brokenAsEmpty },
+  );
+  // Nothing was changed: the read failed (a failed write only yields false).
+  if (result.kind === 'failed' && !wrote) throw readErrorOf(result.error);
+  return wrote && result.kind === 'ok';
 }
 
 function hasValue(value: unknown): boolean {
@@ -141,16 +145,22 @@ export class LocationData {
     const longitude = location?.longitude;
     if (!Number.isFinite(now) || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
       // Saving it would prune the whole log against a meaningless time.
-      console.error('[ERROR] location not saved, not a valid position:', location);
+      log.error('[ERROR] location not saved, not a valid position');
       return Promise.resolve();
     }
-    return updateLocationLog((points) => this.withLocation(points, latitude, longitude, now)).then(
-      () => undefined,
+    const clock = Date.now();
+    if (now > clock + MAX_FIX_AHEAD_MS) {
+      log.error('[ERROR] location not saved, its time lies ahead of the phone clock');
+      return Promise.resolve();
+    }
+    return updateLocationLog((points) =>
+      this.withLocation(points, latitude, longitude, now, clock),
+    ).then(
+      (saved) => {
+        if (saved) log.info('[INFO] saved location');
+      },
       (error: unknown) => {
-        console.error(
-          '[ERROR] location not saved:',
-          error instanceof Error ? error.message : error,
-        );
+        log.error('[ERROR] location not saved:', messageOf(error));
       },
     );
   }
@@ -160,9 +170,16 @@ export class LocationData {
     latitude: number,
     longitude: number,
     now: number,
+    clock: number,
   ): LocationPoint[] | null {
     const count = points.length;
-    if (count > 0 && timeOf(points[count - 1]) + this.minLocationSaveInterval > now) {
+    const lastTime = count > 0 ? timeOf(points[count - 1]) : undefined;
+    // A last point ahead of the clock is no real fix: it must not hold back real ones.
+    if (
+      lastTime !== undefined &&
+      lastTime <= clock + MAX_FIX_AHEAD_MS &&
+      lastTime + this.minLocationSaveInterval > now
+    ) {
       return null;
     }
     const cutoff = now - RETENTION_MS;
@@ -186,9 +203,7 @@ export class LocationData {
         }
       }
     }
-    const point: LocationPoint = { latitude, longitude, time: now };
-    console.log('[INFO] saved location:', point);
-    kept.push(point);
+    kept.push({ latitude, longitude, time: now });
     return kept;
   }
 
@@ -196,11 +211,11 @@ export class LocationData {
   isValidPoint(point: unknown): boolean {
     const p = point as { latitude?: unknown; longitude?: unknown } | null | undefined;
     if (!p || !hasValue(p.latitude)) {
-      console.error('`point` param must have a latitude field');
+      log.error('`point` param must have a latitude field');
       return false;
     }
     if (!hasValue(p.longitude)) {
-      console.error('`point` param must have a longitude field');
+      log.error('`point` param must have a longitude field');
       return false;
     }
     return true;
@@ -211,12 +226,12 @@ export class LocationData {
     const b = box as { ne?: unknown; sw?: unknown } | null | undefined;
     const ne = b?.ne;
     if (!ne || !this.isValidPoint(ne)) {
-      console.error("invalid 'ne' field for bounding box: " + asText(ne));
+      log.error("invalid 'ne' field for bounding box: " + asText(ne));
       return false;
     }
     const sw = b?.sw;
     if (!sw || !this.isValidPoint(sw)) {
-      console.error("invalid 'sw' field for bounding box: " + asText(sw));
+      log.error("invalid 'sw' field for bounding box: " + asText(sw));
       return false;
     }
     return true;

@@ -1,6 +1,4 @@
-import { PARTICIPATE } from '../core/constants';
 import { isPlatformAndroid } from '../core/helpers';
-import { SetStoreData } from '../core/store';
 import i18n from '../locales/i18n';
 import * as BackgroundLocation from '../platform/location';
 import type { HeadlessEvent, LocationServiceConfig, PositionFix } from '../platform/location';
@@ -9,6 +7,7 @@ import {
   configureNotifications,
   showNotification,
 } from '../platform/notifications';
+import { participation } from '../state/participation';
 import { LocationData } from './LocationData';
 
 /** The notice that tells the user location services are off; cancelled when they are on again. */
@@ -167,7 +166,7 @@ export const LocationRecordingService = {
     BackgroundLocation.removeAllListeners();
     BackgroundLocation.stop().catch(logError);
     configured = false;
-    void SetStoreData(PARTICIPATE, 'false');
+    void participation.write(false);
   },
 };
 

@@ -4,7 +4,7 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, { createContext, useContext } from 'react';
 
 import ChooseProviderScreen from '../authorities/ChooseProviderScreen';
 import ExportScreen from '../exchange/ExportScreen';
@@ -21,16 +21,13 @@ import MainStatusScreen from '../exposure/MainStatusScreen';
 import NewsScreen from '../news/NewsScreen';
 import SettingsScreen from '../settings/SettingsScreen';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
+import { onboardingDone } from '../state/onboardingDone';
+import { useStored, type StoredState } from '../state/useStored';
 import { ScreenFocusGate } from './ScreenFocusGate';
-import { GetStoreData } from '../core/store';
 
-/** Set to "true" by the permission setup once onboarding is finished. */
-export const ONBOARDING_DONE = 'ONBOARDING_DONE';
+export { ONBOARDING_DONE } from '../state/onboardingDone';
 
-/** The stored onboarding flag as last read: '' before the read, null when absent, false on failure. */
-type OnboardingFlag = string | null | false;
-
-const OnboardingFlagContext = createContext<OnboardingFlag>('');
+const OnboardingFlagContext = createContext<StoredState<boolean>>({ kind: 'loading' });
 
 // Screens take the stack's navigation object; their own prop types vary.
 type AnyScreen = React.ComponentType<any>;
@@ -38,7 +35,8 @@ type AnyScreen = React.ComponentType<any>;
 /** The first card: the main status screen once onboarding was finished, else the welcome screen. */
 function InitialScreen(props: object) {
   const flag = useContext(OnboardingFlagContext);
-  const Screen: AnyScreen = flag === 'true' ? MainStatusScreen : Onboarding1;
+  const done = flag.kind === 'ok' && flag.value;
+  const Screen: AnyScreen = done ? MainStatusScreen : Onboarding1;
   return <Screen {...props} />;
 }
 
@@ -80,19 +78,8 @@ const DOCUMENT_TITLE = { formatter: () => 'COVID Veltra' };
 const Stack = createStackNavigator<RootStackParamList>();
 
 export function EntryNavigator() {
-  const [onboardingFlag, setOnboardingFlag] = useState<OnboardingFlag>('');
-
-  useEffect(() => {
-    let mounted = true;
-    GetStoreData(ONBOARDING_DONE)
-      .then((flag) => {
-        if (mounted) setOnboardingFlag(flag);
-      })
-      .catch((error: unknown) => console.error('could not read the onboarding flag:', error));
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  // Read once the navigator is shown; the welcome screen stands until the flag is read.
+  const { state: onboardingFlag } = useStored(onboardingDone);
 
   return (
     <OnboardingFlagContext.Provider value={onboardingFlag}>

@@ -3,13 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../components/colors';
 import { Typography } from '../components/Typography';
+import { log } from '../core/log';
 import { WebView } from '../platform/webView';
-
-/** One authority's news page as stored under AUTHORITY_NEWS. */
-export interface NewsRecord {
-  name?: string;
-  news_url?: string;
-}
+import type { NewsEntry } from '../state/news';
 
 // The phone's URL class lacks most of its parts, so the address is checked by its form.
 const WEB_PAGE = /^https?:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;
@@ -20,8 +16,8 @@ export function isWebPageAddress(value: unknown): value is string {
 }
 
 export interface NewsCardProps {
-  /** As stored: whatever an entry of the stored list holds. */
-  record: NewsRecord | null | undefined;
+  /** An entry of the stored list, or the default site. */
+  record: NewsEntry;
   width: number;
   /** Called when the card's page has finished loading. */
   onLoaded: () => void;
@@ -36,7 +32,7 @@ export function NewsCard({ record, width, onLoaded, testID }: NewsCardProps) {
   const name = typeof record?.name === 'string' ? record.name : '';
   useEffect(() => {
     if (page === undefined) {
-      console.error('news page not opened, not a web address:', address);
+      log.error('news page not opened, not a web address:', address);
     }
   }, [page, address]);
   return (

@@ -96,7 +96,6 @@ test.each([
   ['data:text/html,<script>alert(1)</script>'],
   ['intent://scan/#Intent;scheme=zxing;end'],
   ['not an address'],
-  [42],
 ])('the address %j gets a card with its name and no page, and a console error', async (url) => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   await openNews([{ name: 'Odd Authority', news_url: url }]);
@@ -106,16 +105,22 @@ test.each([
   error.mockRestore();
 });
 
-test('entries that are no records show as cards without heading or page, and nothing breaks', async () => {
+test('entries that are no news records are dropped with one console error, and nothing breaks', async () => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  await openNews([null, { name: { en: 'A' }, news_url: 'https://a.example/' }, 'text']);
-  await waitFor(() => expect(cards()).toHaveLength(4));
+  await openNews([
+    null,
+    { name: { en: 'A' }, news_url: 'https://a.example/' },
+    'text',
+    { name: 'Odd Authority', news_url: 42 },
+    { name: 'B', news_url: 'https://b.example/' },
+  ]);
+  await waitFor(() => expect(cards()).toHaveLength(2));
   expect(cards()).toEqual([
-    { name: '', page: null },
-    { name: '', page: 'https://a.example/' },
-    { name: '', page: null },
+    { name: 'B', page: 'https://b.example/' },
     { name: 'Veltra News', page: DEFAULT_SITE },
   ]);
+  expect(error).toHaveBeenCalledTimes(1);
+  expect(error).toHaveBeenCalledWith('4 of 5 news entries are not valid; dropped');
   error.mockRestore();
 });
 
@@ -123,13 +128,13 @@ test.each([
   ['not JSON', '[{"name":'],
   ['not a list', '{"name":"A","news_url":"https://a.example/"}'],
 ])('a stored text that is %s is logged; no card, the spinner keeps turning', async (_c, text) => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   await openNews(text);
   await act(async () => {});
   expect(cards()).toEqual([]);
   expect(screen.getByTestId('news-spinner')).toBeOnTheScreen();
-  expect(log).toHaveBeenCalledWith('could not read the news list:', expect.any(Error));
-  log.mockRestore();
+  expect(error).toHaveBeenCalledWith(expect.stringMatching(/^AUTHORITY_NEWS holds no valid value/));
+  error.mockRestore();
 });
 
 test('the default site keeps the name of the language it was opened in', async () => {

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
@@ -8,50 +8,33 @@ import { Carousel } from 'react-native-reanimated-carousel';
 import { Colors } from '../components/colors';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { useBackGoesBack } from '../components/useBackGoesBack';
-import { AUTHORITY_NEWS } from '../core/constants';
 import type { RootStackParamList } from '../navigation/routes';
-import { GetStoreData } from '../core/store';
 import i18n from '../locales/i18n';
 import { getSettings } from '../platform/config';
 import { getWindowSize } from '../platform/device';
-import { NewsCard, type NewsRecord } from './NewsCard';
+import { news, type NewsEntry } from '../state/news';
+import { useStored } from '../state/useStored';
+import { NewsCard } from './NewsCard';
 
 type Props = StackScreenProps<RootStackParamList>;
-
-/** The stored news records; throws when the store fails or the text is not a list. */
-async function readNews(): Promise<NewsRecord[]> {
-  const text = await GetStoreData(AUTHORITY_NEWS);
-  if (text === false) throw new Error('the news list could not be read');
-  if (text === null) return [];
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new Error('the stored news list is not a JSON array');
-  return parsed as NewsRecord[];
-}
 
 /** The subscribed authorities' news pages and the default news site, card by card. */
 export default function NewsScreen({ navigation }: Props) {
   const { t } = useTranslation();
   // Named once, in the language of the moment the screen opens.
-  const [defaultNews] = useState<NewsRecord>(() => ({
+  const [defaultNews] = useState<NewsEntry>(() => ({
     name: i18n.t('label.default_news_site_name'),
     news_url: getSettings().defaultNewsSiteUrl,
   }));
-  const [newsUrls, setNewsUrls] = useState<NewsRecord[]>([]);
+  const { state: stored } = useStored(news);
+  // A list that could not be read shows no card (the failure is logged where it was read).
+  const newsUrls = useMemo<NewsEntry[]>(() => {
+    if (stored.kind === 'ok') return [...stored.value, defaultNews];
+    return stored.kind === 'absent' ? [defaultNews] : [];
+  }, [stored, defaultNews]);
   const [visible, setVisible] = useState(true);
   const [window] = useState(getWindowSize);
   const [height, setHeight] = useState(0);
-
-  useEffect(() => {
-    let shown = true;
-    readNews()
-      .then((news) => {
-        if (shown) setNewsUrls([...news, defaultNews]);
-      })
-      .catch((error: unknown) => console.log('could not read the news list:', error));
-    return () => {
-      shown = false;
-    };
-  }, [defaultNews]);
 
   useBackGoesBack(navigation);
 

@@ -115,7 +115,7 @@ describe('welcome screen', () => {
 
   test('a language change that fails is logged and the chooser keeps its language', async () => {
     await showWelcome();
-    const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const failure = new Error('switch refused');
     const change = jest.spyOn(i18n, 'changeLanguage').mockRejectedValueOnce(failure);
     try {
@@ -123,7 +123,7 @@ describe('welcome screen', () => {
         screen.UNSAFE_getByType(Picker).props.onValueChange('ht', 1);
       });
       await settle();
-      expect(logged).toHaveBeenCalledWith('Something went wrong in language change', failure);
+      expect(logged).toHaveBeenCalledWith('the language could not be switched:', failure);
       expect(pill()).toHaveTextContent(en._display_name.toUpperCase());
       expect(screen.getByText(en.label.launch_screen1_header)).toBeOnTheScreen();
       expect(await GetStoreData(LANG_OVERRIDE)).toBeNull();

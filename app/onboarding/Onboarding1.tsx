@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,12 +9,7 @@ import { Fonts } from '../components/fonts';
 import { NativePicker } from '../components/NativePicker';
 import { Typography } from '../components/Typography';
 import type { RootStackParamList } from '../navigation/routes';
-import {
-  getUserLocaleOverride,
-  LOCALE_LIST,
-  setUserLocaleOverride,
-  supportedDeviceLanguageOrEnglish,
-} from '../locales/languages';
+import { LOCALE_LIST, useLanguageChoice } from '../locales/languages';
 import { EulaModal } from './EulaModal';
 
 const launchScreenBackground = require('../assets/images/launchScreenBackground.png');
@@ -25,28 +20,10 @@ type Props = StackScreenProps<RootStackParamList>;
 /** The welcome screen: the language choice and the way into the licence agreement. */
 export default function Onboarding1({ navigation }: Props) {
   const { t } = useTranslation();
-  const [locale, setLocale] = useState(supportedDeviceLanguageOrEnglish);
+  const { locale, choose } = useLanguageChoice();
 
-  useEffect(() => {
-    let shown = true;
-    getUserLocaleOverride()
-      .then((stored) => {
-        if (shown && stored) setLocale(stored);
-      })
-      .catch((error) => console.log('could not read the language choice', error));
-    return () => {
-      shown = false;
-    };
-  }, []);
-
-  const onLocaleChange = async (code: string) => {
-    if (!code) return;
-    try {
-      await setUserLocaleOverride(code);
-      setLocale(code);
-    } catch (error) {
-      console.log('Something went wrong in language change', error);
-    }
+  const onLocaleChange = (code: string) => {
+    if (code) void choose(code);
   };
 
   return (

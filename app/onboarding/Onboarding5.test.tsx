@@ -173,7 +173,7 @@ describe('permission setup', () => {
   test('a failing request leaves the step as it is, and the user can press again', async () => {
     phone('android');
     mocked(requestPermission).mockRejectedValueOnce(new Error('no permission service'));
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     await showSetup();
     await press('onboarding5-button');
     expect(title()).toBe(en.label.launch_location_header);

@@ -9,9 +9,8 @@ import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Colors } from '../components/colors';
 import { Divider } from '../components/Divider';
 import { Typography } from '../components/Typography';
-import { PARTICIPATE } from '../core/constants';
+import { log } from '../core/log';
 import type { RootStackParamList } from '../navigation/routes';
-import { SetStoreData } from '../core/store';
 import { getSettings } from '../platform/config';
 import { getOSName } from '../platform/device';
 import {
@@ -23,6 +22,8 @@ import {
   type LocationPermission,
   type PermissionResult,
 } from '../platform/permissions';
+import { onboardingDone } from '../state/onboardingDone';
+import { participation } from '../state/participation';
 import { PermissionStatusIcon } from './PermissionStatusIcon';
 import {
   applyResult,
@@ -35,9 +36,6 @@ import {
 } from './permissionSteps';
 
 const launchScreenBackground = require('../assets/images/launchScreenBackground.png');
-
-// The onboarding flag has no key constant: only this screen writes it, the navigator reads it.
-const ONBOARDING_DONE = 'ONBOARDING_DONE';
 
 const TITLE_KEYS: Record<StepEnum, string> = {
   [StepEnum.LOCATION]: 'label.launch_location_header',
@@ -87,7 +85,7 @@ export default function Onboarding5({ navigation }: Props) {
         const result = await ask();
         update((previous) => applyResult(previous, step, result, plan));
       } catch (error) {
-        console.log('permission query failed', error);
+        log.error('permission query failed', error);
       }
     },
     [plan, update],
@@ -108,7 +106,7 @@ export default function Onboarding5({ navigation }: Props) {
         settleStep(previous, StepEnum.HCA_SUBSCRIPTION, PermissionStatusEnum.GRANTED, plan),
       );
     } catch (error) {
-      console.log('could not switch auto-subscription on', error);
+      log.error('could not switch auto-subscription on', error);
     }
   };
 
@@ -125,7 +123,7 @@ export default function Onboarding5({ navigation }: Props) {
         ),
       );
     } catch (error) {
-      console.log('could not read the auto-subscription choice', error);
+      log.error('could not read the auto-subscription choice', error);
     }
   };
 
@@ -148,9 +146,9 @@ export default function Onboarding5({ navigation }: Props) {
     );
 
   const finishOnboarding = () => {
-    // Issued in order without waiting: the store completes them before any later read.
-    SetStoreData(PARTICIPATE, 'true');
-    SetStoreData(ONBOARDING_DONE, true);
+    // Issued without waiting: each key's store completes them before any later read of it.
+    void participation.write(true);
+    void onboardingDone.write(true);
     navigation.replace('LocationTrackingScreen');
   };
 

@@ -12,6 +12,8 @@ export interface AppSettings {
   playStoreUrl: string;
   appStoreUrl: string;
   downloadTimeoutMs: number;
+  /** Time-out of one authority document, which may be hundreds of megabytes. */
+  documentTimeoutMs: number;
   simulatedPositions: boolean;
   importInSettings: boolean;
   autoSubscription: boolean;

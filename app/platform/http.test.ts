@@ -77,6 +77,8 @@ function cutAt(text: string, offsets: number[]): Buffer[] {
 }
 
 let server: TestServer;
+/** The validators that requests to /validated carried. */
+const conditionalSeen: { etag?: string; since?: string }[] = [];
 /** Bytes the endless routes wrote before the client went away. */
 const written: Record<string, number> = {};
 const endless =
@@ -133,6 +135,20 @@ beforeAll(async () => {
       const body = zlib.gzipSync(Buffer.alloc(8 * MB, ' '));
       res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(body.length) });
       res.end(body);
+    },
+    '/validated': (req, res) => {
+      conditionalSeen.push({
+        etag: req.headers['if-none-match'],
+        since: req.headers['if-modified-since'],
+      });
+      const headers = { etag: '"v1"', 'last-modified': 'Wed, 23 Dec 2026 14:27:43 GMT' };
+      if (req.headers['if-none-match'] === '"v1"') {
+        res.writeHead(304, headers);
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json', ...headers });
+      res.end('{"a":1}');
     },
     '/utf8': { type: 'text/plain', body: Buffer.from('Sèvis Sante “demo” ✓'.repeat(5000), 'utf8') },
   });
@@ -281,6 +297,30 @@ describe.each(platforms)('downloads (%s)', (_name, platform) => {
     expect(JSON.parse(text)).toEqual(JSON.parse(DOCUMENT));
     const failure = await failureOf(platform.getText(server.url('/gzip-bomb'), { maxBytes: MB }));
     expect(failure.reason).toBe('too_large');
+  });
+
+  test('validators are sent only when given, and a 304 reads no body and passes the check of 2xx', async () => {
+    conditionalSeen.length = 0;
+    const chunks: Uint8Array[] = [];
+    const first = await platform.getStream(server.url('/validated'), (c) => chunks.push(c), {
+      requireOk: true,
+    });
+    expect(first).toEqual({
+      status: 200,
+      bytes: 7,
+      etag: '"v1"',
+      lastModified: 'Wed, 23 Dec 2026 14:27:43 GMT',
+    });
+    const again = await platform.getStream(server.url('/validated'), (c) => chunks.push(c), {
+      requireOk: true,
+      conditional: { etag: first.etag, lastModified: first.lastModified },
+    });
+    expect(again).toMatchObject({ status: 304, bytes: 0, etag: '"v1"' });
+    expect(chunks).toHaveLength(1);
+    expect(conditionalSeen).toEqual([
+      { etag: undefined, since: undefined },
+      { etag: '"v1"', since: 'Wed, 23 Dec 2026 14:27:43 GMT' },
+    ]);
   });
 
   test('a throw from the sink cancels the download and comes back as it is', async () => {

@@ -15,6 +15,11 @@ export interface StreamOptions extends GetOptions {
    * the body is then read whatever the status.
    */
   requireOk?: boolean;
+  /**
+   * Validators of a kept copy (`If-None-Match`, `If-Modified-Since`): the
+   * server may then answer 304 with no body. No other header is sent.
+   */
+  conditional?: { etag?: string | null; lastModified?: string | null };
 }
 
 export interface TextResponse {
@@ -32,6 +37,9 @@ export interface StreamResult {
   status: number;
   /** Bytes of the (decoded) body. */
   bytes: number;
+  /** The answer's validators, for a conditional request next time. */
+  etag: string | null;
+  lastModified: string | null;
 }
 
 /** Takes each chunk of the body as it arrives; a throw cancels the download. */
@@ -72,8 +80,18 @@ export interface FetchAnswer {
 /** A fetch that answers with a body stream: the browser's own, or the phone's streaming one. */
 export type StreamingFetch = (
   url: string,
-  init: { method: 'GET'; signal: AbortSignal },
+  init: { method: 'GET'; signal: AbortSignal; headers?: Record<string, string> },
 ) => Promise<FetchAnswer>;
+
+/** The request headers of a conditional GET; none without validators. */
+function conditionalHeaders(options?: StreamOptions): Record<string, string> | undefined {
+  const headers: Record<string, string> = {};
+  const etag = options?.conditional?.etag;
+  const lastModified = options?.conditional?.lastModified;
+  if (etag) headers['If-None-Match'] = etag;
+  if (lastModified) headers['If-Modified-Since'] = lastModified;
+  return Object.keys(headers).length > 0 ? headers : undefined;
+}
 
 const FALLBACK_TIMEOUT_MS = 60000;
 export const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
@@ -165,7 +183,13 @@ export async function streamWith(
   try {
     let response: FetchAnswer;
     try {
-      response = await fetchImpl(address, { method: 'GET', signal: controller.signal });
+      const headers = conditionalHeaders(options);
+      response = await fetchImpl(
+        address,
+        headers
+          ? { method: 'GET', signal: controller.signal, headers }
+          : { method: 'GET', signal: controller.signal },
+      );
     } catch (error) {
       if (timedOut) throw timeout();
       throw new DownloadError(
@@ -175,6 +199,15 @@ export async function streamWith(
     }
     if (timedOut) throw timeout();
     const { status } = response;
+    const validators = {
+      etag: response.headers.get('etag'),
+      lastModified: response.headers.get('last-modified'),
+    };
+    // Not modified: the kept copy stands; there is no body to read.
+    if (status === 304 && conditionalHeaders(options)) {
+      cancelBody(response);
+      return { status, bytes: 0, ...validators };
+    }
     if (options?.requireOk && (status < 200 || status > 299)) {
       cancelBody(response);
       throw new DownloadError('http_status', `HTTP status ${status} from ${shown(address)}`, {
@@ -191,7 +224,7 @@ export async function streamWith(
     }
     const body = response.body;
     // No body at all (an empty answer) reads as empty.
-    if (body === null) return { status, bytes: 0 };
+    if (body === null) return { status, bytes: 0, ...validators };
     if (body === undefined || typeof body.getReader !== 'function') {
       // A fetch without body streams would hold the whole body before any
       // limit could be looked at.
@@ -228,7 +261,7 @@ export async function streamWith(
         throw error;
       }
     }
-    return { status, bytes: size };
+    return { status, bytes: size, ...validators };
   } finally {
     clearTimeout(timer);
     // Frees the connection when the body was left unread.

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -10,12 +10,12 @@ import { defaultTheme } from '../components/themes';
 import { useTheme } from '../components/Theme';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Typography } from '../components/Typography';
-import { DEBUG_MODE } from '../core/constants';
 import type { RootStackParamList } from '../navigation/routes';
-import { GetStoreData } from '../core/store';
 import { disableDebugMode } from '../exposure/checkIntersect';
 import { getAppVersion } from '../platform/config';
 import { getOSName, getOSVersion, getWindowSize } from '../platform/device';
+import { demoMode as storedDemoMode } from '../state/demoMode';
+import { useStored } from '../state/useStored';
 import { PadlockIcon, PeopleIcon } from './AboutIcons';
 
 type Props = StackScreenProps<RootStackParamList>;
@@ -29,25 +29,18 @@ export default function AboutScreen({ navigation }: Props) {
   const theme = useTheme() ?? defaultTheme;
   const [tapCount, setTapCount] = useState(0);
   const [window] = useState(getWindowSize);
-  const demoMode = tapCount > 3;
 
-  useEffect(() => {
-    let shown = true;
-    GetStoreData(DEBUG_MODE)
-      .then((stored) => {
-        if (shown && stored === 'true') setTapCount(4);
-      })
-      .catch((error: unknown) => console.log('could not read the demo mode flag', error));
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const { state: stored } = useStored(storedDemoMode);
+  // Set once the user switched demo mode off here, before the store has answered that.
+  const [dismissed, setDismissed] = useState(false);
+  const demoMode = tapCount > 3 || (stored.kind === 'ok' && stored.value && !dismissed);
 
   const resetTapCount = useCallback(() => setTapCount(0), []);
   useBackGoesBack(navigation, resetTapCount);
 
   const onDisableDemoMode = () => {
     setTapCount(0);
+    setDismissed(true);
     void disableDebugMode();
   };
 

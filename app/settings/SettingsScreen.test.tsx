@@ -146,7 +146,7 @@ describe('the logging row', () => {
       if (key === PARTICIPATE) throw new Error('store broken');
       return fakeStore.items.get(key) ?? null;
     });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     await openSettings({ [PARTICIPATE]: 'true' });
     expect(screen.getByText('Location Inactive')).toBeOnTheScreen();
     log.mockRestore();
@@ -179,11 +179,11 @@ describe('the language row', () => {
   });
 
   test('a failed switch is logged and keeps the old language', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     const change = jest.spyOn(i18n, 'changeLanguage').mockRejectedValueOnce(new Error('no'));
     await openSettings();
     await chooseLanguage('ht');
-    expect(log).toHaveBeenCalledWith('something went wrong in lang change', expect.any(Error));
+    expect(log).toHaveBeenCalledWith('the language could not be switched:', expect.any(Error));
     expect(screen.getByTestId('settings-language-label')).toHaveTextContent('English');
     change.mockRestore();
     log.mockRestore();

@@ -1,24 +1,20 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { NativePicker } from '../components/NativePicker';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { useBackGoesBack } from '../components/useBackGoesBack';
-import { PARTICIPATE } from '../core/constants';
+import { log } from '../core/log';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
-import { GetStoreData, SetStoreData } from '../core/store';
-import {
-  getUserLocaleOverride,
-  LOCALE_LIST,
-  setUserLocaleOverride,
-  supportedDeviceLanguageOrEnglish,
-} from '../locales/languages';
+import { LOCALE_LIST, useLanguageChoice } from '../locales/languages';
 import type { TranslationKey } from '../locales/keys';
 import { GoogleMapsImport } from '../exchange/GoogleMapsImport';
 import { LocationRecordingService } from '../location/LocationRecordingService';
 import { getSettings } from '../platform/config';
+import { participation } from '../state/participation';
+import { useStored } from '../state/useStored';
 import { Section } from './Section';
 import { CheckmarkIcon, LanguagesIcon, XmarkIcon } from './SettingsIcons';
 import { SettingsItem } from './SettingsItem';
@@ -62,51 +58,23 @@ const LINK_ROWS: LinkRow[] = [
 /** The hub: location logging, the language, and the way to every other screen. */
 export default function SettingsScreen({ navigation }: Props) {
   const { t } = useTranslation();
-  // No value until the store has answered; shown as off meanwhile.
-  const [participate, setParticipate] = useState<boolean | undefined>(undefined);
-  const [locale, setLocale] = useState(supportedDeviceLanguageOrEnglish);
-
-  useEffect(() => {
-    let shown = true;
-    GetStoreData(PARTICIPATE)
-      .then((stored) => {
-        if (shown) setParticipate(stored === 'true');
-      })
-      .catch((error: unknown) => console.log('could not read the logging flag', error));
-    getUserLocaleOverride()
-      .then((stored) => {
-        if (shown && stored) setLocale(stored);
-      })
-      .catch((error: unknown) => console.log('could not read the language choice', error));
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // Shown as off until the store has answered, and when it could not be read.
+  const { state: participate } = useStored(participation);
+  const loggingOn = participate.kind === 'ok' && participate.value;
+  const { locale, choose } = useLanguageChoice();
 
   useBackGoesBack(navigation);
 
   const onLoggingPress = async () => {
-    const on = participate === true;
     try {
-      if (on) LocationRecordingService.stop();
+      if (loggingOn) LocationRecordingService.stop();
       else LocationRecordingService.start();
-      await SetStoreData(PARTICIPATE, on ? 'false' : 'true');
-      setParticipate(!on);
+      await participation.write(!loggingOn);
     } catch (error) {
-      console.log('could not switch location logging', error);
+      log.error('could not switch location logging', error);
     }
   };
 
-  const onLocaleChange = async (code: string) => {
-    try {
-      await setUserLocaleOverride(code);
-      setLocale(code);
-    } catch (error) {
-      console.log('something went wrong in lang change', error);
-    }
-  };
-
-  const loggingOn = participate === true;
   const [importInSettings] = useState(() => getSettings().importInSettings);
 
   return (
@@ -128,7 +96,7 @@ export default function SettingsScreen({ navigation }: Props) {
           <NativePicker
             items={LOCALE_LIST}
             value={locale}
-            onValueChange={(code) => void onLocaleChange(code)}
+            onValueChange={(code) => void choose(code)}
             accessibilityLabel={t('common.language')}
             testID="settings-language-picker"
           >

@@ -85,6 +85,19 @@ describe('write', () => {
   });
 });
 
+test('a read issued right after a write or an update sees what it stored', async () => {
+  const realSet = keyValueStore.setItem;
+  jest
+    .spyOn(keyValueStore, 'setItem')
+    .mockImplementation(
+      (key, value) => new Promise((resolve) => setTimeout(() => resolve(realSet(key, value)), 10)),
+    );
+  void numbers.write([1]);
+  expect(await numbers.read()).toEqual({ kind: 'ok', value: [1] });
+  void numbers.update((current) => [...(current ?? []), 2]);
+  expect(await numbers.read()).toEqual({ kind: 'ok', value: [1, 2] });
+});
+
 describe('update', () => {
   test('reads, changes and writes; absent comes as undefined', async () => {
     const seen: unknown[] = [];

@@ -118,7 +118,7 @@ export function defineStoredKey<T>({
     }
   }
 
-  async function read(): Promise<ReadResult<T>> {
+  async function readNow(): Promise<ReadResult<T>> {
     const text = await readStoreText(key);
     if (text === false) return { kind: 'failed', error: new StoreReadError(key) };
     if (text === null) return { kind: 'absent' };
@@ -126,7 +126,7 @@ export function defineStoredKey<T>({
     try {
       parsed = parse(text);
     } catch (error) {
-      const failure = new StoredTextError(key, messageOf(error));
+      const failure = new StoredTextError(key, `not valid JSON: ${messageOf(error)}`);
       log.error(failure.message);
       return { kind: 'failed', error: failure };
     }
@@ -153,13 +153,15 @@ export function defineStoredKey<T>({
     return written;
   }
 
+  // Reads wait in the key's queue too, so a read issued after a write or an
+  // update sees what it stored.
   return {
     key,
-    read,
+    read: () => runExclusive(key, readNow),
     write: (value) => runExclusive(key, () => store(value)),
     update: (change, { brokenAsAbsent = false } = {}) =>
       runExclusive(key, async (): Promise<ReadResult<T>> => {
-        let current = await read();
+        let current = await readNow();
         if (current.kind === 'failed') {
           if (!(brokenAsAbsent && current.error instanceof StoredTextError)) {
             log.error(`${key} not changed: it could not be read`);

@@ -58,8 +58,12 @@ test('an answer that comes after unmounting is dropped without a warning', async
 
 test('a text written outside the app shows when the screen gains focus again', async () => {
   await AsyncStorage.setItem('HOOK_FLAG', 'false');
+  const get = jest.spyOn(keyValueStore, 'getItem');
   const { navigation } = renderScreen(Shows, { routeName: 'Shows', screens: { Other: Elsewhere } });
   expect(await screen.findByText('false')).toBeTruthy();
+  await act(async () => {});
+  // Shown focused: one read, not one for the mount and one for the first focus.
+  expect(get.mock.calls.filter(([key]) => key === 'HOOK_FLAG')).toHaveLength(1);
   await AsyncStorage.setItem('HOOK_FLAG', 'true'); // as the headless task would
   await act(async () => navigation.navigate('Other' as never));
   await act(async () => navigation.goBack());

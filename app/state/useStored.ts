@@ -49,11 +49,21 @@ export function useStored<T>(stored: StoredKey<T>): UseStored<T> {
     mounted.current = true;
     reload();
     const unsubscribe = stored.subscribe(reload);
-    const unfocus = navigation?.addListener('focus', reload);
+    // A screen shown focused gets its first focus event just after this read: not a
+    // second read for it. Any blur before that means the next focus is a real one.
+    let skipFocus = navigation?.isFocused() ?? false;
+    const unfocus = navigation?.addListener('focus', () => {
+      if (skipFocus) skipFocus = false;
+      else reload();
+    });
+    const unblur = navigation?.addListener('blur', () => {
+      skipFocus = false;
+    });
     return () => {
       mounted.current = false;
       unsubscribe();
       unfocus?.();
+      unblur?.();
     };
   }, [stored, navigation, reload]);
 

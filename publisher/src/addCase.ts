@@ -35,7 +35,9 @@ export interface AddCaseResult {
   id: string | null;
   format: string;
   read: number;
+  /** The invalid records that the reader could place; `invalid` counts them all. */
   rejected: Rejected[];
+  invalid: number;
   outsideWindow: number;
   excluded: number[];
   duplicates: number;
@@ -91,7 +93,7 @@ export function prepareCase(
 ): { points: CasePoint[]; result: AddCaseResult } {
   const rejected = [...history.rejected];
   const excluded = window.exclude.map(() => 0);
-  let outsideWindow = 0;
+  let outsideWindow = history.outsideWindow;
   const kept: CasePoint[] = [];
   for (const point of history.points) {
     const reason =
@@ -140,8 +142,10 @@ export function prepareCase(
     result: {
       id: null,
       format: history.format,
-      read: history.points.length + history.rejected.length,
+      read:
+        history.points.length + history.rejected.length + history.invalid + history.outsideWindow,
       rejected,
+      invalid: rejected.length + history.invalid,
       outsideWindow,
       excluded,
       duplicates: kept.length - unique.length,
@@ -156,14 +160,15 @@ export function prepareCase(
  * records, and stores what remains under a random id. Nothing is stored when
  * nothing remains.
  */
-export function addCase(options: AddCaseOptions): AddCaseResult {
+export async function addCase(options: AddCaseOptions): Promise<AddCaseResult> {
   let bytes: Uint8Array;
   try {
     bytes = fs.readFileSync(options.caseFile);
   } catch (error) {
     throw new InputError(`${options.caseFile}: cannot read (${(error as Error).message})`);
   }
-  const { points, result } = prepareCase(options.read(bytes, options.caseFile), options);
+  const history = await options.read(bytes, options.caseFile, options);
+  const { points, result } = prepareCase(history, options);
   if (points.length > 0) result.id = storeCase(options.site, points);
   return result;
 }
@@ -172,7 +177,7 @@ export function addCase(options: AddCaseOptions): AddCaseResult {
 export function formatReport(result: AddCaseResult): string {
   const lines = [
     `read ${result.read} records (${result.format})`,
-    `  ${result.rejected.length} invalid, dropped`,
+    `  ${result.invalid} invalid, dropped`,
     ...result.rejected.map((r) => `    ${r.where}: ${r.reason}`),
     `  ${result.outsideWindow} outside the consented window, dropped`,
     ...result.excluded.map((count, i) => `  ${count} inside exclusion zone ${i + 1}, dropped`),

@@ -26,10 +26,10 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-function cli(...argv: string[]) {
+async function cli(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const status = runCli(argv, {
+  const status = await runCli(argv, {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     env: { VELTRA_PUBLISH_NOW: NOW_TEXT },
@@ -50,8 +50,8 @@ const storedCases = () => {
     .readdirSync(cases)
     .map((name) => JSON.parse(fs.readFileSync(path.join(cases, name), 'utf8')));
 };
-const keygen = () => {
-  expect(cli('keygen', '--out', path.join(dir, 'keys')).status).toBe(0);
+const keygen = async () => {
+  expect((await cli('keygen', '--out', path.join(dir, 'keys'))).status).toBe(0);
   return path.join(dir, 'keys', 'authority.key');
 };
 const buildArgs = (key: string) => [
@@ -106,6 +106,17 @@ describe('add-case reads every shared format to the same points', () => {
     ],
     ['a Takeout month file', takeoutMonth],
     [
+      'a GPX track',
+      '<?xml version="1.0"?><gpx version="1.1"><trk><trkseg>' +
+        points
+          .map(
+            (p) =>
+              `<trkpt lat="${p.latitude}" lon="${p.longitude}"><time>${new Date(p.time).toISOString()}</time></trkpt>`,
+          )
+          .join('') +
+        '</trkseg></trk></gpx>',
+    ],
+    [
       'a Takeout archive',
       zipSync({
         'Takeout/Location History/Semantic Location History/2026/2026_MAY.json':
@@ -114,9 +125,9 @@ describe('add-case reads every shared format to the same points', () => {
       }),
     ],
   ];
-  test.each(inputs)('%s', (_name, content) => {
+  test.each(inputs)('%s', async (_name, content) => {
     const file = write('shared-by-patient.data', content);
-    const result = cli('add-case', '--site', site(), '--case', file, '--from', '2026-05-01');
+    const result = await cli('add-case', '--site', site(), '--case', file, '--from', '2026-05-01');
     expect(result.err).toBe('');
     expect(result.status).toBe(0);
     expect(storedCases()).toEqual([points]);
@@ -127,7 +138,7 @@ describe('add-case reads every shared format to the same points', () => {
   });
 });
 
-test('the consented window keeps both of its edges and nothing beyond them', () => {
+test('the consented window keeps both of its edges and nothing beyond them', async () => {
   const from = Date.UTC(2026, 4, 10);
   const untilDayEnd = Date.UTC(2026, 4, 15) - 1;
   const at = (time: number) => ({ time, latitude: 48.2, longitude: 11.6 });
@@ -136,16 +147,18 @@ test('the consented window keeps both of its edges and nothing beyond them', () 
     JSON.stringify([at(from - 1), at(from), at(untilDayEnd), at(untilDayEnd + 1)]),
   );
   expect(
-    cli(
-      'add-case',
-      '--site',
-      site(),
-      '--case',
-      file,
-      '--from',
-      '2026-05-10',
-      '--until',
-      '2026-05-14',
+    (
+      await cli(
+        'add-case',
+        '--site',
+        site(),
+        '--case',
+        file,
+        '--from',
+        '2026-05-10',
+        '--until',
+        '2026-05-14',
+      )
     ).status,
   ).toBe(0);
   expect(storedCases()).toEqual([[at(from), at(untilDayEnd)]]);
@@ -156,12 +169,13 @@ test('the consented window keeps both of its edges and nothing beyond them', () 
   );
   fs.rmSync(site(), { recursive: true });
   expect(
-    cli('add-case', '--site', site(), '--case', iso, '--from', '2026-05-10T10:00+02:00').status,
+    (await cli('add-case', '--site', site(), '--case', iso, '--from', '2026-05-10T10:00+02:00'))
+      .status,
   ).toBe(0);
   expect(storedCases()).toEqual([[at(from + 8 * 3600000)]]);
 });
 
-test('exclusion zones drop the points within their radius, the radius itself included', () => {
+test('exclusion zones drop the points within their radius, the radius itself included', async () => {
   const north = (metres: number) => ({
     time: NOW - DAY,
     latitude: HOME.latitude + metres / METRES_PER_DEGREE_LATITUDE,
@@ -172,7 +186,7 @@ test('exclusion zones drop the points within their radius, the radius itself inc
     'case.json',
     JSON.stringify([north(0), north(99.5), north(100), north(100.5), { ...work, time: NOW - DAY }]),
   );
-  const result = cli(
+  const result = await cli(
     'add-case',
     '--site',
     site(),
@@ -192,7 +206,7 @@ test('exclusion zones drop the points within their radius, the radius itself inc
   expect(kept.latitude).toBeCloseTo(north(100.5).latitude, 6);
 });
 
-test('invalid records are dropped and listed by line, without their positions', () => {
+test('invalid records are dropped and listed by line, without their positions', async () => {
   const file = write(
     'case.csv',
     [
@@ -208,7 +222,7 @@ test('invalid records are dropped and listed by line, without their positions', 
       `1000,48.1,11.5`,
     ].join('\n'),
   );
-  const result = cli('add-case', '--site', site(), '--case', file, '--from', '2026-05-01');
+  const result = await cli('add-case', '--site', site(), '--case', file, '--from', '2026-05-01');
   expect(result.status).toBe(0);
   for (const line of [3, 4, 5, 6, 7, 8, 9, 10]) expect(result.out).toContain(`line ${line}:`);
   expect(result.out).toContain('8 invalid');
@@ -228,21 +242,25 @@ describe('input that gives no case writes nothing', () => {
     [
       'broken JSON, with its line',
       '[\n{"time": 1,\n"latitude": }\n]',
-      /line 3, column \d+: not valid JSON/,
+      /line 3, column 13: damaged/,
     ],
     ['a CSV without the header', '1,2,3\n', /line 1: the first line must name the columns/],
-    ['JSON of another kind', '{"type":"FeatureCollection"}', /neither the app's export/],
+    [
+      'JSON of another kind',
+      '{"type":"FeatureCollection"}',
+      /not a location history the app can read/,
+    ],
   ];
-  test.each(cases)('%s', (_name, content, message) => {
+  test.each(cases)('%s', async (_name, content, message) => {
     const file = write('case.txt', content);
-    const result = cli('add-case', '--site', site(), '--case', file, '--from', '2026-01-01');
+    const result = await cli('add-case', '--site', site(), '--case', file, '--from', '2026-01-01');
     expect(result.status).toBe(1);
     expect(result.err).toMatch(message);
     expect(fs.existsSync(path.join(site(), 'cases')) && storedCases().length).toBeFalsy();
   });
 });
 
-test('bad options are refused with what was wrong', () => {
+test('bad options are refused with what was wrong', async () => {
   const file = write('case.json', JSON.stringify(points));
   const table: [string[], RegExp][] = [
     [['--from', '2026-02-30'], /not a calendar date/],
@@ -254,25 +272,25 @@ test('bad options are refused with what was wrong', () => {
     [[], /missing --from/],
   ];
   for (const [args, message] of table) {
-    const result = cli('add-case', '--site', site(), '--case', file, ...args);
+    const result = await cli('add-case', '--site', site(), '--case', file, ...args);
     expect(result.status).toBeGreaterThan(0);
     expect(result.err).toMatch(message);
   }
   expect(fs.existsSync(site())).toBe(false);
 });
 
-test('every command explains itself', () => {
+test('every command explains itself', async () => {
   for (const command of ['keygen', 'add-case', 'build', 'registry', 'verify']) {
-    const result = cli(command, '--help');
+    const result = await cli(command, '--help');
     expect(result.status).toBe(0);
     expect(result.out).toContain(`veltra-publish ${command}`);
   }
-  expect(cli('--help').out).toContain('add-case');
-  expect(cli('publish').status).toBe(2);
+  expect((await cli('--help')).out).toContain('add-case');
+  expect((await cli('publish')).status).toBe(2);
 });
 
 describe('build', () => {
-  function addCases() {
+  async function addCases() {
     const first = write(
       'a.json',
       JSON.stringify([
@@ -292,16 +310,16 @@ describe('build', () => {
       JSON.stringify([{ time: NOW - 15 * DAY, latitude: 48, longitude: 11 }]),
     );
     for (const file of [first, second, expired]) {
-      expect(cli('add-case', '--site', site(), '--case', file, '--from', '2026-04-01').status).toBe(
-        0,
-      );
+      expect(
+        (await cli('add-case', '--site', site(), '--case', file, '--from', '2026-04-01')).status,
+      ).toBe(0);
     }
   }
 
-  test("publishes the last 14 days of every case, sorted by time, in a signed document the app's readers accept", () => {
-    const key = keygen();
-    addCases();
-    const result = cli(...buildArgs(key));
+  test("publishes the last 14 days of every case, sorted by time, in a signed document the app's readers accept", async () => {
+    const key = await keygen();
+    await addCases();
+    const result = await cli(...buildArgs(key));
     expect(result.err).toBe('');
     expect(result.out).toContain('removed 1 expired cases');
     expect(storedCases()).toHaveLength(2);
@@ -341,15 +359,15 @@ describe('build', () => {
       sw: { latitude: 48.19, longitude: 11.39 },
     });
 
-    const verified = cli('verify', '--site', site());
+    const verified = await cli('verify', '--site', site());
     expect(verified.err).toBe('');
     expect(verified.out).toContain('3 points, signature valid');
   });
 
-  test('twice with the same cases and clock gives the same bytes and leaves the files untouched', () => {
-    const key = keygen();
-    addCases();
-    expect(cli(...buildArgs(key)).status).toBe(0);
+  test('twice with the same cases and clock gives the same bytes and leaves the files untouched', async () => {
+    const key = await keygen();
+    await addCases();
+    expect((await cli(...buildArgs(key))).status).toBe(0);
     const pub = path.join(site(), 'public');
     const snapshot = () =>
       fs
@@ -360,17 +378,17 @@ describe('build', () => {
           return [name, fs.readFileSync(file).toString('base64'), fs.statSync(file).mtimeMs];
         });
     const first = snapshot();
-    const again = cli(...buildArgs(key));
+    const again = await cli(...buildArgs(key));
     expect(again.out).toContain('nothing changed');
     expect(snapshot()).toEqual(first);
   });
 
-  test('a damaged or missing key file stops the build before anything is written', () => {
-    addCases();
+  test('a damaged or missing key file stops the build before anything is written', async () => {
+    await addCases();
     const key = write('authority.key', 'not-a-key\n');
     const short = write('short.key', 'AAAA\n');
     for (const file of [key, short, path.join(dir, 'absent.key')]) {
-      const result = cli(...buildArgs(file));
+      const result = await cli(...buildArgs(file));
       expect(result.status).toBe(1);
       expect(result.err).toMatch(/key/);
       expect(result.err).toContain('nothing written');
@@ -379,25 +397,25 @@ describe('build', () => {
     expect(storedCases()).toHaveLength(3);
   });
 
-  test('an empty site publishes an empty signed document; verify refuses a tampered one', () => {
-    const key = keygen();
-    expect(cli(...buildArgs(key)).status).toBe(0);
-    expect(cli('verify', '--site', site()).status).toBe(0);
+  test('an empty site publishes an empty signed document; verify refuses a tampered one', async () => {
+    const key = await keygen();
+    expect((await cli(...buildArgs(key))).status).toBe(0);
+    expect((await cli('verify', '--site', site())).status).toBe(0);
     const file = path.join(site(), 'public', 'concern-points.json');
     const document = JSON.parse(fs.readFileSync(file, 'utf8'));
     expect(document.concern_points).toEqual([]);
     document.concern_points.push({ time: NOW, latitude: 1, longitude: 1 });
     fs.writeFileSync(file, JSON.stringify(document));
-    const result = cli('verify', '--site', site());
+    const result = await cli('verify', '--site', site());
     expect(result.status).toBe(1);
     expect(result.err).toContain('signature invalid');
     expect(result.err).toContain('does not hold the document');
   });
 
-  test('keygen never overwrites a key', () => {
-    keygen();
+  test('keygen never overwrites a key', async () => {
+    await keygen();
     const before = fs.readFileSync(path.join(dir, 'keys', 'authority.key'));
-    const again = cli('keygen', '--out', path.join(dir, 'keys'));
+    const again = await cli('keygen', '--out', path.join(dir, 'keys'));
     expect(again.status).toBe(1);
     expect(again.err).toContain('exists already');
     expect(fs.readFileSync(path.join(dir, 'keys', 'authority.key'))).toEqual(before);
@@ -405,17 +423,18 @@ describe('build', () => {
   });
 });
 
-test('registry merges entries into a file the app reads, replacing an authority by its name', () => {
-  const key = keygen();
-  expect(cli(...buildArgs(key)).status).toBe(0);
+test('registry merges entries into a file the app reads, replacing an authority by its name', async () => {
+  const key = await keygen();
+  expect((await cli(...buildArgs(key))).status).toBe(0);
   const out = path.join(dir, 'healthcare-authorities.yaml');
   fs.writeFileSync(
     out,
     'Authorities:\n  - "Other Office":\n      - url: https://other.example/data.json\n      - bounds:\n          ne: {latitude: 1, longitude: 1}\n          sw: {latitude: 0, longitude: 0}\n',
   );
-  expect(cli('registry', '--out', out, site()).status).toBe(0);
+  expect((await cli('registry', '--out', out, site())).status).toBe(0);
   expect(
-    cli('registry', '--out', out, path.join(site(), 'public', 'registry-entry.yaml')).status,
+    (await cli('registry', '--out', out, path.join(site(), 'public', 'registry-entry.yaml')))
+      .status,
   ).toBe(0);
   const { entries } = readRegistryEntries(fs.readFileSync(out, 'utf8'));
   expect(entries.map((entry) => Object.keys(entry)[0])).toEqual([
@@ -427,7 +446,7 @@ test('registry merges entries into a file the app reads, replacing an authority 
   );
 
   const broken = write('broken.yaml', '- "A": [ {url: x}\n');
-  const result = cli('registry', '--out', out, broken);
+  const result = await cli('registry', '--out', out, broken);
   expect(result.status).toBe(1);
   expect(result.err).toContain('broken.yaml');
 });

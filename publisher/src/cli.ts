@@ -36,7 +36,7 @@ interface Command {
   options: NonNullable<ParseArgsConfig['options']>;
   positionals?: boolean;
   required: string[];
-  run(values: Record<string, unknown>, rest: string[], io: CliIo): number;
+  run(values: Record<string, unknown>, rest: string[], io: CliIo): number | Promise<number>;
 }
 
 const text = (value: unknown) => value as string;
@@ -82,14 +82,14 @@ remains, nothing is stored and the exit status is 1.`,
       now: { type: 'string' },
     },
     required: ['site', 'case', 'from'],
-    run(values, _rest, io) {
+    async run(values, _rest, io) {
       const now = resolveNow(values.now as string | undefined, io.env);
       const from = parseDateOption(text(values.from), '--from', 'start');
       const until =
         values.until === undefined ? now : parseDateOption(text(values.until), '--until', 'end');
       if (until < from) throw new InputError('--until lies before --from');
       const exclude = ((values.exclude as string[] | undefined) ?? []).map(parseExclusion);
-      const result = addCase({
+      const result = await addCase({
         site: text(values.site),
         caseFile: text(values.case),
         from,
@@ -179,7 +179,7 @@ the document. Exit status 1 when anything is wrong.`,
 };
 
 /** Runs one command line; the exit status. Bad input: a message on err, nothing written. */
-export function runCli(argv: string[], io: CliIo): number {
+export async function runCli(argv: string[], io: CliIo): Promise<number> {
   const [name, ...rest] = argv;
   if (name === undefined || name === '--help' || name === '-h' || name === 'help') {
     io.out(USAGE);
@@ -215,7 +215,7 @@ export function runCli(argv: string[], io: CliIo): number {
     return 2;
   }
   try {
-    return command.run(values, positionals, io);
+    return await command.run(values, positionals, io);
   } catch (error) {
     if (error instanceof InputError) {
       io.err(`veltra-publish ${name}: ${error.message}; nothing written`);

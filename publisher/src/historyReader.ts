@@ -1,21 +1,32 @@
-import { strFromU8, unzipSync } from 'fflate';
-
+import {
+  HistoryTooLargeError,
+  MalformedHistoryError,
+  UnsupportedHistoryError,
+  readLocationHistory,
+} from '../../app/exchange/readers/readLocationHistory';
+import {
+  looksLikeZip,
+  readZipDirectory,
+  readZipEntry,
+  ZipFormatError,
+  ZipLimitError,
+  type ZipEntry,
+} from '../../app/exchange/readers/zipArchive';
 import { InputError } from './errors';
-import { jsonErrorOffset } from './jsonErrorOffset';
 
 /**
- * Reads one patient's shared history: the app's exported JSON document, a
- * Takeout archive or month file, or CSV (time,latitude,longitude). The format
- * is told from the content, not the file name. Records that are not a point
- * (a missing or non-numeric member, a time that is not one) are listed with
- * where they stood; the range checks come after, in the case's own step.
+ * Reads one patient's shared history. Everything the app itself imports (its
+ * own export, Takeout archives and month files, raw records, Timeline, GPX,
+ * KML) goes through the app's reader; CSV (time,latitude,longitude), which the
+ * app does not read, is read here, line by line. The format is told from the
+ * content, not the file name. The range checks come after, in the case's step.
  */
 
 export interface ReadPoint {
   time: number;
   latitude: number;
   longitude: number;
-  /** Where the record stood: "line 4", "record 12", "2020/2020_MAY.json, timeline object 3". */
+  /** Where the record stood, where the format tells: "line 4". */
   where: string;
 }
 
@@ -25,17 +36,27 @@ export interface Rejected {
 }
 
 export interface HistoryRead {
-  format: 'csv' | 'export' | 'takeout-month' | 'takeout-archive';
+  format: string;
   points: ReadPoint[];
+  /** Records that are no point, listed where the format tells where they stood. */
   rejected: Rejected[];
+  /** Further records without a valid position or time, counted by the app's reader. */
+  invalid: number;
+  /** Valid points outside the window, left out by the app's reader. */
+  outsideWindow: number;
 }
 
-export type HistoryReader = (bytes: Uint8Array, name: string) => HistoryRead;
+export interface ReadWindow {
+  from: number;
+  until: number;
+  now: number;
+}
 
-const MONTH_FILE = /Semantic Location History\/(\d{4})\/\1_([A-Z]+)\.json$/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export type HistoryReader = (
+  bytes: Uint8Array,
+  name: string,
+  window: ReadWindow,
+) => Promise<HistoryRead>;
 
 /** A number, or the text of one (the app keeps imported times as decimal text). */
 function numberOf(value: unknown): number | undefined {
@@ -93,52 +114,6 @@ function collect(
   into.points.push({ time: t, latitude: lat, longitude: lon, where });
 }
 
-/** JSON.parse with the line and column of a syntax error. */
-function parseJson(text: string, name: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    const before = text.slice(0, jsonErrorOffset(text));
-    const line = before.split('\n').length;
-    const column = before.length - before.lastIndexOf('\n');
-    throw new InputError(`${name}, line ${line}, column ${column}: not valid JSON (${message})`);
-  }
-}
-
-function readExport(value: unknown[], into: HistoryRead): void {
-  value.forEach((record, index) => {
-    const where = `record ${index + 1}`;
-    if (!isRecord(record)) {
-      into.rejected.push({ where, reason: 'not an object' });
-      return;
-    }
-    collect(into, where, record.time, record.latitude, record.longitude);
-  });
-}
-
-/** One Takeout month file: one point per place visit, at its start. */
-function readTakeoutMonth(value: Record<string, unknown>, into: HistoryRead, prefix: string): void {
-  const objects = value.timelineObjects;
-  if (objects === undefined || objects === null) return;
-  if (!Array.isArray(objects)) {
-    throw new InputError(`${prefix}timelineObjects is not a list`);
-  }
-  objects.forEach((object, index) => {
-    if (!isRecord(object) || !isRecord(object.placeVisit)) return;
-    const where = `${prefix}timeline object ${index + 1}`;
-    const visit = object.placeVisit;
-    const location = isRecord(visit.location) ? visit.location : {};
-    const duration = isRecord(visit.duration) ? visit.duration : {};
-    const start = duration.startTimestampMs ?? duration.startTimestamp;
-    const e7 = (value: unknown) => {
-      const number = numberOf(value);
-      return number === undefined ? value : Math.round(number) / 1e7;
-    };
-    collect(into, where, start, e7(location.latitudeE7), e7(location.longitudeE7));
-  });
-}
-
 function splitCsvLine(line: string): string[] | null {
   const fields: string[] = [];
   let field = '';
@@ -193,30 +168,96 @@ function readCsv(text: string, name: string, into: HistoryRead): void {
   }
 }
 
-function readArchive(bytes: Uint8Array, name: string, into: HistoryRead): void {
-  let files: Record<string, Uint8Array>;
-  try {
-    files = unzipSync(bytes, { filter: (file) => MONTH_FILE.test(file.name) });
-  } catch (error) {
-    throw new InputError(`${name}: not a readable zip archive (${String(error)})`);
+/** The entries of an archive that hold the history: every Takeout month, else the one history file. */
+const SEMANTIC_FOLDER = 'Semantic Location History/';
+const HISTORY_FILE_PRIORITY: [RegExp, number][] = [
+  [/(^|\/)(Records|Location History)\.json$/i, 0],
+  [/(^|\/)(Timeline|location-history)\.json$/i, 1],
+  [/\.(gpx|kml)$/i, 2],
+  [/\.json$/i, 3],
+];
+/** An archive entry inflated beyond this is not a history a patient shares. */
+export const ARCHIVE_ENTRY_MAX_BYTES = 1024 * 1024 * 1024;
+
+function historyEntries(entries: ZipEntry[]): ZipEntry[] {
+  const files = entries.filter((entry) => !entry.isDirectory);
+  const months = files.filter((entry) =>
+    /Semantic Location History\/\d{4}\/\d{4}_[A-Z]+\.json$/.test(entry.name),
+  );
+  if (months.length > 0) return months.sort((a, b) => a.name.localeCompare(b.name));
+  const ranked = files
+    .map((entry) => ({
+      entry,
+      priority: HISTORY_FILE_PRIORITY.find(([pattern]) => pattern.test(entry.name))?.[1] ?? -1,
+    }))
+    .filter(({ priority }) => priority >= 0)
+    .sort((a, b) => a.priority - b.priority);
+  return ranked.length > 0 ? [ranked[0].entry] : [];
+}
+
+function lineAndColumn(text: string, message: string): string {
+  const at = /at character (\d+)/.exec(message);
+  if (!at) return '';
+  const before = text.slice(0, Number(at[1]));
+  return `, line ${before.split('\n').length}, column ${before.length - before.lastIndexOf('\n')}`;
+}
+
+function explain(error: unknown, name: string, text: () => string): never {
+  if (error instanceof UnsupportedHistoryError) {
+    throw new InputError(
+      `${name}: ${error.message} (the app's export, Takeout, Timeline, GPX, KML, or CSV with the header time,latitude,longitude)`,
+    );
   }
-  const months = Object.keys(files).sort();
-  if (months.length === 0) {
-    throw new InputError(`${name}: the archive holds no semantic location history month file`);
+  if (error instanceof MalformedHistoryError) {
+    throw new InputError(
+      `${name}${lineAndColumn(text(), error.message)}: damaged (${error.message})`,
+    );
   }
-  for (const month of months) {
-    const short = MONTH_FILE.exec(month)![0].replace('Semantic Location History/', '');
-    const value = parseJson(strFromU8(files[month]), `${name}: ${short}`);
-    if (!isRecord(value)) throw new InputError(`${name}: ${short} is not a month file`);
-    readTakeoutMonth(value, into, `${short}, `);
+  if (error instanceof ZipFormatError || error instanceof ZipLimitError) {
+    throw new InputError(`${name}: not a readable archive (${error.message})`);
   }
+  if (error instanceof HistoryTooLargeError) throw new InputError(`${name}: ${error.message}`);
+  throw error;
 }
 
 /** Reads a shared history in any of the formats above; throws InputError when it is none. */
-export const readHistory: HistoryReader = (bytes, name) => {
-  if (bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 3) {
-    const into: HistoryRead = { format: 'takeout-archive', points: [], rejected: [] };
-    readArchive(bytes, name, into);
+export const readHistory: HistoryReader = async (bytes, name, window) => {
+  const into: HistoryRead = { format: '', points: [], rejected: [], invalid: 0, outsideWindow: 0 };
+  const options = { now: window.now, windowStart: window.from, windowEnd: window.until };
+  const take = (history: Awaited<ReturnType<typeof readLocationHistory>>, where: string) => {
+    into.format ||= history.format;
+    into.invalid += history.counts.invalid;
+    into.outsideWindow += history.counts.outsideWindow;
+    for (const point of history.points) into.points.push({ ...point, where });
+  };
+  if (looksLikeZip(bytes.subarray(0, 4))) {
+    const archive = {
+      size: bytes.length,
+      read: async (position: number, length: number) =>
+        bytes.subarray(position, Math.min(bytes.length, position + length)),
+    };
+    try {
+      const entries = historyEntries(await readZipDirectory(archive));
+      if (entries.length === 0) {
+        throw new InputError(`${name}: the archive holds no location history`);
+      }
+      for (const entry of entries) {
+        const where = entry.name.slice(entry.name.lastIndexOf('/') + 1);
+        const pieces = readZipEntry(archive, entry, { maxBytes: ARCHIVE_ENTRY_MAX_BYTES });
+        try {
+          take(await readLocationHistory(pieces, options), where);
+        } catch (error) {
+          // A month without its timeline is an empty month.
+          if (!(entry.name.includes(SEMANTIC_FOLDER) && error instanceof UnsupportedHistoryError)) {
+            explain(error, `${name}: ${where}`, () => '');
+          }
+        }
+      }
+    } catch (error) {
+      if (error instanceof InputError) throw error;
+      explain(error, name, () => '');
+    }
+    into.format = `zip archive, ${into.format || 'takeout-semantic'}`;
     return into;
   }
   let text: string;
@@ -226,23 +267,15 @@ export const readHistory: HistoryReader = (bytes, name) => {
     throw new InputError(`${name}: not UTF-8 text, nor a zip archive`);
   }
   const start = text.replace(/^\uFEFF/, '').trimStart()[0];
-  if (start === '[' || start === '{') {
-    const value = parseJson(text.replace(/^\uFEFF/, ''), name);
-    if (Array.isArray(value)) {
-      const into: HistoryRead = { format: 'export', points: [], rejected: [] };
-      readExport(value, into);
-      return into;
+  if (start === '[' || start === '{' || start === '<') {
+    try {
+      take(await readLocationHistory(bytes, options), 'a record');
+    } catch (error) {
+      explain(error, name, () => text);
     }
-    if (isRecord(value) && 'timelineObjects' in value) {
-      const into: HistoryRead = { format: 'takeout-month', points: [], rejected: [] };
-      readTakeoutMonth(value, into, '');
-      return into;
-    }
-    throw new InputError(
-      `${name}: a JSON document, but neither the app's export (a list of points) nor a Takeout month file (timelineObjects)`,
-    );
+    return into;
   }
-  const into: HistoryRead = { format: 'csv', points: [], rejected: [] };
+  into.format = 'csv';
   readCsv(text, name, into);
   return into;
 };

@@ -10,24 +10,12 @@ export interface DayRecord {
   exposureMinutes: number;
 }
 
-/**
- * The stored day bins (index 0 today) as day records, today first. Throws when the
- * text is not JSON; gives an empty history when it holds nothing.
- */
-export function convertToDailyMinutesExposed(dayBinsText: string | null): DayRecord[] {
-  const dayBins: unknown = dayBinsText ? JSON.parse(dayBinsText) : null;
-  if (!dayBins) {
-    console.log('Crossed Paths is null');
-    return [];
-  }
-  if (!Array.isArray(dayBins)) {
-    console.error('Crossed Paths is not a list of day bins; shown as no history');
-    return [];
-  }
+/** The day bins (index 0 today) as day records, today first; only the first 14 bins. */
+export function convertToDailyMinutesExposed(dayBins: readonly number[]): DayRecord[] {
   const today = dayjs().startOf('day');
-  return dayBins.slice(0, MAX_EXPOSURE_WINDOW_DAYS).map((bin: unknown, i) => ({
+  return dayBins.slice(0, MAX_EXPOSURE_WINDOW_DAYS).map((bin, i) => ({
     date: today.subtract(i, 'day').startOf('day'),
-    exposureMinutes: Number(bin) / 60000,
+    exposureMinutes: bin / 60000,
   }));
 }
 

@@ -24,14 +24,13 @@ afterEach(async () => {
 });
 
 describe('convertToDailyMinutesExposed', () => {
-  test.each([['null'], ['false'], ['0'], [''], [null]])('%p gives an empty history', (text) => {
-    expect(convertToDailyMinutesExposed(text)).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith('Crossed Paths is null');
+  test('no bins give an empty history', () => {
+    expect(convertToDailyMinutesExposed([])).toEqual([]);
   });
 
   test('day i is the local midnight i days back, in minutes, only the first 14 bins', () => {
     const bins = [300000, 0, -1, ...new Array(17).fill(60000)];
-    const history = convertToDailyMinutesExposed(JSON.stringify(bins));
+    const history = convertToDailyMinutesExposed(bins);
     expect(history).toHaveLength(14);
     expect(history.slice(0, 4).map((d) => d.exposureMinutes)).toEqual([5, 0, -1 / 60000, 1]);
     const today = dayjs(NOW).startOf('day');
@@ -39,10 +38,6 @@ describe('convertToDailyMinutesExposed', () => {
       expect(day.date.valueOf()).toBe(today.subtract(i, 'day').valueOf());
       expect(day.date.hour()).toBe(0);
     });
-  });
-
-  test('a text that is not JSON fails, for the screen to handle', () => {
-    expect(() => convertToDailyMinutesExposed('[1,2')).toThrow();
   });
 });
 

@@ -48,7 +48,7 @@ if (!zone) {
       now,
       doNotFake: ['setTimeout', 'setInterval', 'nextTick', 'setImmediate'],
     });
-    const history = convertToDailyMinutesExposed(JSON.stringify(new Array(14).fill(60000)));
+    const history = convertToDailyMinutesExposed(new Array<number>(14).fill(60000));
     const days = new Set(history.map((day) => day.date.format('YYYY-MM-DD')));
     expect(days.size).toBe(14);
     history.forEach((day) => expect(day.date.format('HH:mm')).toBe('00:00'));

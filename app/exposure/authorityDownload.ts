@@ -1,0 +1,73 @@
+import { getStream, DownloadError } from '../platform/http';
+import { getSettings } from '../platform/config';
+import { DocumentError, DocumentReader, type AuthorityDocument } from './documentReader';
+
+/**
+ * Most bytes of one authority document. The reader keeps only the points, so
+ * the bytes cost time, not memory: this is room for some 6 million points
+ * written out with spaces.
+ */
+export const AUTHORITY_DOCUMENT_MAX_BYTES = 512 * 1024 * 1024;
+
+/**
+ * Most points of concern of one document: 24 bytes each in columns, so 144 MB
+ * at most, which a phone can spare while the check runs; a city publishing a
+ * thousand cases a day for two weeks stays well below.
+ */
+export const MAX_CONCERN_POINTS = 6_000_000;
+
+/** Why an authority could not be read. */
+export type AuthorityFailure =
+  | 'unreachable'
+  | 'timeout'
+  | 'too_large'
+  | 'not_json'
+  | 'wrong_shape'
+  | 'http_status'
+  | 'signature_invalid';
+
+/** One authority document as downloaded and read. */
+export interface DownloadedAuthority {
+  document: AuthorityDocument;
+  /** Bytes of the (decoded) body. */
+  bytes: number;
+}
+
+/** The time-out of one document: the documentTimeoutMs setting, else that of any download. */
+function documentTimeout(): number | undefined {
+  try {
+    const { documentTimeoutMs } = getSettings();
+    return Number.isFinite(documentTimeoutMs) && documentTimeoutMs > 0
+      ? documentTimeoutMs
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Downloads an authority document and reads it as it arrives. A status outside
+ * 2xx is a failure: an error page is no document, and reading it as one would
+ * report an authority without cases.
+ */
+export async function downloadAuthority(url: string): Promise<DownloadedAuthority> {
+  const reader = new DocumentReader({ maxPoints: MAX_CONCERN_POINTS });
+  const { bytes } = await getStream(url, (chunk) => reader.write(chunk), {
+    maxBytes: AUTHORITY_DOCUMENT_MAX_BYTES,
+    timeoutMs: documentTimeout(),
+    requireOk: true,
+  });
+  return { document: reader.end(), bytes };
+}
+
+/** The reason of a failed download or read. */
+export function failureOf(error: unknown): { reason: AuthorityFailure; status?: number } {
+  if (error instanceof DownloadError) {
+    return error.status === undefined
+      ? { reason: error.reason }
+      : { reason: error.reason, status: error.status };
+  }
+  if (error instanceof DocumentError) return { reason: error.reason };
+  // An address the app does not download (not http or https) can't be reached.
+  return { reason: 'unreachable' };
+}

@@ -1,13 +1,30 @@
-// The Takeout import in the browser: the import screen, opened by its route, imports a
-// generated archive picked through the file input, knows it the second time and refuses
-// a text file.
+// The import in the browser: a Takeout archive through the import screen, known the second
+// time, a text file refused; then a newcomer's Timeline export from the phone and from the
+// iPhone, walked along the demo trail, imported through the screen in both languages, and the
+// demo authority's exposure found from the imported history alone (no position recorded).
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 
 import { strToU8, zipSync } from 'fflate';
 
-import { byId, en, launchBrowser, openApp, TIMEOUT, visible } from './lib.mjs';
+import { demoTrailOfLastHours } from '../scripts/demo-server.mjs';
+
+import {
+  byId,
+  demoOrigin,
+  en,
+  ht,
+  launchBrowser,
+  openApp,
+  openRoute,
+  stored,
+  text,
+  textOf,
+  TIMEOUT,
+  visible,
+  waitForStored,
+} from './lib.mjs';
 
 const SUITE = 'import';
 const VIOLET_TEXT = 'rgb(60, 78, 216)';
@@ -80,29 +97,6 @@ after(async () => {
   await browser?.close();
 });
 
-/**
- * Opens a route of the app's stack by its name, as a control would: through the
- * navigation object that the shown screen was given.
- */
-async function openRoute(page, testId, route) {
-  await visible(page, testId);
-  const opened = await page
-    .getByTestId(testId)
-    .first()
-    .evaluate((node, name) => {
-      const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-      for (let fiber = key && node[key]; fiber; fiber = fiber.return) {
-        const navigation = fiber.memoizedProps?.navigation;
-        if (typeof navigation?.navigate === 'function') {
-          navigation.navigate(name);
-          return true;
-        }
-      }
-      return false;
-    }, route);
-  assert.ok(opened, `no screen around ${testId} to navigate from`);
-}
-
 /** Picks the file through the page's file input, as the user would in the chooser. */
 async function importFile(page, file) {
   const [chooser] = await Promise.all([
@@ -116,6 +110,15 @@ async function waitForOutcome(page, text) {
   const line = byId(page, 'import-outcome');
   await line.filter({ hasText: text }).waitFor({ state: 'visible', timeout: TIMEOUT });
   return line.evaluate((node) => getComputedStyle(node).color);
+}
+
+/** The outcome of an import that added points, in the catalogue's words. */
+function addedText(catalogue) {
+  const escape = (part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const forms = ['label.import_success', 'label.import_success_plural'].map((key) =>
+    text(catalogue, key).split('{{count}}').map(escape).join('\\d+'),
+  );
+  return new RegExp(`^(${forms.join('|')})$`);
 }
 
 describe('import', () => {
@@ -142,7 +145,7 @@ describe('import', () => {
         const archive = takeoutArchive();
         const zip = { name: 'takeout-001.zip', mimeType: 'application/zip', buffer: archive.bytes };
         await importFile(page, zip);
-        assert.equal(await waitForOutcome(page, en.label.import_success), VIOLET_TEXT);
+        assert.equal(await waitForOutcome(page, addedText(en)), VIOLET_TEXT);
         await step('imported');
         const log = JSON.parse(await page.evaluate(() => localStorage.getItem('LOCATION_DATA')));
         // The visits of the last 28 days, one point each (they have no end), times in ms.
@@ -173,4 +176,213 @@ describe('import', () => {
       }
     },
   );
+});
+
+// ---- a newcomer's history along the demo trail ----
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+// The browser's zone (America/Port-au-Prince) in December, minutes east of UTC.
+const OFFSET_MINUTES = -300;
+
+function iso(time) {
+  const local = new Date(time + OFFSET_MINUTES * MINUTE).toISOString().slice(0, 23);
+  return `${local}-05:00`;
+}
+
+/** The walk of the last hours along the trail, one point every five minutes. */
+const walk = () => demoTrailOfLastHours(Date.now(), 3);
+
+/** The phone's Timeline export: the walk as hourly paths, an older stay, raw positions. */
+function androidTimeline(points) {
+  const degrees = (p) => `${p.latitude}°, ${p.longitude}°`;
+  const segments = [];
+  for (let i = 0; i < points.length; i += 12) {
+    const part = points.slice(i, i + 12);
+    segments.push({
+      startTime: iso(part[0].time),
+      endTime: iso(part[part.length - 1].time),
+      timelinePath: part.map((p) => ({ point: degrees(p), time: iso(p.time) })),
+    });
+  }
+  const old = Date.now() - 90 * 24 * HOUR;
+  segments.unshift({
+    startTime: iso(old),
+    endTime: iso(old + HOUR),
+    visit: { topCandidate: { placeLocation: { latLng: '18.55°, -72.34°' } } },
+  });
+  return JSON.stringify({
+    semanticSegments: segments,
+    rawSignals: points.slice(0, 6).map((p) => ({
+      position: { LatLng: degrees(p), accuracyMeters: 12, timestamp: iso(p.time) },
+    })),
+    userLocationProfile: { frequentPlaces: [] },
+  });
+}
+
+/** The iPhone's export: the walk as one path with minute offsets from its start. */
+function iosHistory(points) {
+  const start = points[0].time;
+  return JSON.stringify([
+    {
+      endTime: iso(points[points.length - 1].time),
+      startTime: iso(start),
+      timelinePath: points.map((p) => ({
+        point: `geo:${p.latitude},${p.longitude}`,
+        durationMinutesOffsetFromStartTime: String(Math.round((p.time - start) / MINUTE)),
+      })),
+    },
+  ]);
+}
+
+const TRAIL_AUTHORITY = 'Veltra Demo Health Authority';
+const trailRecord = () => ({
+  key: TRAIL_AUTHORITY,
+  url: `${demoOrigin()}/authorities/demo-trail.json`,
+});
+
+const positive = (value) => {
+  const bins = value ? JSON.parse(value) : null;
+  return Array.isArray(bins) && bins.some((bin) => bin > 0);
+};
+
+/** Every stored point is one the export holds: nothing was recorded. */
+async function onlyImported(page, points) {
+  const log = JSON.parse((await stored(page, 'LOCATION_DATA')) ?? '[]');
+  assert.ok(log.length > 0, 'the imported points are stored');
+  for (const point of log) {
+    assert.ok(
+      points.some(
+        (p) =>
+          p.time === point.time && p.latitude === point.latitude && p.longitude === point.longitude,
+      ),
+      'a stored point that the export does not hold',
+    );
+  }
+  return log;
+}
+
+async function importThroughScreen(page, catalogue, file) {
+  const words = (key) => text(catalogue, key);
+  await visible(page, 'import-screen');
+  assert.equal(
+    (await byId(page, 'navigation-title').last().innerText()).trim(),
+    words('import.title'),
+  );
+  assert.equal(await textOf(page, 'import-privacy'), words('import.privacy'));
+  await importFile(page, file);
+  return waitForOutcome(page, addedText(catalogue));
+}
+
+describe('a newcomer imports the history they keep', { concurrency: true }, () => {
+  before(async () => {
+    assert.ok(demoOrigin(), 'the browser tests run with the demo server (npm run e2e)');
+  });
+
+  test("the phone's Timeline.json at the end of onboarding, in English: the demo exposure without any recorded position", async (t) => {
+    const app = await openApp(browser, { suite: SUITE, test: t.name, location: 'denied' });
+    const { page, step } = app;
+    const words = (key) => text(en, key);
+    try {
+      await page.goto(app.origin);
+      await visible(page, 'onboarding1');
+      await byId(page, 'get-started').click();
+      await byId(page, 'eula-checkbox').click();
+      await byId(page, 'eula-continue').click();
+      for (const id of ['onboarding2', 'onboarding3', 'onboarding4']) {
+        await visible(page, id);
+        await byId(page, `${id}-button`).click();
+      }
+      await visible(page, 'onboarding5');
+      await byId(page, 'skip-step').click();
+      await visible(page, 'onboarding-import-offer');
+      assert.equal(
+        (await byId(page, 'onboarding-import-offer').innerText()).split('\n')[0].trim(),
+        words('label.launch_import_offer'),
+      );
+      await step('the offer at the end of onboarding');
+      await byId(page, 'onboarding-import-button').click();
+
+      const points = walk();
+      const file = {
+        name: 'Timeline.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(androidTimeline(points)),
+      };
+      assert.equal(await importThroughScreen(page, en, file), VIOLET_TEXT);
+      assert.ok((await byId(page, /^import-day-\d{4}-\d\d-\d\d$/).count()) >= 1);
+      await step('imported');
+      assert.equal(await stored(page, 'ONBOARDING_DONE'), 'true');
+      assert.equal(await stored(page, 'PARTICIPATE'), 'true');
+      await onlyImported(page, points);
+
+      // Back on the main screen; the demo authority subscribed in the chooser.
+      await byId(page, 'navigation-back').last().click();
+      await byId(page, 'main-status-settings').click();
+      await byId(page, 'settings-choose-provider').click();
+      await byId(page, 'authorities-add-button').click();
+      await page.getByText(TRAIL_AUTHORITY, { exact: true }).click();
+      await visible(page, 'authority-name-0');
+      await byId(page, 'navigation-back').last().click();
+      const bins = JSON.parse(await waitForStored(page, 'CROSSED_PATHS', positive, 'positive'));
+      assert.ok(bins.some((bin) => bin > 0));
+      await byId(page, 'navigation-back').last().click();
+      await visible(page, 'main-status-AT_RISK');
+      assert.equal(await textOf(page, 'main-status-header'), words('label.home_at_risk_header'));
+      await step('you may be exposed');
+      await onlyImported(page, points);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test("the iPhone's location-history.json from the settings, in Haitian Creole: the import alone starts the check", async (t) => {
+    const app = await openApp(browser, {
+      suite: SUITE,
+      test: t.name,
+      location: 'denied',
+      locale: 'ht-HT',
+      store: {
+        ONBOARDING_DONE: 'true',
+        PARTICIPATE: 'true',
+        LANG_OVERRIDE: 'ht',
+        AUTHORITY_SOURCE_SETTINGS: JSON.stringify([trailRecord()]),
+        // A check a moment ago holds the next one back: only the import's reset lets it run.
+        LAST_CHECKED: String(Date.now()),
+        CROSSED_PATHS: JSON.stringify(new Array(14).fill(-1)),
+      },
+    });
+    const { page, step } = app;
+    const words = (key) => text(ht, key);
+    try {
+      await page.goto(app.origin);
+      await byId(page, 'main-status-settings').click();
+      await visible(page, 'settings-screen');
+      await byId(page, 'google-maps-import-button').click();
+      assert.equal(
+        await textOf(page, 'import-help-ios'),
+        `${words('import.help.ios_title')}\n${words('import.help.ios')}`,
+      );
+      await step('import screen in creole');
+      const points = walk();
+      const file = {
+        name: 'location-history.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(iosHistory(points)),
+      };
+      assert.equal(await importThroughScreen(page, ht, file), VIOLET_TEXT);
+      await step('imported');
+      await onlyImported(page, points);
+      await waitForStored(page, 'CROSSED_PATHS', positive, 'positive');
+      await byId(page, 'navigation-back').last().click();
+      await byId(page, 'navigation-back').last().click();
+      await visible(page, 'main-status-AT_RISK');
+      assert.equal(await textOf(page, 'main-status-header'), words('label.home_at_risk_header'));
+      await step('you may be exposed, in creole');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
 });

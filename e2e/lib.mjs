@@ -145,13 +145,21 @@ function slug(text) {
  * user allowing it at the prompt). `store`: key-value entries in the app's store before it
  * first loads (e.g. { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' } to start on the main
  * screen); reloads keep what the app changed since. `colorScheme`: "light" or "dark", the
- * system's scheme the page sees. Returns { context, page, step(name),
+ * system's scheme the page sees; `reducedMotion`: "reduce" when the system asks for less motion. Returns { context, page, step(name),
  * grantLocation(), storeWrites() ([key, value] pairs written since the page last loaded),
  * errors, origin, close() }; step saves a screenshot as e2e/artifacts/<suite>/<test>/NN-<name>.png.
  */
 export async function openApp(
   browser,
-  { suite, test, location = 'granted', locale = 'en-US', colorScheme = 'light', store = {} },
+  {
+    suite,
+    test,
+    location = 'granted',
+    locale = 'en-US',
+    colorScheme = 'light',
+    reducedMotion = 'no-preference',
+    store = {},
+  },
 ) {
   const origin = appOrigin();
   const context = await browser.newContext({
@@ -159,6 +167,7 @@ export async function openApp(
     deviceScaleFactor: 1,
     locale,
     colorScheme,
+    reducedMotion,
     timezoneId: 'America/Port-au-Prince',
     geolocation: DEMO_POSITION,
   });

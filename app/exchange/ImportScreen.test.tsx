@@ -6,6 +6,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Colors } from '../components/colors';
+import { LAST_CHECKED, LOCATION_DATA } from '../core/constants';
+import { checkIntersect } from '../exposure/checkIntersect';
+import i18n from '../locales/i18n';
 import { getSettings } from '../platform/config';
 import { pickDocument } from '../platform/documentPicker';
 import { openUrl } from '../platform/linking';
@@ -13,37 +16,48 @@ import { fakeClockOnly } from '../test/clock';
 import { renderScreen, renderWithProviders } from '../test/render';
 import { GoogleMapsImport } from './GoogleMapsImport';
 import ImportScreen from './ImportScreen';
+import { androidTimelineText, recordsText } from './testing/historyFixtures';
 import { monthJSON, takeoutArchive } from './testing/takeoutArchive';
 import * as files from './testing/nodeFiles';
 
 jest.mock('../platform/files', () => require('./testing/nodeFiles'));
 jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock('../exposure/checkIntersect', () => ({
+  checkIntersect: jest.fn(() => Promise.resolve(null)),
+}));
 
 const picker = pickDocument as jest.Mock;
 
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
 const NOW = new Date(2020, 4, 10, 12);
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
   fakeClockOnly(NOW);
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  jest.useRealTimers();
+  await act(() => i18n.changeLanguage('en'));
+});
 afterAll(() => files.removeFileSystem());
 
 let picks = 0;
-function picked(bytes: Uint8Array, name = 'takeout.zip') {
+function picked(bytes: Uint8Array | string, name = 'takeout.zip') {
   const dir = path.join(files.cachesDirectory(), 'DocumentPicker', String(++picks));
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, name), bytes);
   return { uri: `file://${dir}/${name}`, name };
 }
 
+const VISIT = NOW.getTime() - 2 * DAY;
 const archive = takeoutArchive({
   '2020/2020_MAY.json': monthJSON([
-    { latitudeE7: 407484450, longitudeE7: -739856640, startTimestampMs: '1588500000000' },
+    { latitudeE7: 407484450, longitudeE7: -739856640, startTimestampMs: String(VISIT) },
   ]),
 });
 
@@ -57,7 +71,7 @@ async function pressImport() {
   await waitFor(() => expect(picker).toHaveBeenCalled());
 }
 
-test('shows the instructions, opens Google Takeout and goes back', async () => {
+test('explains each source, opens Google Takeout and goes back', async () => {
   const { currentRoute, navigation } = renderScreen(() => null, {
     routeName: 'SettingsScreen',
     screens: { ImportScreen },
@@ -66,19 +80,16 @@ test('shows the instructions, opens Google Takeout and goes back', async () => {
   expect(screen.getByTestId('navigation-title').props.children).toBe('Import Locations');
   expect(screen.getByTestId('import-button')).toHaveProperty(
     'props.accessibilityLabel',
-    'Import Locations',
+    'Choose a file',
   );
-  expect(
-    screen.getByText(
-      'Adding location data from Google will give you a head start on building your recent locations.',
-    ),
-  ).toBeTruthy();
-  expect(
-    screen.getByText(
-      'Before you can import, you must first "Take out" your location data from Google.',
-    ),
-  ).toBeTruthy();
-  expect(screen.getByText(/Please be on a WiFi network/)).toBeTruthy();
+  expect(screen.getByText('Android phone (Google Maps Timeline)')).toBeTruthy();
+  expect(screen.getByText(/Export Timeline data”. Save the file Timeline.json/)).toBeTruthy();
+  expect(screen.getByText('iPhone (Google Maps)')).toBeTruthy();
+  expect(screen.getByText('Google Takeout (older histories)')).toBeTruthy();
+  expect(screen.getByText('Other trackers')).toBeTruthy();
+  expect(screen.getByTestId('import-privacy').props.children).toBe(
+    'The file is read on this phone only. Nothing is sent anywhere.',
+  );
   expect(screen.queryByTestId('import-outcome')).toBeNull();
 
   fireEvent.press(screen.getByTestId('import-visit-takeout'));
@@ -89,19 +100,42 @@ test('shows the instructions, opens Google Takeout and goes back', async () => {
   await waitFor(() => expect(currentRoute()).toBe('SettingsScreen'));
 });
 
-test('outcomes of successive imports: success, already imported, no recent locations, wrong format, failure, cancel', async () => {
+test('outcomes of successive imports: what was added on which days, then known, then every failure', async () => {
   renderScreen(ImportScreen, { routeName: 'ImportScreen' });
+  picker.mockReset().mockImplementationOnce(async () => picked(archive));
+  await pressImport();
+  await waitFor(() =>
+    expect(outcomeLine()).toEqual({
+      text: '3 positions were added to your history:',
+      color: Colors.VIOLET_TEXT,
+    }),
+  );
+  expect(screen.getByTestId('import-day-2020-05-08').props.children).toBe(
+    'May 8, 2020: 3 positions',
+  );
+  // The throttle is reset and a check run starts at once.
+  expect(await AsyncStorage.getItem(LAST_CHECKED)).toBe('0');
+  expect(checkIntersect).toHaveBeenCalledTimes(1);
+
   const cases: [() => Promise<unknown>, string, string][] = [
-    [async () => picked(archive), 'Your recent locations were imported.', Colors.VIOLET_TEXT],
-    [async () => picked(archive), 'This archive has already been imported.', Colors.VIOLET_TEXT],
+    [
+      async () => picked(archive),
+      'Every position of this file is already in your history.',
+      Colors.VIOLET_TEXT,
+    ],
     [
       async () => picked(takeoutArchive({ '2019/2019_MAY.json': monthJSON([]) })),
-      'This archive holds no recent locations.',
+      'This file holds no positions of the last 28 days.',
       Colors.RED_TEXT_AA,
     ],
     [
-      async () => picked(new TextEncoder().encode('just some notes'), 'notes.txt'),
-      'This file format is not supported. Please choose the ".zip" file from Google Takeout.',
+      async () => picked('just some notes', 'notes.txt'),
+      'This file is not a location history the app can read. Choose a Timeline export (.json), a Takeout archive (.zip) or a GPX or KML track.',
+      Colors.RED_TEXT_AA,
+    ],
+    [
+      async () => picked('{"semanticSegments":[{"startTime":', 'Timeline.json'),
+      'This file is damaged or incomplete. Export it again and retry.',
       Colors.RED_TEXT_AA,
     ],
     [
@@ -115,38 +149,69 @@ test('outcomes of successive imports: success, already imported, no recent locat
     await pressImport();
     await waitFor(() => expect(outcomeLine()).toEqual({ text, color }));
   }
+  expect(checkIntersect).toHaveBeenCalledTimes(1);
 
   // A cancelled picker clears the line and shows none.
   picker.mockReset().mockResolvedValueOnce(null);
   await pressImport();
   await waitFor(() => expect(screen.queryByTestId('import-outcome')).toBeNull());
-  expect(fs.readdirSync(files.cachesDirectory()).filter((n) => n.startsWith('Takeout-'))).toEqual(
-    [],
-  );
 });
 
-test('a new press clears the outcome line while the picker is open', async () => {
+test('the progress shows the phase; cancel stops the import and nothing is merged', async () => {
   renderScreen(ImportScreen, { routeName: 'ImportScreen' });
-  picker.mockImplementationOnce(async () => picked(archive));
+  const file = picked(recordsText([{ latitude: 18.5, longitude: -72.3, time: VISIT }]), 'r.json');
+  // The reads of the content (after its first bytes) wait until the test lets them go.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const open = files.openReader;
+  jest.spyOn(files, 'openReader').mockImplementation(async (at) => {
+    const reader = await open(at);
+    return {
+      ...reader,
+      read: async (position: number, length: number) => {
+        if (length > 4) await held;
+        return reader.read(position, length);
+      },
+    };
+  });
+  picker.mockReset().mockImplementationOnce(async () => file);
   await pressImport();
-  await waitFor(() => screen.getByTestId('import-outcome'));
+  await waitFor(() => screen.getByTestId('import-progress'));
+  expect(screen.getByTestId('import-progress-phase').props.children).toMatch(
+    /^Reading the file… \d+%$/,
+  );
+  expect(screen.getByTestId('import-progress-bar').props.accessibilityRole).toBe('progressbar');
+  fireEvent.press(screen.getByTestId('import-cancel'));
+  release();
+  await waitFor(() =>
+    expect(outcomeLine()).toEqual({
+      text: 'Import cancelled: nothing was added.',
+      color: Colors.VIOLET_TEXT,
+    }),
+  );
+  expect(screen.queryByTestId('import-progress')).toBeNull();
+  expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
+  expect(checkIntersect).not.toHaveBeenCalled();
+});
 
-  let choose: (value: unknown) => void = () => undefined;
-  picker.mockImplementationOnce(() => new Promise((resolve) => (choose = resolve)));
-  fireEvent.press(screen.getByTestId('import-button'));
-  await waitFor(() => expect(screen.queryByTestId('import-outcome')).toBeNull());
-  await act(async () => choose(null));
+test('in Haitian Creole', async () => {
+  await act(() => i18n.changeLanguage('ht'));
+  renderScreen(ImportScreen, { routeName: 'ImportScreen' });
+  expect(screen.getByText('Telefòn Android (Google Maps Timeline)')).toBeTruthy();
+  const stay = { latitude: 18.5, longitude: -72.3, start: VISIT, end: VISIT + 10 * MINUTE };
+  picker
+    .mockReset()
+    .mockImplementationOnce(async () => picked(androidTimelineText([stay]), 'Timeline.json'));
+  await pressImport();
+  await waitFor(() => expect(outcomeLine().text).toBe('3 pozisyon te ajoute nan istorik ou:'));
+  expect(screen.getByTestId('import-day-2020-05-08').props.children).toMatch(/: 3 pozisyon$/);
 });
 
 test('the settings section explains the import and opens its screen', () => {
   const navigation = { navigate: jest.fn() };
   renderWithProviders(<GoogleMapsImport navigation={navigation} />);
   expect(screen.getByText('Google Maps')).toBeTruthy();
-  expect(
-    screen.getByText(
-      'To see if you encountered someone with COVID-19 prior to downloading this app, you can import your personal location history.',
-    ),
-  ).toBeTruthy();
+  expect(screen.getByText(/import the location history you already keep/)).toBeTruthy();
   expect(
     screen.getByText('Veltra has no affiliation with Google and never shares your data.'),
   ).toBeTruthy();

@@ -19,10 +19,13 @@ const pluralPairs = [
   'authorities_new_in_area_title',
   'authorities_new_subcription_msg',
   'authorities_new_subcription_title',
+  'import_success',
+  'import_day_count',
 ].flatMap((key) => [`label.${key}`, `label.${key}_plural`]);
 const importResults = group(
   'label',
-  'import_success import_already_imported import_error import_no_recent_locations import_invalid_file_format',
+  `import_already_imported import_error import_no_recent_locations import_invalid_file_format
+   import_damaged_file import_too_large import_cancelled launch_import_offer launch_import_button`,
 );
 
 // The keys that the screens, alerts and notifications show.
@@ -34,10 +37,14 @@ const LISTED_KEYS = [
     'history',
     'no_exposure possible_exposure possible_exposure_para what_does_this_mean what_does_this_mean_para what_if_no_symptoms what_if_no_symptoms_para',
   ),
-  ...group('import', 'button_text subtitle title'),
   ...group(
-    'import.google',
-    'disclaimer instructions_detailed instructions_first instructions_second title visit_button_text',
+    'import',
+    'button_text cancel choose_file intro phase_merging phase_reading privacy subtitle title',
+  ),
+  ...group('import.google', 'disclaimer title visit_button_text'),
+  ...group(
+    'import.help',
+    'android android_title ios ios_title other other_title takeout takeout_title',
   ),
   ...group(
     'label',
@@ -79,13 +86,11 @@ const LISTED_KEYS = [
 const ENGLISH_ONLY = new Set([
   ...group('about', 'dimensions operating_system_abbr version'),
   'common.done',
-  ...group('import.google', 'instructions_detailed instructions_first instructions_second'),
-  ...pluralPairs,
+  ...pluralPairs.filter((key) => key.startsWith('label.authorities_')),
   ...group(
     'label',
     'enter_authority_url launch_authority_access launch_authority_header launch_authority_subheader launch_enable_auto_subscription skip_this_step',
   ),
-  ...importResults,
   ...group('onboarding', 'eula_checkbox eula_continue eula_message'),
   ...group(
     'version_update',
@@ -128,7 +133,11 @@ test('Haitian Creole covers exactly the listed keys that are not English-only', 
 
 test('Haitian texts differ from English where they should be translated', () => {
   // Names of products and languages read the same in both.
-  const sameByName = new Set(['import.google.title', 'import.google.visit_button_text']);
+  const sameByName = new Set([
+    'import.google.title',
+    'import.google.visit_button_text',
+    'import.help.ios_title',
+  ]);
   const untranslated = [...htTexts]
     .filter(([key, text]) => !sameByName.has(key) && text === enTexts.get(key))
     .map(([key]) => key);
@@ -165,7 +174,6 @@ test.each([
   ['label.launch_done_subheader', 'You’re ready to roll.'],
   ['label.launch_screen4_header', "You're in complete control."],
   ['label.launch_notif_subheader', "We won't bother you"],
-  ['import.google.instructions_second', 'you must first "Take out" your location data'],
 ])('%s keeps its apostrophes and quotes as written: %p', (key, fragment) => {
   expect(enTexts.get(key)).toContain(fragment);
 });

@@ -238,6 +238,30 @@ describe('permission setup', () => {
     expect(await GetStoreData('ONBOARDING_DONE')).toBe('true');
   });
 
+  test('the last step offers the import: onboarding ends as Finish ends it, the import screen on top', async () => {
+    phone('android', { location: 'granted' });
+    const view = await showSetup();
+    expect(title()).toBe(en.label.launch_done_header);
+    expect(screen.getByText(en.label.launch_import_offer)).toBeTruthy();
+    await press('onboarding-import-button');
+    await waitFor(() => expect(view.currentRoute()).toBe('ImportScreen'));
+    expect(view.routeNames()).toEqual(['LocationTrackingScreen', 'ImportScreen']);
+    expect(await GetStoreData('PARTICIPATE')).toBe('true');
+    expect(await GetStoreData('ONBOARDING_DONE')).toBe('true');
+  });
+
+  test('the offer shows on the last step only, and not in a build without the import', async () => {
+    phone('ios');
+    const first = await showSetup();
+    expect(screen.queryByTestId('onboarding-import-offer')).toBeNull();
+    first.unmount();
+    mocked(getSettings).mockReturnValue({ ...buildSettings(), importInSettings: false });
+    phone('android', { location: 'granted' });
+    await showSetup();
+    expect(title()).toBe(en.label.launch_done_header);
+    expect(screen.queryByTestId('onboarding-import-offer')).toBeNull();
+  });
+
   test('with the build switch off the authority step and row never appear', async () => {
     phone('android');
     await showSetup();

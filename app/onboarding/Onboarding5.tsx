@@ -68,6 +68,7 @@ export default function Onboarding5({ navigation }: Props) {
     authoritySubscription: getSettings().autoSubscription,
   }));
   const [state, setState] = useState<SetupState>(INITIAL_SETUP_STATE);
+  const [importOffered] = useState(() => getSettings().importInSettings);
   const shown = useRef(true);
 
   // Answers that arrive after the screen has gone are dropped.
@@ -150,6 +151,17 @@ export default function Onboarding5({ navigation }: Props) {
     void participation.write(true);
     void onboardingDone.write(true);
     navigation.replace('LocationTrackingScreen');
+  };
+
+  // The offer to import a history kept elsewhere: onboarding ends as it always
+  // does, with the import screen over the main screen.
+  const finishWithImport = () => {
+    void participation.write(true);
+    void onboardingDone.write(true);
+    navigation.reset({
+      index: 1,
+      routes: [{ name: 'LocationTrackingScreen' }, { name: 'ImportScreen' }],
+    });
   };
 
   const buttonPressed = () => {
@@ -265,6 +277,21 @@ export default function Onboarding5({ navigation }: Props) {
           </View>
         </View>
         <View style={styles.footer}>
+          {step === StepEnum.DONE && importOffered ? (
+            <View style={styles.offer} testID="onboarding-import-offer">
+              <Typography use="body2" style={styles.offerText}>
+                {t('label.launch_import_offer')}
+              </Typography>
+              <ButtonWrapper
+                title={t('label.launch_import_button')}
+                onPress={finishWithImport}
+                bgColor="transparent"
+                buttonColor={Colors.WHITE}
+                borderColor={Colors.WHITE}
+                testID="onboarding-import-button"
+              />
+            </View>
+          ) : null}
           <ButtonWrapper
             title={getButtonText()}
             onPress={buttonPressed}
@@ -298,4 +325,6 @@ const styles = StyleSheet.create({
   },
   rowText: { color: Colors.WHITE, flexShrink: 1, marginEnd: 12 },
   footer: { paddingBottom: 32, paddingTop: 16 },
+  offer: { paddingHorizontal: 24, marginBottom: 20 },
+  offerText: { color: Colors.WHITE, textAlign: 'center', marginBottom: 12 },
 });

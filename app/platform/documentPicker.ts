@@ -1,7 +1,13 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-/** Opens the document picker for one file; the local address, or null when cancelled. */
-export async function pickDocument(types: string[]): Promise<{ uri: string; name: string } | null> {
+/**
+ * Opens the document picker for one file of the given types (the extensions
+ * serve the browser's chooser only); the local address, or null when cancelled.
+ */
+export async function pickDocument(
+  types: string[],
+  _extensions: string[] = [],
+): Promise<{ uri: string; name: string } | null> {
   const result = await DocumentPicker.getDocumentAsync({
     type: types,
     copyToCacheDirectory: true,

@@ -203,10 +203,9 @@ test.each([
   expect(view.currentRoute()).toBe(route);
 });
 
-test('the screen offers no entry for importing locations', async () => {
+test('the import of past locations has its section between the export and the about rows', async () => {
   await openSettings();
-  expect(screen.queryByText('Import Locations')).toBeNull();
-  expect(screen.queryByText('Import past locations')).toBeNull();
+  expect(screen.getByText('Import past locations')).toBeTruthy();
   expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual([
     'navigation-back',
     'settings-logging',
@@ -215,17 +214,21 @@ test('the screen offers no entry for importing locations', async () => {
     'settings-news',
     'settings-history',
     'settings-export',
+    'google-maps-import-button',
     'settings-about',
     'settings-legal',
   ]);
 });
 
-test('with the import switched on in the build, its section leads to the import screen', async () => {
-  const actual = jest.requireActual('../platform/config').getSettings();
-  (getSettings as jest.Mock).mockReturnValue({ ...actual, importInSettings: true });
+test('the import section leads to the import screen; a build may switch it off', async () => {
   const view = await openSettings();
   await act(async () => fireEvent.press(screen.getByTestId('google-maps-import-button')));
   expect(view.currentRoute()).toBe('ImportScreen');
+  view.unmount();
+  const actual = jest.requireActual('../platform/config').getSettings();
+  (getSettings as jest.Mock).mockReturnValue({ ...actual, importInSettings: false });
+  await openSettings();
+  expect(screen.queryByTestId('google-maps-import-button')).toBeNull();
   (getSettings as jest.Mock).mockImplementation(() => actual);
 });
 

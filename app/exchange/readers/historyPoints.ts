@@ -1,3 +1,10 @@
+// Module-level aliases: hot loops then skip global lookups, which are slow in
+// some hosts (sandboxed contexts such as the test runner's).
+const { isFinite: isFiniteNumber, isInteger, isNaN: isNaNumber, isSafeInteger, NaN: NAN } = Number;
+const { ceil, floor, max, min, round } = Math;
+const toNumber = Number;
+const utc = Date.UTC;
+
 /**
  * What every reader of a location history shares: the point it yields, the
  * tests of a position and a time, and the window of time the caller keeps.
@@ -46,8 +53,8 @@ export function historyWindow({ now, windowStart, windowEnd }: HistoryWindowOpti
   const latest = clock + FUTURE_TOLERANCE_MS;
   const window: HistoryWindow = {
     now: clock,
-    start: Math.max(windowStart ?? clock - HISTORY_WINDOW_DAYS * DAY, EARLIEST_PLAUSIBLE_TIME),
-    end: Math.min(windowEnd ?? latest, latest),
+    start: max(windowStart ?? clock - HISTORY_WINDOW_DAYS * DAY, EARLIEST_PLAUSIBLE_TIME),
+    end: min(windowEnd ?? latest, latest),
     latest,
   };
   return window;
@@ -57,33 +64,40 @@ const DECIMAL_MS = /^\d{1,15}$/;
 
 /**
  * Milliseconds from a time as the exports write it: a whole number, a decimal
- * text of milliseconds, or an ISO 8601 text with "Z" or an offset. NaN for
+ * text of milliseconds, or an ISO 8601 text with "Z" or an offset. NAN for
  * anything else ("1e400", "Infinity", a time without a zone, a month 13).
  */
 export function parseTime(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : NaN;
-  if (typeof value !== 'string') return NaN;
-  if (DECIMAL_MS.test(value)) return Number(value);
+  if (typeof value === 'number') return isSafeInteger(value) ? value : NAN;
+  if (typeof value !== 'string') return NAN;
+  if (DECIMAL_MS.test(value)) return toNumber(value);
   return parseIsoTime(value);
 }
 
 const digit = (s: string, i: number) => {
   const d = s.charCodeAt(i) - 48;
-  return d >= 0 && d <= 9 ? d : NaN;
+  return d >= 0 && d <= 9 ? d : NAN;
 };
 const two = (s: string, i: number) => digit(s, i) * 10 + digit(s, i + 1);
 
-/** "2024-03-01T10:00:00.123+01:00" and its shorter forms; NaN when not one. */
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return DAYS_IN_MONTH[month - 1];
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+}
+
+/** "2024-03-01T10:00:00.123+01:00" and its shorter forms; NAN when not one. */
 export function parseIsoTime(s: string): number {
   const n = s.length;
-  if (n < 17 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return NaN;
+  if (n < 17 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return NAN;
   const t = s.charCodeAt(10);
-  if (t !== 84 && t !== 116 && t !== 32) return NaN;
+  if (t !== 84 && t !== 116 && t !== 32) return NAN;
   const year = two(s, 0) * 100 + two(s, 2);
   const month = two(s, 5);
   const day = two(s, 8);
   const hour = two(s, 11);
-  if (s.charCodeAt(13) !== 58) return NaN;
+  if (s.charCodeAt(13) !== 58) return NAN;
   const minute = two(s, 14);
   let i = 16;
   let second = 0;
@@ -97,12 +111,12 @@ export function parseIsoTime(s: string): number {
       const from = i;
       while (i < n) {
         const d = digit(s, i);
-        if (Number.isNaN(d)) break;
+        if (isNaNumber(d)) break;
         ms += d * scale;
         scale /= 10;
         i++;
       }
-      if (i === from || i - from > 9) return NaN;
+      if (i === from || i - from > 9) return NAN;
     }
   }
   let offset = 0;
@@ -115,41 +129,40 @@ export function parseIsoTime(s: string): number {
     if (i + 6 === n && s.charCodeAt(i + 3) === 58) minutes = two(s, i + 4);
     else if (i + 5 === n) minutes = two(s, i + 3);
     else if (i + 3 === n) minutes = 0;
-    else return NaN;
-    if (!(hours <= 18 && minutes <= 59)) return NaN;
+    else return NAN;
+    if (!(hours <= 18 && minutes <= 59)) return NAN;
     offset = (zone === 45 ? -1 : 1) * (hours * 60 + minutes) * MINUTE;
   } else {
-    return NaN;
+    return NAN;
   }
   if (
     !(month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 23) ||
     !(minute <= 59 && second <= 60)
   ) {
-    return NaN;
+    return NAN;
   }
-  const time = Date.UTC(year, month - 1, day, hour, minute, second, Math.floor(ms)) - offset;
-  // Day 31 of a short month rolls over into the next: not a real date.
-  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return NaN;
-  return time;
+  // Day 31 of a short month would roll over into the next: not a real date.
+  if (day > 28 && day > daysInMonth(year, month)) return NAN;
+  return utc(year, month - 1, day, hour, minute, second, floor(ms)) - offset;
 }
 
-/** Finite degrees on the globe (NaN compares false everywhere). */
+/** Finite degrees on the globe (NAN compares false everywhere). */
 const validPosition = (latitude: number, longitude: number) =>
   latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180;
 
 /** A number as a coordinate: finite, as written. */
 export function coordinate(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && DECIMAL_DEGREES.test(value.trim())) return Number(value);
-  return NaN;
+  if (typeof value === 'string' && DECIMAL_DEGREES.test(value.trim())) return toNumber(value);
+  return NAN;
 }
 
 const DECIMAL_DEGREES = /^[-+]?\d{1,3}(?:\.\d+)?$/;
 
 /** Degrees from degrees × 10^7, rounded to 7 decimal places. */
 export function fromE7(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) return NaN;
-  return Math.round(value) / 1e7;
+  if (typeof value !== 'number' || !isInteger(value)) return NAN;
+  return round(value) / 1e7;
 }
 
 const LAT_LNG_TEXT = /^\s*([-+]?\d{1,3}(?:\.\d+)?)\s*°?\s*,\s*([-+]?\d{1,3}(?:\.\d+)?)\s*°?\s*$/;
@@ -161,7 +174,7 @@ export function parseLatLngText(value: unknown): { latitude: number; longitude: 
   if (typeof value !== 'string') return null;
   const match = LAT_LNG_TEXT.exec(value) ?? GEO_URI.exec(value.trim());
   if (!match) return null;
-  return { latitude: Number(match[1]), longitude: Number(match[2]) };
+  return { latitude: toNumber(match[1]), longitude: toNumber(match[2]) };
 }
 
 /** What a reader saw: points kept, and those left out and why. */
@@ -203,7 +216,7 @@ export class PointSink {
   }
 
   add(latitude: number, longitude: number, time: number): void {
-    if (!validPosition(latitude, longitude) || !Number.isFinite(time) || !this.plausible(time)) {
+    if (!validPosition(latitude, longitude) || !isFiniteNumber(time) || !this.plausible(time)) {
       this.counts.invalid++;
       return;
     }
@@ -226,22 +239,22 @@ export class PointSink {
    * those of the window. A stay without a plausible end is its start alone.
    */
   addStay(latitude: number, longitude: number, start: number, end: number): void {
-    if (!validPosition(latitude, longitude) || !Number.isFinite(start) || !this.plausible(start)) {
+    if (!validPosition(latitude, longitude) || !isFiniteNumber(start) || !this.plausible(start)) {
       this.counts.invalid++;
       return;
     }
-    if (!(Number.isFinite(end) && this.plausible(end) && end > start)) {
+    if (!(isFiniteNumber(end) && this.plausible(end) && end > start)) {
       this.add(latitude, longitude, start);
       return;
     }
-    const from = Math.max(start, this.window.start);
-    const to = Math.min(end, this.window.end);
+    const from = max(start, this.window.start);
+    const to = min(end, this.window.end);
     if (from > to) {
       this.counts.outsideWindow++;
       return;
     }
     // On the stay's own grid of five-minute steps from its start.
-    let time = start + Math.ceil((from - start) / VISIT_STEP_MS) * VISIT_STEP_MS;
+    let time = start + ceil((from - start) / VISIT_STEP_MS) * VISIT_STEP_MS;
     if (time > to) {
       this.counts.outsideWindow++;
       return;

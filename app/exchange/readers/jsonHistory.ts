@@ -1,6 +1,11 @@
 import { DESCEND, SKIP, TAKE, type JsonPath, type JsonPathHandler } from './jsonStream';
 import { coordinate, fromE7, parseLatLngText, parseTime, type PointSink } from './historyPoints';
 
+// Module-level aliases: hot loops then skip global lookups, which are slow in
+// some hosts (sandboxed contexts such as the test runner's).
+const { isInteger, isNaN: isNaNumber, NaN: NAN } = Number;
+const { isArray } = Array;
+
 /**
  * The location histories written as JSON, recognised by their members as the
  * stream goes by: Takeout's month files ("timelineObjects") and raw records
@@ -18,7 +23,7 @@ export type JsonHistoryFormat =
 type Json = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+  typeof value === 'object' && value !== null && !isArray(value);
 
 const ROOT_SECTIONS: Record<string, JsonHistoryFormat> = {
   timelineObjects: 'takeout-semantic',
@@ -45,8 +50,8 @@ interface Segment {
 }
 
 const newSegment = (): Segment => ({
-  start: NaN,
-  end: NaN,
+  start: NAN,
+  end: NAN,
   startSeen: false,
   endSeen: false,
   skipped: false,
@@ -260,8 +265,8 @@ export class JsonHistoryHandler implements JsonPathHandler {
       else sink.invalid();
     }
     if (segment.timelinePath !== undefined) {
-      const points = Array.isArray(segment.timelinePath) ? segment.timelinePath : [];
-      if (!Array.isArray(segment.timelinePath)) sink.invalid();
+      const points = isArray(segment.timelinePath) ? segment.timelinePath : [];
+      if (!isArray(segment.timelinePath)) sink.invalid();
       for (const entry of points) {
         if (!isRecord(entry)) {
           sink.invalid();
@@ -271,7 +276,7 @@ export class JsonHistoryHandler implements JsonPathHandler {
         let time = parseTime(entry.time);
         if (entry.time === undefined && entry.durationMinutesOffsetFromStartTime !== undefined) {
           const minutes = coordinate(entry.durationMinutesOffsetFromStartTime);
-          time = Number.isInteger(minutes) && minutes >= 0 ? start + minutes * 60000 : NaN;
+          time = isInteger(minutes) && minutes >= 0 ? start + minutes * 60000 : NAN;
         }
         if (position) sink.add(position.latitude, position.longitude, time);
         else sink.invalid();
@@ -301,7 +306,7 @@ export class JsonHistoryHandler implements JsonPathHandler {
       const times = isRecord(duration) ? duration : {};
       let latitude = fromE7(place.latitudeE7);
       let longitude = fromE7(place.longitudeE7);
-      if (Number.isNaN(latitude) || Number.isNaN(longitude)) {
+      if (isNaNumber(latitude) || isNaNumber(longitude)) {
         const center = isRecord(visit) ? visit : {};
         latitude = fromE7(center.centerLatE7);
         longitude = fromE7(center.centerLngE7);
@@ -325,7 +330,7 @@ export class JsonHistoryHandler implements JsonPathHandler {
       this.rawPath(parts.simplifiedRawPath);
       // Waypoints carry no times as a rule; those that do are points like any other.
       const waypoints = isRecord(parts.waypointPath) ? parts.waypointPath.waypoints : undefined;
-      if (Array.isArray(waypoints)) {
+      if (isArray(waypoints)) {
         for (const waypoint of waypoints) {
           if (isRecord(waypoint) && (waypoint.timestampMs ?? waypoint.timestamp) !== undefined) {
             this.rawPoint(waypoint);
@@ -337,7 +342,7 @@ export class JsonHistoryHandler implements JsonPathHandler {
 
   private rawPath(path: unknown): void {
     const points = isRecord(path) ? path.points : undefined;
-    if (!Array.isArray(points)) return;
+    if (!isArray(points)) return;
     for (const point of points) {
       if (isRecord(point)) this.rawPoint(point);
       else this.sink.invalid();

@@ -54,6 +54,10 @@ export interface JsonStreamOptions {
   maxTakenChars?: number;
 }
 
+// A module-level alias: hot loops then skip a global lookup, slow in some hosts
+// (sandboxed contexts such as the test runner's).
+const parseJson = JSON.parse;
+
 const VALUE = 0;
 const KEY_OR_END = 1;
 const KEY = 2;
@@ -65,6 +69,11 @@ const DONE = 7;
 
 const OBJECT = 123; // '{'
 const ARRAY = 91; // '['
+
+// Enough for the members of a record; names past these are copied each time.
+const KNOWN_KEYS_PER_DEPTH = 16;
+
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?$/;
 
 const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
@@ -79,6 +88,8 @@ export class JsonStreamReader {
   /** Open descended containers, by their opening character. */
   private readonly containers: number[] = [];
   private started = false;
+  /** Member names met at each depth, to hand out again (see keyAt). */
+  private readonly knownKeys: string[][] = [];
 
   // The value being scanned (skipped or taken).
   private scanMode: JsonSelection = SKIP;
@@ -183,9 +194,44 @@ export class JsonStreamReader {
             containers.push(c);
             this.state = c === OBJECT ? KEY_OR_END : ELEMENT_OR_END;
             i++;
+          } else if (c === 34) {
+            // A text complete in the buffer is dealt with here, the common case.
+            let j = s.indexOf('"', i + 1);
+            while (j >= 0 && isEscaped(s, j, i + 1)) j = s.indexOf('"', j + 1);
+            if (j < 0) {
+              this.startScan(s, i, selection === SKIP ? SKIP : TAKE);
+              continue;
+            }
+            if (selection !== SKIP) {
+              const text = s.slice(i + 1, j);
+              this.handler.value(
+                path,
+                text.indexOf('\\') < 0 ? text : this.parse(s.slice(i, j + 1), i),
+              );
+            }
+            i = j + 1;
+            this.state = containers.length === 0 ? DONE : AFTER;
           } else {
-            this.startScan(s, i, selection === SKIP ? SKIP : TAKE);
-            continue;
+            // So is a number or a literal followed by its delimiter.
+            let j = i;
+            while (j < n) {
+              const d = s.charCodeAt(j);
+              if (d <= 32 || d === 44 || d === 93 || d === 125) break;
+              j++;
+            }
+            if (
+              j >= n ||
+              !(c === 45 || (c >= 48 && c <= 57) || c === 116 || c === 102 || c === 110)
+            ) {
+              this.startScan(s, i, selection === SKIP ? SKIP : TAKE);
+              continue;
+            }
+            if (selection !== SKIP) {
+              const text = s.slice(i, j);
+              this.handler.value(path, JSON_NUMBER.test(text) ? +text : this.parse(text, i));
+            }
+            i = j;
+            this.state = containers.length === 0 ? DONE : AFTER;
           }
           break;
         }
@@ -205,9 +251,7 @@ export class JsonStreamReader {
             this.position = i;
             return;
           }
-          let key = s.slice(i + 1, j);
-          if (key.indexOf('\\') >= 0) key = this.parse(s.slice(i, j + 1), i) as string;
-          path.push(key);
+          path.push(this.keyAt(s, i + 1, j));
           this.state = COLON;
           i = j + 1;
           break;
@@ -252,6 +296,26 @@ export class JsonStreamReader {
       }
       this.position = i;
     }
+  }
+
+  /**
+   * The member name between the quotes at `from` and `to`. Names repeat from one
+   * record to the next: the same text is handed out again rather than a copy, so
+   * the handler's comparisons and look-ups find it at once.
+   */
+  private keyAt(s: string, from: number, to: number): string {
+    const length = to - from;
+    const depth = this.containers.length;
+    let known = this.knownKeys[depth];
+    if (known === undefined) known = this.knownKeys[depth] = [];
+    for (let k = 0; k < known.length; k++) {
+      const key = known[k];
+      if (key.length === length && s.startsWith(key, from)) return key;
+    }
+    const key = s.slice(from, to);
+    if (key.indexOf('\\') >= 0) return this.parse(s.slice(from - 1, to + 1), from - 1) as string;
+    if (known.length < KNOWN_KEYS_PER_DEPTH) known.push(key);
+    return key;
   }
 
   private close(): void {
@@ -348,8 +412,10 @@ export class JsonStreamReader {
     }
     if (this.scanMode === TAKE) {
       const text = s.slice(this.scanStart, i);
+      const first = text.charCodeAt(0);
       let value: unknown;
-      if (text.charCodeAt(0) === 34 && text.indexOf('\\') < 0) value = text.slice(1, -1);
+      if (first === 34 && text.indexOf('\\') < 0) value = text.slice(1, -1);
+      else if (this.scanBare && JSON_NUMBER.test(text)) value = +text;
       else value = this.parse(text, this.scanStart);
       this.handler.value(this.path, value);
     }
@@ -358,7 +424,7 @@ export class JsonStreamReader {
 
   private parse(text: string, at: number): unknown {
     try {
-      return JSON.parse(text);
+      return parseJson(text);
     } catch (error) {
       this.fail(error instanceof Error ? error.message : 'not JSON', at);
     }

@@ -46,6 +46,7 @@ beforeEach(async () => {
   jest.spyOn(Date, 'now').mockReturnValue(PRESS_TIME);
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args));
+  jest.spyOn(console, 'error').mockImplementation((...args) => void logs.push(args));
 });
 
 afterEach(() => jest.restoreAllMocks());

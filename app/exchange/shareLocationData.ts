@@ -1,4 +1,5 @@
 import { isPlatformiOS, messageOf } from '../core/helpers';
+import { log } from '../core/log';
 import { LocationData } from '../location/LocationData';
 import { deleteFile, documentsDirectory, writeText } from '../platform/files';
 import { openShareSheet, type ShareRequest } from '../platform/share';
@@ -82,10 +83,10 @@ export function androidShareRequest(json: string, fileName: string): ShareReques
 async function openAndReport(request: ShareRequest): Promise<void> {
   try {
     const result = await openShareSheet(request);
-    console.log(result);
+    log.info(result);
   } catch (error) {
-    console.log(error);
-    console.log(messageOf(error), (error as { code?: unknown } | null)?.code);
+    log.error(error);
+    log.error(messageOf(error), (error as { code?: unknown } | null)?.code);
   }
 }
 
@@ -107,7 +108,7 @@ export async function shareLocationData(): Promise<void> {
         await writeText(path, json);
         request = iosShareRequest(path);
       } catch (error) {
-        console.log(messageOf(error));
+        log.error(messageOf(error));
       }
       await openAndReport(request);
       // The sheet has let go of the file, shared or not: nothing is left behind.
@@ -117,6 +118,6 @@ export async function shareLocationData(): Promise<void> {
 
     await openAndReport(androidShareRequest(json, fileName));
   } catch (error) {
-    console.log(messageOf(error));
+    log.error(messageOf(error));
   }
 }

@@ -2,6 +2,7 @@ import * as BackgroundScheduler from '../platform/backgroundTask';
 import type { BackgroundTaskConfig } from '../platform/backgroundTask';
 import { checkIntersect } from './checkIntersect';
 import { INTERSECT_INTERVAL } from './intersect';
+import { log } from '../core/log';
 
 const SCHEDULE: BackgroundTaskConfig = {
   minimumIntervalMinutes: INTERSECT_INTERVAL,
@@ -16,7 +17,7 @@ const SCHEDULE: BackgroundTaskConfig = {
 };
 
 function onEvent(taskId: string, finish: () => void): void {
-  console.log('background exposure task event:', taskId);
+  log.info('background exposure task event:', taskId);
   try {
     BackgroundExposureTask.executeTask();
   } finally {
@@ -26,19 +27,19 @@ function onEvent(taskId: string, finish: () => void): void {
 }
 
 function onFailure(error: unknown): void {
-  console.error('the background scheduler failed to start:', error);
+  log.error('the background scheduler failed to start:', error);
 }
 
 export const BackgroundExposureTask = {
   /** Schedules an exposure check about every 12 hours, also with the application closed. */
   start(): void {
-    console.log('creating background task object');
+    log.info('creating background task object');
     BackgroundScheduler.configure(SCHEDULE, onFailure).catch(onFailure);
   },
 
   stop(): void {
     BackgroundScheduler.stop().catch((error: unknown) =>
-      console.error('stopping the background scheduler failed:', error),
+      log.error('stopping the background scheduler failed:', error),
     );
   },
 
@@ -46,10 +47,10 @@ export const BackgroundExposureTask = {
   executeTask(): void {
     try {
       Promise.resolve(checkIntersect()).catch((error: unknown) =>
-        console.error('the exposure check failed to start:', error),
+        log.error('the exposure check failed to start:', error),
       );
     } catch (error) {
-      console.error('the exposure check failed to start:', error);
+      log.error('the exposure check failed to start:', error);
     }
   },
 };

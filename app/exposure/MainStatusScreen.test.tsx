@@ -208,24 +208,26 @@ test.each(['blocked', 'unavailable'])(
     );
     fireEvent.press(screen.getByText(en.label.home_enable_location));
     expect(openAppSettings).toHaveBeenCalled();
-    // Stopping the recording switched logging off; the next focus refresh says so.
-    expect(await GetStoreData(PARTICIPATE)).toBe('false');
+    // A focus refresh does not overrule what the permission said while it still says it.
     await awayAndBack(view);
-    expect(shownStatus()).toBe('SETTING_OFF');
+    expect(shownStatus()).toBe('UNKNOWN');
   },
 );
 
-test('location blocked, then logging switched off elsewhere: the next focus shows logging off', async () => {
+test('location blocked, then allowed: the next focus refreshes decide from what they read', async () => {
   permission('blocked');
   const view = await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: binsWith(0) });
   expect(shownStatus()).toBe('UNKNOWN');
-  // Logging switched on again while the permission is still blocked: the verdict stands.
-  await SetStoreData(PARTICIPATE, 'true');
-  await awayAndBack(view);
-  expect(shownStatus()).toBe('UNKNOWN');
+  // The permission given meanwhile, with logging switched off.
+  permission('granted');
   await SetStoreData(PARTICIPATE, 'false');
   await awayAndBack(view);
   expect(shownStatus()).toBe('SETTING_OFF');
+  // Logging switched on again: the next focus refresh shows the bins' verdict.
+  await SetStoreData(PARTICIPATE, 'true');
+  await SetStoreData(CROSSED_PATHS, binsWith(0, [[1, 300000]]));
+  await awayAndBack(view);
+  expect(shownStatus()).toBe('AT_RISK');
 });
 
 test('a failing permission query is logged and changes nothing', async () => {

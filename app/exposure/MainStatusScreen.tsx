@@ -205,12 +205,27 @@ class MainStatusScreenView extends React.Component<Props, State> {
     if (!(demo.kind === 'ok' && demo.value)) void checkIntersect();
     const bins = await dayBins.read();
     const participate = await participateRead;
-    // Each refresh decides from what it reads: logging switched off comes first; then
-    // the permission's verdict, which stands until a full refresh finds it again.
+    // Each refresh decides from what it reads. While the last full refresh found the
+    // permission blocked, it is asked again: still blocked, the verdict stands (the
+    // stop it caused stored "false" as well); lifted, the stored values decide.
+    if (this.locationBlocked && (await this.stillBlocked())) {
+      this.setStatus(StateEnum.UNKNOWN);
+      return;
+    }
     let status = statusFromDayBins(bins);
     if (participate.kind === 'ok' && !participate.value) status = StateEnum.SETTING_OFF;
-    else if (this.locationBlocked) status = StateEnum.UNKNOWN;
     if (status !== undefined) this.setStatus(status);
+  };
+
+  /** Whether the location permission is still unavailable or blocked (a failed query: yes). */
+  private stillBlocked = async (): Promise<boolean> => {
+    try {
+      const permission = await checkPermission(getLocationPermissionForPlatform());
+      if (permission !== 'unavailable' && permission !== 'blocked') this.locationBlocked = false;
+    } catch (error) {
+      log.error('error checking location: ' + String(error));
+    }
+    return this.locationBlocked;
   };
 
   /** Confirms logging when the screen is first shown. */

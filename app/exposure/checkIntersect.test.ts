@@ -13,6 +13,7 @@ import {
 import { demoTrailOfLastHours } from '../platform/demoTrail';
 import { keyValueStore } from '../platform/store';
 import { readAuthorityOutcomes } from '../state/authorityOutcomes';
+import { encounters } from '../state/encounters';
 import { lastCheck } from '../state/lastCheck';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
 import { checkIntersect, disableDebugMode, enableDebugMode } from './checkIntersect';
@@ -141,6 +142,23 @@ describe('a run', () => {
       { name: 'First', news_url: 'https://first.example/news' },
       { name: 'Second', news_url: 'https://second.example/news' },
     ]);
+    // Each authority's own encounter behind the bins, in order of their start.
+    const exactly = (place: typeof A) => ({
+      distance: 0,
+      ...place,
+      concernLatitude: place.latitude,
+      concernLongitude: place.longitude,
+    });
+    expect(await stored(encounters.key)).toEqual([
+      { start: DAY3, end: DAY3 + 7 * MINUTE, duration: 420000, ...exactly(A), authority: 'Second' },
+      {
+        start: DAY3 + 7 * MINUTE,
+        end: DAY3 + 12 * MINUTE,
+        duration: 300000,
+        ...exactly(B),
+        authority: 'First',
+      },
+    ]);
     expect(await AsyncStorage.getItem(LAST_CHECKED)).toBe(String(NOW));
     expect(showNotification).toHaveBeenCalledTimes(1);
     expect(showNotification).toHaveBeenCalledWith({
@@ -180,9 +198,11 @@ describe('a run', () => {
   test('offline: the run completes with no data known, replacing an earlier exposure', async () => {
     await AsyncStorage.setItem(CROSSED_PATHS, JSON.stringify(binsWith({ 2: 300000 })));
     await AsyncStorage.setItem(AUTHORITY_NEWS, JSON.stringify([{ name: 'Old' }]));
+    await AsyncStorage.setItem(encounters.key, '[{"start":1}]');
     await subscribe(await unusedAddress('/a.json'), await unusedAddress('/b.json'));
     expect(await checkIntersect()).toEqual(NO_EXPOSURE);
     expect(await stored(CROSSED_PATHS)).toEqual(NO_EXPOSURE);
+    expect(await stored(encounters.key)).toEqual([]);
     expect(await stored(AUTHORITY_NEWS)).toEqual([]);
     expect(await AsyncStorage.getItem(LAST_CHECKED)).toBe(String(NOW));
     expect(authorityErrors()).toHaveLength(2);
@@ -260,6 +280,7 @@ describe('a run that breaks off stores nothing', () => {
     expect(await checkIntersect()).toBeNull();
     expect(await AsyncStorage.getItem(CROSSED_PATHS)).toBeNull();
     expect(await AsyncStorage.getItem(AUTHORITY_NEWS)).toBeNull();
+    expect(await AsyncStorage.getItem(encounters.key)).toBeNull();
     expect(await AsyncStorage.getItem(LAST_CHECKED)).toBe('0');
     expect(logs.mock.calls.some((call) => String(call[0]).startsWith('[intersect] '))).toBe(false);
     expect(errors).toHaveBeenCalledWith(

@@ -6,18 +6,21 @@ import { showNotification } from '../platform/notifications';
 import { authorityOutcomes, type AuthorityOutcome } from '../state/authorityOutcomes';
 import { dayBins } from '../state/dayBins';
 import { demoMode } from '../state/demoMode';
+import { encounters as storedEncounters } from '../state/encounters';
 import { lastCheck, lastCheckBefore } from '../state/lastCheck';
 import { news as storedNews, type NewsEntry } from '../state/news';
 import { KEEP } from '../state/storedKey';
 import { subscriptions } from '../state/subscriptions';
 import { downloadAuthority, failureOf } from './authorityDownload';
 import { DocumentError, type AuthorityDocument } from './documentReader';
+import { boundEncounters } from './encounters';
 import {
   MAX_EXPOSURE_WINDOW_DAYS,
   MIN_CHECK_INTERSECT_INTERVAL,
   getEmptyLocationBins,
-  intersectSetIntoBins,
+  intersectWithEncounters,
   normalizeAndSortLocations,
+  type Encounter,
   type TimePoint,
 } from './intersect';
 
@@ -75,6 +78,7 @@ async function checkAuthority(
   localPoints: TimePoint[],
   merged: number[],
   news: NewsEntry[],
+  found: Encounter[],
 ): Promise<AuthorityOutcome> {
   let name: string | undefined;
   try {
@@ -91,7 +95,9 @@ async function checkAuthority(
         `[authority] ${skipped} of ${elements} points of concern at ${url} lack a numeric time, latitude or longitude; skipped`,
       );
     }
-    mergeInto(merged, intersectSetIntoBins(localPoints, points));
+    const { bins, encounters } = intersectWithEncounters(localPoints, points, name ?? url);
+    mergeInto(merged, bins);
+    found.push(...encounters);
     return { url, ok: true, at: Date.now(), bytes, points: points.count, ...named(name) };
   } catch (error) {
     log.error('[authority] fetch/parse error :', error);
@@ -150,10 +156,15 @@ async function run(): Promise<number[] | null> {
     const news: NewsEntry[] = [];
     const localPoints = await readLocalPoints();
     const outcomes: AuthorityOutcome[] = [];
+    const found: Encounter[] = [];
     for (const url of distinctAddresses(await readSubscriptions())) {
-      outcomes.push(await checkAuthority(url, localPoints, merged, news));
+      outcomes.push(await checkAuthority(url, localPoints, merged, news, found));
     }
-    const writes: Promise<unknown>[] = [storedNews.write(news), authorityOutcomes.write(outcomes)];
+    const writes: Promise<unknown>[] = [
+      storedNews.write(news),
+      authorityOutcomes.write(outcomes),
+      storedEncounters.write(boundEncounters(found)),
+    ];
     if (merged.some((value) => value > 0)) void notifyAtRisk();
     writes.push(dayBins.write(merged));
     writes.push(

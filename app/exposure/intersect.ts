@@ -273,9 +273,19 @@ const FLAT_MARGIN_M = 0.1;
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 const FAR_Q = ((NEARBY_M + FLAT_MARGIN_M) / METRES_PER_DEGREE) ** 2;
 const NEAR_Q = ((NEARBY_M - FLAT_MARGIN_M) / METRES_PER_DEGREE) ** 2;
-// Squared metres of a flat distance², kept a little short: a lower bound of the true one.
-const LOWER_M2_PER_Q = (METRES_PER_DEGREE * (1 - 1e-3)) ** 2;
+// The nearest point of concern of a matched point is looked for in cells a
+// quarter of the grid's, ring by ring outwards, until no cell can hold a nearer one.
+const FINE = 4;
+const FINE_LAT = LAT_CELL / FINE;
+// Every fine cell is at least this wide either way (a quarter of 20 m, just under).
+const FINE_MIN_M = 4.9;
+const FINE_RINGS = Math.ceil(REACH_M / FINE_MIN_M) + 1;
+// Past these the fine cells don't hold (round the globe, the poles): every point is looked at.
+const FINE_MAX_LON = 178;
+const FINE_MAX_LAT = 89.9;
 const RADIANS = Math.PI / 180;
+// Metres² per flat distance² (degrees²), a little short: a lower bound of the true distance.
+const LOWER_M2_PER_Q = (METRES_PER_DEGREE * (1 - 1e-3)) ** 2;
 
 // Rows share their width in blocks, computed once per block and kept.
 const ROW_BLOCK = 64;
@@ -454,8 +464,9 @@ export function intersectSetIntoBins(
  * The day bins of `intersectSetIntoBins` and the encounters behind them: each
  * stretch of consecutive credited points of the log (in time order, among the
  * points of the window) on one calendar day is one encounter; a point that is
- * not credited ends it, and so does midnight. Each day's encounters add up to
- * its bin.
+ * not credited ends it, and so do midnight and a gap in the log longer than the
+ * credit before it. Each day's encounters add up to its bin. The log is taken
+ * in time order, as the app keeps it.
  */
 export function intersectWithEncounters(
   localArray: readonly TimePoint[],
@@ -530,17 +541,25 @@ function intersect(
   const candidates = inOrder
     ? eligible.subarray(0, m)
     : ascendingOrder(times, eligible.subarray(0, m));
-  const closest = sink === null ? null : new Float64Array(n).fill(Infinity);
-  const closestConcern = sink === null ? null : new Int32Array(n);
-  const matched = findMatchedLocalPoints(
+  const involved = sink === null ? null : new IndexList();
+  const nearest: Nearest | null =
+    sink === null
+      ? null
+      : {
+          closest: new Float64Array(n).fill(Infinity),
+          concern: new Int32Array(n),
+          pairs: 0,
+          budget: NEAREST_PAIRS_PER_CONCERN * concerns.count,
+        };
+  const { matched, nearestFound } = findMatchedLocalPoints(
     times,
     lats,
     lons,
     candidates,
     concerns,
     concernWindowMS,
-    closest,
-    closestConcern,
+    involved,
+    nearest,
   );
 
   const credits = sink === null ? null : new Float64Array(n);
@@ -559,7 +578,24 @@ function intersect(
     if (credits !== null) credits[i] = credit;
   }
 
-  if (sink !== null && closest !== null && closestConcern !== null && credits !== null) {
+  if (sink !== null && involved !== null && nearest !== null && credits !== null) {
+    let { closest, concern: closestConcern } = nearest;
+    let near = concerns;
+    if (!nearestFound) {
+      // A pass of its own: only the matched points, and only the points of
+      // concern that came near one.
+      let hits = 0;
+      for (let k = 0; k < candidates.length; k++) if (matched[candidates[k]] !== 0) hits++;
+      const matchedOnes = new Int32Array(hits);
+      hits = 0;
+      for (let k = 0; k < candidates.length; k++) {
+        if (matched[candidates[k]] !== 0) matchedOnes[hits++] = candidates[k];
+      }
+      near = pick(concerns, involved);
+      closest = new Float64Array(n).fill(Infinity);
+      closestConcern = new Int32Array(n);
+      findNearest(times, lats, lons, matchedOnes, near, concernWindowMS, closest, closestConcern);
+    }
     let open: Encounter | null = null;
     let openDay = -1;
     for (let k = 0; k < candidates.length; k++) {
@@ -569,7 +605,8 @@ function intersect(
         continue;
       }
       const d = days[i];
-      if (open === null || d !== openDay) {
+      // A new day, or time that no credit covers (the log has a gap), starts another.
+      if (open === null || d !== openDay || times[i] > open.end) {
         open = {
           start: times[i],
           end: times[i],
@@ -592,12 +629,57 @@ function intersect(
         open.distance = closest[i];
         open.latitude = lats[i];
         open.longitude = lons[i];
-        open.concernLatitude = concerns.latitude[c];
-        open.concernLongitude = concerns.longitude[c];
+        open.concernLatitude = near.latitude[c];
+        open.concernLongitude = near.longitude[c];
       }
     }
   }
   return { bins };
+}
+
+/** The nearest matching point of concern of each local point so far. */
+interface Nearest {
+  closest: Float64Array;
+  concern: Int32Array;
+  /** Pairs looked at, and how many may be before a pass of its own is cheaper. */
+  pairs: number;
+  budget: number;
+}
+
+// Pairs a point of concern may bring on average to the search on the way.
+const NEAREST_PAIRS_PER_CONCERN = 2;
+
+/** A growing list of indices. */
+class IndexList {
+  items = new Int32Array(256);
+  count = 0;
+
+  push(index: number): void {
+    if (this.count === this.items.length) {
+      const grown = new Int32Array(this.items.length * 2);
+      grown.set(this.items);
+      this.items = grown;
+    }
+    this.items[this.count++] = index;
+  }
+}
+
+/** The listed points of concern, in their own columns. */
+function pick(columns: ConcernColumns, list: IndexList): ConcernColumns {
+  const count = list.count;
+  const out: ConcernColumns = {
+    count,
+    time: new Float64Array(count),
+    latitude: new Float64Array(count),
+    longitude: new Float64Array(count),
+  };
+  for (let k = 0; k < count; k++) {
+    const c = list.items[k];
+    out.time[k] = columns.time[c];
+    out.latitude[k] = columns.latitude[c];
+    out.longitude[k] = columns.longitude[c];
+  }
+  return out;
 }
 
 /**
@@ -646,8 +728,8 @@ function buildRows(
 /**
  * Flags (1) every local point that some point of concern matches. `candidates`
  * lists the local points that can be credited, in ascending time. With
- * `closest`, also the distance to the nearest matching point of concern of
- * each local point, and which one it was.
+ * `involved`, also lists every point of concern that may lie near a matched
+ * point (a superset).
  */
 function findMatchedLocalPoints(
   times: Float64Array,
@@ -656,9 +738,9 @@ function findMatchedLocalPoints(
   candidates: Int32Array,
   concerns: ConcernColumns,
   windowMS: number,
-  closest: Float64Array | null,
-  closestConcern: Int32Array | null,
-): Uint8Array {
+  involved: IndexList | null,
+  near: Nearest | null,
+): { matched: Uint8Array; nearestFound: boolean } {
   const n = times.length;
   const matched = new Uint8Array(n);
   const count = concerns.count;
@@ -690,7 +772,7 @@ function findMatchedLocalPoints(
     if (start < earliestStart) earliestStart = start;
     if (times[i] > latestTime) latestTime = times[i];
   }
-  if (m === 0) return matched;
+  if (m === 0) return { matched, nearestFound: true };
   const order = relevant.subarray(0, m);
 
   // Grid: each cell lists, in ascending time, the local points in it and in
@@ -749,6 +831,9 @@ function findMatchedLocalPoints(
   const itemLat = new Float64Array(items);
   const itemLon = new Float64Array(items);
   const itemCos = new Float64Array(items);
+  // Cells with a matched point: their points of concern may be near one.
+  const entryCell = involved === null ? null : idOf.slice();
+  const cellMatched = involved === null ? null : new Uint8Array(cells);
   // Where each local point's entries are (its cell ids make way for them).
   const kOf = new Int32Array(n);
   for (let k = 0; k < m; k++) {
@@ -776,8 +861,8 @@ function findMatchedLocalPoints(
   let latSorted: Float64Array | null = null;
   const latMargin = LAT_BOUND + 1e-7;
 
-  // Entries of matched points are skipped from then on (without the nearest
-  // to find): each links on to the next entry that is still wanted.
+  // Entries of matched points are skipped from then on: each links on to the
+  // next entry that is still wanted.
   const link = new Int32Array(items + 1);
   for (let j = 0; j <= items; j++) link[j] = j;
   const nextWanted = (from: number): number => {
@@ -792,23 +877,36 @@ function findMatchedLocalPoints(
   };
 
   let remaining = m;
-  const keepLooking = closest !== null;
-  // The exact test decided a match: credit it, and keep the nearest.
-  const credit = (i: number, c: number, la: number, lo: number) => {
-    if (matched[i] === 0) {
-      matched[i] = 1;
-      remaining--;
-      if (!keepLooking) {
-        const k = kOf[i];
-        for (let s = k * 9; s < k * 9 + 9; s++) if (idOf[s] >= 0) link[idOf[s]] = idOf[s] + 1;
-      }
+  // The nearest point of concern of each matched point, found on the way
+  // while the pairs to look at stay few; past that (or off the grid) it is
+  // left to a pass of its own.
+  let nearest = near;
+  const keepNearest = (at: Nearest, i: number, c: number, la: number, lo: number) => {
+    if (nearbyDistance(la, lo, lats[i], lons[i]) < 0) return;
+    const d = distanceMetres(la, lo, lats[i], lons[i]);
+    if (d < at.closest[i]) {
+      at.closest[i] = d;
+      at.concern[i] = c;
     }
-    if (closest !== null && closestConcern !== null) {
-      const d = distanceMetres(la, lo, lats[i], lons[i]);
-      if (d < closest[i]) {
-        closest[i] = d;
-        closestConcern[i] = c;
-      }
+  };
+  let listed = -1;
+  const list = (c: number) => {
+    if (involved !== null && listed !== c) {
+      involved.push(c);
+      listed = c;
+    }
+  };
+  // The exact test decided a match: credit it.
+  const credit = (i: number, c: number) => {
+    if (matched[i] !== 0) return;
+    matched[i] = 1;
+    remaining--;
+    const k = kOf[i];
+    for (let s = k * 9; s < k * 9 + 9; s++) if (idOf[s] >= 0) link[idOf[s]] = idOf[s] + 1;
+    if (nearest !== null) keepNearest(nearest, i, c, concernLat[c], concernLon[c]);
+    if (entryCell !== null && cellMatched !== null) {
+      list(c);
+      for (let s = k * 9; s < k * 9 + 9; s++) if (entryCell[s] >= 0) cellMatched[entryCell[s]] = 1;
     }
   };
   const scanRows = (rows: RowIndex, y: number, t: number, la: number, lo: number, c: number) => {
@@ -819,8 +917,8 @@ function findMatchedLocalPoints(
       for (let j = lowerBound(rows.time, rows.start[id], end, t); j < end; j++) {
         if (rows.time[j] - windowMS > t) break;
         const i = rows.item[j];
-        if (matched[i] !== 0 && !keepLooking) continue;
-        if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c, la, lo);
+        if (matched[i] !== 0) continue;
+        if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c);
       }
     }
   };
@@ -853,6 +951,27 @@ function findMatchedLocalPoints(
                 : LON_BOUND_BELOW_67;
           const cosine = cos(la * RADIANS);
           const end = cellStart[id + 1];
+          if (cellMatched !== null && cellMatched[id] !== 0) {
+            // Listed when within (about) 20 m of a matched point in its window;
+            // while the pairs are few, the nearest is kept here and then.
+            for (let j = lowerBound(itemTime, cellStart[id], end, t); j < end; j++) {
+              if (itemTime[j] - windowMS > t) break;
+              const i = itemIndex[j];
+              if (matched[i] === 0) continue;
+              const dLat = itemLat[j] - la;
+              const dLon = itemLon[j] - lo;
+              const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+              if (!(q <= FAR_Q)) continue;
+              list(c);
+              if (nearest === null) break;
+              if (++nearest.pairs > nearest.budget) {
+                nearest = null;
+                break;
+              }
+              const best = nearest.closest[i];
+              if (q * LOWER_M2_PER_Q < best * best) keepNearest(nearest, i, c, la, lo);
+            }
+          }
           // A cell whose points have all matched is passed over at once.
           const first = nextWanted(cellStart[id]);
           for (
@@ -862,30 +981,32 @@ function findMatchedLocalPoints(
           ) {
             if (itemTime[j] - windowMS > t) break;
             const i = itemIndex[j];
-            const seen = matched[i] !== 0;
-            if (seen && !keepLooking) continue;
+            if (matched[i] !== 0) continue;
             const dLat = itemLat[j] - la;
             if (abs(dLat) > LAT_BOUND) continue;
             const dLon = itemLon[j] - lo;
             if (abs(dLon) > lonBound) continue;
             const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
             if (!(q <= FAR_Q)) continue;
-            if (seen) {
-              // Only the nearest is still wanted: skip what can't be nearer.
-              const best = (closest as Float64Array)[i];
-              if (q * LOWER_M2_PER_Q >= best * best) continue;
-            }
             if (q >= NEAR_Q && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
-            credit(i, c, la, lo);
+            credit(i, c);
           }
         }
-        if (high && oddRows !== null) scanRows(oddRows, y, t, la, lo, c);
+        if (high && oddRows !== null) {
+          list(c);
+          nearest = null;
+          scanRows(oddRows, y, t, la, lo, c);
+        }
       } else {
         // Round the pole or across the 180th meridian: the rows, by time.
         if (allRows === null) allRows = buildRows(times, lats, order, () => true);
+        list(c);
+        nearest = null;
         scanRows(allRows, y, t, la, lo, c);
       }
     } else {
+      list(c);
+      nearest = null;
       if (byLat === null || latSorted === null) {
         byLat = ascendingOrder(lats, order);
         latSorted = new Float64Array(m);
@@ -895,12 +1016,141 @@ function findMatchedLocalPoints(
       for (let k = lowerBound(latSorted, 0, m, la - latMargin); k < m; k++) {
         if (latSorted[k] > top) break;
         const i = byLat[k];
-        if (matched[i] !== 0 && !keepLooking) continue;
+        if (matched[i] !== 0) continue;
         if (!(starts[i] <= t && t <= times[i])) continue;
-        if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c, la, lo);
+        if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c);
       }
     }
-    if (remaining === 0 && !keepLooking) break;
+    if (remaining === 0) {
+      // All matched: any later point of concern in time may be near one.
+      nearest = null;
+      for (let later = c + 1; later < count; later++) {
+        const tl = concernTime[later];
+        if (tl >= earliestStart && tl <= latestTime) list(later);
+      }
+      break;
+    }
   }
-  return matched;
+  return { matched, nearestFound: nearest !== null };
+}
+
+/**
+ * For each of `points` (matched local points), the distance in metres to the
+ * nearest point of concern that matches it, and which one that is.
+ */
+function findNearest(
+  times: Float64Array,
+  lats: Float64Array,
+  lons: Float64Array,
+  points: Int32Array,
+  concerns: ConcernColumns,
+  windowMS: number,
+  closest: Float64Array,
+  closestConcern: Int32Array,
+): void {
+  const count = concerns.count;
+  if (count === 0 || points.length === 0) return;
+  const order = timeOrder(concerns.time, count);
+  const byTime = new Int32Array(count);
+  for (let k = 0; k < count; k++) byTime[k] = order === null ? k : order[k];
+  const sortedTime = new Float64Array(count);
+  for (let k = 0; k < count; k++) sortedTime[k] = concerns.time[byTime[k]];
+
+  // A point of concern near either edge of the map sends every point to the full scan.
+  let anyOdd = false;
+  for (let c = 0; c < count; c++) {
+    if (!(
+      abs(concerns.longitude[c]) <= FINE_MAX_LON && abs(concerns.latitude[c]) <= FINE_MAX_LAT
+    )) {
+      anyOdd = true;
+      break;
+    }
+  }
+
+  const fineWidth = (fy: number) => rowWidth(floor(fy / FINE)) / FINE;
+  const table = new CellTable(count);
+  const cellOf = new Int32Array(count).fill(-1);
+  if (!anyOdd) {
+    for (let k = 0; k < count; k++) {
+      const c = byTime[k];
+      const fy = floor(concerns.latitude[c] / FINE_LAT);
+      const fx = floor(concerns.longitude[c] / fineWidth(fy));
+      cellOf[k] = table.insert(fy, fx);
+    }
+  }
+  const cells = table.count;
+  const start = new Int32Array(cells + 1);
+  for (let k = 0; k < count; k++) if (cellOf[k] >= 0) start[cellOf[k] + 1]++;
+  for (let c = 0; c < cells; c++) start[c + 1] += start[c];
+  const fill = start.slice(0, cells);
+  const item = new Int32Array(count);
+  const itemTime = new Float64Array(count);
+  const itemLat = new Float64Array(count);
+  const itemLon = new Float64Array(count);
+  const itemCos = new Float64Array(count);
+  for (let k = 0; k < count; k++) {
+    if (cellOf[k] < 0) continue;
+    const at = fill[cellOf[k]]++;
+    const c = byTime[k];
+    item[at] = c;
+    itemTime[at] = sortedTime[k];
+    itemLat[at] = concerns.latitude[c];
+    itemLon[at] = concerns.longitude[c];
+    itemCos[at] = cos(concerns.latitude[c] * RADIANS);
+  }
+
+  const consider = (i: number, c: number) => {
+    const la = concerns.latitude[c];
+    const lo = concerns.longitude[c];
+    // Only a point of concern that matches counts.
+    if (nearbyDistance(la, lo, lats[i], lons[i]) < 0) return;
+    const d = distanceMetres(la, lo, lats[i], lons[i]);
+    if (d < closest[i]) {
+      closest[i] = d;
+      closestConcern[i] = c;
+    }
+  };
+
+  for (let p = 0; p < points.length; p++) {
+    const i = points[p];
+    const t = times[i];
+    const from = t - windowMS;
+    if (anyOdd || !(abs(lons[i]) <= FINE_MAX_LON && abs(lats[i]) <= FINE_MAX_LAT)) {
+      for (let k = lowerBound(sortedTime, 0, count, from); k < count && sortedTime[k] <= t; k++) {
+        consider(i, byTime[k]);
+      }
+      continue;
+    }
+    const la = lats[i];
+    const lo = lons[i];
+    const cosine = cos(la * RADIANS);
+    const fy0 = floor(la / FINE_LAT);
+    for (let ring = 0; ring <= FINE_RINGS; ring++) {
+      // Cells of this ring lie at least (ring - 1) cells away.
+      if ((ring - 1) * FINE_MIN_M >= closest[i]) break;
+      for (let dy = -ring; dy <= ring; dy++) {
+        const fy = fy0 + dy;
+        const fx0 = floor(lons[i] / fineWidth(fy));
+        const edge = dy === -ring || dy === ring;
+        for (let dx = -ring; dx <= ring; dx += edge ? 1 : 2 * ring) {
+          const id = table.find(fy, fx0 + dx);
+          if (id >= 0) {
+            const end = start[id + 1];
+            for (let j = lowerBound(itemTime, start[id], end, from); j < end; j++) {
+              if (itemTime[j] > t) break;
+              // Judged flat first: beyond 20 m, or no nearer than the nearest yet.
+              const dLat = itemLat[j] - la;
+              const dLon = itemLon[j] - lo;
+              const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+              if (!(q <= FAR_Q)) continue;
+              const best = closest[i];
+              if (q * LOWER_M2_PER_Q >= best * best) continue;
+              consider(i, item[j]);
+            }
+          }
+          if (ring === 0) break;
+        }
+      }
+    }
+  }
 }

@@ -32,7 +32,10 @@ const importResults = group(
 const LISTED_KEYS = [
   '_display_name',
   ...group('about', 'dimensions operating_system_abbr version'),
-  ...group('common', 'back close done language save'),
+  ...group(
+    'common',
+    'back close done language recovery_message recovery_retry recovery_title save',
+  ),
   ...group(
     'history',
     'no_exposure possible_exposure possible_exposure_para what_does_this_mean what_does_this_mean_para what_if_no_symptoms what_if_no_symptoms_para',

@@ -6,6 +6,7 @@ import { I18nextProvider } from 'react-i18next';
 import { Text } from 'react-native';
 
 import i18n from './i18n';
+import type { TranslationKey } from './keys';
 import * as registry from './languages';
 
 type Registry = typeof import('./languages');
@@ -175,7 +176,7 @@ describe('start-up', () => {
 describe('plurals', () => {
   test.each(['en', 'ht'])('in %p a count of exactly 1 takes the singular text', async (code) => {
     await registry.applyLanguage(code);
-    const t = (key: string, count: number) => i18n.t(key, { count });
+    const t = (key: TranslationKey, count: number) => i18n.t(key, { count });
 
     expect(t('label.authorities_new_in_area_msg', 0)).toBe(
       'Subscribe to 0 new trusted Healthcare Authorities in your location',
@@ -206,6 +207,7 @@ describe('lookups', () => {
     expect(i18n.t('label.home_at_risk_subsubtext')).toBe('Sa pa vle di ou enfekte.');
     expect(i18n.t('about.version')).toBe('Version:');
     expect(i18n.t('version_update.update')).toBe('Update');
+    // @ts-expect-error a key the catalogue lacks fails the type check; at run time it shows itself
     expect(i18n.t('label.no_such_text')).toBe('label.no_such_text');
   });
 

@@ -9,6 +9,7 @@ import {
 } from '../platform/notifications';
 import { participation } from '../state/participation';
 import { LocationData } from './LocationData';
+import { log } from '../core/log';
 
 /** The notice that tells the user location services are off; cancelled when they are on again. */
 export const LOCATION_DISABLED_NOTIFICATION_ID = '55';
@@ -22,7 +23,7 @@ let configuring: Promise<void> | null = null;
 let generation = 0;
 
 function logError(error: unknown): void {
-  console.error('[ERROR]', error);
+  log.error('[ERROR]', error);
 }
 
 function save(locationData: LocationData, fix: PositionFix): void {
@@ -71,7 +72,7 @@ function serviceConfig(locationData: LocationData): LocationServiceConfig {
 }
 
 async function onAuthorization(status: BackgroundLocation.AuthorizationStatus): Promise<void> {
-  console.log('[INFO] location authorization status:', status);
+  log.info('[INFO] location authorization status:', status);
   if (status !== 'authorized') return;
   await BackgroundLocation.start();
   const { locationServicesEnabled } = await BackgroundLocation.checkStatus();
@@ -89,28 +90,28 @@ function registerHandlers(locationData: LocationData): void {
       finish();
     });
   });
-  BackgroundLocation.on('stationary', () => console.log('[INFO] stationary'));
+  BackgroundLocation.on('stationary', () => log.info('[INFO] stationary'));
   BackgroundLocation.on('error', logError);
-  BackgroundLocation.on('start', () => console.log('[INFO] location service has been started'));
+  BackgroundLocation.on('start', () => log.info('[INFO] location service has been started'));
   BackgroundLocation.on('authorization', (status) => {
     onAuthorization(status).catch(logError);
   });
   BackgroundLocation.on('stop', () => {
     showDisabledNotice();
-    console.log('[INFO] stop');
+    log.info('[INFO] stop');
   });
-  BackgroundLocation.on('background', () => console.log('[INFO] App is in background'));
-  BackgroundLocation.on('foreground', () => console.log('[INFO] App is in foreground'));
+  BackgroundLocation.on('background', () => log.info('[INFO] App is in background'));
+  BackgroundLocation.on('foreground', () => log.info('[INFO] App is in foreground'));
   BackgroundLocation.on('abort_requested', () =>
-    console.log('[INFO] Server responded with 285 Updates Not Required'),
+    log.info('[INFO] Server responded with 285 Updates Not Required'),
   );
   BackgroundLocation.on('http_authorization', () =>
-    console.log('[INFO] App needs to authorize the http requests'),
+    log.info('[INFO] App needs to authorize the http requests'),
   );
 }
 
 async function configureAndStart(locationData: LocationData, run: number): Promise<void> {
-  configureNotifications((notice) => console.log('NOTIFICATION:', notice)).catch(logError);
+  configureNotifications((notice) => log.info('NOTIFICATION:', notice)).catch(logError);
   await BackgroundLocation.configure(serviceConfig(locationData));
   if (run !== generation) return;
   registerHandlers(locationData);
@@ -124,9 +125,9 @@ async function configureAndStart(locationData: LocationData, run: number): Promi
     throw error;
   }
   if (run !== generation) return;
-  console.log('[INFO] location service is running:', status.isRunning);
-  console.log('[INFO] location services enabled:', status.locationServicesEnabled);
-  console.log('[INFO] location authorization status:', status.authorization);
+  log.info('[INFO] location service is running:', status.isRunning);
+  log.info('[INFO] location services enabled:', status.locationServicesEnabled);
+  log.info('[INFO] location authorization status:', status.authorization);
   await BackgroundLocation.start();
   if (run === generation) configured = true;
 }

@@ -10,6 +10,8 @@ import { loadFonts } from '../platform/fonts';
 import { hideSplash, keepSplashVisible } from '../platform/splash';
 import { VersionUpdateChecker } from '../update/VersionUpdateChecker';
 import { EntryNavigator } from './EntryNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
+import { log } from '../core/log';
 
 // Before the first draw, so the splash stays up while the fonts load.
 keepSplashVisible();
@@ -24,11 +26,11 @@ function useFontsReady(): boolean {
   useEffect(() => {
     let mounted = true;
     const timeout = setTimeout(() => {
-      console.error(`fonts still loading after ${FONT_WAIT_MS} ms; going on without them`);
+      log.error(`fonts still loading after ${FONT_WAIT_MS} ms; going on without them`);
       if (mounted) setReady(true);
     }, FONT_WAIT_MS);
     loadFonts(FONT_FILES)
-      .catch((error: unknown) => console.error('could not load the fonts:', error))
+      .catch((error: unknown) => log.error('could not load the fonts:', error))
       .finally(() => {
         clearTimeout(timeout);
         if (mounted) setReady(true);
@@ -45,11 +47,11 @@ function useFontsReady(): boolean {
 function startOnce(): void {
   if (startedOnce) return;
   startedOnce = true;
-  hideSplash().catch((error: unknown) => console.error('could not hide the splash screen:', error));
+  hideSplash().catch((error: unknown) => log.error('could not hide the splash screen:', error));
   try {
     VersionUpdateChecker.start();
   } catch (error) {
-    console.error('could not start the version check:', error);
+    log.error('could not start the version check:', error);
   }
 }
 
@@ -70,7 +72,9 @@ export default function AppRoot() {
         {/* The theme outside the menu host, so the menus drawn there take it too. */}
         <Theme use="default">
           <MenuProvider>
-            <EntryNavigator />
+            <ErrorBoundary>
+              <EntryNavigator />
+            </ErrorBoundary>
           </MenuProvider>
         </Theme>
       </SafeAreaProvider>

@@ -7,12 +7,13 @@ import { Colors } from '../components/colors';
 import { Fonts } from '../components/fonts';
 import { Typography } from '../components/Typography';
 import { getWindowSize } from '../platform/device';
+import type { TranslationKey } from '../locales/keys';
 
 export interface IntroSlideProps {
   picture: ImageSourcePropType;
-  titleKey: string;
-  subtitleKey: string;
-  buttonKey: string;
+  titleKey: TranslationKey;
+  subtitleKey: TranslationKey;
+  buttonKey: TranslationKey;
   /** Shares of the window's width. */
   titleWidth: number;
   subtitleWidth: number;

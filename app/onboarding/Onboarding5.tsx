@@ -10,6 +10,7 @@ import { Colors } from '../components/colors';
 import { Divider } from '../components/Divider';
 import { Typography } from '../components/Typography';
 import { log } from '../core/log';
+import type { TranslationKey } from '../locales/keys';
 import type { RootStackParamList } from '../navigation/routes';
 import { getSettings } from '../platform/config';
 import { getOSName } from '../platform/device';
@@ -37,21 +38,21 @@ import {
 
 const launchScreenBackground = require('../assets/images/launchScreenBackground.png');
 
-const TITLE_KEYS: Record<StepEnum, string> = {
+const TITLE_KEYS: Record<StepEnum, TranslationKey> = {
   [StepEnum.LOCATION]: 'label.launch_location_header',
   [StepEnum.NOTIFICATIONS]: 'label.launch_notif_header',
   [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_authority_header',
   [StepEnum.DONE]: 'label.launch_done_header',
 };
 
-const SUBTITLE_KEYS: Record<StepEnum, string> = {
+const SUBTITLE_KEYS: Record<StepEnum, TranslationKey> = {
   [StepEnum.LOCATION]: 'label.launch_location_subheader',
   [StepEnum.NOTIFICATIONS]: 'label.launch_notif_subheader',
   [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_authority_subheader',
   [StepEnum.DONE]: 'label.launch_done_subheader',
 };
 
-const BUTTON_KEYS: Record<StepEnum, string> = {
+const BUTTON_KEYS: Record<StepEnum, TranslationKey> = {
   [StepEnum.LOCATION]: 'label.launch_enable_location',
   [StepEnum.NOTIFICATIONS]: 'label.launch_enable_notif',
   [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_enable_auto_subscription',
@@ -210,7 +211,7 @@ export default function Onboarding5({ navigation }: Props) {
       </Pressable>
     );
 
-  const statusRow = (labelKey: string, status: PermissionStatusEnum, testID: string) => (
+  const statusRow = (labelKey: TranslationKey, status: PermissionStatusEnum, testID: string) => (
     <View style={styles.row} testID={testID}>
       <Typography use="body2" style={styles.rowText}>
         {t(labelKey)}

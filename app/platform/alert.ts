@@ -1,6 +1,5 @@
+import type { AlertModule, AlertButton, AlertOptions } from './alert.types';
 import { Alert } from 'react-native';
-
-import type { AlertButton, AlertOptions } from './alert.types';
 
 export type * from './alert.types';
 
@@ -18,3 +17,6 @@ export function showAlert(
     { cancelable: options.cancelable ?? false },
   );
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ showAlert }) satisfies AlertModule;

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions } from './alert.types';
+import type { AlertModule, AlertButton, AlertOptions } from './alert.types';
 
 export type * from './alert.types';
 
@@ -113,3 +113,6 @@ export function showAlert(
   document.body.appendChild(backdrop);
   (row.firstElementChild as HTMLButtonElement | null)?.focus();
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ showAlert }) satisfies AlertModule;

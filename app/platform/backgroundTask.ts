@@ -1,7 +1,12 @@
+import type {
+  BackgroundTaskModule,
+  BackgroundTaskConfig,
+  BackgroundTaskHandler,
+} from './backgroundTask.types';
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import type { BackgroundTaskConfig, BackgroundTaskHandler } from './backgroundTask.types';
+import { log } from '../core/log';
 
 export type * from './backgroundTask.types';
 
@@ -21,7 +26,7 @@ TaskManager.defineTask(EXPOSURE_TASK, async ({ executionInfo }) => {
     try {
       current(executionInfo?.eventId ?? EXPOSURE_TASK, resolve);
     } catch (error) {
-      console.error(error);
+      log.error(error);
       resolve();
     }
   });
@@ -57,3 +62,6 @@ export async function stop(): Promise<void> {
     await BackgroundTask.unregisterTaskAsync(EXPOSURE_TASK);
   }
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ setEventHandler, configure, stop }) satisfies BackgroundTaskModule;

@@ -14,3 +14,10 @@ export interface BackgroundTaskConfig {
 
 /** Receives each event with its task identifier; `finish` reports the task done. */
 export type BackgroundTaskHandler = (taskId: string, finish: () => void) => void;
+
+/** The background scheduler module, as the phone and the browser both provide it. */
+export interface BackgroundTaskModule {
+  setEventHandler(onEvent: BackgroundTaskHandler): void;
+  configure(config: BackgroundTaskConfig, onFailure: (error: unknown) => void): Promise<void>;
+  stop(): Promise<void>;
+}

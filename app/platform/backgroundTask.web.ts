@@ -1,4 +1,8 @@
-import type { BackgroundTaskConfig, BackgroundTaskHandler } from './backgroundTask.types';
+import type {
+  BackgroundTaskModule,
+  BackgroundTaskConfig,
+  BackgroundTaskHandler,
+} from './backgroundTask.types';
 
 export type * from './backgroundTask.types';
 
@@ -33,3 +37,6 @@ export async function stop(): Promise<void> {
   if (timer !== null) clearInterval(timer);
   timer = null;
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ setEventHandler, configure, stop }) satisfies BackgroundTaskModule;

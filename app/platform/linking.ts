@@ -1,3 +1,4 @@
+import type { LinkingModule } from './linking.types';
 import { Linking } from 'react-native';
 
 /** Whether the phone has an application that opens the address. */
@@ -9,3 +10,6 @@ export function canOpenUrl(url: string): Promise<boolean> {
 export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url);
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ canOpenUrl, openUrl }) satisfies LinkingModule;

@@ -1,3 +1,4 @@
+import type { LinkingModule } from './linking.types';
 // In the browser an address opens in a new tab.
 
 export async function canOpenUrl(url: string): Promise<boolean> {
@@ -13,3 +14,6 @@ export async function openUrl(url: string): Promise<void> {
   if (!(await canOpenUrl(url))) throw new Error(`cannot open ${url} in the browser`);
   window.open(url, '_blank', 'noopener,noreferrer');
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ canOpenUrl, openUrl }) satisfies LinkingModule;

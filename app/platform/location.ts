@@ -1,8 +1,5 @@
-import * as Location from 'expo-location';
-import * as TaskManager from 'expo-task-manager';
-import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
-
 import type {
+  LocationModule,
   AuthorizationStatus,
   HeadlessEvent,
   LocationEventHandler,
@@ -11,6 +8,10 @@ import type {
   LocationServiceStatus,
   PositionFix,
 } from './location.types';
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+
 import { createLocationEvents } from './locationEvents';
 
 export type * from './location.types';
@@ -164,3 +165,15 @@ export function runBackgroundTask(work: (finish: () => void) => void): void {
 export function registerHeadlessTask(handler: (event: HeadlessEvent) => void): void {
   events.setHeadless(handler);
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({
+  configure,
+  start,
+  stop,
+  checkStatus,
+  on,
+  removeAllListeners,
+  runBackgroundTask,
+  registerHeadlessTask,
+}) satisfies LocationModule;

@@ -69,3 +69,15 @@ export type HeadlessEvent =
   | { name: 'location'; params: PositionFix }
   | { name: 'stationary'; params: PositionFix }
   | { name: 'error'; params: unknown };
+
+/** The background location module, as the phone and the browser both provide it. */
+export interface LocationModule {
+  configure(settings: LocationServiceConfig): Promise<void>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  checkStatus(): Promise<LocationServiceStatus>;
+  on<E extends LocationEventName>(event: E, handler: LocationEventHandler<E>): void;
+  removeAllListeners(): void;
+  runBackgroundTask(work: (finish: () => void) => void): void;
+  registerHeadlessTask(handler: (event: HeadlessEvent) => void): void;
+}

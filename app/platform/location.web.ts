@@ -1,6 +1,5 @@
-import { demoTrailPositions } from './demoTrail';
-import { getSettings } from './config';
 import type {
+  LocationModule,
   AuthorizationStatus,
   HeadlessEvent,
   LocationEventHandler,
@@ -9,6 +8,8 @@ import type {
   LocationServiceStatus,
   PositionFix,
 } from './location.types';
+import { demoTrailPositions } from './demoTrail';
+import { getSettings } from './config';
 import { createLocationEvents } from './locationEvents';
 
 export type * from './location.types';
@@ -171,3 +172,15 @@ export function runBackgroundTask(work: (finish: () => void) => void): void {
 export function registerHeadlessTask(handler: (event: HeadlessEvent) => void): void {
   events.setHeadless(handler);
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({
+  configure,
+  start,
+  stop,
+  checkStatus,
+  on,
+  removeAllListeners,
+  runBackgroundTask,
+  registerHeadlessTask,
+}) satisfies LocationModule;

@@ -4,6 +4,7 @@ import type {
   LocationEventName,
   LocationEventPayloads,
 } from './location.types';
+import { log } from '../core/log';
 
 type AnyHandler = (payload: unknown) => void;
 
@@ -25,7 +26,7 @@ export function createLocationEvents() {
       handler();
     } catch (error) {
       // One failing listener must not stop the delivery to the others.
-      console.error('[ERROR]', error);
+      log.error('[ERROR]', error);
     }
   }
 
@@ -76,7 +77,7 @@ export function createLocationEvents() {
       try {
         work(finish);
       } catch (error) {
-        console.error('[ERROR]', error);
+        log.error('[ERROR]', error);
         finish();
       }
     },

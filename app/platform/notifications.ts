@@ -1,11 +1,8 @@
 import * as Notifications from 'expo-notifications';
 
-export interface Notice {
-  title: string;
-  message: string;
-  /** A notice with an identifier replaces the earlier one with the same identifier. */
-  id?: string;
-}
+import type { Notice, NotificationsModule } from './notifications.types';
+
+export type { Notice } from './notifications.types';
 
 let handlerSet = false;
 
@@ -56,3 +53,6 @@ export async function configureNotifications(onNotice: (notice: unknown) => void
   );
   await Notifications.requestPermissionsAsync();
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ showNotification, cancelNotification, configureNotifications }) satisfies NotificationsModule;

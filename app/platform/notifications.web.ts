@@ -1,6 +1,7 @@
-import type { Notice } from './notifications';
+import type { Notice, NotificationsModule } from './notifications.types';
+import { log } from '../core/log';
 
-export type { Notice } from './notifications';
+export type { Notice } from './notifications.types';
 
 // The browser's Notification API where the user allowed it; the console otherwise.
 const shown = new Map<string, Notification>();
@@ -18,7 +19,7 @@ export async function showNotification(notice: Notice): Promise<void> {
     }
     return;
   }
-  console.log('NOTIFICATION:', notice.title, '-', notice.message);
+  log.info('NOTIFICATION:', notice.title, '-', notice.message);
 }
 
 export async function cancelNotification(id: string): Promise<void> {
@@ -32,3 +33,6 @@ export async function configureNotifications(handler: (notice: unknown) => void)
   const api = typeof Notification === 'undefined' ? undefined : Notification;
   if (api && api.permission === 'default') await api.requestPermission();
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ showNotification, cancelNotification, configureNotifications }) satisfies NotificationsModule;

@@ -2,25 +2,16 @@ import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import { Linking, Platform } from 'react-native';
 
-/**
- * The answer of a permission query or request:
- * - granted: allowed;
- * - denied: not allowed yet, but the system may still ask the user;
- * - blocked: refused, and the system will not ask again;
- * - limited: allowed in part (e.g. coarse location only where fine was asked);
- * - unavailable: the phone has no such permission or service.
- */
-export type PermissionResult = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
+import {
+  PERMISSIONS,
+  type LocationPermission,
+  type NotificationOption,
+  type PermissionResult,
+  type PermissionsModule,
+} from './permissions.types';
 
-/** The location permissions the app asks for: always on iOS, fine location on Android. */
-export const PERMISSIONS = {
-  IOS_LOCATION_ALWAYS: 'ios.permission.LOCATION_ALWAYS',
-  ANDROID_ACCESS_FINE_LOCATION: 'android.permission.ACCESS_FINE_LOCATION',
-} as const;
-
-export type LocationPermission = (typeof PERMISSIONS)[keyof typeof PERMISSIONS];
-
-export type NotificationOption = 'alert' | 'badge' | 'sound';
+export { PERMISSIONS } from './permissions.types';
+export type { LocationPermission, NotificationOption, PermissionResult } from './permissions.types';
 
 /** The location permission of the platform the app runs on. */
 export function getLocationPermissionForPlatform(): LocationPermission {
@@ -96,3 +87,13 @@ export async function requestNotifications(
 export async function openAppSettings(): Promise<void> {
   await Linking.openSettings();
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({
+  getLocationPermissionForPlatform,
+  checkPermission,
+  requestPermission,
+  checkNotifications,
+  requestNotifications,
+  openAppSettings,
+}) satisfies PermissionsModule;

@@ -1,12 +1,16 @@
-import type { LocationPermission, NotificationOption, PermissionResult } from './permissions';
+import { log } from '../core/log';
+import {
+  PERMISSIONS,
+  type LocationPermission,
+  type NotificationOption,
+  type PermissionResult,
+  type PermissionsModule,
+} from './permissions.types';
 
-export type { LocationPermission, NotificationOption, PermissionResult } from './permissions';
+export { PERMISSIONS } from './permissions.types';
+export type { LocationPermission, NotificationOption, PermissionResult } from './permissions.types';
 
 // The browser has one location permission (geolocation) for every kind the phone asks for.
-export const PERMISSIONS = {
-  IOS_LOCATION_ALWAYS: 'ios.permission.LOCATION_ALWAYS',
-  ANDROID_ACCESS_FINE_LOCATION: 'android.permission.ACCESS_FINE_LOCATION',
-} as const;
 
 export function getLocationPermissionForPlatform(): LocationPermission {
   return PERMISSIONS.ANDROID_ACCESS_FINE_LOCATION;
@@ -89,5 +93,15 @@ export async function requestNotifications(
 
 /** A page has no settings page of its own; the browser's site settings hold its permissions. */
 export async function openAppSettings(): Promise<void> {
-  console.log('Open the site settings of this browser to change its permissions.');
+  log.info('Open the site settings of this browser to change its permissions.');
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({
+  getLocationPermissionForPlatform,
+  checkPermission,
+  requestPermission,
+  checkNotifications,
+  requestNotifications,
+  openAppSettings,
+}) satisfies PermissionsModule;

@@ -1,6 +1,5 @@
+import type { ShareModule, ShareRequest, ShareResult } from './share.types';
 import Share from 'react-native-share';
-
-import type { ShareRequest, ShareResult } from './share.types';
 
 export type {
   ShareActivityItem,
@@ -13,3 +12,6 @@ export type {
 export function openShareSheet(request: ShareRequest): Promise<ShareResult> {
   return Share.open(request);
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ openShareSheet }) satisfies ShareModule;

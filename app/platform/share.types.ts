@@ -29,3 +29,8 @@ export interface ShareResult {
   message: string;
   dismissedAction?: boolean;
 }
+
+/** The share sheet module, as the phone and the browser both provide it. */
+export interface ShareModule {
+  openShareSheet(request: ShareRequest): Promise<ShareResult>;
+}

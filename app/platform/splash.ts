@@ -1,9 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { log } from '../core/log';
 
 /** Keeps the launch splash up until `hideSplash`; call at load time, before the first draw. */
 export function keepSplashVisible(): void {
   SplashScreen.preventAutoHideAsync().catch((error) =>
-    console.log('could not keep the splash screen', error),
+    log.error('could not keep the splash screen', error),
   );
 }
 

@@ -1,7 +1,6 @@
+import type { WebViewModule, WebViewProps } from './webView.types';
 import React from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
-
-import type { WebViewProps } from './webView.types';
 
 export type { WebViewProps, WebViewSource } from './webView.types';
 
@@ -22,3 +21,6 @@ export function WebView({ source, onLoad, style, title, testID }: WebViewProps) 
 }
 
 export default WebView;
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ WebView }) satisfies WebViewModule;

@@ -12,3 +12,8 @@ export interface WebViewProps {
   title: string;
   testID?: string;
 }
+
+/** The web view module, as the phone and the browser both provide it. */
+export interface WebViewModule {
+  WebView(props: WebViewProps): React.ReactElement | null;
+}

@@ -1,7 +1,6 @@
+import type { WebViewModule, WebViewProps } from './webView.types';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-
-import type { WebViewProps } from './webView.types';
 
 export type { WebViewProps, WebViewSource } from './webView.types';
 
@@ -52,3 +51,6 @@ const styles = StyleSheet.create({
 });
 
 export default WebView;
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ WebView }) satisfies WebViewModule;

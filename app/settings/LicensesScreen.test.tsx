@@ -75,7 +75,7 @@ test('the legal screen shows the page and opens the terms of use in the browser'
 
 test('a terms of use address that cannot be opened changes nothing on the screen', async () => {
   (openUrl as jest.Mock).mockRejectedValueOnce(new Error('no browser'));
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
   renderScreen(LicensesScreen, { routeName: 'LicensesScreen' });
   await act(async () => fireEvent.press(screen.getByTestId('licenses-terms-of-use')));
   expect(screen.getByTestId('licenses-page')).toBeOnTheScreen();

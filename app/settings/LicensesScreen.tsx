@@ -14,6 +14,7 @@ import { openUrl } from '../platform/linking';
 import { WebView } from '../platform/webView';
 import { buildLicensePage, type LicenceList } from './licensePage';
 import licenses from './licenses.json';
+import { log } from '../core/log';
 
 const foreArrow = require('../assets/images/foreArrow.png');
 
@@ -28,7 +29,7 @@ export default function LicensesScreen({ navigation }: Props) {
 
   const openTermsOfUse = () => {
     openUrl(getSettings().termsOfUseUrl).catch((error: unknown) =>
-      console.log('could not open the terms of use', error),
+      log.error('could not open the terms of use', error),
     );
   };
 

@@ -6,6 +6,7 @@ import { getText } from '../platform/http';
 import { canOpenUrl, openUrl } from '../platform/linking';
 import { showNotification } from '../platform/notifications';
 import { parseSafeYaml } from '../core/safeYaml';
+import { log } from '../core/log';
 
 export const YAML_LATEST_VERSION_KEY = 'upgrade version';
 export const YAML_MANDATORY_VERSION_KEY = 'mandatory upgrade version';
@@ -43,7 +44,7 @@ function openStore(): void {
   if (!STORE_URL) return;
   canOpenUrl(STORE_URL)
     .then((canOpen) => (canOpen ? openUrl(STORE_URL) : undefined))
-    .catch((error: unknown) => console.error('could not open the store link:', messageOf(error)));
+    .catch((error: unknown) => log.error('could not open the store link:', messageOf(error)));
 }
 
 export const VersionUpdateChecker = {
@@ -67,7 +68,7 @@ export const VersionUpdateChecker = {
       const { text } = await getText(VERSION_URL, { maxBytes: VERSION_FILE_MAX_BYTES });
       file = readVersionFile(text);
     } catch (error) {
-      console.error('version check failed:', messageOf(error));
+      log.error('version check failed:', messageOf(error));
       return;
     }
     // The alert may have opened while the file was on its way.
@@ -99,7 +100,7 @@ export const VersionUpdateChecker = {
         testID: 'version-update-later',
         onPress: () => {
           alertShowing = false;
-          console.log('User does not want to update the app');
+          log.info('User does not want to update the app');
         },
       });
     }
@@ -107,7 +108,7 @@ export const VersionUpdateChecker = {
       showNotification({
         title: i18n.t('version_update.push_notification_title'),
         message: i18n.t('version_update.push_notification_message'),
-      }).catch((error: unknown) => console.error(messageOf(error)));
+      }).catch((error: unknown) => log.error(messageOf(error)));
     }
     alertShowing = true;
     showAlert(

@@ -1,0 +1,11 @@
+// t() takes only keys of the English catalogue, so a misspelt key fails the type check.
+import 'i18next';
+
+import type en from './en.json';
+
+declare module 'i18next' {
+  interface CustomTypeOptions {
+    defaultNS: 'translation';
+    resources: { translation: typeof en };
+  }
+}

@@ -130,6 +130,27 @@ export const DEMO_POSITION = { latitude: 18.5392, longitude: -72.3332 };
 /** A phone-sized window. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/**
+ * The windows a test can open the app in: `desktop` is a desktop browser's window of a
+ * phone's size; `phone` and `smallPhone` are a phone's browser (touch, its own viewport,
+ * three device pixels to a CSS pixel), as a large and a small phone draw the page.
+ */
+export const DEVICES = {
+  desktop: { viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 },
+  phone: {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  },
+  smallPhone: {
+    viewport: { width: 320, height: 568 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  },
+};
+
 function slug(text) {
   return text
     .toLowerCase()
@@ -145,7 +166,8 @@ function slug(text) {
  * user allowing it at the prompt). `store`: key-value entries in the app's store before it
  * first loads (e.g. { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' } to start on the main
  * screen); reloads keep what the app changed since. `colorScheme`: "light" or "dark", the
- * system's scheme the page sees; `reducedMotion`: "reduce" when the system asks for less motion. Returns { context, page, step(name),
+ * system's scheme the page sees; `reducedMotion`: "reduce" when the system asks for less
+ * motion. `device`: one of DEVICES. Returns { context, page, step(name),
  * grantLocation(), storeWrites() ([key, value] pairs written since the page last loaded),
  * errors, origin, close() }; step saves a screenshot as e2e/artifacts/<suite>/<test>/NN-<name>.png.
  */
@@ -159,12 +181,14 @@ export async function openApp(
     colorScheme = 'light',
     reducedMotion = 'no-preference',
     store = {},
+    device = 'desktop',
   },
 ) {
   const origin = appOrigin();
+  const emulation = DEVICES[device];
+  if (!emulation) throw new Error(`no such device: ${device}`);
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
+    ...emulation,
     locale,
     colorScheme,
     reducedMotion,
@@ -402,4 +426,173 @@ export async function checkTextScaling(page, label) {
     if (process.env.E2E_AXE_REPORT_ONLY === '1') console.log(message);
     else assert.fail(message);
   }
+}
+
+/** Fails when the page is wider than its window or zoomed out: a phone's browser would pan. */
+export async function assertFitsWidth(page, what) {
+  const m = await page.evaluate(() => ({
+    page: Math.max(document.documentElement.scrollWidth, document.body.scrollWidth),
+    window: window.innerWidth,
+    scale: window.visualViewport?.scale ?? 1,
+  }));
+  assert.ok(
+    m.page <= m.window,
+    `${what}: the page is ${m.page} px wide in a ${m.window} px window`,
+  );
+  assert.equal(m.scale, 1, `${what}: the browser zoomed the page to ${m.scale}`);
+}
+
+/**
+ * The widest the page got, sampled on every frame, while `action` runs and for `settleMs`
+ * after (long enough for a card's slide to end). Yields { widest, window, frames }.
+ */
+export async function widestDuring(page, action, settleMs = 1000) {
+  await page.evaluate(() => {
+    const probe = { widest: 0, frames: 0, on: true };
+    window.__e2eWidth = probe;
+    const tick = () => {
+      probe.frames += 1;
+      probe.widest = Math.max(
+        probe.widest,
+        document.documentElement.scrollWidth,
+        document.body.scrollWidth,
+      );
+      if (probe.on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await action();
+  await page.waitForTimeout(settleMs);
+  return page.evaluate(() => {
+    const probe = window.__e2eWidth;
+    probe.on = false;
+    return { widest: probe.widest, frames: probe.frames, window: window.innerWidth };
+  });
+}
+
+/** Runs `action` (a press that slides a card in) and fails if the page got wider meanwhile. */
+export async function assertFitsWidthDuring(page, what, action) {
+  const { widest, frames, window } = await widestDuring(page, action);
+  assert.ok(frames > 10, `${what}: the width was sampled on ${frames} frames only`);
+  assert.ok(widest <= window, `${what}: the page grew to ${widest} px in a ${window} px window`);
+}
+
+// Marks the lowest thing a person can read or press on the screen in front (cards beneath
+// and the content of embedded pages do not count) and yields its description.
+function markLowest() {
+  for (const old of document.querySelectorAll('[data-e2e-lowest], [data-e2e-scroller]')) {
+    old.removeAttribute('data-e2e-lowest');
+    old.removeAttribute('data-e2e-scroller');
+  }
+  const readable = (el) =>
+    [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()) ||
+    el.matches('button, input, select, textarea, [role="button"], [role="link"], iframe');
+  let lowest;
+  let lowestBottom = -Infinity;
+  for (const el of document.body.querySelectorAll('*')) {
+    if (el.closest('[aria-hidden="true"]') || !readable(el)) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    const rect = el.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) continue;
+    if (rect.bottom > lowestBottom) {
+      lowest = el;
+      lowestBottom = rect.bottom;
+    }
+  }
+  if (!lowest) return null;
+  lowest.setAttribute('data-e2e-lowest', '');
+  return (lowest.textContent ?? '').trim().slice(0, 60) || lowest.tagName;
+}
+
+// Whether the marked element is wholly inside the window and not covered or clipped.
+function lowestInView() {
+  const el = document.querySelector('[data-e2e-lowest]');
+  if (!el) return false;
+  const rect = el.getBoundingClientRect();
+  if (rect.top < 0 || rect.bottom > window.innerHeight + 1) return false;
+  if (rect.left < 0 || rect.right > window.innerWidth + 1) return false;
+  const x = Math.min(Math.max(rect.left + rect.width / 2, 0), window.innerWidth - 1);
+  const hit = document.elementFromPoint(x, rect.top + rect.height / 2);
+  return hit !== null && (el.contains(hit) || hit.contains(el));
+}
+
+const TAB_PRESSES = 12;
+
+// Presses Tab until the focus is inside the scroll view that holds the marked element (or is
+// that scroll view), so the keys scroll it; does nothing where the element does not scroll.
+async function tabIntoScroller(page) {
+  const scrolls = () => {
+    const el = document.querySelector('[data-e2e-lowest]');
+    for (let n = el?.parentElement; n; n = n.parentElement) {
+      const { overflowY } = getComputedStyle(n);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && n.scrollHeight > n.clientHeight) {
+        n.setAttribute('data-e2e-scroller', '');
+        return true;
+      }
+    }
+    return false;
+  };
+  if (!(await page.evaluate(scrolls))) return;
+  for (let i = 0; i < TAB_PRESSES; i++) {
+    const inside = await page.evaluate(
+      () =>
+        document.querySelector('[data-e2e-scroller]')?.contains(document.activeElement) ?? false,
+    );
+    if (inside) return;
+    await page.keyboard.press('Tab');
+  }
+}
+
+/** How a person scrolls: the mouse wheel, a finger's swipe, or the keyboard. */
+export const SCROLL_MEANS = ['wheel', 'touch', 'keys'];
+
+const SCROLL_STEPS = 30;
+
+/**
+ * Scrolls the screen in front by `means` (one of SCROLL_MEANS) until the lowest thing on it
+ * is wholly in view, and fails if it never gets there. With the keyboard, Tab first moves
+ * into the part that scrolls, as a person does before pressing End and Page Down.
+ */
+export async function assertLowestReachable(page, what, means) {
+  const lowest = await page.evaluate(markLowest);
+  assert.ok(lowest, `${what}: the screen shows something`);
+  const view = page.viewportSize();
+  const x = Math.round(view.width / 2);
+  if (means === 'keys') await tabIntoScroller(page);
+  let cdp;
+  try {
+    for (let i = 0; i < SCROLL_STEPS; i++) {
+      if (await page.evaluate(lowestInView)) return;
+      if (means === 'wheel') {
+        await page.mouse.move(x, Math.round(view.height * 0.6));
+        await page.mouse.wheel(0, Math.round(view.height * 0.5));
+      } else if (means === 'touch') {
+        // A finger drawn upwards in small moves, as the screen sees a swipe.
+        cdp ??= await page.context().newCDPSession(page);
+        const from = Math.round(view.height * 0.75);
+        const moves = 10;
+        const stride = Math.round((view.height * 0.45) / moves);
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x, y: from }],
+        });
+        for (let m = 1; m <= moves; m++) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x, y: from - m * stride }],
+          });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } else if (means === 'keys') {
+        await page.keyboard.press(i === 0 ? 'End' : 'PageDown');
+      } else {
+        throw new Error(`no such way to scroll: ${means}`);
+      }
+      await page.waitForTimeout(150);
+    }
+  } finally {
+    await cdp?.detach();
+  }
+  assert.fail(`${what}: "${lowest}" could not be scrolled into view by ${means}`);
 }

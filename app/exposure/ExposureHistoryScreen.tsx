@@ -52,6 +52,8 @@ export default function ExposureHistoryScreen({ navigation }: StackScreenProps<P
           testID={`exposure-history-${themeName}`}
           style={{ backgroundColor: plainBackground(theme) }}
           contentContainerStyle={styles.content}
+          // Nothing in it takes the focus, so the keyboard scrolls it once it has the focus.
+          focusable
         >
           {history === null ? (
             <Typography use="body2" testID="exposure-history-loading">

@@ -83,5 +83,7 @@ export default function AppRoot() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // Clipped, so a card sliding in from beside the window never widens the page (a phone's
+  // browser would zoom out to show it, and the whole layout would follow the zoom).
+  root: { flex: 1, overflow: 'hidden' },
 });

@@ -63,7 +63,10 @@ export const SCREEN_OPTIONS: StackNavigationOptions = {
   headerShown: false,
   ...TransitionPresets.SlideFromRightIOS,
   animation: 'slide_from_right',
-  cardStyle: { backgroundColor: 'transparent' },
+  // Every card the window's size, so its own scroll view scrolls, as on a phone: in the
+  // browser the stack would otherwise let a tall card grow past the window and leave the
+  // scrolling to the page, which cannot scroll.
+  cardStyle: { backgroundColor: 'transparent', flex: 1, overflow: 'hidden' },
 };
 
 // Transparent all the way down, so nothing paints behind a card but the window.

@@ -1,0 +1,237 @@
+// The layout in a phone's browser as well as in a desktop window: on every screen nothing
+// is wider than the window (slides between screens included), the lowest thing on it can
+// be scrolled to, and the authority menu opens inside the screen. The phone road goes from
+// onboarding to the end of the exposure history at both phone sizes.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  assertFitsWidth,
+  assertFitsWidthDuring,
+  assertLowestReachable,
+  byId,
+  DEMO_POSITION,
+  demoOrigin,
+  en,
+  launchBrowser,
+  openApp,
+  SCROLL_MEANS,
+  textOf,
+  TIMEOUT,
+  visible,
+  waitForStored,
+} from './lib.mjs';
+
+const SUITE = 'layout';
+const MINUTE = 60 * 1000;
+
+// 10:00 on 22 December 2026 in Port-au-Prince, the browser's zone.
+const NOW = Date.UTC(2026, 11, 22, 15, 0);
+// The authority the road subscribes to from the menu, and a point of concern of its own
+// 15 m north of the user, an hour and a half before.
+const AUTHORITY_ID = 'demo-city';
+const AUTHORITY_NAME = 'Veltra Demo City Health Department';
+const CONCERN_POINT = {
+  latitude: DEMO_POSITION.latitude + 15 / 111320,
+  longitude: DEMO_POSITION.longitude,
+  time: NOW - 90 * MINUTE,
+};
+
+const PHONES = ['phone', 'smallPhone'];
+const EVERY_DEVICE = ['desktop', ...PHONES];
+// How a person scrolls on each: the wheel at a desktop, a finger on a phone.
+const MEANS_OF = { desktop: 'wheel', phone: 'touch', smallPhone: 'touch' };
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+  const answer = await fetch(`${demoOrigin()}/__control/concern-points`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ authority: AUTHORITY_ID, points: [CONCERN_POINT] }),
+  });
+  assert.equal(answer.status, 200, 'the demo server takes the point of concern');
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** The screen in front fits the window and its lowest thing can be scrolled into view. */
+async function checkScreen(app, what, device) {
+  await assertFitsWidth(app.page, what);
+  await assertLowestReachable(app.page, what, MEANS_OF[device]);
+  await assertFitsWidth(app.page, `${what}, scrolled`);
+  await app.step(what);
+}
+
+/** A press as the device makes it: a tap on a phone, a click at a desktop. */
+async function press(page, device, locator) {
+  if (device === 'desktop') await locator.click();
+  else await locator.tap();
+}
+
+/** Presses `id` and checks the page stays within the window while the next card slides in. */
+async function slideOn(app, device, what, id) {
+  await assertFitsWidthDuring(app.page, what, () =>
+    press(app.page, device, byId(app.page, id).last()),
+  );
+}
+
+const back = (app, device, what) => slideOn(app, device, what, 'navigation-back');
+
+// The menu slides up from the bottom edge; it is judged once it has stopped.
+async function waitForMenuToSettle(page) {
+  const last = byId(page, 'authorities-menu-add-url');
+  let before = await last.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = await last.boundingBox();
+    if (now && before && now.y === before.y) return;
+    before = now;
+  }
+}
+
+/** Every option of the open authority menu lies wholly inside the window. */
+async function assertMenuInView(page, what) {
+  await visible(page, 'authorities-menu-add-url');
+  await waitForMenuToSettle(page);
+  const window = page.viewportSize();
+  const options = byId(page, /^authorities-menu-(option-\d+|add-url)$/);
+  const count = await options.count();
+  assert.ok(count >= 2, `${what}: the registry's entries are offered (${count})`);
+  for (let i = 0; i < count; i++) {
+    const box = await options.nth(i).boundingBox();
+    const name = (await options.nth(i).innerText()).trim();
+    assert.ok(
+      box.x >= 0 && box.y >= 0 && box.x + box.width <= window.width + 1,
+      `${what}: "${name}" starts inside the window (${JSON.stringify(box)})`,
+    );
+    assert.ok(
+      box.y + box.height <= window.height + 1,
+      `${what}: "${name}" ends inside the window (${JSON.stringify(box)})`,
+    );
+  }
+}
+
+const positiveToday = (value) => {
+  const bins = value ? JSON.parse(value) : null;
+  return Array.isArray(bins) && bins[0] > 0;
+};
+
+describe('the phone road', { concurrency: true }, () => {
+  for (const device of EVERY_DEVICE) {
+    test(`onboarding, the authority from the menu, an exposure and its history (${device})`, async () => {
+      const app = await openApp(browser, {
+        suite: SUITE,
+        test: `road ${device}`,
+        device,
+        location: 'granted',
+      });
+      const { page } = app;
+      try {
+        await page.clock.install({ time: NOW });
+        await page.goto(app.origin);
+        await visible(page, 'onboarding1');
+        await checkScreen(app, 'welcome', device);
+
+        await press(page, device, byId(page, 'get-started'));
+        await visible(page, 'eula-checkbox');
+        await checkScreen(app, 'terms of use', device);
+        await press(page, device, byId(page, 'eula-checkbox'));
+        await visible(page, 'eula-checkbox-checked');
+        await slideOn(app, device, 'to the first slide', 'eula-continue');
+        for (const id of ['onboarding2', 'onboarding3', 'onboarding4']) {
+          await visible(page, id);
+          await checkScreen(app, id, device);
+          await slideOn(app, device, `from ${id}`, `${id}-button`);
+        }
+        await visible(page, 'onboarding5');
+        await visible(page, 'location-row-status-granted');
+        await checkScreen(app, 'permission setup', device);
+        await slideOn(app, device, 'to the main screen', 'onboarding5-button');
+
+        await visible(page, 'main-status-NO_CONTACT');
+        await checkScreen(app, 'main screen', device);
+        await slideOn(app, device, 'to the settings', 'main-status-settings');
+        await visible(page, 'settings-screen');
+        await checkScreen(app, 'settings', device);
+        await slideOn(app, device, 'to the chooser', 'settings-choose-provider');
+        await visible(page, 'authorities-add-button');
+        await checkScreen(app, 'chooser', device);
+
+        await press(page, device, byId(page, 'authorities-add-button'));
+        await assertMenuInView(page, 'authority menu');
+        await assertFitsWidth(page, 'authority menu');
+        await app.step('authority menu');
+        await press(page, device, page.getByText(AUTHORITY_NAME, { exact: true }));
+        await visible(page, 'authority-name-0');
+        assert.equal(await textOf(page, 'authority-name-0'), AUTHORITY_NAME);
+        await checkScreen(app, 'chooser, subscribed', device);
+
+        await back(app, device, 'back to the settings');
+        await waitForStored(page, 'CROSSED_PATHS', positiveToday, 'positive today');
+        await back(app, device, 'back to the main screen');
+        await visible(page, 'main-status-AT_RISK');
+        assert.equal(await textOf(page, 'main-status-header'), en.label.home_at_risk_header);
+        await checkScreen(app, 'you may be exposed', device);
+
+        await slideOn(app, device, 'to the history', 'main-status-button');
+        await visible(page, 'exposure-history-charcoal');
+        await byId(page, /^exposure-card-\d{4}-\d\d-\d\d$/)
+          .first()
+          .waitFor({ state: 'visible', timeout: TIMEOUT });
+        // Its end by every means a person has, each from the top.
+        for (const means of SCROLL_MEANS) {
+          await byId(page, 'exposure-history-charcoal').evaluate((node) => {
+            node.scrollTop = 0;
+          });
+          await assertLowestReachable(page, `history by ${means}`, means);
+        }
+        await assertFitsWidth(page, 'history');
+        await app.step('history, at its end');
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
+// The settings rows, the mark of the screen each opens, and that screen's way back.
+const HUB_ROWS = [
+  ['settings-news', 'news-panel', 'navigation-back'],
+  ['settings-history', 'exposure-history-default', 'navigation-back'],
+  ['settings-export', 'export-screen', 'export-close'],
+  ['settings-about', 'about-screen', 'navigation-back'],
+  ['settings-legal', 'licenses-screen', 'navigation-back'],
+];
+
+describe('the hub screens', { concurrency: true }, () => {
+  for (const device of EVERY_DEVICE) {
+    test(`each screen from the settings fits and scrolls to its end (${device})`, async () => {
+      const app = await openApp(browser, {
+        suite: SUITE,
+        test: `hub ${device}`,
+        device,
+        store: { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' },
+      });
+      const { page } = app;
+      try {
+        await page.goto(app.origin);
+        await visible(page, 'main-status-settings');
+        await slideOn(app, device, 'to the settings', 'main-status-settings');
+        await visible(page, 'settings-legal');
+        for (const [row, mark, leave] of HUB_ROWS) {
+          await slideOn(app, device, `to ${row}`, row);
+          await visible(page, mark);
+          await checkScreen(app, mark, device);
+          await slideOn(app, device, `back from ${mark}`, leave);
+          await visible(page, 'settings-logging');
+        }
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});

@@ -20,13 +20,14 @@ test('saveLocation on a full 28-day log', async () => {
   };
   jest.spyOn(console, 'log').mockImplementation(() => {});
 
-  const end = Date.now();
+  const runs = 60;
+  // The log ends early enough that every save below lies before the phone's clock.
+  const end = Date.now() - (runs + 1) * 300000;
   const log = makeUserLog(end);
   memory.set('LOCATION_DATA', JSON.stringify(log));
   const last = log[log.length - 1];
   const data = new LocationData();
 
-  const runs = 60;
   const saves: number[] = [];
   const plain: number[] = [];
   for (let r = 1; r <= runs; r++) {

@@ -5,6 +5,7 @@ import {
   getTextWith,
   streamWith,
   type ChunkSink,
+  type HttpModule,
   type JsonResponse,
   type StreamingFetch,
   type StreamOptions,
@@ -46,3 +47,6 @@ export function getText(url: string, options?: StreamOptions): Promise<TextRespo
 export function getJson(url: string, options?: StreamOptions): Promise<JsonResponse> {
   return getJsonWith(phoneFetch, url, options);
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ getStream, getText, getJson }) satisfies HttpModule;

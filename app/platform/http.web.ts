@@ -3,6 +3,7 @@ import {
   getTextWith,
   streamWith,
   type ChunkSink,
+  type HttpModule,
   type JsonResponse,
   type StreamingFetch,
   type StreamOptions,
@@ -44,3 +45,6 @@ export function getText(url: string, options?: StreamOptions): Promise<TextRespo
 export function getJson(url: string, options?: StreamOptions): Promise<JsonResponse> {
   return getJsonWith(browserFetch, url, options);
 }
+
+// Both sides answer to one declaration, so a drifting pair fails the type check.
+({ getStream, getText, getJson }) satisfies HttpModule;

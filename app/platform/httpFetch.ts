@@ -314,3 +314,10 @@ export async function getJsonWith(
   }
   return { status, json };
 }
+
+/** The download module, as the phone and the browser both provide it. */
+export interface HttpModule {
+  getStream(url: string, sink: ChunkSink, options?: StreamOptions): Promise<StreamResult>;
+  getText(url: string, options?: StreamOptions): Promise<TextResponse>;
+  getJson(url: string, options?: StreamOptions): Promise<JsonResponse>;
+}

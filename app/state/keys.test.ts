@@ -4,6 +4,7 @@ import { keyValueStore } from '../platform/store';
 import { autoSubscription } from './autoSubscription';
 import { dayBins } from './dayBins';
 import { demoMode } from './demoMode';
+import { encounters } from './encounters';
 import { languageChoice } from './languageChoice';
 import { lastCheck } from './lastCheck';
 import { locationLog } from './locationLog';
@@ -117,6 +118,31 @@ const KEYS: [string, KeyCase][] = [
       notJson: null,
       wrongShape: 'maybe',
       next: false,
+    },
+  ],
+  [
+    'encounters',
+    {
+      stored: encounters,
+      valid: [
+        '[{"start":1766480000000,"end":1766480300000,"duration":300000,"distance":12.5,"latitude":18.5392,"longitude":-72.335,"concernLatitude":18.5393,"concernLongitude":-72.3351,"authority":"Alpha"}]',
+        [
+          {
+            start: 1766480000000,
+            end: 1766480300000,
+            duration: 300000,
+            distance: 12.5,
+            latitude: 18.5392,
+            longitude: -72.335,
+            concernLatitude: 18.5393,
+            concernLongitude: -72.3351,
+            authority: 'Alpha',
+          },
+        ],
+      ],
+      notJson: '[{"start":',
+      wrongShape: '{"start":1}',
+      next: [],
     },
   ],
   [

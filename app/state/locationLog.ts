@@ -1,7 +1,5 @@
-import * as v from 'valibot';
-
 import { LOCATION_DATA } from '../core/constants';
-import { defineStoredKey, listOf } from './storedKey';
+import { defineStoredKey, listWhere } from './storedKey';
 
 /**
  * One point of the log. Points added by the Takeout import carry `time` as a
@@ -13,11 +11,13 @@ export interface LocationPoint {
   time: number | string;
 }
 
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
 // Imported times are the decimal text of the file; nothing else is a time.
 const DECIMAL_TIME = /^\d{1,16}$/;
+
+// `x - x === 0` holds exactly for finite numbers: the check runs for every point
+// of every read, so it stays this plain.
+const isFiniteNumber = (value: unknown): boolean =>
+  typeof value === 'number' && value - value === 0;
 
 /**
  * A point record: finite coordinates and a finite time (a number, or a decimal
@@ -26,12 +26,11 @@ const DECIMAL_TIME = /^\d{1,16}$/;
  */
 export function isLocationPoint(value: unknown): value is LocationPoint {
   if (typeof value !== 'object' || value === null) return false;
-  const { latitude, longitude, time } = value as Record<string, unknown>;
-  if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return false;
+  const point = value as Partial<Record<keyof LocationPoint, unknown>>;
+  if (!isFiniteNumber(point.latitude) || !isFiniteNumber(point.longitude)) return false;
+  const time = point.time;
   return isFiniteNumber(time) || (typeof time === 'string' && DECIMAL_TIME.test(time));
 }
-
-const pointSchema = v.custom<LocationPoint>(isLocationPoint, 'a location point');
 
 /**
  * LOCATION_DATA: the location log, the compact JSON array of the points of the
@@ -40,5 +39,5 @@ const pointSchema = v.custom<LocationPoint>(isLocationPoint, 'a location point')
  */
 export const locationLog = defineStoredKey({
   key: LOCATION_DATA,
-  schema: listOf(pointSchema, 'location log elements'),
+  schema: listWhere(isLocationPoint, 'location log elements'),
 });

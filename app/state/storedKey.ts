@@ -197,14 +197,41 @@ export function listOf<TItem extends v.GenericSchema>(
   item: TItem,
   what: string,
 ): v.GenericSchema<unknown, v.InferOutput<TItem>[]> {
+  const whole = v.array(item);
   return v.pipe(
     v.array(v.unknown()),
     v.transform((elements) => {
+      // One pass over the whole list first: the usual case, and much faster than
+      // checking element by element.
+      const all = v.safeParse(whole, elements, { abortEarly: true });
+      if (all.success) return all.output;
       const kept: v.InferOutput<TItem>[] = [];
       for (const element of elements) {
         const checked = v.safeParse(item, element);
         if (checked.success) kept.push(checked.output);
       }
+      const dropped = elements.length - kept.length;
+      if (dropped > 0) {
+        log.error(`${dropped} of ${elements.length} ${what} are not valid; dropped`);
+      }
+      return kept;
+    }),
+  );
+}
+
+/**
+ * `listOf` for a long list whose elements a type guard checks: the same rule
+ * (elements failing `isItem` are dropped, with one console error), a plain loop.
+ * Kept elements are the stored ones, members and their order as they were.
+ */
+export function listWhere<TItem>(
+  isItem: (value: unknown) => value is TItem,
+  what: string,
+): v.GenericSchema<unknown, TItem[]> {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((elements) => {
+      const kept = elements.filter(isItem);
       const dropped = elements.length - kept.length;
       if (dropped > 0) {
         log.error(`${dropped} of ${elements.length} ${what} are not valid; dropped`);

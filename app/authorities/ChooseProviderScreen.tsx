@@ -26,11 +26,13 @@ import { checkIntersect } from '../exposure/checkIntersect';
 import { showAlert } from '../platform/alert';
 import { addBackHandler } from '../platform/backHandler';
 import { getSettings } from '../platform/config';
+import { authorityOutcomes, outcomeOf } from '../state/authorityOutcomes';
 import { lastCheck } from '../state/lastCheck';
 import { KEEP } from '../state/storedKey';
 import { subscriptions } from '../state/subscriptions';
 import { useStored } from '../state/useStored';
 import { addRegistryAuthority, addTypedAuthority, removeAuthority } from './authorityEdits';
+import { authorityOutcomeText } from './authorityOutcomeText';
 import {
   getAuthorityName,
   HCAService,
@@ -126,6 +128,12 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
     () => (registryAsked && stored.kind === 'ok' ? stored.value : []),
     [registryAsked, stored],
   );
+
+  // What the last check run made of each subscribed address.
+  const { state: outcomeState } = useStored(authorityOutcomes);
+  const outcomes = outcomeState.kind === 'ok' ? outcomeState.value : [];
+  // "… ago" counts from when the screen was opened.
+  const [openedAt] = useState(() => Date.now());
 
   const registry = useRef<AuthorityEntry[]>([]);
   // Only the latest registry request fills the menu.
@@ -289,13 +297,18 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
                   style={[styles.recordRow, rule]}
                   testID={`authority-row-${index}`}
                 >
-                  <Typography
-                    use="body3"
-                    style={styles.recordName}
-                    testID={`authority-name-${index}`}
-                  >
-                    {record.key}
-                  </Typography>
+                  <View style={styles.recordName}>
+                    <Typography use="body3" testID={`authority-name-${index}`}>
+                      {record.key}
+                    </Typography>
+                    <Typography
+                      use="body3"
+                      style={styles.recordStatus}
+                      testID={`authority-status-${index}`}
+                    >
+                      {authorityOutcomeText(outcomeOf(outcomes, record.url), openedAt, t)}
+                    </Typography>
+                  </View>
                   <Pressable
                     onPress={() => removeAuthorityFromState(index, record)}
                     accessibilityRole="button"
@@ -412,6 +425,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   recordName: { flex: 1, marginRight: 12 },
+  recordStatus: { fontSize: 13, lineHeight: 18, color: Colors.PRIMARY_TEXT },
   icon: { width: 20, height: 20, resizeMode: 'contain' },
   addButton: {
     marginTop: 24,

@@ -121,3 +121,12 @@ export async function shareLocationData(): Promise<void> {
     log.error(messageOf(error));
   }
 }
+
+/**
+ * A short text (one encounter, for a health worker) through the same share
+ * sheet; the browser hands it over as a text document named `fileName`.
+ * Outcomes go to the console, as for the log.
+ */
+export async function shareText(title: string, message: string, fileName: string): Promise<void> {
+  await openAndReport({ title, subject: title, message, filename: fileName });
+}

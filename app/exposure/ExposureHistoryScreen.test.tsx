@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { charcoal, defaultTheme } from '../components/themes';
-import { CROSSED_PATHS } from '../core/constants';
+import { CROSSED_PATHS, LOCATION_DATA } from '../core/constants';
 import { SetStoreData } from '../core/store';
 import en from '../locales/en.json';
 import { addBackHandler } from '../platform/backHandler';
@@ -33,8 +33,24 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function openWith(bins: string | null) {
+const FIVE_MINUTES = 5 * 60000;
+
+/** A position every five minutes from `from` to `to`, skipping the hours in `gaps`. */
+function logOf(from: Date, to: Date, gaps: [Date, Date][] = []) {
+  const points = [];
+  for (let time = from.getTime(); time <= to.getTime(); time += FIVE_MINUTES) {
+    if (gaps.some(([start, end]) => time >= start.getTime() && time < end.getTime())) continue;
+    points.push({ latitude: 18.5, longitude: -72.3, time });
+  }
+  return JSON.stringify(points);
+}
+
+// Recorded all along the history's 14 days, up to now.
+const FULL_LOG = logOf(new Date(2026, 3, 2), NOW);
+
+async function openWith(bins: string | null, log: string | null = FULL_LOG) {
   if (bins !== null) await SetStoreData(CROSSED_PATHS, bins);
+  if (log !== null) await SetStoreData(LOCATION_DATA, log);
   const view = renderScreen(ExposureHistoryScreen, { routeName: 'ExposureHistoryScreen' });
   await waitFor(() => expect(screen.getByTestId('detailed-history')).toBeOnTheScreen());
   return view;
@@ -72,6 +88,19 @@ test('14 zeros: every history day green, today too; no cards; default theme', as
   expect(levelOf(day(16))).toBe('unknown');
   expect(screen.queryByTestId(/^exposure-card-/)).toBeNull();
   expect(screen.getByText(en.label.home_no_contact_subtext)).toBeOnTheScreen();
+});
+
+test('a day with under 4 hours recorded is partial rather than green', async () => {
+  // 6 April: recorded 00:00-03:00 only; 7 April: 00:00-04:00 and nothing after.
+  const log = logOf(new Date(2026, 3, 2), NOW, [
+    [new Date(2026, 3, 6, 3), new Date(2026, 3, 7)],
+    [new Date(2026, 3, 7, 4), new Date(2026, 3, 8)],
+  ]);
+  await openWith(JSON.stringify(new Array(14).fill(0)), log);
+  await waitFor(() => expect(levelOf(day(6))).toBe('partial'));
+  expect(levelOf(day(7))).toBe('none');
+  expect(levelOf(day(5))).toBe('none');
+  expect(screen.getByTestId('legend-partial')).toBeOnTheScreen();
 });
 
 test('five minutes two days ago: an amber day, one card, the dark theme and both sections', async () => {

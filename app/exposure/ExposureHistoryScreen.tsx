@@ -11,6 +11,7 @@ import { getTheme, plainBackground } from '../components/themes';
 import { Typography } from '../components/Typography';
 import { log } from '../core/log';
 import { dayBins } from '../state/dayBins';
+import { locationLog } from '../state/locationLog';
 import { useStored } from '../state/useStored';
 import {
   convertToDailyMinutesExposed,
@@ -18,6 +19,7 @@ import {
   type DayRecord,
 } from './history/convertToDailyMinutesExposed';
 import { DetailedHistory } from './history/DetailedHistory';
+import { recordedTimeByDay } from './history/recordedTime';
 
 /** The day bins of the last exposure check as a calendar and exposure cards. */
 export default function ExposureHistoryScreen({ navigation }: StackScreenProps<ParamListBase>) {
@@ -30,6 +32,13 @@ export default function ExposureHistoryScreen({ navigation }: StackScreenProps<P
     if (stored.kind === 'loading') return null;
     return convertToDailyMinutesExposed(stored.kind === 'ok' ? stored.value : []);
   }, [stored]);
+
+  // Days recorded too little to be called clear show as partial.
+  const { state: storedLog } = useStored(locationLog);
+  const recorded = useMemo(() => {
+    if (storedLog.kind === 'loading' || storedLog.kind === 'failed') return undefined;
+    return recordedTimeByDay(storedLog.kind === 'ok' ? storedLog.value : []);
+  }, [storedLog]);
 
   useEffect(() => {
     if (stored.kind === 'absent') log.info("Can't find Crossed Paths");
@@ -60,7 +69,11 @@ export default function ExposureHistoryScreen({ navigation }: StackScreenProps<P
               {t('label.loading_public_data')}
             </Typography>
           ) : (
-            <DetailedHistory history={history} />
+            <DetailedHistory
+              history={history}
+              recorded={recorded}
+              onOpenDay={(day) => navigation.navigate('ExposureDayScreen', { day })}
+            />
           )}
         </ScrollView>
       </NavigationBarWrapper>

@@ -26,12 +26,14 @@ import {
   openAppSettings,
 } from '../platform/permissions';
 import { dayBins } from '../state/dayBins';
+import { lastCheck } from '../state/lastCheck';
 import { demoMode } from '../state/demoMode';
 import { participation } from '../state/participation';
 import { StoreReadError, type ReadResult } from '../state/storedKey';
 import { PulseAnimation } from './main/PulseAnimation';
 import { SettingsEmblem } from './main/SettingsEmblem';
 import { EMBLEM_DISC_SHARE, StatusEmblem } from './main/StatusEmblem';
+import { WorkingStatus } from './main/WorkingStatus';
 
 /** What the main screen tells the user. */
 export const StateEnum = {
@@ -273,6 +275,13 @@ class MainStatusScreenView extends React.Component<Props, State> {
     this.props.navigation.navigate('ExposureHistoryScreen');
   };
 
+  /** A check at once: the throttle reset, as leaving the authority chooser does. */
+  private checkNow = async (): Promise<void> => {
+    await lastCheck.write(0);
+    await checkIntersect();
+    await this.checkIfUserAtRisk();
+  };
+
   private enableLocation = (): void => {
     openAppSettings().catch((error: unknown) =>
       log.error("the phone's settings could not be opened:", error),
@@ -437,6 +446,7 @@ class MainStatusScreenView extends React.Component<Props, State> {
             {!atRisk && this.getMainText()}
             {this.getSubText()}
             {this.getCTAIfNeeded()}
+            <WorkingStatus onCheckNow={this.checkNow} />
           </View>
         </View>
         <Pressable

@@ -21,7 +21,26 @@ const pluralPairs = [
   'authorities_new_subcription_title',
   'import_success',
   'import_day_count',
+  'ago_minutes',
+  'ago_hours',
+  'ago_days',
+  'check_outcome_read',
+  'check_outcome_failed',
+  'authority_points',
 ].flatMap((key) => [`label.${key}`, `label.${key}_plural`]);
+const historyPlurals = ['encounter_minutes', 'encounter_within'].flatMap((key) => [
+  `history.${key}`,
+  `history.${key}_plural`,
+]);
+const workingTexts = group(
+  'label',
+  `ago_now last_location last_location_none nothing_recorded_title nothing_recorded_text
+   open_location_settings open_battery_settings last_check last_check_none check_outcome_none
+   check_now checking authority_downloaded authority_failed authority_not_checked
+   authority_failure_unreachable authority_failure_timeout authority_failure_too_large
+   authority_failure_not_json authority_failure_wrong_shape authority_failure_http_status
+   authority_failure_signature_invalid`,
+);
 const importResults = group(
   'label',
   `import_already_imported import_error import_no_recent_locations import_invalid_file_format
@@ -40,6 +59,15 @@ const LISTED_KEYS = [
     'history',
     'no_exposure possible_exposure possible_exposure_para what_does_this_mean what_does_this_mean_para what_if_no_symptoms what_if_no_symptoms_para',
   ),
+  ...group(
+    'history',
+    `share_encounter_heading share_encounter_date share_encounter_time share_encounter_duration
+     share_encounter_distance share_encounter_authority share_encounter open_in_maps
+     open_in_maps_note day_no_encounters day_encounters_heading day_sketch_privacy sketch_label
+     open_day open_day_hint partial_data`,
+  ),
+  ...historyPlurals,
+  ...workingTexts,
   ...group(
     'import',
     'button_text cancel choose_file intro phase_merging phase_reading privacy subtitle title',

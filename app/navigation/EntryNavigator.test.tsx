@@ -101,6 +101,7 @@ describe('the stack', () => {
       'ChooseProviderScreen',
       'LicensesScreen',
       'ExposureHistoryScreen',
+      'ExposureDayScreen',
       'AboutScreen',
     ]);
   });

@@ -15,6 +15,7 @@ import Onboarding3 from '../onboarding/Onboarding3';
 import Onboarding4 from '../onboarding/Onboarding4';
 import Onboarding5 from '../onboarding/Onboarding5';
 import AboutScreen from '../settings/AboutScreen';
+import ExposureDayScreen from '../exposure/ExposureDayScreen';
 import ExposureHistoryScreen from '../exposure/ExposureHistoryScreen';
 import LicensesScreen from '../settings/LicensesScreen';
 import MainStatusScreen from '../exposure/MainStatusScreen';
@@ -55,6 +56,7 @@ const SCREENS: Record<RouteName, AnyScreen> = {
   ChooseProviderScreen,
   LicensesScreen,
   ExposureHistoryScreen,
+  ExposureDayScreen,
   AboutScreen,
 };
 

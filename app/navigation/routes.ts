@@ -1,4 +1,4 @@
-/** Route names of the entry stack, in registration order. No route takes parameters. */
+/** Route names of the entry stack, in registration order. */
 export const ROUTE_NAMES = [
   'InitialScreen',
   'Onboarding1',
@@ -14,10 +14,14 @@ export const ROUTE_NAMES = [
   'ChooseProviderScreen',
   'LicensesScreen',
   'ExposureHistoryScreen',
+  'ExposureDayScreen',
   'AboutScreen',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
-/** Parameters of every route: none (an empty object that a screen passes is ignored). */
+/**
+ * Parameters of every route: none (an empty object that a screen passes is
+ * ignored), but the exposed day's detail takes `{ day: "YYYY-MM-DD" }`.
+ */
 export type RootStackParamList = { [K in RouteName]: object | undefined };

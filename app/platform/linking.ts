@@ -1,5 +1,5 @@
 import type { LinkingModule } from './linking.types';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 /** Whether the phone has an application that opens the address. */
 export function canOpenUrl(url: string): Promise<boolean> {
@@ -11,5 +11,11 @@ export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url);
 }
 
+/** The address that hands a position to the phone's map application. */
+export function mapsAddress(latitude: number, longitude: number): string {
+  const at = `${latitude},${longitude}`;
+  return Platform.OS === 'ios' ? `maps:?ll=${at}&q=${at}` : `geo:${at}?q=${at}`;
+}
+
 // Both sides answer to one declaration, so a drifting pair fails the type check.
-({ canOpenUrl, openUrl }) satisfies LinkingModule;
+({ canOpenUrl, openUrl, mapsAddress }) satisfies LinkingModule;

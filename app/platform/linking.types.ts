@@ -2,4 +2,6 @@
 export interface LinkingModule {
   canOpenUrl(url: string): Promise<boolean>;
   openUrl(url: string): Promise<void>;
+  /** The address that hands a position to the phone's map application. */
+  mapsAddress(latitude: number, longitude: number): string;
 }

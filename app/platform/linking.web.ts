@@ -4,7 +4,9 @@ import type { LinkingModule } from './linking.types';
 export async function canOpenUrl(url: string): Promise<boolean> {
   try {
     const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:' || protocol === 'mailto:';
+    return (
+      protocol === 'http:' || protocol === 'https:' || protocol === 'mailto:' || protocol === 'geo:'
+    );
   } catch {
     return false;
   }
@@ -15,5 +17,10 @@ export async function openUrl(url: string): Promise<void> {
   window.open(url, '_blank', 'noopener,noreferrer');
 }
 
+/** A geo address: the browser hands it to the map application the system has for it. */
+export function mapsAddress(latitude: number, longitude: number): string {
+  return `geo:${latitude},${longitude}`;
+}
+
 // Both sides answer to one declaration, so a drifting pair fails the type check.
-({ canOpenUrl, openUrl }) satisfies LinkingModule;
+({ canOpenUrl, openUrl, mapsAddress }) satisfies LinkingModule;

@@ -44,13 +44,17 @@ function download(file: File): void {
 
 /** Shares the request's document through the browser's share sheet, or downloads it. */
 export async function openShareSheet(request: ShareRequest): Promise<ShareResult> {
-  if (!request.url) throw new Error('nothing to share: the request has no document');
-  const { type, bytes } = decodeDataUrl(request.url);
+  // A text alone is shared as a text document of its own.
+  const textOnly = !request.url && !!request.message;
+  if (!request.url && !textOnly) throw new Error('nothing to share: the request has no document');
+  const { type, bytes } = textOnly
+    ? { type: 'text/plain;charset=utf-8', bytes: new TextEncoder().encode(request.message) }
+    : decodeDataUrl(request.url!);
   const file = new File([bytes as BlobPart], request.filename || 'shared', { type });
   const shareData: ShareData = {
     files: [file],
     ...(request.title ? { title: request.title } : {}),
-    ...(request.message ? { text: request.message } : {}),
+    ...(request.message && !textOnly ? { text: request.message } : {}),
   };
   if (typeof navigator.share === 'function' && navigator.canShare?.(shareData)) {
     await navigator.share(shareData);

@@ -5,15 +5,19 @@ import { StyleSheet, View } from 'react-native';
 import { DataCircle, Risk, type RiskLevel } from './DataCircle';
 import { DayOfWeek } from './DayOfWeek';
 
-/** A day's risk level: data decides; without data, today may be marked. */
+/**
+ * A day's risk level: data decides (a day without exposure but with too little
+ * recorded is partial); without data, today may be marked.
+ */
 export function getRiskLevel(
   date: Dayjs,
   exposureMinutes: number | undefined,
   highlightIfToday: boolean,
+  partial = false,
 ): RiskLevel {
   let level: RiskLevel = Risk.Unknown;
   if (highlightIfToday && date.isSame(dayjs(), 'day')) level = Risk.Today;
-  if (exposureMinutes === 0) level = Risk.None;
+  if (exposureMinutes === 0) level = partial ? Risk.Partial : Risk.None;
   else if (exposureMinutes !== undefined && exposureMinutes > 0) level = Risk.Possible;
   return level;
 }
@@ -23,6 +27,8 @@ export interface CalendarDayProps {
   exposureMinutes?: number;
   highlightIfToday?: boolean;
   showMonthLabel?: boolean;
+  /** Too little recorded that day to call it clear. */
+  partial?: boolean;
   /** Starts the test ids, so a card's day and the grid's day differ. */
   testIDPrefix?: string;
 }
@@ -33,9 +39,10 @@ export function CalendarDay({
   exposureMinutes,
   highlightIfToday = false,
   showMonthLabel = false,
+  partial = false,
   testIDPrefix = 'calendar',
 }: CalendarDayProps) {
-  const level = getRiskLevel(date, exposureMinutes, highlightIfToday);
+  const level = getRiskLevel(date, exposureMinutes, highlightIfToday, partial);
   const id = date.format('YYYY-MM-DD');
   return (
     <View style={styles.day} testID={`${testIDPrefix}-day-${id}`} accessibilityLabel={level}>

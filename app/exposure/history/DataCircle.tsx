@@ -10,6 +10,8 @@ export const Risk = {
   Unknown: 'unknown',
   None: 'none',
   Possible: 'possible',
+  /** No exposure found, but too little was recorded to call the day clear. */
+  Partial: 'partial',
   Today: 'today',
 } as const;
 
@@ -33,6 +35,8 @@ function getBorderColor(riskLevel: RiskLevel, theme: ThemeRecord): string {
       return theme.disabled;
     case Risk.Today:
       return theme.textPrimaryOnBackground;
+    case Risk.Partial:
+      return theme.success;
     default:
       return 'transparent';
   }
@@ -45,6 +49,7 @@ function getTextColor(riskLevel: RiskLevel, theme: ThemeRecord): string {
     case Risk.Unknown:
       return theme.textSecondaryOnBackground;
     case Risk.Today:
+    case Risk.Partial:
       return theme.textPrimaryOnBackground;
     default:
       return theme.onStatus;
@@ -83,7 +88,7 @@ export function DataCircle({ riskLevel, size = 36, children, testID }: DataCircl
 }
 
 const styles = StyleSheet.create({
-  circle: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  circle: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   content: { fontFamily: Fonts.primaryBold, fontWeight: 'bold', fontSize: 12 },
 });
 

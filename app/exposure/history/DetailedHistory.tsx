@@ -9,21 +9,26 @@ import { SingleExposureDetail } from './SingleExposureDetail';
 
 export interface DetailedHistoryProps {
   history: readonly DayRecord[];
+  /** Recorded time by day, for the calendar's partial days. */
+  recorded?: ReadonlyMap<number, number>;
+  /** Opens the detail of an exposed day ("YYYY-MM-DD"). */
+  onOpenDay?: (dayId: string) => void;
 }
 
 /** Everything below the title: calendar, exposure cards and what they mean. */
-export function DetailedHistory({ history }: DetailedHistoryProps) {
+export function DetailedHistory({ history, recorded, onOpenDay }: DetailedHistoryProps) {
   const { t } = useTranslation();
   const exposures = history.filter((day) => day.exposureMinutes > 0);
   return (
     <View testID="detailed-history">
-      <ExposureCalendarView history={history} weeks={3} />
+      <ExposureCalendarView history={history} weeks={3} recorded={recorded} />
       <View style={styles.gap} />
       {exposures.map((day) => (
         <SingleExposureDetail
           key={day.date.valueOf()}
           date={day.date}
           exposureMinutes={day.exposureMinutes}
+          onPress={onOpenDay}
         />
       ))}
       {exposures.length === 0 ? (

@@ -10,6 +10,7 @@ import { DataCircle, Risk, type RiskLevel } from './DataCircle';
 import { getMonthHeading } from './dates';
 import { DayOfWeek } from './DayOfWeek';
 import { MonthGrid } from './MonthGrid';
+import { isPartialDay } from './recordedTime';
 
 /** The key of a day in the history index: its local midnight in whole seconds. */
 const dayKey = (date: Dayjs): number => date.startOf('day').unix();
@@ -17,6 +18,8 @@ const dayKey = (date: Dayjs): number => date.startOf('day').unix();
 export interface ExposureCalendarViewProps {
   history: readonly DayRecord[];
   weeks: number;
+  /** Recorded time by local midnight in whole seconds; without it no day is partial. */
+  recorded?: ReadonlyMap<number, number>;
 }
 
 function LegendEntry({ level, label }: { level: RiskLevel; label: string }) {
@@ -31,7 +34,7 @@ function LegendEntry({ level, label }: { level: RiskLevel; label: string }) {
 }
 
 /** The month heading, the grid of days coloured by exposure, and the legend. */
-export function ExposureCalendarView({ history, weeks }: ExposureCalendarViewProps) {
+export function ExposureCalendarView({ history, weeks, recorded }: ExposureCalendarViewProps) {
   const { t } = useTranslation();
   const minutesByDay = useMemo(() => {
     const index = new Map<number, number>();
@@ -54,11 +57,13 @@ export function ExposureCalendarView({ history, weeks }: ExposureCalendarViewPro
             date={date}
             highlightIfToday
             exposureMinutes={minutesByDay.get(dayKey(date))}
+            partial={recorded !== undefined && isPartialDay(recorded.get(dayKey(date)))}
           />
         )}
       />
       <View style={styles.legend}>
         <LegendEntry level={Risk.None} label={t('history.no_exposure')} />
+        <LegendEntry level={Risk.Partial} label={t('history.partial_data')} />
         <LegendEntry level={Risk.Possible} label={t('history.possible_exposure')} />
         <LegendEntry level={Risk.Unknown} label={t('label.no_data')} />
       </View>

@@ -1,7 +1,7 @@
 import type { Dayjs } from 'dayjs';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '../../components/fonts';
 import { defaultTheme } from '../../components/themes';
@@ -12,15 +12,28 @@ import { formatExposureDuration, formatMediumDate } from './dates';
 export interface SingleExposureDetailProps {
   date: Dayjs;
   exposureMinutes: number;
+  /** Opens the day's detail, given the day as "YYYY-MM-DD". */
+  onPress?: (dayId: string) => void;
 }
 
 /** The card of one day with a possible exposure: the day, its duration and date. */
-export function SingleExposureDetail({ date, exposureMinutes }: SingleExposureDetailProps) {
+export function SingleExposureDetail({
+  date,
+  exposureMinutes,
+  onPress,
+}: SingleExposureDetailProps) {
   const { t } = useTranslation();
   const theme = useTheme() ?? defaultTheme;
   const id = date.format('YYYY-MM-DD');
   return (
-    <View style={styles.row} testID={`exposure-card-${id}`}>
+    <Pressable
+      style={styles.row}
+      testID={`exposure-card-${id}`}
+      disabled={!onPress}
+      onPress={() => onPress?.(id)}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityHint={onPress ? t('history.open_day_hint') : undefined}
+    >
       <View style={styles.day}>
         <CalendarDay
           date={date}
@@ -51,8 +64,13 @@ export function SingleExposureDetail({ date, exposureMinutes }: SingleExposureDe
         <Text style={[styles.paragraph, { color: theme.textSecondaryOnBackground }]}>
           {t('history.possible_exposure_para')}
         </Text>
+        {onPress && (
+          <Text style={[styles.more, { color: theme.textPrimaryOnBackground }]}>
+            {t('history.open_day')}
+          </Text>
+        )}
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -65,6 +83,13 @@ const styles = StyleSheet.create({
   lineText: { fontFamily: Fonts.primaryBold, fontWeight: 'bold', fontSize: 14 },
   dot: { width: 4, height: 4, borderRadius: 2, marginHorizontal: 8 },
   paragraph: { fontFamily: Fonts.primaryRegular, fontSize: 14, lineHeight: 20 },
+  more: {
+    fontFamily: Fonts.primaryBold,
+    fontWeight: 'bold',
+    fontSize: 14,
+    marginTop: 6,
+    textDecorationLine: 'underline',
+  },
 });
 
 export default SingleExposureDetail;

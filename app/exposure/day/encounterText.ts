@@ -1,0 +1,96 @@
+import dayjs from 'dayjs';
+import type { TFunction } from 'i18next';
+
+import type { LocationPoint } from '../../state/locationLog';
+import type { StoredEncounter } from '../../state/encounters';
+import { formatMediumDate } from '../history/dates';
+
+const MINUTE_MS = 60000;
+
+/** The day an encounter belongs to, as its calendar day in the phone's time zone. */
+export function dayIdOf(time: number): string {
+  return dayjs(time).format('YYYY-MM-DD');
+}
+
+/** A time of day in the phone's time zone and the current language's form. */
+export function formatClock(time: number): string {
+  return dayjs(time).locale(dayjs.locale()).format('LT');
+}
+
+/** Whole minutes of credited exposure; a credited stretch is never "0 min". */
+export function encounterMinutes(encounter: StoredEncounter): number {
+  return Math.max(1, Math.round(encounter.duration / MINUTE_MS));
+}
+
+/** "14:05–14:40" in the current language's form. */
+export function formatTimeSpan(encounter: StoredEncounter): string {
+  return `${formatClock(encounter.start)}–${formatClock(encounter.end)}`;
+}
+
+/** "14:05–14:40 · 35 min · within 12 m · Veltra Demo Health Authority". */
+export function formatEncounterLine(encounter: StoredEncounter, t: TFunction): string {
+  return [
+    formatTimeSpan(encounter),
+    t('history.encounter_minutes', { count: encounterMinutes(encounter) }),
+    t('history.encounter_within', { count: Math.round(encounter.distance) }),
+    encounter.authority,
+  ].join(' · ');
+}
+
+/**
+ * One encounter for a health worker or a test booking: its date, times,
+ * duration, distance and authority, and nothing of the path or the place.
+ */
+export function encounterShareText(encounter: StoredEncounter, t: TFunction): string {
+  return [
+    t('history.share_encounter_heading'),
+    `${t('history.share_encounter_date')}: ${formatMediumDate(dayjs(encounter.start))}`,
+    `${t('history.share_encounter_time')}: ${formatTimeSpan(encounter)}`,
+    `${t('history.share_encounter_duration')}: ${t('history.encounter_minutes', {
+      count: encounterMinutes(encounter),
+    })}`,
+    `${t('history.share_encounter_distance')}: ${t('history.encounter_within', {
+      count: Math.round(encounter.distance),
+    })}`,
+    `${t('history.share_encounter_authority')}: ${encounter.authority}`,
+  ].join('\n');
+}
+
+/** The encounters of one calendar day, in the order of their start. */
+export function encountersOfDay(
+  encounters: readonly StoredEncounter[],
+  dayId: string,
+): StoredEncounter[] {
+  return encounters
+    .filter((encounter) => dayIdOf(encounter.start) === dayId)
+    .sort((a, b) => a.start - b.start);
+}
+
+/** A point of the log with its time as a number. */
+export interface PathPoint {
+  latitude: number;
+  longitude: number;
+  time: number;
+}
+
+/** The log's points of one calendar day, in time order. */
+export function pathOfDay(log: readonly LocationPoint[], dayId: string): PathPoint[] {
+  const path: PathPoint[] = [];
+  for (const point of log) {
+    const time = Number(point.time);
+    if (dayIdOf(time) === dayId) {
+      path.push({ latitude: point.latitude, longitude: point.longitude, time });
+    }
+  }
+  return path.sort((a, b) => a.time - b.time);
+}
+
+/** How long ago, in the largest whole unit: "just now", "3 min ago", "2 h ago", "4 d ago". */
+export function formatAgo(time: number, now: number, t: TFunction): string {
+  const minutes = Math.floor(Math.max(0, now - time) / MINUTE_MS);
+  if (minutes < 1) return t('label.ago_now');
+  if (minutes < 60) return t('label.ago_minutes', { count: minutes });
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return t('label.ago_hours', { count: hours });
+  return t('label.ago_days', { count: Math.floor(hours / 24) });
+}

@@ -1,0 +1,7 @@
+/** The phone's settings screens that keep background recording alive. */
+export interface SystemSettingsModule {
+  /** Whether the phone has a battery optimisation screen to send the user to. */
+  hasBatterySettings(): boolean;
+  /** Opens the battery optimisation list, else the app's own settings page. */
+  openBatterySettings(): Promise<void>;
+}

@@ -114,62 +114,66 @@ function timeOrder(times: Float64Array, n: number): Int32Array | null {
   return runs * MIN_MEAN_RUN > n ? bucketOrder(times, n) : mergeRuns(times, n, runs);
 }
 
-/** Bottom-up merge of the sorted runs, adjacent pairs at a time; ties keep the earlier. */
+/**
+ * Merges the sorted runs in one pass: a heap holds the head of each run, so
+ * each run is read in order and only the heads (few) are compared. Equal times
+ * come from the earlier run first, so the order is stable.
+ */
 function mergeRuns(times: Float64Array, n: number, runs: number): Int32Array {
-  const bounds = new Int32Array(runs + 1);
-  let r = 1;
-  for (let i = 1; i < n; i++) if (times[i] < times[i - 1]) bounds[r++] = i;
-  bounds[runs] = n;
-  let from = new Int32Array(n);
-  for (let i = 0; i < n; i++) from[i] = i;
-  let to = new Int32Array(n);
-  let count = runs;
-  while (count > 1) {
-    let w = 0;
-    for (let k = 0; k < count; k += 2) {
-      const lo = bounds[k];
-      if (k + 1 === count) {
-        to.set(from.subarray(lo, n), lo);
-        bounds[w++] = lo;
-        break;
-      }
-      const mid = bounds[k + 1];
-      const hi = bounds[k + 2];
-      bounds[w++] = lo;
-      if (times[from[mid - 1]] <= times[from[mid]]) {
-        to.set(from.subarray(lo, hi), lo);
-        continue;
-      }
-      let a = lo;
-      let b = mid;
-      let o = lo;
-      let ia = from[a];
-      let ib = from[b];
-      let ta = times[ia];
-      let tb = times[ib];
-      for (;;) {
-        if (tb < ta) {
-          to[o++] = ib;
-          if (++b === hi) break;
-          ib = from[b];
-          tb = times[ib];
-        } else {
-          to[o++] = ia;
-          if (++a === mid) break;
-          ia = from[a];
-          ta = times[ia];
-        }
-      }
-      if (a < mid) to.set(from.subarray(a, mid), o);
-      else to.set(from.subarray(b, hi), o);
+  const next = new Int32Array(runs);
+  const stop = new Int32Array(runs);
+  let r = 0;
+  for (let i = 1; i < n; i++) {
+    if (times[i] < times[i - 1]) {
+      stop[r] = i;
+      next[++r] = i;
     }
-    bounds[w] = n;
-    count = w;
-    const swap = from;
-    from = to;
-    to = swap;
   }
-  return from;
+  stop[runs - 1] = n;
+  // The heap: run numbers, keyed by the time at their head.
+  const heapRun = new Int32Array(runs);
+  const heapTime = new Float64Array(runs);
+  let size = 0;
+  const before = (a: number, b: number) =>
+    heapTime[a] < heapTime[b] || (heapTime[a] === heapTime[b] && heapRun[a] < heapRun[b]);
+  const siftDown = (from: number) => {
+    let at = from;
+    const run = heapRun[at];
+    const time = heapTime[at];
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= size) break;
+      if (child + 1 < size && before(child + 1, child)) child++;
+      const ct = heapTime[child];
+      if (!(ct < time || (ct === time && heapRun[child] < run))) break;
+      heapRun[at] = heapRun[child];
+      heapTime[at] = ct;
+      at = child;
+    }
+    heapRun[at] = run;
+    heapTime[at] = time;
+  };
+  for (let k = 0; k < runs; k++) {
+    heapRun[size] = k;
+    heapTime[size] = times[next[k]];
+    size++;
+  }
+  for (let k = (size >> 1) - 1; k >= 0; k--) siftDown(k);
+  const order = new Int32Array(n);
+  for (let o = 0; o < n; o++) {
+    const run = heapRun[0];
+    const i = next[run]++;
+    order[o] = i;
+    if (i + 1 < stop[run]) {
+      heapTime[0] = times[i + 1];
+    } else {
+      size--;
+      heapRun[0] = heapRun[size];
+      heapTime[0] = heapTime[size];
+    }
+    if (size > 1) siftDown(0);
+  }
+  return order;
 }
 
 /**
@@ -579,31 +583,19 @@ function intersect(
   }
 
   if (sink !== null && involved !== null && nearest !== null && credits !== null) {
-    let { closest, concern: closestConcern } = nearest;
-    let near = concerns;
-    if (!nearestFound) {
-      // A pass of its own: only the matched points, and only the points of
-      // concern that came near one.
-      let hits = 0;
-      for (let k = 0; k < candidates.length; k++) if (matched[candidates[k]] !== 0) hits++;
-      const matchedOnes = new Int32Array(hits);
-      hits = 0;
-      for (let k = 0; k < candidates.length; k++) {
-        if (matched[candidates[k]] !== 0) matchedOnes[hits++] = candidates[k];
-      }
-      near = pick(concerns, involved);
-      closest = new Float64Array(n).fill(Infinity);
-      closestConcern = new Int32Array(n);
-      findNearest(times, lats, lons, matchedOnes, near, concernWindowMS, closest, closestConcern);
-    }
+    // The encounters, and which one each matched point belongs to.
+    const groupOf = new Int32Array(n).fill(-1);
+    const found: Encounter[] = [];
     let open: Encounter | null = null;
     let openDay = -1;
+    let hits = 0;
     for (let k = 0; k < candidates.length; k++) {
       const i = candidates[k];
       if (matched[i] === 0) {
         open = null;
         continue;
       }
+      hits++;
       const d = days[i];
       // A new day, or time that no credit covers (the log has a gap), starts another.
       if (open === null || d !== openDay || times[i] > open.end) {
@@ -619,19 +611,55 @@ function intersect(
           authority: sink.authority,
         };
         openDay = d;
-        sink.encounters.push(open);
+        found.push(open);
       }
+      groupOf[i] = found.length - 1;
       open.duration += credits[i];
       const end = times[i] + credits[i];
       if (end > open.end) open.end = end;
-      if (closest[i] < open.distance) {
-        const c = closestConcern[i];
-        open.distance = closest[i];
-        open.latitude = lats[i];
-        open.longitude = lons[i];
-        open.concernLatitude = near.latitude[c];
-        open.concernLongitude = near.longitude[c];
+    }
+
+    // The nearest point of concern of each encounter, and where the user was then.
+    const groups = found.length;
+    const best = new Float64Array(groups).fill(Infinity);
+    const bestPoint = new Int32Array(groups);
+    const bestConcern = new Int32Array(groups);
+    let near = concerns;
+    const matchedOnes = new Int32Array(hits);
+    hits = 0;
+    for (let k = 0; k < candidates.length; k++) {
+      if (matched[candidates[k]] !== 0) matchedOnes[hits++] = candidates[k];
+    }
+    if (nearestFound) {
+      for (let k = 0; k < hits; k++) {
+        const i = matchedOnes[k];
+        const g = groupOf[i];
+        if (nearest.closest[i] < best[g]) {
+          best[g] = nearest.closest[i];
+          bestPoint[g] = i;
+          bestConcern[g] = nearest.concern[i];
+        }
       }
+    } else {
+      // A pass of its own: only the matched points, and only the points of
+      // concern that came near one.
+      near = pick(concerns, involved);
+      findNearest(times, lats, lons, matchedOnes, groupOf, near, concernWindowMS, {
+        best,
+        point: bestPoint,
+        concern: bestConcern,
+      });
+    }
+    for (let g = 0; g < groups; g++) {
+      const encounter = found[g];
+      const i = bestPoint[g];
+      const c = bestConcern[g];
+      encounter.distance = best[g];
+      encounter.latitude = lats[i];
+      encounter.longitude = lons[i];
+      encounter.concernLatitude = near.latitude[c];
+      encounter.concernLongitude = near.longitude[c];
+      sink.encounters.push(encounter);
     }
   }
   return { bins };
@@ -951,9 +979,15 @@ function findMatchedLocalPoints(
                 : LON_BOUND_BELOW_67;
           const cosine = cos(la * RADIANS);
           const end = cellStart[id + 1];
-          if (cellMatched !== null && cellMatched[id] !== 0) {
+          if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {
+            // The nearest is left to its own pass: listed, whatever the distance.
+            list(c);
+          } else if (cellMatched !== null && cellMatched[id] !== 0) {
             // Listed when within (about) 20 m of a matched point in its window;
             // while the pairs are few, the nearest is kept here and then.
+            const at = nearest;
+            const closestOf = at === null ? null : at.closest;
+            let pairs = 0;
             for (let j = lowerBound(itemTime, cellStart[id], end, t); j < end; j++) {
               if (itemTime[j] - windowMS > t) break;
               const i = itemIndex[j];
@@ -962,14 +996,14 @@ function findMatchedLocalPoints(
               const dLon = itemLon[j] - lo;
               const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
               if (!(q <= FAR_Q)) continue;
+              pairs++;
+              if (closestOf === null) break;
+              const best = closestOf[i];
+              if (q * LOWER_M2_PER_Q < best * best) keepNearest(at as Nearest, i, c, la, lo);
+            }
+            if (pairs > 0) {
               list(c);
-              if (nearest === null) break;
-              if (++nearest.pairs > nearest.budget) {
-                nearest = null;
-                break;
-              }
-              const best = nearest.closest[i];
-              if (q * LOWER_M2_PER_Q < best * best) keepNearest(nearest, i, c, la, lo);
+              if (at !== null && (at.pairs += pairs) > at.budget) nearest = null;
             }
           }
           // A cell whose points have all matched is passed over at once.
@@ -1034,19 +1068,28 @@ function findMatchedLocalPoints(
   return { matched, nearestFound: nearest !== null };
 }
 
+/** Per encounter: the nearest distance, the point of the log and the point of concern. */
+interface GroupNearest {
+  best: Float64Array;
+  point: Int32Array;
+  concern: Int32Array;
+}
+
 /**
- * For each of `points` (matched local points), the distance in metres to the
- * nearest point of concern that matches it, and which one that is.
+ * For each encounter (`groupOf` of each of `points`, the matched local points
+ * in time order), the distance in metres to the nearest point of concern that
+ * matches one of its points, and which pair that is. What can't come nearer
+ * than the encounter's nearest so far is not looked at.
  */
 function findNearest(
   times: Float64Array,
   lats: Float64Array,
   lons: Float64Array,
   points: Int32Array,
+  groupOf: Int32Array,
   concerns: ConcernColumns,
   windowMS: number,
-  closest: Float64Array,
-  closestConcern: Int32Array,
+  nearest: GroupNearest,
 ): void {
   const count = concerns.count;
   if (count === 0 || points.length === 0) return;
@@ -1099,25 +1142,28 @@ function findNearest(
     itemCos[at] = cos(concerns.latitude[c] * RADIANS);
   }
 
-  const consider = (i: number, c: number) => {
+  const { best } = nearest;
+  const consider = (i: number, g: number, c: number) => {
     const la = concerns.latitude[c];
     const lo = concerns.longitude[c];
     // Only a point of concern that matches counts.
     if (nearbyDistance(la, lo, lats[i], lons[i]) < 0) return;
     const d = distanceMetres(la, lo, lats[i], lons[i]);
-    if (d < closest[i]) {
-      closest[i] = d;
-      closestConcern[i] = c;
+    if (d < best[g]) {
+      best[g] = d;
+      nearest.point[g] = i;
+      nearest.concern[g] = c;
     }
   };
 
   for (let p = 0; p < points.length; p++) {
     const i = points[p];
+    const g = groupOf[i];
     const t = times[i];
     const from = t - windowMS;
     if (anyOdd || !(abs(lons[i]) <= FINE_MAX_LON && abs(lats[i]) <= FINE_MAX_LAT)) {
       for (let k = lowerBound(sortedTime, 0, count, from); k < count && sortedTime[k] <= t; k++) {
-        consider(i, byTime[k]);
+        consider(i, g, byTime[k]);
       }
       continue;
     }
@@ -1127,7 +1173,7 @@ function findNearest(
     const fy0 = floor(la / FINE_LAT);
     for (let ring = 0; ring <= FINE_RINGS; ring++) {
       // Cells of this ring lie at least (ring - 1) cells away.
-      if ((ring - 1) * FINE_MIN_M >= closest[i]) break;
+      if ((ring - 1) * FINE_MIN_M >= best[g]) break;
       for (let dy = -ring; dy <= ring; dy++) {
         const fy = fy0 + dy;
         const fx0 = floor(lons[i] / fineWidth(fy));
@@ -1143,9 +1189,9 @@ function findNearest(
               const dLon = itemLon[j] - lo;
               const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
               if (!(q <= FAR_Q)) continue;
-              const best = closest[i];
-              if (q * LOWER_M2_PER_Q >= best * best) continue;
-              consider(i, item[j]);
+              const nearestYet = best[g];
+              if (q * LOWER_M2_PER_Q >= nearestYet * nearestYet) continue;
+              consider(i, g, item[j]);
             }
           }
           if (ring === 0) break;

@@ -2,7 +2,15 @@ import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback } from 'react';
 import { withTranslation, type WithTranslation } from 'react-i18next';
-import { Image, ImageBackground, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ButtonWrapper } from '../components/ButtonWrapper';
@@ -430,15 +438,18 @@ class MainStatusScreenView extends React.Component<Props, State> {
           testID="main-status-scrim"
         />
         <FocusListener onFocus={this.runRiskRefresh} />
-        {this.getPulseIfNeeded()}
-        <View
-          style={[
-            styles.halves,
-            { height, transform: [{ translateY: this.pulseCenter() - height / 2 }] },
-          ]}
-          pointerEvents="box-none"
+        {/* One page that scrolls where a small window cannot hold it all: the emblem at
+            its point, the texts above and below it, the information row at the foot. */}
+        <ScrollView
+          style={StyleSheet.absoluteFill}
+          contentContainerStyle={{ minHeight: height }}
+          testID="main-status-scroll"
         >
-          <View style={[styles.upperHalf, { paddingBottom: clearance }]} pointerEvents="box-none">
+          {this.getPulseIfNeeded()}
+          <View
+            style={[styles.upperHalf, { minHeight: this.pulseCenter(), paddingBottom: clearance }]}
+            pointerEvents="box-none"
+          >
             {atRisk && this.getMainText()}
             {this.getSubSubText()}
           </View>
@@ -448,19 +459,21 @@ class MainStatusScreenView extends React.Component<Props, State> {
             {this.getCTAIfNeeded()}
             <WorkingStatus onCheckNow={this.checkNow} />
           </View>
-        </View>
-        <Pressable
-          style={styles.infoRow}
-          onPress={this.getMayoInfoPressed}
-          accessibilityRole="link"
-          testID="main-status-info"
-        >
-          <View style={styles.infoTexts}>
-            <Typography style={styles.infoHeading}>{t('label.home_mayo_link_heading')}</Typography>
-            <Typography style={styles.infoLabel}>{t('label.home_mayo_link_label')}</Typography>
-          </View>
-          <Image source={foreArrowImage} style={styles.infoArrow} />
-        </Pressable>
+          <Pressable
+            style={styles.infoRow}
+            onPress={this.getMayoInfoPressed}
+            accessibilityRole="link"
+            testID="main-status-info"
+          >
+            <View style={styles.infoTexts}>
+              <Typography style={styles.infoHeading}>
+                {t('label.home_mayo_link_heading')}
+              </Typography>
+              <Typography style={styles.infoLabel}>{t('label.home_mayo_link_label')}</Typography>
+            </View>
+            <Image source={foreArrowImage} style={styles.infoArrow} />
+          </Pressable>
+        </ScrollView>
         {this.getSettings()}
       </ImageBackground>
     );
@@ -477,9 +490,13 @@ const styles = StyleSheet.create({
   scrimAtRisk: { backgroundColor: Colors.SCRIM_AT_RISK },
   pulseArea: { position: 'absolute', left: 0, right: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  halves: { position: 'absolute', top: 0, left: 0, right: 0 },
-  upperHalf: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 24 },
-  lowerHalf: { flex: 1, justifyContent: 'flex-start', alignItems: 'center', paddingHorizontal: 24 },
+  upperHalf: { justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 24 },
+  lowerHalf: {
+    flexGrow: 1,
+    justifyContent: 'flex-start',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+  },
   mainText: {
     color: Colors.WHITE,
     textAlign: 'center',
@@ -505,10 +522,6 @@ const styles = StyleSheet.create({
   },
   buttonContainer: { marginTop: 24, alignSelf: 'stretch', alignItems: 'center' },
   infoRow: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 24,

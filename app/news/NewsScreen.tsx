@@ -106,7 +106,7 @@ export default function NewsScreen({ navigation }: Props) {
               </Pressable>
               <View style={styles.dots} accessible accessibilityRole="text" testID="news-position">
                 <Typography style={styles.position} testID="news-position-text">
-                  {t('label.news_position', { current: current + 1, count: newsUrls.length })}
+                  {`${current + 1} / ${newsUrls.length}`}
                 </Typography>
                 <View style={styles.dotRow}>
                   {newsUrls.map((entry, index) => (

@@ -12,6 +12,8 @@
 //                                    (publisher/src) builds it from the demo cases; made afresh
 //                                    each minute of the server's clock and on every control change
 //   /authorities/<id>.json.sig       its Ed25519 signature (Base64); the key is made at start
+//   /large/<id>.json?points=N       a large unsigned document: the authority's points, then N
+//                                    filler points by time over 14 days (made once, kept)
 //   /versions.yaml                   the version file; by default "1.0.1", so no update alert
 //   /news/  /news/<id>/  /info/  /terms/  /app-store/   simple pages
 //
@@ -140,6 +142,34 @@ function seeded(seed) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** Most points of a large document (10,000,000 points are some 700 MB). */
+export const MAX_LARGE_POINTS = 10_000_000;
+const FILLER_PIECE_POINTS = 10_000;
+
+/**
+ * `count` points spread over the authority's area, by ascending time over the
+ * 14 days before `now`, as the JSON text of list elements in pieces of bytes,
+ * each piece starting with its comma.
+ */
+function fillerPieces(authority, count, now) {
+  const random = seeded(count);
+  const { ne, sw } = authority.bounds;
+  const from = now - 14 * DAY;
+  const step = (14 * DAY) / Math.max(count, 1);
+  const pieces = [];
+  let text = '';
+  for (let i = 0; i < count; i++) {
+    const latitude = round6(sw.latitude + (ne.latitude - sw.latitude) * random());
+    const longitude = round6(sw.longitude + (ne.longitude - sw.longitude) * random());
+    text += `,{"time":${Math.floor(from + i * step)},"latitude":${latitude},"longitude":${longitude}}`;
+    if ((i + 1) % FILLER_PIECE_POINTS === 0 || i === count - 1) {
+      pieces.push(Buffer.from(text, 'utf8'));
+      text = '';
+    }
+  }
+  return pieces;
 }
 
 function fillerPoints(authority, count, now, seed) {
@@ -297,11 +327,8 @@ export async function startDemoServer({
     }).points;
   }
 
-  async function publishedOf(authority) {
-    const time = clock();
-    const key = `${Math.floor(time / MINUTE)}|${state.serial}`;
-    const kept = published.get(authority.id);
-    if (kept && kept.key === key) return kept;
+  // The authority's own points: its demo case and the tests' added points.
+  async function ownPointsOf(authority, time) {
     let points;
     if (authority.id === 'demo-trail') points = await demoCase(trailConcernPoints(time), time);
     else if (authority.id === 'demo-city') points = await demoCase(cityConcernPoints(time), time);
@@ -312,6 +339,15 @@ export async function startDemoServer({
         points.push({ latitude: p.latitude, longitude: p.longitude, time: p.time });
       }
     }
+    return points;
+  }
+
+  async function publishedOf(authority) {
+    const time = clock();
+    const key = `${Math.floor(time / MINUTE)}|${state.serial}`;
+    const kept = published.get(authority.id);
+    if (kept && kept.key === key) return kept;
+    let points = await ownPointsOf(authority, time);
     if (pointsPerAuthority > points.length) {
       const seed = DEMO_AUTHORITIES.indexOf(authority) + 1;
       points = points.concat(
@@ -327,6 +363,51 @@ export async function startDemoServer({
     const entry = { key, document: Buffer.from(document), signature };
     published.set(authority.id, entry);
     return entry;
+  }
+
+  // The last large filler of each authority, kept: made once, not at each request.
+  const fillers = new Map();
+
+  /**
+   * A large, unsigned document: the authority's own points, then `count`
+   * filler points by ascending time over the last 14 days, as JSON text in
+   * pieces (made in a second or two for millions of points, without a tree).
+   */
+  async function largeDocumentOf(authority, count) {
+    const time = clock();
+    const own = await ownPointsOf(authority, time);
+    let kept = fillers.get(authority.id);
+    if (!kept || kept.count !== count) {
+      kept = { count, pieces: fillerPieces(authority, count, time) };
+      fillers.set(authority.id, kept);
+    }
+    const ownText = own
+      .map(({ time: t, latitude, longitude }) => JSON.stringify({ time: t, latitude, longitude }))
+      .join(',');
+    const head = `${JSON.stringify({
+      authority_name: authority.name,
+      info_website: `${origin}/news/${authority.id}/`,
+    }).slice(0, -1)},"concern_points":[${ownText}`;
+    const pieces = kept.pieces.map((piece, i) =>
+      i === 0 && own.length === 0 ? piece.subarray(1) : piece,
+    );
+    return [Buffer.from(head, 'utf8'), ...pieces, Buffer.from(']}', 'utf8')];
+  }
+
+  /** Writes the pieces in turn, as fast as the client takes them. */
+  function sendPieces(req, res, type, pieces) {
+    const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+    res.writeHead(200, { 'content-type': `${type}; charset=utf-8`, 'content-length': length });
+    if (req.method === 'HEAD') return void res.end();
+    let next = 0;
+    const pump = () => {
+      while (next < pieces.length) {
+        if (!res.write(pieces[next++])) return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    res.on('close', () => (next = pieces.length));
+    pump();
   }
 
   async function control(req, res, path) {
@@ -389,7 +470,7 @@ export async function startDemoServer({
   }
 
   const server = http.createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
+    const [path, query = ''] = (req.url ?? '/').split('?');
     if (log) console.log(`${req.method} ${path}`);
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('cache-control', 'no-store');
@@ -436,6 +517,25 @@ export async function startDemoServer({
       );
       return;
     }
+    const large = /^\/large\/([a-z-]+)\.json$/.exec(path);
+    const largeOf = large && DEMO_AUTHORITIES.find((a) => a.id === large[1]);
+    if (largeOf) {
+      const count = Number(new URLSearchParams(query).get('points') ?? '0');
+      if (!Number.isInteger(count) || count < 0 || count > MAX_LARGE_POINTS) {
+        res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(`points: a whole number from 0 to ${MAX_LARGE_POINTS}`);
+        return;
+      }
+      largeDocumentOf(largeOf, count).then(
+        (pieces) => sendPieces(req, res, 'application/json', pieces),
+        (error) => {
+          console.error('could not make the large demo document:', error);
+          res.writeHead(500);
+          res.end();
+        },
+      );
+      return;
+    }
     const news = /^\/news\/([a-z-]+)\/$/.exec(path);
     const newsOf = news && DEMO_AUTHORITIES.find((a) => a.id === news[1]);
     if (newsOf) {
@@ -453,6 +553,9 @@ export async function startDemoServer({
     res.end('Not Found');
   });
 
+  // Clients that spend seconds on a large document keep their connection
+  // meanwhile; a shorter time would close it under their next request.
+  server.keepAliveTimeout = 60_000;
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

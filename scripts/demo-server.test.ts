@@ -126,3 +126,20 @@ test("every document is the publisher's: sorted by time and signed with the key 
     longitude: -72.33,
   });
 });
+
+test('a large document holds the authority points, then the filler by time, in valid JSON', async () => {
+  const own = await json('/authorities/demo-trail.json');
+  const doc = await json('/large/demo-trail.json?points=25000');
+  expect(doc.authority_name).toBe(own.authority_name);
+  const points = doc.concern_points as { time: number; latitude: number; longitude: number }[];
+  expect(points).toHaveLength(own.concern_points.length + 25000);
+  expect(points.slice(0, own.concern_points.length)).toEqual(own.concern_points);
+  const filler = points.slice(own.concern_points.length);
+  expect(filler.every((p, i) => i === 0 || p.time >= filler[i - 1].time)).toBe(true);
+  // The same filler again for the same size, and none at all for 0.
+  expect((await json('/large/demo-trail.json?points=25000')).concern_points).toEqual(points);
+  expect((await json('/large/demo-region.json?points=0')).concern_points).toEqual([]);
+  for (const bad of ['-1', 'x', '1.5', '99999999999']) {
+    expect((await fetch(`${origin}/large/demo-trail.json?points=${bad}`)).status).toBe(400);
+  }
+});

@@ -1,7 +1,8 @@
-// A complete exposure check run against the local demo authority server with three
-// authorities of 100,000 points of concern each, and a full 28-day location log along
-// the demo trail: download, parse, match, merge and store. Printed against JSON.parse
-// of the same three documents alone.
+// A complete exposure check run against the local demo authority server: ten
+// authorities of 100,000 points of concern each and a full 28-day location log
+// along the demo trail, through the phone's download path (its streaming fetch
+// played by Node's): download, read, match, merge and store. Printed against a
+// raw download + JSON.parse of the same ten documents.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
@@ -13,11 +14,9 @@ import {
   LOCATION_DATA,
 } from '../core/constants';
 import { demoTrailOfLastHours } from '../platform/demoTrail';
-import { getText } from '../platform/http';
 import { withNodeFetch } from '../test/httpServer';
 import { checkIntersect } from './checkIntersect';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
 jest.mock('../platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
@@ -27,14 +26,16 @@ withNodeFetch();
 
 const POINTS = 100_000;
 const ROUNDS = 5;
-const AUTHORITIES = ['demo-trail', 'demo-city', 'demo-region'];
+const AUTHORITIES = 10;
+const IDS = ['demo-trail', 'demo-city', 'demo-region'];
+const TARGET = 1.2;
 
 let demo: ChildProcess;
 let origin: string;
 
 beforeAll(async () => {
   const script = path.join(__dirname, '..', '..', 'scripts', 'demo-server.mjs');
-  demo = spawn(process.execPath, [script, '--port', '0', '--points', String(POINTS)], {
+  demo = spawn(process.execPath, [script, '--port', '0'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   origin = await new Promise<string>((resolve, reject) => {
@@ -56,24 +57,31 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-test('exposure check run, three authorities of 100,000 points', async () => {
+async function rawDownloadAndParse(url: string): Promise<number> {
+  const text = await (await fetch(url)).text();
+  return (JSON.parse(text) as { concern_points: unknown[] }).concern_points.length;
+}
+
+test('exposure check run, ten authorities of 100,000 points', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  const urls = AUTHORITIES.map((id) => `${origin}/authorities/${id}.json`);
+  // Ten distinct addresses (the run downloads each address once); the server
+  // makes each authority's large document once and serves it from memory.
+  const urls = Array.from(
+    { length: AUTHORITIES },
+    (_, i) => `${origin}/large/${IDS[i % IDS.length]}.json?points=${POINTS}&copy=${i}`,
+  );
   const log = demoTrailOfLastHours(Date.now(), 28 * 24);
   await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify(log));
   await AsyncStorage.setItem(
     AUTHORITY_SOURCE_SETTINGS,
     JSON.stringify(urls.map((url) => ({ key: url, url }))),
   );
-
-  // The documents as the run gets them, for the baseline.
-  const texts = await Promise.all(urls.map(async (url) => (await getText(url)).text));
-  const bytes = texts.reduce((sum, text) => sum + text.length, 0);
+  let bytes = 0;
+  for (const url of urls) bytes += (await (await fetch(url)).arrayBuffer()).byteLength;
 
   const runs: number[] = [];
-  const downloads: number[] = [];
-  const parses: number[] = [];
+  const raws: number[] = [];
   let bins: number[] | null = null;
   for (let round = 0; round <= ROUNDS; round++) {
     await AsyncStorage.setItem(LAST_CHECKED, '0');
@@ -82,33 +90,27 @@ test('exposure check run, three authorities of 100,000 points', async () => {
     const run = performance.now() - started;
 
     started = performance.now();
-    for (const url of urls) await getText(url);
-    const download = performance.now() - started;
-
-    started = performance.now();
     let points = 0;
-    for (const text of texts)
-      points += (JSON.parse(text) as { concern_points: unknown[] }).concern_points.length;
-    const parse = performance.now() - started;
-    if (points !== 3 * POINTS) throw new Error(`expected ${3 * POINTS} points, got ${points}`);
+    for (const url of urls) points += await rawDownloadAndParse(url);
+    const raw = performance.now() - started;
+    if (points < AUTHORITIES * POINTS) throw new Error(`expected ${AUTHORITIES * POINTS} points`);
 
-    // The first round warms up the server, the JIT and the caches.
+    // The first round warms up the JIT and the caches.
     if (round === 0) continue;
     runs.push(run);
-    downloads.push(download);
-    parses.push(parse);
+    raws.push(raw);
   }
   const storedBins = JSON.parse((await AsyncStorage.getItem(CROSSED_PATHS)) as string) as number[];
   if (JSON.stringify(storedBins) !== JSON.stringify(bins))
     throw new Error('the run did not store its bins');
+  const ratio = median(runs) / median(raws);
 
   process.stdout.write(
-    `\nexposure check run: 3 authorities × ${POINTS.toLocaleString('en')} points ` +
+    `\nexposure check run: ${AUTHORITIES} authorities × ${POINTS.toLocaleString('en')} points ` +
       `(${(bytes / 1024 / 1024).toFixed(1)} MB of JSON), log of ${log.length} points over 28 days\n` +
-      `  complete run (download, parse, match, merge, store): median ${ms(median(runs))}, best ${ms(Math.min(...runs))}\n` +
-      `  download of the three documents alone:               median ${ms(median(downloads))}\n` +
-      `  JSON.parse of the three documents alone:             median ${ms(median(parses))}\n` +
-      `  run / JSON.parse: ${(median(runs) / median(parses)).toFixed(2)}×; ` +
-      `minutes of exposure found: ${(bins ?? []).filter((v) => v > 0).reduce((s, v) => s + v, 0) / 60000}\n`,
+      `  complete run (download, read, match, merge, store): median ${ms(median(runs))}, best ${ms(Math.min(...runs))}\n` +
+      `  raw download + JSON.parse of the same documents (the limit): median ${ms(median(raws))}\n` +
+      `  run ${ratio.toFixed(2)}× the limit, target ≤ ${TARGET}×: ${ratio <= TARGET ? 'met' : 'NOT met'}; ` +
+      `days with exposure: ${(bins ?? []).filter((v) => v > 0).length}\n`,
   );
 });

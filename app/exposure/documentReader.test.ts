@@ -157,6 +157,9 @@ const DOCUMENTS: [string, string][] = [
   ['cut inside a text', '{"authority_name":"Sè'],
   ['a trailing comma', `{"concern_points":[${POINT},]}`],
   ['a trailing comma in an object', '{"a":1,}'],
+  ['a trailing comma in a record', '{"concern_points":[{"time":1,"latitude":2,"longitude":3,}]}'],
+  ['a leading zero in a record', '{"concern_points":[{"time":01,"latitude":2,"longitude":3}]}'],
+  ['a record cut short', '{"concern_points":[{"time":1,"latitude":2,"longitude":'],
   ['text after the document', '{} {}'],
   ['leading zeros', '{"a":01}'],
   ['a bare fraction', '{"a":.5}'],
@@ -287,8 +290,24 @@ function generator(seed: number) {
     fields.sort(() => random() - 0.5);
     return `{${fields.join(',')}}`;
   };
+  // Records as publishers write them: compact, coordinates of a few decimals,
+  // now and then a form the quick path must leave to the general one.
+  const compactRecord = (): string => {
+    const coordinate = () =>
+      `${random() < 0.5 ? '-' : ''}${int(180)}${random() < 0.9 ? `.${digits(1 + int(8))}` : ''}`;
+    const fields = [
+      `"time":${random() < 0.05 ? pick(['01', '1e3', '-', '1.', '"1"', '1.5E2']) : String(1.7e12 + int(1e9))}`,
+      `"latitude":${random() < 0.05 ? pick(['-0', '0.0', '00', '.5', 'null', '1'.repeat(16)]) : coordinate()}`,
+      `"longitude":${coordinate()}`,
+    ];
+    if (random() < 0.05) fields.pop();
+    if (random() < 0.05) fields.push(pick(['"time":1', '"x":1', '"latitude":"2"']));
+    fields.sort(() => random() - 0.5);
+    return `{${fields.join(',')}${random() < 0.03 ? ',' : ''}}`;
+  };
   const element = (): string => {
     const r = random();
+    if (r < 0.45) return compactRecord();
     if (r < 0.9) return record();
     if (r < 0.95) return `[${anyValue(2)}]`;
     return pick(['1', 'null', '"p"', 'true']);

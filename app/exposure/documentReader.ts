@@ -132,6 +132,10 @@ const LITERALS = [
   [0x6e, 0x75, 0x6c, 0x6c], // null
 ];
 
+// Globals such as NaN and undefined are slow to look up in some hosts
+// (sandboxed contexts such as the test runner's): the hot paths use these.
+const NOT_A_NUMBER = 0 / 0;
+
 const DECIMAL_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
 const isFiniteNumber = Number.isFinite;
 
@@ -145,6 +149,120 @@ const EMPTY_BYTES = new Uint8Array(0);
 const isWhitespace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 const isHexDigit = (c: number) =>
   (c >= ZERO && c <= NINE) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
+
+const bytesOf = (text: string) => new TextEncoder().encode(text);
+const KEY_TIME = bytesOf('time');
+const KEY_LATITUDE = bytesOf('latitude');
+const KEY_LONGITUDE = bytesOf('longitude');
+const KEY_CONCERN_POINTS = bytesOf('concern_points');
+const KEY_AUTHORITY_NAME = bytesOf('authority_name');
+const KEY_INFO_WEBSITE = bytesOf('info_website');
+
+// What the last successful compactRecord read.
+let fastTime = NOT_A_NUMBER;
+let fastLatitude = NOT_A_NUMBER;
+let fastLongitude = NOT_A_NUMBER;
+let fastNumberEnd = 0;
+
+/**
+ * A JSON number at `i` whose value converts exactly in one step (see
+ * FAST_DIGITS), ending before `,` or `}`: its value, with fastNumberEnd after
+ * it; NaN for anything else (read then by the general path).
+ */
+function compactNumber(chunk: Uint8Array, i: number): number {
+  const n = chunk.length;
+  let negative = false;
+  if (i < n && chunk[i] === MINUS) {
+    negative = true;
+    i++;
+  }
+  if (i >= n) return NOT_A_NUMBER;
+  let c = chunk[i];
+  let mantissa = 0;
+  let digits = 0;
+  let scale = 0;
+  if (c === ZERO) {
+    i++;
+  } else if (c > ZERO && c <= NINE) {
+    while (i < n && (c = chunk[i]) >= ZERO && c <= NINE) {
+      if (digits === FAST_DIGITS) return NOT_A_NUMBER;
+      mantissa = mantissa * 10 + (c - ZERO);
+      digits++;
+      i++;
+    }
+  } else {
+    return NOT_A_NUMBER;
+  }
+  if (i < n && chunk[i] === DOT) {
+    i++;
+    const first = i;
+    while (i < n && (c = chunk[i]) >= ZERO && c <= NINE) {
+      if (mantissa !== 0 || c !== ZERO) {
+        if (digits === FAST_DIGITS) return NOT_A_NUMBER;
+        mantissa = mantissa * 10 + (c - ZERO);
+        digits++;
+      }
+      scale++;
+      i++;
+    }
+    if (i === first) return NOT_A_NUMBER;
+  }
+  if (i >= n) return NOT_A_NUMBER;
+  c = chunk[i];
+  // Exponents and anything unusual: the general path.
+  if (c !== COMMA && c !== CLOSE_BRACE) return NOT_A_NUMBER;
+  if (scale > FAST_POWER) return NOT_A_NUMBER;
+  fastNumberEnd = i;
+  const value = scale === 0 ? mantissa : mantissa / POWERS_OF_TEN[scale];
+  return negative ? -value : value;
+}
+
+const TIME_MEMBER = 1;
+const LATITUDE_MEMBER = 2;
+const LONGITUDE_MEMBER = 4;
+
+/**
+ * A record written as `{"time":…,"latitude":…,"longitude":…}` in any order,
+ * without spaces, with numbers compactNumber reads, wholly inside the chunk:
+ * the index after it, its values in fastTime, fastLatitude, fastLongitude.
+ * -1 for anything else, which the general path then reads from `i` again.
+ */
+function compactRecord(chunk: Uint8Array, i: number): number {
+  const n = chunk.length;
+  let seen = 0;
+  i++; // {
+  for (;;) {
+    if (i + 6 >= n || chunk[i] !== QUOTE) return -1;
+    let member = 0;
+    let key: Uint8Array;
+    const first = chunk[i + 1];
+    if (first === 0x74) {
+      member = TIME_MEMBER;
+      key = KEY_TIME;
+    } else if (first === 0x6c) {
+      member = chunk[i + 2] === 0x61 ? LATITUDE_MEMBER : LONGITUDE_MEMBER;
+      key = member === LATITUDE_MEMBER ? KEY_LATITUDE : KEY_LONGITUDE;
+    } else {
+      return -1;
+    }
+    if (seen & member) return -1;
+    const keyEnd = i + 1 + key.length;
+    if (keyEnd + 1 >= n || chunk[keyEnd] !== QUOTE || chunk[keyEnd + 1] !== COLON) return -1;
+    for (let k = 1; k < key.length; k++) if (chunk[i + 1 + k] !== key[k]) return -1;
+    const value = compactNumber(chunk, keyEnd + 2);
+    if (value !== value) return -1;
+    if (member === TIME_MEMBER) fastTime = value;
+    else if (member === LATITUDE_MEMBER) fastLatitude = value;
+    else fastLongitude = value;
+    seen |= member;
+    i = fastNumberEnd;
+    if (chunk[i] === CLOSE_BRACE) {
+      // All three, or the general path decides what the record lacks.
+      return seen === 7 ? i + 1 : -1;
+    }
+    i++; // ,
+  }
+}
 
 function hexValue(c: number): number {
   if (c <= NINE) return c - ZERO;
@@ -203,7 +321,7 @@ function decodeString(bytes: Uint8Array, hasEscape: boolean): string {
 
 /** The numeric value of a point's member given as a text, or NaN (the matching's rule). */
 function numberOfText(text: string): number {
-  return DECIMAL_TEXT.test(text) ? Number(text) : NaN;
+  return DECIMAL_TEXT.test(text) ? Number(text) : NOT_A_NUMBER;
 }
 
 /** A growable byte buffer for tokens that span chunks. */
@@ -234,14 +352,6 @@ class Bytes {
     if (this.data.length > 4096) this.data = new Uint8Array(64);
   }
 }
-
-const bytesOf = (text: string) => new TextEncoder().encode(text);
-const KEY_TIME = bytesOf('time');
-const KEY_LATITUDE = bytesOf('latitude');
-const KEY_LONGITUDE = bytesOf('longitude');
-const KEY_CONCERN_POINTS = bytesOf('concern_points');
-const KEY_AUTHORITY_NAME = bytesOf('authority_name');
-const KEY_INFO_WEBSITE = bytesOf('info_website');
 
 function sameBytes(bytes: Uint8Array, from: number, to: number, key: Uint8Array): boolean {
   if (to - from !== key.length) return false;
@@ -319,9 +429,9 @@ export class DocumentReader {
   private timeBlocks: Float64Array[] = [];
   private latitudeBlocks: Float64Array[] = [];
   private longitudeBlocks: Float64Array[] = [];
-  private recordTime = NaN;
-  private recordLatitude = NaN;
-  private recordLongitude = NaN;
+  private recordTime = NOT_A_NUMBER;
+  private recordLatitude = NOT_A_NUMBER;
+  private recordLongitude = NOT_A_NUMBER;
 
   constructor(options: DocumentReaderOptions = {}) {
     this.maxPoints = options.maxPoints ?? DEFAULT_MAX_POINTS;
@@ -342,7 +452,7 @@ export class DocumentReader {
     while (i < n) {
       switch (this.tok) {
         case T_STRING:
-          i = this.scanString(chunk, i);
+          i = this.scanString(chunk, i, 0);
           continue;
         case T_NUMBER:
           i = this.scanNumber(chunk, i);
@@ -377,9 +487,25 @@ export class DocumentReader {
           }
           i = this.scanString(chunk, i + 1, i + 1);
           continue;
-        case OPEN_BRACE:
+        case OPEN_BRACE: {
+          // Most of a document is records written alike: read at once when
+          // the whole record is in this chunk, else byte by byte below.
+          if (this.collecting && this.roles[this.depth] === R_POINTS) {
+            const end = this.expect === E_COMMA_OR_CLOSE ? -1 : compactRecord(chunk, i);
+            if (end > 0) {
+              this.elements++;
+              this.recordTime = fastTime;
+              this.recordLatitude = fastLatitude;
+              this.recordLongitude = fastLongitude;
+              this.endRecord();
+              this.valueEnd();
+              i = end;
+              continue;
+            }
+          }
           this.open(this.valueStart(i), true);
           break;
+        }
         case OPEN_BRACKET:
           this.open(this.valueStart(i), false);
           break;
@@ -513,21 +639,21 @@ export class DocumentReader {
         this.infoWebsite = { kind: 'other' };
         break;
       case V_TIME:
-        this.recordTime = NaN;
+        this.recordTime = NOT_A_NUMBER;
         break;
       case V_LATITUDE:
-        this.recordLatitude = NaN;
+        this.recordLatitude = NOT_A_NUMBER;
         break;
       case V_LONGITUDE:
-        this.recordLongitude = NaN;
+        this.recordLongitude = NOT_A_NUMBER;
         break;
       case V_ELEMENT:
         // A list is an object too: a record without the members, skipped.
         if (isObject && this.collecting) {
           role = R_RECORD;
-          this.recordTime = NaN;
-          this.recordLatitude = NaN;
-          this.recordLongitude = NaN;
+          this.recordTime = NOT_A_NUMBER;
+          this.recordLatitude = NOT_A_NUMBER;
+          this.recordLongitude = NOT_A_NUMBER;
         } else if (this.collecting) {
           this.skipped++;
         }
@@ -638,7 +764,7 @@ export class DocumentReader {
    * Reads string bytes from `i` up to the closing quote (then handles the
    * text and returns the index after it) or to the chunk's end.
    */
-  private scanString(chunk: Uint8Array, i: number, from = 0): number {
+  private scanString(chunk: Uint8Array, i: number, from: number): number {
     this.captureFrom = from;
     const n = chunk.length;
     let escape = this.escape;
@@ -893,7 +1019,7 @@ export class DocumentReader {
       }
     }
     this.capture.clear();
-    this.scalarValue(target, value, true);
+    this.scalarValue(target, value, true, false);
   }
 
   // ---- true, false, null ----
@@ -908,7 +1034,7 @@ export class DocumentReader {
     }
     if (this.literalAt === literal.length) {
       this.tok = T_NONE;
-      this.scalarValue(this.tokTarget, NaN, false, literal === LITERALS[2]);
+      this.scalarValue(this.tokTarget, NOT_A_NUMBER, false, literal === LITERALS[2]);
     }
     return i;
   }
@@ -926,16 +1052,16 @@ export class DocumentReader {
   }
 
   /** A number (`isNumber`) or a literal ended. */
-  private scalarValue(target: number, value: number, isNumber: boolean, isNull = false): void {
+  private scalarValue(target: number, value: number, isNumber: boolean, isNull: boolean): void {
     switch (target) {
       case V_TIME:
-        this.recordTime = isNumber ? value : NaN;
+        this.recordTime = isNumber ? value : NOT_A_NUMBER;
         break;
       case V_LATITUDE:
-        this.recordLatitude = isNumber ? value : NaN;
+        this.recordLatitude = isNumber ? value : NOT_A_NUMBER;
         break;
       case V_LONGITUDE:
-        this.recordLongitude = isNumber ? value : NaN;
+        this.recordLongitude = isNumber ? value : NOT_A_NUMBER;
         break;
       case V_NAME:
         this.authorityName = { kind: 'other' };

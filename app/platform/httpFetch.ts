@@ -146,7 +146,17 @@ export function tooLarge(url: string, maxBytes: number, bytesRead = 0): Download
   );
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** An error's message, with its cause's (a failed fetch says only "fetch failed"). */
+function messageOf(error: unknown): string {
+  // Errors may come from another realm (the test runner's), so no instanceof.
+  const message = (value: unknown) =>
+    typeof value === 'object' && value !== null && 'message' in value
+      ? String((value as { message: unknown }).message)
+      : String(value);
+  const cause =
+    typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
+  return cause === undefined ? message(error) : `${message(error)} (${message(cause)})`;
+}
 
 /**
  * One plain GET whose body is handed to `sink` chunk by chunk as it arrives.

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keyValueStore } from '../platform/store';
+import { authorityOutcomes } from './authorityOutcomes';
 import { autoSubscription } from './autoSubscription';
 import { dayBins } from './dayBins';
 import { demoMode } from './demoMode';
@@ -107,6 +108,35 @@ const KEYS: [string, KeyCase][] = [
       ],
       notJson: '[{"key":',
       wrongShape: '"Alpha"',
+      next: [],
+    },
+  ],
+  [
+    'authority outcomes',
+    {
+      stored: authorityOutcomes,
+      valid: [
+        '[{"url":"https://alpha.example/a.json","ok":true,"at":1766480000000,"bytes":120,"points":1,"name":"Alpha"},{"url":"https://beta.example/b.json","ok":false,"at":1766480000000,"reason":"http_status","status":404}]',
+        [
+          {
+            url: 'https://alpha.example/a.json',
+            ok: true,
+            at: 1766480000000,
+            bytes: 120,
+            points: 1,
+            name: 'Alpha',
+          },
+          {
+            url: 'https://beta.example/b.json',
+            ok: false,
+            at: 1766480000000,
+            reason: 'http_status',
+            status: 404,
+          },
+        ],
+      ],
+      notJson: '[{"url":',
+      wrongShape: '{"url":"https://alpha.example/a.json"}',
       next: [],
     },
   ],

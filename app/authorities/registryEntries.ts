@@ -10,10 +10,11 @@ export interface Coordinates {
   longitude: number;
 }
 
-export interface AuthorityBounds {
-  ne: Coordinates;
-  sw: Coordinates;
-}
+/**
+ * An entry's area as published: a record whose `ne` and `sw` corners are
+ * looked at, and checked, by the box test that uses them.
+ */
+export type AuthorityBounds = Record<string, unknown>;
 
 /**
  * One authority of the registry as the YAML reader gives it: one key, the
@@ -46,9 +47,7 @@ export function getAuthorityUrl(entry: AuthorityEntry): string | undefined {
 /** The entry's area (`bounds` of its second member), or undefined. */
 export function getAuthorityBounds(entry: AuthorityEntry): AuthorityBounds | undefined {
   const second = membersOf(entry)[1];
-  return isRecord(second) && isRecord(second.bounds)
-    ? (second.bounds as unknown as AuthorityBounds)
-    : undefined;
+  return isRecord(second) && isRecord(second.bounds) ? second.bounds : undefined;
 }
 
 /** The entry's `public_key` text as published (first member), or undefined. */

@@ -114,62 +114,66 @@ function timeOrder(times: Float64Array, n: number): Int32Array | null {
   return runs * MIN_MEAN_RUN > n ? bucketOrder(times, n) : mergeRuns(times, n, runs);
 }
 
-/** Bottom-up merge of the sorted runs, adjacent pairs at a time; ties keep the earlier. */
+/**
+ * Merges the sorted runs in one pass: a heap holds the head of each run, so
+ * each run is read in order and only the heads (few) are compared. Equal times
+ * come from the earlier run first, so the order is stable.
+ */
 function mergeRuns(times: Float64Array, n: number, runs: number): Int32Array {
-  const bounds = new Int32Array(runs + 1);
-  let r = 1;
-  for (let i = 1; i < n; i++) if (times[i] < times[i - 1]) bounds[r++] = i;
-  bounds[runs] = n;
-  let from = new Int32Array(n);
-  for (let i = 0; i < n; i++) from[i] = i;
-  let to = new Int32Array(n);
-  let count = runs;
-  while (count > 1) {
-    let w = 0;
-    for (let k = 0; k < count; k += 2) {
-      const lo = bounds[k];
-      if (k + 1 === count) {
-        to.set(from.subarray(lo, n), lo);
-        bounds[w++] = lo;
-        break;
-      }
-      const mid = bounds[k + 1];
-      const hi = bounds[k + 2];
-      bounds[w++] = lo;
-      if (times[from[mid - 1]] <= times[from[mid]]) {
-        to.set(from.subarray(lo, hi), lo);
-        continue;
-      }
-      let a = lo;
-      let b = mid;
-      let o = lo;
-      let ia = from[a];
-      let ib = from[b];
-      let ta = times[ia];
-      let tb = times[ib];
-      for (;;) {
-        if (tb < ta) {
-          to[o++] = ib;
-          if (++b === hi) break;
-          ib = from[b];
-          tb = times[ib];
-        } else {
-          to[o++] = ia;
-          if (++a === mid) break;
-          ia = from[a];
-          ta = times[ia];
-        }
-      }
-      if (a < mid) to.set(from.subarray(a, mid), o);
-      else to.set(from.subarray(b, hi), o);
+  const next = new Int32Array(runs);
+  const stop = new Int32Array(runs);
+  let r = 0;
+  for (let i = 1; i < n; i++) {
+    if (times[i] < times[i - 1]) {
+      stop[r] = i;
+      next[++r] = i;
     }
-    bounds[w] = n;
-    count = w;
-    const swap = from;
-    from = to;
-    to = swap;
   }
-  return from;
+  stop[runs - 1] = n;
+  // The heap: run numbers, keyed by the time at their head.
+  const heapRun = new Int32Array(runs);
+  const heapTime = new Float64Array(runs);
+  let size = 0;
+  const before = (a: number, b: number) =>
+    heapTime[a] < heapTime[b] || (heapTime[a] === heapTime[b] && heapRun[a] < heapRun[b]);
+  const siftDown = (from: number) => {
+    let at = from;
+    const run = heapRun[at];
+    const time = heapTime[at];
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= size) break;
+      if (child + 1 < size && before(child + 1, child)) child++;
+      const ct = heapTime[child];
+      if (!(ct < time || (ct === time && heapRun[child] < run))) break;
+      heapRun[at] = heapRun[child];
+      heapTime[at] = ct;
+      at = child;
+    }
+    heapRun[at] = run;
+    heapTime[at] = time;
+  };
+  for (let k = 0; k < runs; k++) {
+    heapRun[size] = k;
+    heapTime[size] = times[next[k]];
+    size++;
+  }
+  for (let k = (size >> 1) - 1; k >= 0; k--) siftDown(k);
+  const order = new Int32Array(n);
+  for (let o = 0; o < n; o++) {
+    const run = heapRun[0];
+    const i = next[run]++;
+    order[o] = i;
+    if (i + 1 < stop[run]) {
+      heapTime[0] = times[i + 1];
+    } else {
+      size--;
+      heapRun[0] = heapRun[size];
+      heapTime[0] = heapTime[size];
+    }
+    if (size > 1) siftDown(0);
+  }
+  return order;
 }
 
 /**
@@ -954,6 +958,9 @@ function findMatchedLocalPoints(
           if (cellMatched !== null && cellMatched[id] !== 0) {
             // Listed when within (about) 20 m of a matched point in its window;
             // while the pairs are few, the nearest is kept here and then.
+            const at = nearest;
+            const closestOf = at === null ? null : at.closest;
+            let pairs = 0;
             for (let j = lowerBound(itemTime, cellStart[id], end, t); j < end; j++) {
               if (itemTime[j] - windowMS > t) break;
               const i = itemIndex[j];
@@ -962,14 +969,14 @@ function findMatchedLocalPoints(
               const dLon = itemLon[j] - lo;
               const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
               if (!(q <= FAR_Q)) continue;
+              pairs++;
+              if (closestOf === null) break;
+              const best = closestOf[i];
+              if (q * LOWER_M2_PER_Q < best * best) keepNearest(at as Nearest, i, c, la, lo);
+            }
+            if (pairs > 0) {
               list(c);
-              if (nearest === null) break;
-              if (++nearest.pairs > nearest.budget) {
-                nearest = null;
-                break;
-              }
-              const best = nearest.closest[i];
-              if (q * LOWER_M2_PER_Q < best * best) keepNearest(nearest, i, c, la, lo);
+              if (at !== null && (at.pairs += pairs) > at.budget) nearest = null;
             }
           }
           // A cell whose points have all matched is passed over at once.

@@ -4,9 +4,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { byId, checkAxe, launchBrowser, openApp, openRoute, TIMEOUT, visible } from './lib.mjs';
+import {
+  byId,
+  checkAxe,
+  checkTextScaling,
+  launchBrowser,
+  openApp,
+  openRoute,
+  TIMEOUT,
+  visible,
+} from './lib.mjs';
 
 const SUITE = 'accessibility';
+// Not yet every screen keeps its texts whole at twice their size.
+const TEXT_SCALING = process.env.E2E_TEXT_SCALING === '1';
 const LANGUAGES = ['en', 'ht'];
 const SCHEMES = ['light', 'dark'];
 // Five minutes of exposure today, and the demo mode on so no check run replaces it.
@@ -22,6 +33,15 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+/**
+ * axe on the screen as it stands; in the light scheme also every text at twice its size
+ * (the scheme changes no size, the language does).
+ */
+async function check(page, label) {
+  await checkAxe(page, label);
+  if (TEXT_SCALING && label.includes('/light')) await checkTextScaling(page, label);
+}
 
 /** The screen on top of the stack: cards underneath stay in the page. */
 const top = (page, id) => byId(page, id).last();
@@ -39,13 +59,13 @@ async function setStore(page, entries) {
 async function throughOnboarding(app, label) {
   const { page, step } = app;
   await visible(page, 'onboarding1');
-  await checkAxe(page, `${label} welcome`);
+  await check(page, `${label} welcome`);
   await step('welcome');
 
   await byId(page, 'get-started').click();
   // The window is a dialog once it has slid in.
   await page.locator('[data-testid="eula-modal"][role="dialog"]').waitFor({ timeout: TIMEOUT });
-  await checkAxe(page, `${label} terms of use`);
+  await check(page, `${label} terms of use`);
   await step('terms of use');
   const box = byId(page, 'eula-checkbox');
   assert.equal(await box.getAttribute('role'), 'checkbox');
@@ -54,23 +74,23 @@ async function throughOnboarding(app, label) {
   await page.keyboard.press('Space');
   await visible(page, 'eula-checkbox-checked');
   assert.equal(await box.getAttribute('aria-checked'), 'true');
-  await checkAxe(page, `${label} terms of use, accepted`);
+  await check(page, `${label} terms of use, accepted`);
   await byId(page, 'eula-continue').click();
 
   for (const id of ['onboarding2', 'onboarding3', 'onboarding4']) {
     await visible(page, `${id}-button`);
-    await checkAxe(page, `${label} ${id}`);
+    await check(page, `${label} ${id}`);
     await step(id);
     await byId(page, `${id}-button`).click();
   }
 
   await visible(page, 'location-row-status-unknown');
-  await checkAxe(page, `${label} permission setup`);
+  await check(page, `${label} permission setup`);
   await step('permission setup');
   await app.grantLocation();
   await byId(page, 'onboarding5-button').click();
   await visible(page, 'location-row-status-granted');
-  await checkAxe(page, `${label} permission setup, granted`);
+  await check(page, `${label} permission setup, granted`);
   await byId(page, 'onboarding5-button').click();
 }
 
@@ -79,7 +99,7 @@ async function throughSettings(app, label) {
   const { page, step } = app;
   await byId(page, 'main-status-settings').click();
   await visible(page, 'settings-legal');
-  await checkAxe(page, `${label} settings`);
+  await check(page, `${label} settings`);
   await step('settings');
 
   const rows = [
@@ -91,7 +111,7 @@ async function throughSettings(app, label) {
   for (const [row, mark, name] of rows) {
     await top(page, row).click();
     await visible(page, mark);
-    await checkAxe(page, `${label} ${name}`);
+    await check(page, `${label} ${name}`);
     await step(name);
     await back(page);
     await visible(page, 'settings-legal');
@@ -99,28 +119,28 @@ async function throughSettings(app, label) {
 
   await top(page, 'settings-export').click();
   await visible(page, 'export-share-button');
-  await checkAxe(page, `${label} export`);
+  await check(page, `${label} export`);
   await step('export');
   await byId(page, 'export-close').click();
   await visible(page, 'settings-legal');
 
   await openRoute(page, 'settings-screen', 'ImportScreen');
   await visible(page, 'import-screen');
-  await checkAxe(page, `${label} import`);
+  await check(page, `${label} import`);
   await step('import');
   await back(page);
   await visible(page, 'settings-legal');
 
   await top(page, 'settings-choose-provider').click();
   await visible(page, 'authorities-add-button');
-  await checkAxe(page, `${label} authority chooser`);
+  await check(page, `${label} authority chooser`);
   await top(page, 'authorities-add-button').click();
   await visible(page, 'authorities-menu-add-url');
-  await checkAxe(page, `${label} authority chooser, menu open`);
+  await check(page, `${label} authority chooser, menu open`);
   await step('authority menu');
   await byId(page, 'authorities-menu-add-url').click();
   await visible(page, 'authorities-url-input');
-  await checkAxe(page, `${label} authority chooser, address field`);
+  await check(page, `${label} authority chooser, address field`);
   await step('address field');
 }
 
@@ -129,7 +149,7 @@ async function mainState(app, label, state, entries) {
   await setStore(page, entries);
   await page.reload();
   await visible(page, `main-status-${state}`);
-  await checkAxe(page, `${label} main screen ${state}`);
+  await check(page, `${label} main screen ${state}`);
   await step(`main ${state}`);
 }
 
@@ -150,14 +170,16 @@ describe('every screen passes axe', { concurrency: 2 }, () => {
           await page.goto(app.origin);
           await throughOnboarding(app, label);
           await visible(page, 'main-status-NO_CONTACT');
+          // The status is announced when it changes.
+          assert.equal(await byId(page, 'main-status-header').getAttribute('aria-live'), 'polite');
           assert.equal(await page.evaluate(() => document.documentElement.lang), language);
-          await checkAxe(page, `${label} main screen NO_CONTACT`);
+          await check(page, `${label} main screen NO_CONTACT`);
           await throughSettings(app, label);
 
           await mainState(app, label, 'AT_RISK', AT_RISK_STORE);
           await byId(page, 'main-status-button').click();
           await visible(page, 'exposure-history-charcoal');
-          await checkAxe(page, `${label} history with an exposure`);
+          await check(page, `${label} history with an exposure`);
           await mainState(app, label, 'SETTING_OFF', { PARTICIPATE: 'false' });
 
           const cdp = await app.context.newCDPSession(page);
@@ -175,5 +197,27 @@ describe('every screen passes axe', { concurrency: 2 }, () => {
         }
       });
     }
+  }
+});
+
+test('with reduced motion the pulse stands still', async (t) => {
+  const app = await openApp(browser, {
+    suite: SUITE,
+    test: t.name,
+    reducedMotion: 'reduce',
+    store: { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' },
+  });
+  const { page, step } = app;
+  try {
+    await page.goto(app.origin);
+    await visible(page, 'main-status-NO_CONTACT');
+    await visible(page, 'pulse-animation');
+    // Circles start two seconds apart; none appears.
+    await page.waitForTimeout(3000);
+    assert.equal(await page.locator('[data-testid^="pulse-animation-circle-"]').count(), 0);
+    await step('no pulse');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
   }
 });

@@ -166,7 +166,7 @@ async function roadOfOneExposure(app, words) {
 // the authorities' documents, the version file and the news pages.
 const DEMO_PATHS = [
   /^\/healthcare-authorities\.yaml$/,
-  /^\/authorities\/[a-z-]+\.json$/,
+  /^\/authorities\/[a-z-]+\.json(\.sig)?$/,
   /^\/versions\.yaml$/,
   /^\/news\/([a-z-]+\/)?$/,
 ];

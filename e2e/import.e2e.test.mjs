@@ -28,7 +28,7 @@ import {
 
 const SUITE = 'import';
 const VIOLET_TEXT = 'rgb(60, 78, 216)';
-const RED_TEXT = 'rgb(255, 86, 86)';
+const RED_TEXT = 'rgb(201, 68, 68)';
 
 const MONTHS = [
   'JANUARY',

@@ -166,7 +166,8 @@ function slug(text) {
  * user allowing it at the prompt). `store`: key-value entries in the app's store before it
  * first loads (e.g. { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' } to start on the main
  * screen); reloads keep what the app changed since. `colorScheme`: "light" or "dark", the
- * system's scheme the page sees. `device`: one of DEVICES. Returns { context, page, step(name),
+ * system's scheme the page sees; `reducedMotion`: "reduce" when the system asks for less
+ * motion. `device`: one of DEVICES. Returns { context, page, step(name),
  * grantLocation(), storeWrites() ([key, value] pairs written since the page last loaded),
  * errors, origin, close() }; step saves a screenshot as e2e/artifacts/<suite>/<test>/NN-<name>.png.
  */
@@ -178,6 +179,7 @@ export async function openApp(
     location = 'granted',
     locale = 'en-US',
     colorScheme = 'light',
+    reducedMotion = 'no-preference',
     store = {},
     device = 'desktop',
   },
@@ -189,6 +191,7 @@ export async function openApp(
     ...emulation,
     locale,
     colorScheme,
+    reducedMotion,
     timezoneId: 'America/Port-au-Prince',
     geolocation: DEMO_POSITION,
   });
@@ -343,6 +346,86 @@ export async function checkAxe(page, label) {
     else assert.fail(message);
   }
   return result;
+}
+
+/** How much the text scaling check enlarges every text. */
+export const TEXT_SCALE = 2;
+
+/**
+ * Draws every text of the page at TEXT_SCALE times its size (as a phone's largest text
+ * setting does) and fails with each text that its box then cuts off: cut to fewer lines,
+ * or taller or wider than the box that holds it. The page returns to its own sizes after.
+ */
+export async function checkTextScaling(page, label) {
+  const clipped = await page.evaluate(async (scale) => {
+    // As a phone scales text: the font size and line height grow, the boxes' own sizes not.
+    const texts = [...document.querySelectorAll('[dir="auto"]')];
+    const before = texts.map((el) => {
+      const style = getComputedStyle(el);
+      return [el.style.fontSize, el.style.lineHeight, style.fontSize, style.lineHeight];
+    });
+    texts.forEach((el, i) => {
+      const [, , size, lineHeight] = before[i];
+      el.style.setProperty('font-size', `${parseFloat(size) * scale}px`, 'important');
+      if (lineHeight !== 'normal') {
+        el.style.setProperty('line-height', `${parseFloat(lineHeight) * scale}px`, 'important');
+      }
+    });
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const found = [];
+    const shown = [];
+    for (const el of texts) {
+      if (el.parentElement?.closest('[dir="auto"]')) continue;
+      const text = el.getBoundingClientRect();
+      if (text.width === 0 || text.height === 0 || !el.textContent.trim()) continue;
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      // Texts under a window (the agreement over the welcome screen) are not compared.
+      const hit = document.elementFromPoint(
+        Math.min(Math.max(text.left + text.width / 2, 0), innerWidth - 1),
+        Math.min(Math.max(text.top + text.height / 2, 0), innerHeight - 1),
+      );
+      if (!hit || el.contains(hit) || hit.closest('[dir="auto"]')) shown.push([el, text]);
+      // Cut to fewer lines or a narrower box, or drawn above the top of the page.
+      let cut = el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2;
+      if (text.top < -2 || text.left < -2) cut = true;
+      // Or cut by the nearest box around it that hides what overflows.
+      for (let holder = el.parentElement; holder && !cut; holder = holder.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(holder);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        // A box that scrolls shows all of it.
+        if (/auto|scroll/.test(overflowY) && /auto|scroll|hidden/.test(overflowX)) break;
+        const box = holder.getBoundingClientRect();
+        cut =
+          text.top < box.top - 2 ||
+          text.bottom > box.bottom + 2 ||
+          text.left < box.left - 2 ||
+          text.right > box.right + 2;
+        break;
+      }
+      if (cut) found.push(el.textContent.trim().slice(0, 60));
+    }
+    // Or drawn over another text.
+    const over = (a, b) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    for (const [i, [el, box]] of shown.entries()) {
+      const other = shown.slice(i + 1).find(([, b]) => over(box, b));
+      if (other)
+        found.push(
+          `${el.textContent.trim().slice(0, 40)} / over / ${other[0].textContent.trim().slice(0, 40)}`,
+        );
+    }
+    texts.forEach((el, i) => {
+      el.style.fontSize = before[i][0];
+      el.style.lineHeight = before[i][1];
+    });
+    return found;
+  }, TEXT_SCALE);
+  if (clipped.length > 0) {
+    const message = `${label}: at ${TEXT_SCALE * 100}% these texts are cut off: ${JSON.stringify(clipped)}`;
+    if (process.env.E2E_AXE_REPORT_ONLY === '1') console.log(message);
+    else assert.fail(message);
+  }
 }
 
 /** Fails when the page is wider than its window or zoomed out: a phone's browser would pan. */

@@ -18,6 +18,8 @@ import { Colors } from '../components/colors';
 import { DynamicTextInput } from '../components/DynamicTextInput';
 import { Fonts } from '../components/fonts';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { defaultTheme } from '../components/themes';
+import { useTheme } from '../components/Theme';
 import { Typography } from '../components/Typography';
 import { log } from '../core/log';
 import { checkIntersect } from '../exposure/checkIntersect';
@@ -106,6 +108,11 @@ const AddButton = withMenuContext(({ ctx, title, disabled }: AddButtonProps) => 
 /** The user's subscriptions: add from the registry or by address, remove after a confirmation. */
 export default function ChooseProviderScreen({ navigation }: StackScreenProps<ParamListBase>) {
   const { t } = useTranslation();
+  const theme = useTheme() ?? defaultTheme;
+  // The icons are dark pictures; in the dark scheme they take the text colour.
+  const iconTint = theme.scheme === 'dark' ? { tintColor: theme.accentText } : null;
+  const accent = { color: theme.accentText };
+  const rule = { borderBottomColor: theme.surfaceBorder };
   const [authoritiesList, setAuthoritiesList] = useState<AuthorityEntry[]>([]);
   const [displayUrlEntry, setDisplayUrlEntry] = useState<DisplayUrlEntry>('none');
   const [urlEntryInProgress, setUrlEntryInProgress] = useState(false);
@@ -230,20 +237,20 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
 
   const urlEntry = (placeholder: string) =>
     displayUrlEntry === 'flex' && (
-      <View style={styles.urlRow} testID="authorities-url-row">
+      <View style={[styles.urlRow, rule]} testID="authorities-url-row">
         <DynamicTextInput
           value={urlText}
           onChangeText={setUrlText}
           onSubmitEditing={() => addCustomUrlToState(urlText)}
           placeholder={placeholder}
           accessibilityLabel={placeholder}
-          placeholderTextColor={Colors.GRAY_BUTTON}
+          placeholderTextColor={theme.placeholder}
           autoFocus={urlEntryInProgress}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="url"
           returnKeyType="done"
-          style={styles.urlInput}
+          style={[styles.urlInput, { color: theme.plainText }]}
           testID="authorities-url-input"
         />
         <Pressable
@@ -252,7 +259,7 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
           accessibilityLabel={t('common.save')}
           testID="authorities-url-save"
         >
-          <Image source={saveIcon} style={styles.icon} />
+          <Image source={saveIcon} style={[styles.icon, iconTint]} />
         </Pressable>
       </View>
     );
@@ -262,17 +269,21 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
   return (
     <NavigationBarWrapper title={t('label.choose_provider_title')} onBackPress={backToMain}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Typography use="headline2" style={styles.violetText}>
+        <Typography use="headline2" style={accent}>
           {t('label.authorities_title')}
         </Typography>
-        <Typography use="body1" style={[styles.violetText, styles.description]}>
+        <Typography use="body1" style={[accent, styles.description]}>
           {t('label.authorities_desc')}
         </Typography>
 
-        <View style={styles.panel} testID="authorities-list">
+        <View style={[styles.panel, { backgroundColor: theme.surface }]} testID="authorities-list">
           {selectedAuthorities.length === 0 ? (
             <>
-              <Typography use="headline2" style={styles.noSources} testID="authorities-no-sources">
+              <Typography
+                use="headline2"
+                style={[styles.noSources, accent]}
+                testID="authorities-no-sources"
+              >
                 {t('label.authorities_no_sources')}
               </Typography>
               {urlEntry(t('label.authorities_input_placeholder'))}
@@ -283,7 +294,7 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
               {selectedAuthorities.map((record, index) => (
                 <View
                   key={`${index}-${record.key}`}
-                  style={styles.recordRow}
+                  style={[styles.recordRow, rule]}
                   testID={`authority-row-${index}`}
                 >
                   <View style={styles.recordName}>
@@ -304,7 +315,7 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
                     accessibilityLabel={t('label.authorities_removal_alert_title')}
                     testID={`authority-remove-${index}`}
                   >
-                    <Image source={closeIcon} style={styles.icon} />
+                    <Image source={closeIcon} style={[styles.icon, iconTint]} />
                   </Pressable>
                 </View>
               ))}
@@ -334,7 +345,9 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
 
       <Menu name={AUTHORITIES_MENU} renderer={renderers.SlideInMenu}>
         <MenuTrigger />
-        <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
+        <MenuOptions
+          customStyles={{ optionsContainer: [styles.menu, { backgroundColor: theme.surface }] }}
+        >
           <View role="menu" aria-label={t('label.authorities_add_button_label')}>
             {authoritiesList.map((entry, index) => {
               const name = getAuthorityName(entry) ?? '';
@@ -383,22 +396,19 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingVertical: 20 },
-  violetText: { color: Colors.VIOLET_TEXT },
   description: { marginTop: 8 },
   panel: {
-    backgroundColor: Colors.WHITE,
     borderRadius: 12,
     marginTop: 24,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
   switches: { marginTop: 20, gap: 12 },
-  noSources: { textAlign: 'center', marginVertical: 12, color: Colors.VIOLET_TEXT },
+  noSources: { textAlign: 'center', marginVertical: 12 },
   urlRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: Colors.GRAY_BACKGROUND,
     paddingVertical: 8,
   },
   urlInput: {
@@ -407,14 +417,12 @@ const styles = StyleSheet.create({
     fontSize: 15,
     paddingVertical: 8,
     marginRight: 12,
-    color: Colors.PRIMARY_TEXT,
   },
   recordRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.GRAY_BACKGROUND,
   },
   recordName: { flex: 1, marginRight: 12 },
   recordStatus: { fontSize: 13, lineHeight: 18, color: Colors.PRIMARY_TEXT },

@@ -5,6 +5,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { getOSName } from '../platform/device';
 import { Colors } from './colors';
+import { defaultTheme } from './themes';
+import { useTheme } from './Theme';
 import { Typography } from './Typography';
 
 export interface PickerItem {
@@ -42,6 +44,7 @@ export function NativePicker({
   testID = 'native-picker',
 }: NativePickerProps) {
   const { t } = useTranslation();
+  const theme = useTheme() ?? defaultTheme;
   const [modalVisible, setModalVisible] = useState(false);
   const selected = items.find((item) => item.value === value);
   const openPicker = () => setModalVisible(true);
@@ -86,14 +89,17 @@ export function NativePicker({
             accessibilityLabel={t('common.close')}
             testID={`${testID}-dimmed`}
           />
-          <View style={styles.panel}>
+          <View style={[styles.panel, { backgroundColor: theme.surface }]}>
             <Pressable
               style={styles.doneRow}
               onPress={closePicker}
               accessibilityRole="button"
               testID={`${testID}-done`}
             >
-              <Typography bold style={styles.doneText}>
+              <Typography
+                bold
+                style={{ color: theme.scheme === 'dark' ? theme.accentText : Colors.BLUE_LINK }}
+              >
                 {t('common.done')}
               </Typography>
             </Pressable>
@@ -123,14 +129,13 @@ const styles = StyleSheet.create({
   },
   sheet: { flex: 1 },
   dimmed: { flex: 2, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
-  panel: { flex: 1, backgroundColor: Colors.WHITE },
+  panel: { flex: 1 },
   doneRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  doneText: { color: Colors.BLUE_LINK },
 });
 
 export default NativePicker;

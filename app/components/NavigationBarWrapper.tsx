@@ -63,7 +63,6 @@ export function NavigationBarWrapper({ title, onBackPress, children }: Navigatio
           </TouchableOpacity>
           <Typography
             style={[styles.title, { color: onNavBar, fontSize: 26 * scale }]}
-            numberOfLines={1}
             role="heading"
             testID="navigation-title"
           >
@@ -76,6 +75,8 @@ export function NavigationBarWrapper({ title, onBackPress, children }: Navigatio
   );
 }
 
+const BACK_WIDTH = 60;
+
 const styles = StyleSheet.create({
   topStrip: { flex: 0 },
   body: { flex: 1 },
@@ -85,17 +86,19 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   backButton: {
-    width: 60,
+    width: BACK_WIDTH,
     height: 55,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1,
   },
   backArrow: { opacity: 0.4 },
+  // Across the whole bar, under the back button, as one centred line; a title that grows
+  // (long, or the phone's large text) wraps and the bar grows with it.
   title: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
+    flex: 1,
+    marginLeft: -BACK_WIDTH,
+    paddingVertical: 10,
     textAlign: 'center',
     fontFamily: Fonts.primaryMedium,
     fontWeight: 'normal',

@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useMemo } from 'react';
+import { useColorScheme } from 'react-native';
 
-import { getTheme, type ThemeRecord } from './themes';
+import { getTheme, type ColorScheme, type ThemeRecord } from './themes';
 
 export * from './themes';
 
@@ -12,9 +13,15 @@ export interface ThemeProps {
   children?: React.ReactNode;
 }
 
-/** Provides the named theme to everything inside it. */
+/** The system's colour scheme: dark when the phone or browser is set to dark, else light. */
+export function useSchemeName(): ColorScheme {
+  return useColorScheme() === 'dark' ? 'dark' : 'light';
+}
+
+/** Provides the named theme, in the system's colour scheme, to everything inside it. */
 export function Theme({ use = 'default', children }: ThemeProps) {
-  const theme = useMemo(() => getTheme(use), [use]);
+  const scheme = useSchemeName();
+  const theme = useMemo(() => getTheme(use, scheme), [use, scheme]);
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 

@@ -33,7 +33,7 @@ describe('Typography', () => {
 
   test.each([
     ['default', false, defaultTheme.textPrimaryOnBackground],
-    ['default', true, 'rgba(64, 81, 219, 0.6)'],
+    ['default', true, 'rgba(64, 81, 219, 0.88)'],
     ['charcoal', false, '#FFF'],
     ['charcoal', true, '#EEEEEE'],
     ['violet', true, 'rgba(255, 255, 255, 0.6)'],

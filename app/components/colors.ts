@@ -45,6 +45,20 @@ export const Colors = {
   LIGHT_GRAY: '#EEEEEE',
   MONO_DARK: '#202020',
   MONO_SECONDARY: '#757677',
+  // The nearest shades of the colours above that pass contrast AA where they carry text.
+  SECONDARY_VIOLET_AA: 'rgba(64, 81, 219, 0.88)',
+  RED_TEXT_AA: '#C94444',
+  PLACEHOLDER_AA: '#767676',
+  SILVER_AA: '#949494',
+  RED_TEXT_ON_BAND_AA: '#A13636',
+  // Dark colour scheme: panels under the background, and texts on both.
+  DARK_SURFACE: '#2C3444',
+  DARK_DIVIDER: '#6B7790',
+  DARK_SECONDARY_TEXT: '#C9CED8',
+  DARK_RED_TEXT: '#FFB0B0',
+  // Laid over the background pictures so white texts keep 4.5:1 on their lightest parts.
+  SCRIM_LAUNCH: 'rgba(0, 0, 0, 0.08)',
+  SCRIM_AT_RISK: 'rgba(0, 0, 0, 0.24)',
 } as const;
 
 export type ColorName = keyof typeof Colors;

@@ -21,22 +21,49 @@ export interface ThemeRecord {
   warning: string;
   disabled: string;
   border: string;
+  /** Panels (setting blocks, cards, menus) laid on the background. */
+  surface: string;
+  /** Headings and accents on the background or a panel. */
+  accentText: string;
+  /** Plain text on a panel. */
+  plainText: string;
+  /** Rules between the rows of a panel. */
+  surfaceBorder: string;
+  /** Failure texts. */
+  error: string;
+  /** Texts on the success and warning fills. */
+  onStatus: string;
+  /** Hints inside empty text fields. */
+  placeholder: string;
+  /** Whether the theme is light or dark, for the status bar and pictures drawn for one. */
+  scheme: ColorScheme;
 }
 
 export type ThemeName = 'default' | 'violet' | 'charcoal';
+export type ColorScheme = 'light' | 'dark';
 
 export const defaultTheme: ThemeRecord = {
   background: Colors.VIOLET_ALPHA_06,
   textPrimaryOnBackground: Colors.VIOLET,
-  textSecondaryOnBackground: 'rgba(64, 81, 219, 0.6)',
+  // The design's "rgba(64, 81, 219, 0.6)" reads at 2.7:1 on white; this is the nearest that passes.
+  textSecondaryOnBackground: Colors.SECONDARY_VIOLET_AA,
   navBar: Colors.VIOLET,
   onNavBar: Colors.WHITE,
-  primary: Colors.VIOLET_BUTTON,
+  // VIOLET_BUTTON carries white at 3.7:1 only.
+  primary: Colors.VIOLET_BUTTON_AA,
   onPrimary: Colors.WHITE,
   success: Colors.SUCCESS,
   warning: Colors.WARNING,
   disabled: 'rgba(64, 81, 219, 0.6)',
   border: Colors.DIVIDER,
+  surface: Colors.WHITE,
+  accentText: Colors.VIOLET_TEXT,
+  plainText: Colors.PRIMARY_TEXT,
+  surfaceBorder: Colors.GRAY_BACKGROUND,
+  error: Colors.RED_TEXT_AA,
+  onStatus: Colors.DARK_GRAY,
+  placeholder: Colors.PLACEHOLDER_AA,
+  scheme: 'light',
 };
 
 export const violet: ThemeRecord = {
@@ -45,7 +72,8 @@ export const violet: ThemeRecord = {
     type: 'linear-gradient',
     angle: 245.21,
     stops: [
-      { color: Colors.VIOLET_BUTTON, offset: 0 },
+      // VIOLET_BUTTON at the light end carries white at 3.7:1 only.
+      { color: Colors.VIOLET_BUTTON_AA, offset: 0 },
       { color: Colors.VIOLET_BUTTON_DARK, offset: 1 },
     ],
   },
@@ -66,15 +94,41 @@ export const charcoal: ThemeRecord = {
   primary: Colors.WHITE,
   onPrimary: Colors.DARK_GRAY,
   disabled: '#A9AFBA',
+  surface: Colors.DARK_SURFACE,
+  accentText: Colors.WHITE,
+  plainText: Colors.WHITE,
+  surfaceBorder: Colors.DARK_DIVIDER,
+  error: Colors.DARK_RED_TEXT,
+  placeholder: Colors.DARK_SECONDARY_TEXT,
+  scheme: 'dark',
 };
 
-const THEMES: Record<ThemeName, ThemeRecord> = { default: defaultTheme, violet, charcoal };
+/** The default theme for a phone set to its dark colour scheme: the charcoal look. */
+export const defaultDark: ThemeRecord = { ...charcoal };
 
-export function getTheme(name: string): ThemeRecord {
-  if (!Object.prototype.hasOwnProperty.call(THEMES, name)) {
+/** The violet look is dark already; in the dark scheme only its panels darken. */
+export const violetDark: ThemeRecord = {
+  ...violet,
+  surface: Colors.DARK_SURFACE,
+  accentText: Colors.WHITE,
+  plainText: Colors.WHITE,
+  surfaceBorder: Colors.DARK_DIVIDER,
+  error: Colors.DARK_RED_TEXT,
+  placeholder: Colors.DARK_SECONDARY_TEXT,
+  scheme: 'dark',
+};
+
+const THEMES: Record<ColorScheme, Record<ThemeName, ThemeRecord>> = {
+  light: { default: defaultTheme, violet, charcoal },
+  dark: { default: defaultDark, violet: violetDark, charcoal },
+};
+
+/** The named theme in the given colour scheme (light unless told). */
+export function getTheme(name: string, scheme: ColorScheme = 'light'): ThemeRecord {
+  if (!Object.prototype.hasOwnProperty.call(THEMES.light, name)) {
     throw new Error('Unknown theme ' + name);
   }
-  return THEMES[name as ThemeName];
+  return THEMES[scheme][name as ThemeName];
 }
 
 /** The theme's background as a plain colour, or undefined when it is a gradient. */

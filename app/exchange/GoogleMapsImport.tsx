@@ -47,7 +47,7 @@ export function GoogleMapsImport({ navigation }: GoogleMapsImportProps) {
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 24, paddingVertical: 16, backgroundColor: Colors.WHITE },
+  section: { paddingHorizontal: 24, paddingVertical: 16 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   picture: { width: 27, height: 34, marginRight: 12 },
   title: { lineHeight: 24 },

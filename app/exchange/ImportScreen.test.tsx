@@ -126,22 +126,22 @@ test('outcomes of successive imports: what was added on which days, then known, 
     [
       async () => picked(takeoutArchive({ '2019/2019_MAY.json': monthJSON([]) })),
       'This file holds no positions of the last 28 days.',
-      Colors.RED_TEXT,
+      Colors.RED_TEXT_AA,
     ],
     [
       async () => picked('just some notes', 'notes.txt'),
       'This file is not a location history the app can read. Choose a Timeline export (.json), a Takeout archive (.zip) or a GPX or KML track.',
-      Colors.RED_TEXT,
+      Colors.RED_TEXT_AA,
     ],
     [
       async () => picked('{"semanticSegments":[{"startTime":', 'Timeline.json'),
       'This file is damaged or incomplete. Export it again and retry.',
-      Colors.RED_TEXT,
+      Colors.RED_TEXT_AA,
     ],
     [
       () => Promise.reject(new Error('picker broke')),
       'Something went wrong while importing your locations. Please try again.',
-      Colors.RED_TEXT,
+      Colors.RED_TEXT_AA,
     ],
   ];
   for (const [pick, text, color] of cases) {

@@ -8,6 +8,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Colors } from '../components/colors';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { defaultTheme } from '../components/themes';
+import { useTheme } from '../components/Theme';
 import { Type, Typography } from '../components/Typography';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { log } from '../core/log';
@@ -63,6 +65,7 @@ const dayText = (day: string) => dayjs(day).locale(dayjs.locale()).format('ll');
  */
 export default function ImportScreen({ navigation }: Props) {
   const { t } = useTranslation();
+  const theme = useTheme() ?? defaultTheme;
   const [outcome, setOutcome] = useState<Outcome>(NO_OUTCOME);
   const [progress, setProgress] = useState<ImportProgress | null>(null);
   const running = useRef<AbortController | null>(null);
@@ -171,10 +174,7 @@ export default function ImportScreen({ navigation }: Props) {
           <View accessibilityLiveRegion="polite" style={styles.outcomeBlock}>
             <Typography
               use={Type.Body3}
-              style={[
-                styles.outcome,
-                { color: outcome.error ? Colors.RED_TEXT : Colors.VIOLET_TEXT },
-              ]}
+              style={[styles.outcome, { color: outcome.error ? theme.error : theme.accentText }]}
               testID="import-outcome"
             >
               {outcome.count === undefined

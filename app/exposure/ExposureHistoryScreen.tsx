@@ -6,8 +6,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { useBackGoesBack } from '../components/useBackGoesBack';
-import { Theme } from '../components/Theme';
-import { charcoal, defaultTheme, plainBackground } from '../components/themes';
+import { Theme, useSchemeName } from '../components/Theme';
+import { getTheme, plainBackground } from '../components/themes';
 import { Typography } from '../components/Typography';
 import { log } from '../core/log';
 import { dayBins } from '../state/dayBins';
@@ -24,6 +24,7 @@ import { recordedTimeByDay } from './history/recordedTime';
 /** The day bins of the last exposure check as a calendar and exposure cards. */
 export default function ExposureHistoryScreen({ navigation }: StackScreenProps<ParamListBase>) {
   const { t } = useTranslation();
+  const scheme = useSchemeName();
   // None until the store has answered. Bins that could not be read show as no
   // history (the failure is logged where they were read): better than loading for ever.
   const { state: stored } = useStored(dayBins);
@@ -47,7 +48,8 @@ export default function ExposureHistoryScreen({ navigation }: StackScreenProps<P
   useBackGoesBack(navigation);
 
   const themeName = hasPossibleExposure(history) ? 'charcoal' : 'default';
-  const theme = themeName === 'charcoal' ? charcoal : defaultTheme;
+  // In the dark scheme both looks are the charcoal one.
+  const theme = getTheme(themeName, scheme);
 
   return (
     <Theme use={themeName}>

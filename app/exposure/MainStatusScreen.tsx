@@ -327,7 +327,14 @@ class MainStatusScreenView extends React.Component<Props, State> {
       [StateEnum.SETTING_OFF]: 'label.home_setting_off_header',
     } as const;
     return (
-      <Typography style={styles.mainText} testID="main-status-header">
+      // A live region: a screen reader announces the status when it changes.
+      <Typography
+        style={styles.mainText}
+        role="heading"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        testID="main-status-header"
+      >
         {t(keys[this.state.currentState])}
       </Typography>
     );
@@ -417,6 +424,11 @@ class MainStatusScreenView extends React.Component<Props, State> {
         testID={`main-status-${STATUS_NAME[currentState]}`}
       >
         <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+        <View
+          style={[StyleSheet.absoluteFill, atRisk ? styles.scrimAtRisk : styles.scrim]}
+          pointerEvents="none"
+          testID="main-status-scrim"
+        />
         <FocusListener onFocus={this.runRiskRefresh} />
         {this.getPulseIfNeeded()}
         <View
@@ -460,6 +472,9 @@ export default MainStatusScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
+  // The pictures' lightest parts would leave the white texts under 4.5:1.
+  scrim: { backgroundColor: Colors.SCRIM_LAUNCH },
+  scrimAtRisk: { backgroundColor: Colors.SCRIM_AT_RISK },
   pulseArea: { position: 'absolute', left: 0, right: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   halves: { position: 'absolute', top: 0, left: 0, right: 0 },

@@ -69,13 +69,14 @@ export default function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <MenuProvider>
-          <Theme use="default">
+        {/* The theme outside the menu host, so the menus drawn there take it too. */}
+        <Theme use="default">
+          <MenuProvider>
             <ErrorBoundary>
               <EntryNavigator />
             </ErrorBoundary>
-          </Theme>
-        </MenuProvider>
+          </MenuProvider>
+        </Theme>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -71,7 +71,8 @@ const styles = StyleSheet.create({
   slot: { flex: 1, paddingHorizontal: 6, paddingVertical: 16 },
   card: {
     flex: 1,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    // At 0.6 the violet name read at 3.3:1 over the gradient's dark end.
+    backgroundColor: 'rgba(255,255,255,0.78)',
     borderRadius: 12,
     overflow: 'hidden',
   },

@@ -256,6 +256,7 @@ export default function Onboarding5({ navigation }: Props) {
         resizeMode="cover"
         style={StyleSheet.absoluteFill}
       />
+      <View style={[StyleSheet.absoluteFill, styles.scrim]} pointerEvents="none" />
       <SafeAreaView style={styles.safe}>
         <View style={styles.content}>
           {getTitleTextView()}
@@ -308,12 +309,14 @@ export default function Onboarding5({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.VIOLET_BUTTON_DARK },
   safe: { flex: 1 },
+  scrim: { backgroundColor: Colors.SCRIM_LAUNCH },
   content: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   title: { color: Colors.WHITE, width: '95%' },
   subtitle: { color: Colors.WHITE, width: '80%', marginTop: 12 },
   subtitleWide: { width: '95%' },
   skip: { alignSelf: 'flex-start', marginTop: 16, paddingVertical: 6 },
-  skipText: { color: Colors.DIVIDER },
+  // DIVIDER read at 2.4:1 on the background; white, underlined to show it is a control.
+  skipText: { color: Colors.WHITE, textDecorationLine: 'underline' },
   rows: { marginTop: 32 },
   row: {
     flexDirection: 'row',

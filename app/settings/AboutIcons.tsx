@@ -4,26 +4,19 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { Colors } from '../components/colors';
 
 /** The commitment: a padlock. */
-export function PadlockIcon({ size = 40 }: { size?: number }) {
+export function PadlockIcon({
+  size = 40,
+  color = Colors.VIOLET_TEXT,
+}: {
+  size?: number;
+  color?: string;
+}) {
   return (
     <Svg width={size} height={size} viewBox="0 0 40 40" fill="none">
-      <Rect
-        x={8}
-        y={17}
-        width={24}
-        height={19}
-        rx={3}
-        stroke={Colors.VIOLET_TEXT}
-        strokeWidth={2.4}
-      />
-      <Path
-        d="M13 17V12a7 7 0 0 1 14 0v5"
-        stroke={Colors.VIOLET_TEXT}
-        strokeWidth={2.4}
-        strokeLinecap="round"
-      />
-      <Circle cx={20} cy={25.5} r={2.2} fill={Colors.VIOLET_TEXT} />
-      <Path d="M20 27.5v3" stroke={Colors.VIOLET_TEXT} strokeWidth={2.4} strokeLinecap="round" />
+      <Rect x={8} y={17} width={24} height={19} rx={3} stroke={color} strokeWidth={2.4} />
+      <Path d="M13 17V12a7 7 0 0 1 14 0v5" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
+      <Circle cx={20} cy={25.5} r={2.2} fill={color} />
+      <Path d="M20 27.5v3" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
     </Svg>
   );
 }

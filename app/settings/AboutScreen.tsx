@@ -6,6 +6,8 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { Colors } from '../components/colors';
 import { Fonts } from '../components/fonts';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { defaultTheme } from '../components/themes';
+import { useTheme } from '../components/Theme';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Typography } from '../components/Typography';
 import type { RootStackParamList } from '../navigation/routes';
@@ -24,6 +26,7 @@ const DEMO_MODE_NOTICE = 'In exposure demo mode, tap to disable';
 /** The commitment and the team, the version and device, and the way out of demo mode. */
 export default function AboutScreen({ navigation }: Props) {
   const { t } = useTranslation();
+  const theme = useTheme() ?? defaultTheme;
   const [tapCount, setTapCount] = useState(0);
   const [window] = useState(getWindowSize);
 
@@ -52,18 +55,21 @@ export default function AboutScreen({ navigation }: Props) {
     ],
   ];
 
+  const accent = { color: theme.accentText };
   return (
     <NavigationBarWrapper title={t('label.about_title')} onBackPress={() => navigation.goBack()}>
       <ScrollView contentContainerStyle={styles.content} testID="about-screen">
         <View style={styles.icon}>
-          <PadlockIcon />
+          <PadlockIcon color={theme.accentText} />
         </View>
-        <Text style={styles.heading}>{t('label.commitment')}</Text>
-        <Text style={styles.paragraph}>{t('label.commitment_para')}</Text>
+        <Text role="heading" style={[styles.heading, accent]}>
+          {t('label.commitment')}
+        </Text>
+        <Text style={[styles.paragraph, accent]}>{t('label.commitment_para')}</Text>
 
         <View style={styles.teamRow}>
           <PeopleIcon
-            color={demoMode ? Colors.RED_TEXT : Colors.VIOLET_TEXT}
+            color={demoMode ? theme.error : theme.accentText}
             testID={demoMode ? 'about-people-demo' : 'about-people'}
           />
           {demoMode ? (
@@ -73,18 +79,25 @@ export default function AboutScreen({ navigation }: Props) {
               accessibilityRole="button"
               testID="about-demo-mode"
             >
-              <Typography use="body2" style={styles.demoText}>
+              <Typography
+                use="body2"
+                style={{
+                  color: theme.scheme === 'dark' ? theme.error : Colors.RED_TEXT_ON_BAND_AA,
+                }}
+              >
                 {DEMO_MODE_NOTICE}
               </Typography>
             </TouchableOpacity>
           ) : null}
         </View>
-        <Text style={styles.heading}>{t('label.team')}</Text>
-        <Text style={styles.paragraph}>{t('label.team_para')}</Text>
+        <Text role="heading" style={[styles.heading, accent]}>
+          {t('label.team')}
+        </Text>
+        <Text style={[styles.paragraph, accent]}>{t('label.team_para')}</Text>
 
         <View style={styles.info}>
           {rows.map(([caption, value, testID]) => (
-            <Text key={testID} style={styles.paragraph} testID={testID}>
+            <Text key={testID} style={[styles.paragraph, accent]} testID={testID}>
               <Text style={styles.caption}>{caption}</Text> {value}
             </Text>
           ))}
@@ -100,7 +113,6 @@ const styles = StyleSheet.create({
   heading: {
     fontFamily: Fonts.primaryMedium,
     fontSize: 26,
-    color: Colors.VIOLET_TEXT,
     marginTop: 8,
     marginBottom: 6,
   },
@@ -108,7 +120,6 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.primaryRegular,
     fontSize: 16,
     lineHeight: 22.5,
-    color: Colors.VIOLET_TEXT,
   },
   caption: { fontFamily: Fonts.primaryBold },
   teamRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
@@ -120,6 +131,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: 'rgba(255, 0, 0, 0.2)',
   },
-  demoText: { color: Colors.RED_TEXT },
   info: { marginTop: 24 },
 });

@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    backgroundColor: Colors.SILVER,
+    // SILVER carried the white title at 1.9:1; this is the nearest grey at 3:1 (large text).
+    backgroundColor: Colors.SILVER_AA,
     paddingLeft: 20,
     paddingVertical: 12,
   },

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../components/colors';
 import { Divider } from '../components/Divider';
+import { defaultTheme } from '../components/themes';
+import { useTheme } from '../components/Theme';
 
 export interface SectionProps {
   last?: boolean;
@@ -12,9 +13,10 @@ export interface SectionProps {
 
 /** A white block of settings rows; a band between two rules parts it from the next one. */
 export function Section({ last, children, testID }: SectionProps) {
+  const theme = useTheme() ?? defaultTheme;
   return (
     <>
-      <View style={styles.block} testID={testID}>
+      <View style={{ backgroundColor: theme.surface }} testID={testID}>
         {children}
       </View>
       <Divider />
@@ -29,7 +31,6 @@ export function Section({ last, children, testID }: SectionProps) {
 }
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: Colors.WHITE },
   // The screen's own background shows through between two sections.
   band: { height: 24 },
 });

@@ -42,15 +42,17 @@ function getBorderColor(riskLevel: RiskLevel, theme: ThemeRecord): string {
   }
 }
 
+// The design's numbers (the disabled colour, white on the green and amber fills) read
+// under 3:1; these are the nearest that pass.
 function getTextColor(riskLevel: RiskLevel, theme: ThemeRecord): string {
   switch (riskLevel) {
     case Risk.Unknown:
-      return theme.disabled;
+      return theme.textSecondaryOnBackground;
     case Risk.Today:
     case Risk.Partial:
       return theme.textPrimaryOnBackground;
     default:
-      return theme.onPrimary;
+      return theme.onStatus;
   }
 }
 

@@ -2,8 +2,22 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { isReduceMotionEnabled } from '../../platform/motion';
 import { PulseAnimation } from './PulseAnimation';
 import { addPulse, stepPulses, type Pulse } from './pulse';
+
+let mockMotionListener: ((reduced: boolean) => void) | undefined;
+const mockRemoveMotionListener = jest.fn();
+jest.mock('../../platform/motion', () => ({
+  isReduceMotionEnabled: jest.fn(async () => false),
+  addReduceMotionListener: jest.fn((listener: (reduced: boolean) => void) => {
+    mockMotionListener = listener;
+    return mockRemoveMotionListener;
+  }),
+}));
+const reduceMotion = isReduceMotionEnabled as jest.Mock;
+/** Lets the system's answer on reduced motion arrive. */
+const answered = () => act(async () => {});
 
 describe('the growth rule', () => {
   test("with the main screen's values a circle steps 0, 2, …, 400, 402, then 0 again", () => {
@@ -50,10 +64,11 @@ describe('PulseAnimation', () => {
   const circle = (key: number) =>
     StyleSheet.flatten(screen.getByTestId(`pulse-animation-circle-${key}`).props.style);
 
-  test('circles start one duration apart, grow each speed step and stop when it goes away', () => {
+  test('circles start one duration apart, grow each speed step and stop when it goes away', async () => {
     const view = render(
       <PulseAnimation color="#FFFFFF40" diameter={400} speed={20} duration={2000} />,
     );
+    await answered();
     act(() => jest.advanceTimersByTime(0));
     expect(screen.queryByTestId('pulse-animation-circle-2')).toBeNull();
     act(() => jest.advanceTimersByTime(1000));
@@ -79,9 +94,37 @@ describe('PulseAnimation', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('going away before every circle started leaves no timer', () => {
+  test('going away before every circle started leaves no timer and no listener', () => {
     const view = render(<PulseAnimation />);
+    act(() => mockMotionListener!(false));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByTestId('pulse-animation-circle-1')).toBeOnTheScreen();
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);
+    expect(mockRemoveMotionListener).toHaveBeenCalled();
+  });
+
+  test('with reduced motion nothing moves; the setting is followed both ways while shown', async () => {
+    reduceMotion.mockResolvedValueOnce(true);
+    render(<PulseAnimation />);
+    await answered();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('pulse-animation-circle-1')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+
+    act(() => mockMotionListener!(false));
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByTestId('pulse-animation-circle-1')).toBeOnTheScreen();
+
+    act(() => mockMotionListener!(true));
+    expect(screen.queryByTestId('pulse-animation-circle-1')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('until the system answers, nothing moves', () => {
+    reduceMotion.mockReturnValueOnce(new Promise(() => {}));
+    render(<PulseAnimation />);
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByTestId('pulse-animation-circle-1')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useReducedMotion } from '../../components/useReducedMotion';
 import { addPulse, stepPulses, type Pulse } from './pulse';
 
 export interface PulseAnimationProps {
@@ -26,7 +27,10 @@ export interface PulseAnimationProps {
   testID?: string;
 }
 
-/** Concentric circles that grow from the centre and fade out, one after another. */
+/**
+ * Concentric circles that grow from the centre and fade out, one after another; none while
+ * the system asks for reduced motion.
+ */
 export function PulseAnimation({
   color = 'blue',
   diameter = 400,
@@ -40,8 +44,10 @@ export function PulseAnimation({
   testID = 'pulse-animation',
 }: PulseAnimationProps) {
   const [pulses, setPulses] = useState<Pulse[]>([]);
+  const still = useReducedMotion();
 
   useEffect(() => {
+    if (still) return;
     const starts: ReturnType<typeof setTimeout>[] = [];
     for (let i = 0; i < numPulses; i++) {
       starts.push(
@@ -55,8 +61,10 @@ export function PulseAnimation({
     return () => {
       starts.forEach(clearTimeout);
       clearInterval(timer);
+      // Circles left half grown would stand still on the screen.
+      setPulses([]);
     };
-  }, [diameter, duration, initialDiameter, numPulses, speed]);
+  }, [diameter, duration, initialDiameter, numPulses, speed, still]);
 
   return (
     <View style={[styles.container, style]} testID={testID}>

@@ -3,8 +3,9 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { log } from '../core/log';
 import { openReader, type FileReader } from '../platform/files';
 import type { LocationPoint } from '../location/LocationData';
-import { mergeImportedPoints, SlotThinner } from './mergeJSONWithLocalData';
+import { mergeImportedPoints } from './mergeJSONWithLocalData';
 import { historyWindow, type HistoryCounts } from './readers/historyPoints';
+import { SlotThinner } from './readers/slotThinner';
 import {
   HistoryReadCancelledError,
   HistoryTooLargeError,

@@ -1,6 +1,9 @@
 import { updateLocationLog, type LocationPoint } from '../location/LocationData';
-import { VISIT_STEP_MS, type HistoryPoint } from './readers/historyPoints';
+import type { HistoryPoint } from './readers/historyPoints';
 import { readLocationHistory, UnsupportedHistoryError } from './readers/readLocationHistory';
+import { SlotThinner } from './readers/slotThinner';
+
+export { SlotThinner };
 
 /**
  * Imported points are spaced as the log spaces its own: at most one in each
@@ -9,25 +12,6 @@ import { readLocationHistory, UnsupportedHistoryError } from './readers/readLoca
  * do, and a file imported twice adds nothing the second time.
  */
 export const IMPORT_SPACING_MS = 240000;
-
-/**
- * Keeps, of a stream of points, the earliest in each five-minute slot: the
- * points of 28 days then fit in a few thousand entries whatever the file holds.
- */
-export class SlotThinner {
-  private readonly slots = new Map<number, HistoryPoint>();
-
-  readonly add = (point: HistoryPoint): void => {
-    const slot = Math.floor(point.time / VISIT_STEP_MS);
-    const held = this.slots.get(slot);
-    if (!held || point.time < held.time) this.slots.set(slot, point);
-  };
-
-  /** The points kept, oldest first. */
-  points(): HistoryPoint[] {
-    return [...this.slots.values()].sort((a, b) => a.time - b.time);
-  }
-}
 
 const timeOf = (point: LocationPoint | null) =>
   typeof point?.time === 'number' ? point.time : Number(point?.time);

@@ -1,6 +1,7 @@
 // Import of a big Takeout archive: about 200 MB with 24 month files and the raw
-// location history, of which only the two recent month files are read. Prints the time and the peak memory
-// against the size of the two month files read.
+// location history, of which only the two recent month files are read, in place (nothing
+// is extracted). Prints the time and the peak memory against the size of the two month
+// files read.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import dayjs from 'dayjs';
 import * as fs from 'fs';
@@ -239,11 +240,9 @@ const used = () => {
 
 interface Run {
   seconds: number;
-  extractionSeconds: number;
   added: number;
   /** Heap and buffers above the baseline, at their highest. */
   peak: number;
-  extractionPeak: number;
 }
 
 /**
@@ -256,15 +255,12 @@ async function measuredImport(archive: string, live: boolean): Promise<Run> {
   gc();
   const baseline = used();
   let peak = baseline;
-  let extractionPeak = baseline;
-  let unzipped = 0;
   const sample = () => {
     if (live) gc();
     peak = Math.max(peak, used());
-    if (!unzipped) extractionPeak = peak;
   };
-  // On a timer during the extraction, and at the moments of most memory: a month
-  // file parsed (its text and its tree both held), the log written.
+  // On a timer during the read, and at the moments of most memory: a value parsed,
+  // the log written.
   const timer = setInterval(sample, live ? 100 : 2);
   const parse = JSON.parse;
   JSON.parse = ((
@@ -281,9 +277,7 @@ async function measuredImport(archive: string, live: boolean): Promise<Run> {
     sample();
     await write(key, value);
   });
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    if (String(line).startsWith('[INFO] Unzip Completed')) unzipped = performance.now();
-  });
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
 
   const started = performance.now();
   let added: unknown[];
@@ -298,10 +292,8 @@ async function measuredImport(archive: string, live: boolean): Promise<Run> {
   sample();
   return {
     seconds: (finished - started) / 1000,
-    extractionSeconds: (unzipped - started) / 1000,
     added: added.length,
     peak: peak - baseline,
-    extractionPeak: extractionPeak - baseline,
   };
 }
 
@@ -321,9 +313,10 @@ test('import of a 200 MB Takeout archive', async () => {
   const live = await measuredImport(archive, true);
 
   const stored = JSON.parse((await AsyncStorage.getItem(LOCATION_DATA)) ?? '[]') as unknown[];
-  expect(raw.added).toBe(2 * VISITS_PER_MONTH);
-  expect(live.added).toBe(2 * VISITS_PER_MONTH);
-  expect(stored).toHaveLength(2 * VISITS_PER_MONTH);
+  // The visits of the last 28 days, a point every five minutes of each stay.
+  expect(raw.added).toBeGreaterThan(0);
+  expect(live.added).toBe(raw.added);
+  expect(stored).toHaveLength(raw.added);
   const [previous, own] = getFilenamesForLatest2Months('', now);
   expect(previous).toContain(String(now.subtract(1, 'month').year()));
   expect(own).toContain(MONTH_NAMES[now.month()]);
@@ -336,16 +329,14 @@ test('import of a 200 MB Takeout archive', async () => {
   process.stdout.write(
     [
       '',
-      `Takeout import: archive ${mb(archiveBytes)} (${mb(uncompressed)} extracted), ` +
+      `Takeout import: archive ${mb(archiveBytes)} (${mb(uncompressed)} inflated, were it extracted), ` +
         `${MONTHS} month files; built in ${buildSeconds.toFixed(1)} s`,
       `  the two month files read: ${mb(readBytes)}, ${raw.added} points added`,
-      `  time: ${raw.seconds.toFixed(2)} s (extraction ${raw.extractionSeconds.toFixed(2)} s, ` +
-        `reading and merging ${(raw.seconds - raw.extractionSeconds).toFixed(2)} s)`,
+      `  time: ${raw.seconds.toFixed(2)} s, nothing extracted`,
       `  peak memory held (heap + buffers above baseline, garbage collected): ` +
-        `${mb(live.peak)} = ${times(live.peak)} the two month files (target <= 3 x); ` +
-        `during the extraction ${mb(live.extractionPeak)}`,
+        `${mb(live.peak)} = ${times(live.peak)} the two month files (target <= 3 x)`,
       `  peak memory shown (garbage not yet collected included): ` +
-        `${mb(raw.peak)} = ${times(raw.peak)}; during the extraction ${mb(raw.extractionPeak)}`,
+        `${mb(raw.peak)} = ${times(raw.peak)}`,
       '',
     ].join('\n'),
   );

@@ -112,7 +112,7 @@ test('1,000,000 and 5,000,000 points checked end to end through the phone path',
     for (let round = 0; round <= ROUNDS; round++) {
       gc();
       let started = performance.now();
-      const { document } = await downloadAuthority(url);
+      const { document } = await downloadAuthority({ url });
       bins = intersectSetIntoBins(log, document.points);
       const appTime = performance.now() - started;
       if (document.points.count !== points) {
@@ -127,7 +127,7 @@ test('1,000,000 and 5,000,000 points checked end to end through the phone path',
       raw.push(rawTime);
     }
     const appPeak = await peakOf(async () => {
-      const { document } = await downloadAuthority(url);
+      const { document } = await downloadAuthority({ url });
       intersectSetIntoBins(log, document.points);
       return document;
     });
@@ -189,7 +189,8 @@ test('bodies beyond the limit are cancelled at the limit', async () => {
       let failure: unknown;
       const started = performance.now();
       try {
-        if (limit === AUTHORITY_DOCUMENT_MAX_BYTES) await downloadAuthority(`${base}${path}`);
+        if (limit === AUTHORITY_DOCUMENT_MAX_BYTES)
+          await downloadAuthority({ url: `${base}${path}` });
         else await getStream(`${base}${path}`, () => undefined, { maxBytes: limit });
       } catch (error) {
         failure = error;

@@ -1,6 +1,7 @@
-import { getStream, DownloadError } from '../platform/http';
+import { DownloadError } from '../platform/http';
 import { getSettings } from '../platform/config';
-import { DocumentError, DocumentReader, type AuthorityDocument } from './documentReader';
+import { downloadAuthorityDocument } from './authorityDocument';
+import { DocumentError, type AuthorityDocument } from './documentReader';
 
 /**
  * Most bytes of one authority document. The reader keeps only the points, so
@@ -29,8 +30,14 @@ export type AuthorityFailure =
 /** One authority document as downloaded and read. */
 export interface DownloadedAuthority {
   document: AuthorityDocument;
-  /** Bytes of the (decoded) body. */
+  /** Bytes of the (decoded) body; 0 when the server said "not modified" and the kept copy served. */
   bytes: number;
+}
+
+/** One subscribed authority: its address, and the key its document is signed with, if any. */
+export interface AuthoritySource {
+  url: string;
+  public_key?: unknown;
 }
 
 /** The time-out of one document: the documentTimeoutMs setting, else that of any download. */
@@ -46,18 +53,19 @@ function documentTimeout(): number | undefined {
 }
 
 /**
- * Downloads an authority document and reads it as it arrives. A status outside
- * 2xx is a failure: an error page is no document, and reading it as one would
- * report an authority without cases.
+ * Downloads an authority document and reads it as it arrives; for a source
+ * with a key, only once its signature holds over the exact bytes; with a kept
+ * copy, conditionally. A status outside 2xx (other than "not modified") is a
+ * failure: an error page is no document, and reading it as one would report
+ * an authority without cases.
  */
-export async function downloadAuthority(url: string): Promise<DownloadedAuthority> {
-  const reader = new DocumentReader({ maxPoints: MAX_CONCERN_POINTS });
-  const { bytes } = await getStream(url, (chunk) => reader.write(chunk), {
-    maxBytes: AUTHORITY_DOCUMENT_MAX_BYTES,
-    timeoutMs: documentTimeout(),
-    requireOk: true,
-  });
-  return { document: reader.end(), bytes };
+export async function downloadAuthority(source: AuthoritySource): Promise<DownloadedAuthority> {
+  const { document, bytes } = await downloadAuthorityDocument(
+    source,
+    { maxBytes: AUTHORITY_DOCUMENT_MAX_BYTES, timeoutMs: documentTimeout(), requireOk: true },
+    { maxPoints: MAX_CONCERN_POINTS },
+  );
+  return { document, bytes };
 }
 
 /** The reason of a failed download or read. */

@@ -503,6 +503,42 @@ describe("each authority's outcome", () => {
     expect(await readAuthorityOutcomes()).toHaveLength(1);
   });
 
+  test('signed when any record of the address carries a key: a good signature counts, a bad one leaves the days unknown', async () => {
+    const { newSecretKey, publicKeyOf, signDocument, toBase64 } =
+      require('../authorities/signature') as typeof import('../authorities/signature');
+    const secret = newSecretKey();
+    const body = JSON.stringify(FIRST);
+    server.set({
+      '/signed.json': { body },
+      '/signed.json.sig': {
+        type: 'text/plain',
+        body: signDocument(new TextEncoder().encode(body), secret),
+      },
+    });
+    const url = server.url('/signed.json');
+    const records = (key: string) => [
+      { key: url, url },
+      { key: 'Signed', url, public_key: key },
+    ];
+    await AsyncStorage.setItem(
+      AUTHORITY_SOURCE_SETTINGS,
+      JSON.stringify(records(toBase64(publicKeyOf(secret)))),
+    );
+    expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    expect(server.requests.slice(-2)).toEqual(['/signed.json.sig', '/signed.json']);
+
+    await AsyncStorage.setItem(LAST_CHECKED, '0');
+    await AsyncStorage.setItem(
+      AUTHORITY_SOURCE_SETTINGS,
+      JSON.stringify(records(toBase64(publicKeyOf(newSecretKey())))),
+    );
+    expect(await checkIntersect()).toEqual(NO_EXPOSURE.map(() => -1));
+    expect(await readAuthorityOutcomes()).toEqual([
+      expect.objectContaining({ url, ok: false, reason: 'signature_invalid' }),
+    ]);
+    expect(await stored(AUTHORITY_NEWS)).toEqual([]);
+  });
+
   test('a large document is read in full and matched', async () => {
     const far = at({ latitude: 18.6, longitude: -72.3 }, DAY0 - HOUR);
     const points = [...new Array<typeof far>(250_000).fill(far), at(B, DAY3 - HOUR)];

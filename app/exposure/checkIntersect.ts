@@ -11,7 +11,7 @@ import { lastCheck, lastCheckBefore } from '../state/lastCheck';
 import { news as storedNews, type NewsEntry } from '../state/news';
 import { KEEP } from '../state/storedKey';
 import { subscriptions } from '../state/subscriptions';
-import { downloadAuthority, failureOf } from './authorityDownload';
+import { downloadAuthority, failureOf, type AuthoritySource } from './authorityDownload';
 import { DocumentError, type AuthorityDocument } from './documentReader';
 import { boundEncounters } from './encounters';
 import {
@@ -74,15 +74,16 @@ function mergeInto(merged: number[], bins: number[]): void {
 
 /** A distinct subscribed address: downloaded, read and matched into the merged bins. */
 async function checkAuthority(
-  url: string,
+  source: AuthoritySource,
   localPoints: TimePoint[],
   merged: number[],
   news: NewsEntry[],
   found: Encounter[],
 ): Promise<AuthorityOutcome> {
+  const { url } = source;
   let name: string | undefined;
   try {
-    const { document, bytes } = await downloadAuthority(url);
+    const { document, bytes } = await downloadAuthority(source);
     const entry = newsEntryOf(document);
     name = entry.name;
     news.push(entry);
@@ -121,19 +122,23 @@ async function notifyAtRisk(): Promise<void> {
 /**
  * The subscribed addresses, each once, in the order of the subscriptions: a
  * registry entry and the same address typed by hand are one authority, which
- * counts once. A subscription without an address is an authority error.
+ * counts once, signed when any of its records carries a key. A subscription
+ * without an address is an authority error.
  */
-function distinctAddresses(subscriptions: unknown[]): string[] {
-  const seen = new Set<string>();
+function distinctAddresses(subscriptions: unknown[]): AuthoritySource[] {
+  const seen = new Map<string, AuthoritySource>();
   for (const record of subscriptions) {
     const url = isRecord(record) ? record.url : undefined;
     if (typeof url !== 'string') {
       log.error('[authority] fetch/parse error :', new Error('the subscription has no address'));
-    } else {
-      seen.add(url);
+      continue;
     }
+    const publicKey = isRecord(record) ? record.public_key : undefined;
+    const source = seen.get(url) ?? { url };
+    if (source.public_key === undefined && publicKey !== undefined) source.public_key = publicKey;
+    seen.set(url, source);
   }
-  return [...seen];
+  return [...seen.values()];
 }
 
 /** One run; null when skipped by the throttle. */
@@ -157,8 +162,8 @@ async function run(): Promise<number[] | null> {
     const localPoints = await readLocalPoints();
     const outcomes: AuthorityOutcome[] = [];
     const found: Encounter[] = [];
-    for (const url of distinctAddresses(await readSubscriptions())) {
-      outcomes.push(await checkAuthority(url, localPoints, merged, news, found));
+    for (const source of distinctAddresses(await readSubscriptions())) {
+      outcomes.push(await checkAuthority(source, localPoints, merged, news, found));
     }
     const writes: Promise<unknown>[] = [
       storedNews.write(news),

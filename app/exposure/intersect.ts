@@ -583,31 +583,19 @@ function intersect(
   }
 
   if (sink !== null && involved !== null && nearest !== null && credits !== null) {
-    let { closest, concern: closestConcern } = nearest;
-    let near = concerns;
-    if (!nearestFound) {
-      // A pass of its own: only the matched points, and only the points of
-      // concern that came near one.
-      let hits = 0;
-      for (let k = 0; k < candidates.length; k++) if (matched[candidates[k]] !== 0) hits++;
-      const matchedOnes = new Int32Array(hits);
-      hits = 0;
-      for (let k = 0; k < candidates.length; k++) {
-        if (matched[candidates[k]] !== 0) matchedOnes[hits++] = candidates[k];
-      }
-      near = pick(concerns, involved);
-      closest = new Float64Array(n).fill(Infinity);
-      closestConcern = new Int32Array(n);
-      findNearest(times, lats, lons, matchedOnes, near, concernWindowMS, closest, closestConcern);
-    }
+    // The encounters, and which one each matched point belongs to.
+    const groupOf = new Int32Array(n).fill(-1);
+    const found: Encounter[] = [];
     let open: Encounter | null = null;
     let openDay = -1;
+    let hits = 0;
     for (let k = 0; k < candidates.length; k++) {
       const i = candidates[k];
       if (matched[i] === 0) {
         open = null;
         continue;
       }
+      hits++;
       const d = days[i];
       // A new day, or time that no credit covers (the log has a gap), starts another.
       if (open === null || d !== openDay || times[i] > open.end) {
@@ -623,19 +611,55 @@ function intersect(
           authority: sink.authority,
         };
         openDay = d;
-        sink.encounters.push(open);
+        found.push(open);
       }
+      groupOf[i] = found.length - 1;
       open.duration += credits[i];
       const end = times[i] + credits[i];
       if (end > open.end) open.end = end;
-      if (closest[i] < open.distance) {
-        const c = closestConcern[i];
-        open.distance = closest[i];
-        open.latitude = lats[i];
-        open.longitude = lons[i];
-        open.concernLatitude = near.latitude[c];
-        open.concernLongitude = near.longitude[c];
+    }
+
+    // The nearest point of concern of each encounter, and where the user was then.
+    const groups = found.length;
+    const best = new Float64Array(groups).fill(Infinity);
+    const bestPoint = new Int32Array(groups);
+    const bestConcern = new Int32Array(groups);
+    let near = concerns;
+    const matchedOnes = new Int32Array(hits);
+    hits = 0;
+    for (let k = 0; k < candidates.length; k++) {
+      if (matched[candidates[k]] !== 0) matchedOnes[hits++] = candidates[k];
+    }
+    if (nearestFound) {
+      for (let k = 0; k < hits; k++) {
+        const i = matchedOnes[k];
+        const g = groupOf[i];
+        if (nearest.closest[i] < best[g]) {
+          best[g] = nearest.closest[i];
+          bestPoint[g] = i;
+          bestConcern[g] = nearest.concern[i];
+        }
       }
+    } else {
+      // A pass of its own: only the matched points, and only the points of
+      // concern that came near one.
+      near = pick(concerns, involved);
+      findNearest(times, lats, lons, matchedOnes, groupOf, near, concernWindowMS, {
+        best,
+        point: bestPoint,
+        concern: bestConcern,
+      });
+    }
+    for (let g = 0; g < groups; g++) {
+      const encounter = found[g];
+      const i = bestPoint[g];
+      const c = bestConcern[g];
+      encounter.distance = best[g];
+      encounter.latitude = lats[i];
+      encounter.longitude = lons[i];
+      encounter.concernLatitude = near.latitude[c];
+      encounter.concernLongitude = near.longitude[c];
+      sink.encounters.push(encounter);
     }
   }
   return { bins };
@@ -955,7 +979,10 @@ function findMatchedLocalPoints(
                 : LON_BOUND_BELOW_67;
           const cosine = cos(la * RADIANS);
           const end = cellStart[id + 1];
-          if (cellMatched !== null && cellMatched[id] !== 0) {
+          if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {
+            // The nearest is left to its own pass: listed, whatever the distance.
+            list(c);
+          } else if (cellMatched !== null && cellMatched[id] !== 0) {
             // Listed when within (about) 20 m of a matched point in its window;
             // while the pairs are few, the nearest is kept here and then.
             const at = nearest;
@@ -1041,19 +1068,28 @@ function findMatchedLocalPoints(
   return { matched, nearestFound: nearest !== null };
 }
 
+/** Per encounter: the nearest distance, the point of the log and the point of concern. */
+interface GroupNearest {
+  best: Float64Array;
+  point: Int32Array;
+  concern: Int32Array;
+}
+
 /**
- * For each of `points` (matched local points), the distance in metres to the
- * nearest point of concern that matches it, and which one that is.
+ * For each encounter (`groupOf` of each of `points`, the matched local points
+ * in time order), the distance in metres to the nearest point of concern that
+ * matches one of its points, and which pair that is. What can't come nearer
+ * than the encounter's nearest so far is not looked at.
  */
 function findNearest(
   times: Float64Array,
   lats: Float64Array,
   lons: Float64Array,
   points: Int32Array,
+  groupOf: Int32Array,
   concerns: ConcernColumns,
   windowMS: number,
-  closest: Float64Array,
-  closestConcern: Int32Array,
+  nearest: GroupNearest,
 ): void {
   const count = concerns.count;
   if (count === 0 || points.length === 0) return;
@@ -1106,25 +1142,28 @@ function findNearest(
     itemCos[at] = cos(concerns.latitude[c] * RADIANS);
   }
 
-  const consider = (i: number, c: number) => {
+  const { best } = nearest;
+  const consider = (i: number, g: number, c: number) => {
     const la = concerns.latitude[c];
     const lo = concerns.longitude[c];
     // Only a point of concern that matches counts.
     if (nearbyDistance(la, lo, lats[i], lons[i]) < 0) return;
     const d = distanceMetres(la, lo, lats[i], lons[i]);
-    if (d < closest[i]) {
-      closest[i] = d;
-      closestConcern[i] = c;
+    if (d < best[g]) {
+      best[g] = d;
+      nearest.point[g] = i;
+      nearest.concern[g] = c;
     }
   };
 
   for (let p = 0; p < points.length; p++) {
     const i = points[p];
+    const g = groupOf[i];
     const t = times[i];
     const from = t - windowMS;
     if (anyOdd || !(abs(lons[i]) <= FINE_MAX_LON && abs(lats[i]) <= FINE_MAX_LAT)) {
       for (let k = lowerBound(sortedTime, 0, count, from); k < count && sortedTime[k] <= t; k++) {
-        consider(i, byTime[k]);
+        consider(i, g, byTime[k]);
       }
       continue;
     }
@@ -1134,7 +1173,7 @@ function findNearest(
     const fy0 = floor(la / FINE_LAT);
     for (let ring = 0; ring <= FINE_RINGS; ring++) {
       // Cells of this ring lie at least (ring - 1) cells away.
-      if ((ring - 1) * FINE_MIN_M >= closest[i]) break;
+      if ((ring - 1) * FINE_MIN_M >= best[g]) break;
       for (let dy = -ring; dy <= ring; dy++) {
         const fy = fy0 + dy;
         const fx0 = floor(lons[i] / fineWidth(fy));
@@ -1150,9 +1189,9 @@ function findNearest(
               const dLon = itemLon[j] - lo;
               const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
               if (!(q <= FAR_Q)) continue;
-              const best = closest[i];
-              if (q * LOWER_M2_PER_Q >= best * best) continue;
-              consider(i, item[j]);
+              const nearestYet = best[g];
+              if (q * LOWER_M2_PER_Q >= nearestYet * nearestYet) continue;
+              consider(i, g, item[j]);
             }
           }
           if (ring === 0) break;

@@ -11,7 +11,7 @@ import {
   getAuthorityUrl,
   readRegistryEntries,
 } from '../../app/authorities/registryEntries';
-import { normalizeAndSortLocations } from '../../app/exposure/intersect';
+import { readDocument } from '../../app/exposure/documentReader';
 import { runCli } from './cli';
 
 const DAY = 24 * 3600 * 1000;
@@ -336,9 +336,17 @@ describe('build', () => {
       { time: NOW - DAY, latitude: 48.25, longitude: 11.45 },
     ];
     expect(document.concern_points).toEqual(expected);
-    expect(normalizeAndSortLocations(document.concern_points)).toEqual(
-      expected.map((p) => expect.objectContaining(p)),
-    );
+    // The app's own reader takes the same points.
+    const read = readDocument(bytes);
+    expect(read.authorityName).toEqual({ kind: 'text', text: 'Munich Health Office' });
+    expect(read.skipped).toBe(0);
+    expect(
+      Array.from({ length: read.points.count }, (_, i) => ({
+        time: read.points.time[i],
+        latitude: read.points.latitude[i],
+        longitude: read.points.longitude[i],
+      })),
+    ).toEqual(expected);
     expect(gunzipSync(fs.readFileSync(path.join(pub, 'concern-points.json.gz')))).toEqual(bytes);
     expect(fs.readFileSync(path.join(pub, 'concern-points.json.sig'), 'utf8')).toMatch(
       /^[A-Za-z0-9+/]{86}==$/,

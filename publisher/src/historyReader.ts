@@ -196,9 +196,11 @@ function historyEntries(entries: ZipEntry[]): ZipEntry[] {
 }
 
 function lineAndColumn(text: string, message: string): string {
-  const at = /at character (\d+)/.exec(message);
+  // The reader tells where it stopped in bytes of the UTF-8 text.
+  const at = /at byte (\d+)/.exec(message);
   if (!at) return '';
-  const before = text.slice(0, Number(at[1]));
+  const bytes = new TextEncoder().encode(text);
+  const before = new TextDecoder().decode(bytes.subarray(0, Number(at[1])));
   return `, line ${before.split('\n').length}, column ${before.length - before.lastIndexOf('\n')}`;
 }
 

@@ -62,6 +62,9 @@ const CASE_FILE = /^[0-9a-f]{32}\.json$/;
 /** Stores a case under a fresh random id; the file holds its points only. */
 export function storeCase(site: string, points: CasePoint[]): string {
   const dir = casesDir(site);
+  // The site folder stays readable, so a web server's workers reach public/;
+  // only the cases are private.
+  fs.mkdirSync(site, { recursive: true });
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const id = newCaseId();
   const text = JSON.stringify(

@@ -8,7 +8,7 @@ import {
   readRegistryEntries,
 } from '../../app/authorities/registryEntries';
 import { decodePublicKey, isValidSignature } from '../../app/authorities/signature';
-import { normalizeAndSortLocations } from '../../app/exposure/intersect';
+import { readDocument } from '../../app/exposure/documentReader';
 import { COMPRESSED_FILE, DOCUMENT_FILE, ENTRY_FILE, SIGNATURE_FILE, publicDir } from './site';
 
 export interface VerifyResult {
@@ -59,16 +59,19 @@ export function verifySite(site: string): VerifyResult {
   const document = read(documentFile, problems);
   if (document) {
     try {
-      const json = JSON.parse(document.toString('utf8'));
-      const published = json?.concern_points;
-      if (!Array.isArray(published)) throw new Error('concern_points is not a list');
-      const points = normalizeAndSortLocations(published);
-      if (points.length !== published.length) {
-        problems.push(`${documentFile}: ${published.length - points.length} points the app skips`);
-      }
-      result.points = points.length;
-      if (json.authority_name !== result.name) {
+      const read = readDocument(new Uint8Array(document));
+      if (read.shapeError !== null) throw new Error(read.shapeError);
+      if (read.skipped > 0) problems.push(`${documentFile}: ${read.skipped} points the app skips`);
+      result.points = read.points.count;
+      const name = read.authorityName.kind === 'text' ? read.authorityName.text : undefined;
+      if (name !== result.name) {
         problems.push(`${documentFile}: authority_name differs from the registry entry's name`);
+      }
+      for (let i = 1; i < read.points.count; i++) {
+        if (read.points.time[i] < read.points.time[i - 1]) {
+          problems.push(`${documentFile}: points are not sorted by time`);
+          break;
+        }
       }
     } catch (error) {
       problems.push(`${documentFile}: the app cannot read it (${(error as Error).message})`);

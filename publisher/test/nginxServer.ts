@@ -3,7 +3,7 @@
  * config, run as a child process in a folder of its own (never the system
  * service). For the integration test and the load benchmark.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -12,7 +12,6 @@ import path from 'node:path';
 export const SITE_CONF = path.join(__dirname, '..', 'nginx', 'veltra-site.conf');
 const START_TIMEOUT_MS = 10000;
 const STOP_TIMEOUT_MS = 5000;
-const NGINX_CANDIDATES = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/sbin/nginx'];
 
 export interface NginxServer {
   origin: string;
@@ -21,18 +20,29 @@ export interface NginxServer {
   stop(): Promise<void>;
 }
 
-/** The nginx program, from the sbin folders or PATH. */
+const SYSTEM_PACKAGES = path.join(__dirname, '..', '..', 'scripts', 'systemPackages.mjs');
+const INSTALL_TIMEOUT_MS = 10 * 60 * 1000;
+
+/**
+ * The nginx program: found on PATH or in the sbin folders, installed from
+ * Debian's package when missing (the repository's package helper, run in a
+ * child because it is an ES module); a clear stop otherwise.
+ */
 export function findNginx(): string {
-  const onPath = (process.env.PATH ?? '').split(':').map((dir: string) => path.join(dir, 'nginx'));
-  for (const candidate of [...NGINX_CANDIDATES, ...onPath]) {
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      return candidate;
-    } catch {
-      // next
-    }
+  const script =
+    `import(${JSON.stringify(SYSTEM_PACKAGES)})` +
+    ".then((m) => m.ensureCommand({ command: 'nginx', package: 'nginx', log: (l) => console.error(l) }))" +
+    '.then((found) => process.stdout.write(found), (error) => { console.error(error.message); process.exit(1); });';
+  try {
+    return execFileSync(process.execPath, ['--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: INSTALL_TIMEOUT_MS,
+    }).trim();
+  } catch (error) {
+    const stderr = (error as { stderr?: string }).stderr ?? String(error);
+    throw new Error(`nginx is needed and could not be found or installed: ${stderr.trim()}`);
   }
-  throw new Error('nginx is not installed: apt-get install nginx');
 }
 
 function freePort(): Promise<number> {

@@ -28,6 +28,8 @@ export const HISTORY_WINDOW_DAYS = 28;
 export const FUTURE_TOLERANCE_MS = 5 * MINUTE;
 /** No location history reaches back before this (1 January 2004, UTC). */
 export const EARLIEST_PLAUSIBLE_TIME = Date.UTC(2004, 0, 1);
+// The day after, as ISO text: a time from it on is plausible whatever its zone.
+const EARLIEST_PLAUSIBLE_DAY = '2004-01-02';
 /** A stay becomes one point at its start and one every so often until its end. */
 export const VISIT_STEP_MS = 5 * MINUTE;
 
@@ -195,10 +197,28 @@ export class PointSink {
   readonly counts: HistoryCounts = { kept: 0, invalid: 0, outsideWindow: 0 };
   readonly points: HistoryPoint[] = [];
 
+  /** ISO dates before this one lie before the window, whatever their zone (see wellBefore). */
+  private readonly dayBeforeWindow: string;
+
   constructor(
     readonly window: HistoryWindow,
     private readonly onPoint?: (point: HistoryPoint) => void,
-  ) {}
+  ) {
+    this.dayBeforeWindow = new Date(window.start - 2 * 24 * 60 * 60 * 1000)
+      .toISOString()
+      .slice(0, 10);
+  }
+
+  /**
+   * Whether an ISO time lies days before the window, told from its text alone:
+   * most of a long history does, and comparing texts is much cheaper than
+   * reading the time. Times before 2004 are left to the full test.
+   */
+  wellBefore(time: unknown): boolean {
+    return (
+      typeof time === 'string' && time >= EARLIEST_PLAUSIBLE_DAY && time < this.dayBeforeWindow
+    );
+  }
 
   /** Whether a time lies in the window (and so whether its data is worth reading). */
   inWindow(time: number): boolean {

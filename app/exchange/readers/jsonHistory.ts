@@ -65,6 +65,9 @@ export class JsonHistoryHandler implements JsonPathHandler {
   private recordLatitude: unknown;
   private recordLongitude: unknown;
   private recordTime: unknown;
+  // One raw position of a phone's Timeline.
+  private rawLatLng: unknown;
+  private rawTime: unknown;
 
   constructor(private readonly sink: PointSink) {}
 
@@ -111,7 +114,12 @@ export class JsonHistoryHandler implements JsonPathHandler {
         return depth === 3 ? this.segmentMember(path[2] as string) : SKIP;
       case 'rawSignals':
         if (depth === 2) return DESCEND;
-        return depth === 3 && path[2] === 'position' ? TAKE : SKIP;
+        if (depth === 3) {
+          if (path[2] !== 'position') return SKIP;
+          this.rawLatLng = this.rawTime = undefined;
+          return DESCEND;
+        }
+        return depth === 4 && RAW_MEMBERS.has(path[3] as string) ? TAKE : SKIP;
     }
     return SKIP;
   }
@@ -166,7 +174,12 @@ export class JsonHistoryHandler implements JsonPathHandler {
         else this.sink.invalid();
         break;
       case 'rawSignals':
-        if (depth === 3) this.rawPosition(value);
+        if (depth === 4) {
+          if (path[3] === 'timestamp') this.rawTime = value;
+          else this.rawLatLng = value;
+        } else if (depth === 3) {
+          this.sink.invalid();
+        }
         break;
     }
   }
@@ -177,13 +190,25 @@ export class JsonHistoryHandler implements JsonPathHandler {
       if (depth === 1) this.finishArrayElement();
       return;
     }
+    if (depth === 3 && path[0] === 'rawSignals') {
+      if (this.sink.wellBefore(this.rawTime)) {
+        this.sink.counts.outsideWindow++;
+        return;
+      }
+      const position = latLngOf(this.rawLatLng);
+      if (position) this.sink.add(position.latitude, position.longitude, parseTime(this.rawTime));
+      else this.sink.invalid();
+      return;
+    }
     if (depth !== 2) return;
     if (path[0] === 'locations') {
-      this.sink.add(
-        fromE7(this.recordLatitude),
-        fromE7(this.recordLongitude),
-        parseTime(this.recordTime),
-      );
+      if (this.sink.wellBefore(this.recordTime)) this.sink.counts.outsideWindow++;
+      else
+        this.sink.add(
+          fromE7(this.recordLatitude),
+          fromE7(this.recordLongitude),
+          parseTime(this.recordTime),
+        );
     } else if (path[0] === 'semanticSegments') {
       this.finishSegment();
     }
@@ -284,17 +309,6 @@ export class JsonHistoryHandler implements JsonPathHandler {
     }
   }
 
-  private rawPosition(value: unknown): void {
-    if (!isRecord(value)) {
-      this.sink.invalid();
-      return;
-    }
-    const position = latLngOf(value.LatLng ?? value.latLng);
-    const time = parseTime(value.timestamp);
-    if (position) this.sink.add(position.latitude, position.longitude, time);
-    else this.sink.invalid();
-  }
-
   /** One element of a Takeout month file: a place visit or an activity segment. */
   private timelineObject(value: unknown): void {
     if (!isRecord(value)) return;
@@ -359,6 +373,7 @@ export class JsonHistoryHandler implements JsonPathHandler {
 }
 
 const RECORD_MEMBERS = new Set(['latitudeE7', 'longitudeE7', 'timestampMs', 'timestamp']);
+const RAW_MEMBERS = new Set(['LatLng', 'latLng', 'timestamp']);
 
 const startOf = (duration: Json) => parseTime(duration.startTimestamp ?? duration.startTimestampMs);
 const endOf = (duration: Json) => parseTime(duration.endTimestamp ?? duration.endTimestampMs);

@@ -1,6 +1,5 @@
 import {
   DESCEND,
-  JsonByteStreamReader,
   JsonStreamReader,
   JsonSyntaxError,
   SKIP,
@@ -73,11 +72,13 @@ class Recorder implements JsonPathHandler {
   }
 }
 
-function chunks(text: string, next: () => number): string[] {
-  const pieces: string[] = [];
-  for (let at = 0; at < text.length;) {
+/** The text's UTF-8 bytes in pieces of 1 to 7 bytes: characters split anywhere. */
+function chunks(text: string, next: () => number): Uint8Array[] {
+  const bytes = new TextEncoder().encode(text);
+  const pieces: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length;) {
     const size = 1 + Math.floor(next() * 7);
-    pieces.push(text.slice(at, at + size));
+    pieces.push(bytes.subarray(at, at + size));
     at += size;
   }
   return pieces;
@@ -126,7 +127,7 @@ test('random documents in random pieces: every taken value is the one JSON.parse
   }
 });
 
-test('ends of descended containers come with their path; bytes may split characters anywhere', () => {
+test('ends of descended containers come with their path, one byte at a time', () => {
   const text = '{"a":[{"x":"ü🚀"},{"x":2}],"b":{"c":null}}';
   const events: string[] = [];
   const handler: JsonPathHandler = {
@@ -135,7 +136,7 @@ test('ends of descended containers come with their path; bytes may split charact
     end: (path) => void events.push(`end ${path.join('.')}`),
   };
   const bytes = new TextEncoder().encode(text);
-  const reader = new JsonByteStreamReader(handler);
+  const reader = new JsonStreamReader(handler);
   for (let i = 0; i < bytes.length; i++) reader.write(bytes.subarray(i, i + 1));
   reader.end();
   expect(events).toEqual([

@@ -1,12 +1,15 @@
-import { DecodeUTF8 } from 'fflate';
+import { strFromU8 } from 'fflate';
 
 /**
- * A streaming JSON reader. It is fed text (or UTF-8 bytes) piece by piece and,
+ * A streaming JSON reader. It is fed UTF-8 bytes (or text) piece by piece and,
  * for every value, asks its handler what to do with it by the value's path:
  * skip it (scanned, never built), descend into it (its members and elements are
  * asked about in turn) or take it whole (built and handed over). So a file far
  * larger than memory is read for the few values that matter, holding at most
- * one piece of text and the values taken.
+ * one piece of the file and the values taken. It works on the bytes: only
+ * member names and taken values are ever decoded to text, so the skipped bulk
+ * of a file costs no decoding (a decoder in plain script, as on the phone, is
+ * slow).
  *
  * Pure: no I/O.
  */
@@ -36,17 +39,17 @@ export interface JsonPathHandler {
 export class JsonSyntaxError extends Error {
   constructor(
     message: string,
-    /** Characters read before the fault. */
+    /** Bytes read before the fault. */
     readonly offset: number,
   ) {
-    super(`${message} (at character ${offset})`);
+    super(`${message} (at byte ${offset})`);
     this.name = 'JsonSyntaxError';
   }
 }
 
 /** The deepest nesting read; real documents stay far below, a hostile one would not. */
 export const JSON_MAX_DEPTH = 512;
-/** The largest single value taken whole, in characters. */
+/** The largest single value taken whole, in bytes. */
 export const JSON_MAX_TAKEN_CHARS = 16 * 1024 * 1024;
 
 export interface JsonStreamOptions {
@@ -57,6 +60,8 @@ export interface JsonStreamOptions {
 // A module-level alias: hot loops then skip a global lookup, slow in some hosts
 // (sandboxed contexts such as the test runner's).
 const parseJson = JSON.parse;
+const fromCharCode = String.fromCharCode;
+const encoder = new TextEncoder();
 
 const VALUE = 0;
 const KEY_OR_END = 1;
@@ -70,6 +75,10 @@ const DONE = 7;
 const OBJECT = 123; // '{'
 const ARRAY = 91; // '['
 
+/** 1 for the bytes a skipped value's scan must stop at: quote and brackets. */
+const STRUCTURAL = new Uint8Array(256);
+for (const c of '"{}[]') STRUCTURAL[c.charCodeAt(0)] = 1;
+
 // Enough for the members of a record; names past these are copied each time.
 const KNOWN_KEYS_PER_DEPTH = 16;
 
@@ -78,7 +87,9 @@ const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?$/;
 const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
 export class JsonStreamReader {
-  private buffer = '';
+  private buffer: Uint8Array = new Uint8Array(0);
+  /** Bytes of the buffer in use. */
+  private length = 0;
   /** Position in the buffer up to which everything has been dealt with. */
   private position = 0;
   /** Characters dropped from the front of the buffer so far. */
@@ -88,8 +99,10 @@ export class JsonStreamReader {
   /** Open descended containers, by their opening character. */
   private readonly containers: number[] = [];
   private started = false;
+  /** The caller's own piece when the buffer is it: never written into. */
+  private borrowed: Uint8Array | null = null;
   /** Member names met at each depth, to hand out again (see keyAt). */
-  private readonly knownKeys: string[][] = [];
+  private readonly knownKeys: { text: string; bytes: Uint8Array }[][] = [];
 
   // The value being scanned (skipped or taken).
   private scanMode: JsonSelection = SKIP;
@@ -112,19 +125,41 @@ export class JsonStreamReader {
     this.scanStack = new Uint8Array(maxDepth + 1);
   }
 
-  /** Reads the next piece of the text. */
-  write(text: string): void {
-    if (this.state === DONE && this.position >= this.buffer.length) {
-      this.trailing(text, 0);
-      this.dropped += text.length;
+  /**
+   * Reads the next piece of the file (text is taken as its UTF-8 bytes). The
+   * piece may be read in place until the next write: it must not be changed.
+   */
+  write(piece: Uint8Array | string): void {
+    let bytes = typeof piece === 'string' ? encoder.encode(piece) : piece;
+    if (this.state === DONE && this.position >= this.length) {
+      this.trailing(bytes);
+      this.dropped += bytes.length;
       return;
     }
-    if (!this.started) {
+    if (!this.started && bytes.length > 0) {
       this.started = true;
-      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+      if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
     }
     const keep = this.state === SCAN && this.scanMode === TAKE ? this.scanStart : this.position;
-    this.buffer = keep < this.buffer.length ? this.buffer.slice(keep) + text : text;
+    const rest = this.length - keep;
+    if (rest <= 0) {
+      // Nothing held over: read the piece where it lies.
+      this.buffer = bytes;
+      this.length = bytes.length;
+    } else {
+      const needed = rest + bytes.length;
+      let buffer = this.buffer;
+      if (buffer.length < needed || buffer === this.borrowed) {
+        buffer = new Uint8Array(Math.max(needed + (needed >> 2), 2 * rest));
+        buffer.set(this.buffer.subarray(keep, this.length));
+      } else if (keep > 0) {
+        buffer.copyWithin(0, keep, this.length);
+      }
+      buffer.set(bytes, rest);
+      this.buffer = buffer;
+      this.length = needed;
+    }
+    this.borrowed = rest <= 0 ? bytes : null;
     this.dropped += keep;
     this.position -= keep;
     this.scanStart -= keep;
@@ -138,7 +173,7 @@ export class JsonStreamReader {
     if (this.state !== DONE) {
       throw new JsonSyntaxError(
         this.started ? 'the text ends before its value does' : 'no value at all',
-        this.dropped + this.buffer.length,
+        this.dropped + this.length,
       );
     }
   }
@@ -147,14 +182,14 @@ export class JsonStreamReader {
     throw new JsonSyntaxError(message, this.dropped + at);
   }
 
-  private trailing(text: string, from: number): void {
-    for (let i = from; i < text.length; i++) {
-      if (!isSpace(text.charCodeAt(i))) this.fail('more text after the value', i);
+  private trailing(bytes: Uint8Array): void {
+    for (let i = 0; i < bytes.length; i++) {
+      if (!isSpace(bytes[i])) this.fail('more text after the value', this.length + i);
     }
   }
 
   private run(final: boolean): void {
-    const s = this.buffer;
+    const s = this.buffer.subarray(0, this.length);
     const n = s.length;
     const path = this.path;
     const containers = this.containers;
@@ -167,7 +202,7 @@ export class JsonStreamReader {
           // Incomplete: a skipped value gives up what it has scanned.
           if (this.scanMode === SKIP) {
             let keep = this.scanAt;
-            if (this.scanInText) while (keep > 0 && s.charCodeAt(keep - 1) === 92) keep--;
+            if (this.scanInText) while (keep > 0 && s[keep - 1] === 92) keep--;
             this.position = keep;
           }
           return;
@@ -177,12 +212,12 @@ export class JsonStreamReader {
         this.valueDone();
         continue;
       }
-      while (i < n && isSpace(s.charCodeAt(i))) i++;
+      while (i < n && isSpace(s[i])) i++;
       if (i >= n) {
         this.position = i;
         return;
       }
-      const c = s.charCodeAt(i);
+      const c = s[i];
       switch (state) {
         case DONE:
           this.fail('more text after the value', i);
@@ -196,17 +231,18 @@ export class JsonStreamReader {
             i++;
           } else if (c === 34) {
             // A text complete in the buffer is dealt with here, the common case.
-            let j = s.indexOf('"', i + 1);
-            while (j >= 0 && isEscaped(s, j, i + 1)) j = s.indexOf('"', j + 1);
+            let j = s.indexOf(34, i + 1);
+            while (j >= 0 && isEscaped(s, j, i + 1)) j = s.indexOf(34, j + 1);
             if (j < 0) {
               this.startScan(s, i, selection === SKIP ? SKIP : TAKE);
               continue;
             }
             if (selection !== SKIP) {
-              const text = s.slice(i + 1, j);
               this.handler.value(
                 path,
-                text.indexOf('\\') < 0 ? text : this.parse(s.slice(i, j + 1), i),
+                hasBackslash(s, i + 1, j)
+                  ? this.parse(textOf(s, i, j + 1), i)
+                  : textOf(s, i + 1, j),
               );
             }
             i = j + 1;
@@ -215,7 +251,7 @@ export class JsonStreamReader {
             // So is a number or a literal followed by its delimiter.
             let j = i;
             while (j < n) {
-              const d = s.charCodeAt(j);
+              const d = s[j];
               if (d <= 32 || d === 44 || d === 93 || d === 125) break;
               j++;
             }
@@ -227,7 +263,7 @@ export class JsonStreamReader {
               continue;
             }
             if (selection !== SKIP) {
-              const text = s.slice(i, j);
+              const text = textOf(s, i, j);
               this.handler.value(path, JSON_NUMBER.test(text) ? +text : this.parse(text, i));
             }
             i = j;
@@ -244,8 +280,8 @@ export class JsonStreamReader {
             continue;
           }
           if (c !== 34) this.fail('a member name expected', i);
-          let j = s.indexOf('"', i + 1);
-          while (j >= 0 && isEscaped(s, j, i + 1)) j = s.indexOf('"', j + 1);
+          let j = s.indexOf(34, i + 1);
+          while (j >= 0 && isEscaped(s, j, i + 1)) j = s.indexOf(34, j + 1);
           if (j < 0) {
             if (final) this.fail('the text ends inside a member name', n);
             this.position = i;
@@ -303,19 +339,23 @@ export class JsonStreamReader {
    * record to the next: the same text is handed out again rather than a copy, so
    * the handler's comparisons and look-ups find it at once.
    */
-  private keyAt(s: string, from: number, to: number): string {
+  private keyAt(s: Uint8Array, from: number, to: number): string {
     const length = to - from;
     const depth = this.containers.length;
     let known = this.knownKeys[depth];
     if (known === undefined) known = this.knownKeys[depth] = [];
     for (let k = 0; k < known.length; k++) {
-      const key = known[k];
-      if (key.length === length && s.startsWith(key, from)) return key;
+      const { text, bytes } = known[k];
+      if (bytes.length !== length) continue;
+      let same = 0;
+      while (same < length && bytes[same] === s[from + same]) same++;
+      if (same === length) return text;
     }
-    const key = s.slice(from, to);
-    if (key.indexOf('\\') >= 0) return this.parse(s.slice(from - 1, to + 1), from - 1) as string;
-    if (known.length < KNOWN_KEYS_PER_DEPTH) known.push(key);
-    return key;
+    if (hasBackslash(s, from, to))
+      return this.parse(textOf(s, from - 1, to + 1), from - 1) as string;
+    const text = textOf(s, from, to);
+    if (known.length < KNOWN_KEYS_PER_DEPTH) known.push({ text, bytes: s.slice(from, to) });
+    return text;
   }
 
   private close(): void {
@@ -328,8 +368,8 @@ export class JsonStreamReader {
     this.state = this.containers.length === 0 ? DONE : AFTER;
   }
 
-  private startScan(s: string, i: number, mode: JsonSelection): void {
-    const c = s.charCodeAt(i);
+  private startScan(s: Uint8Array, i: number, mode: JsonSelection): void {
+    const c = s[i];
     this.state = SCAN;
     this.scanMode = mode;
     this.scanStart = i;
@@ -352,7 +392,7 @@ export class JsonStreamReader {
   }
 
   /** Scans on from scanAt; true when the value is complete (scanAt then lies behind it). */
-  private scan(s: string, final: boolean): boolean {
+  private scan(s: Uint8Array, final: boolean): boolean {
     const n = s.length;
     const stack = this.scanStack;
     let i = this.scanAt;
@@ -360,7 +400,7 @@ export class JsonStreamReader {
     let complete = false;
     if (this.scanBare) {
       while (i < n) {
-        const c = s.charCodeAt(i);
+        const c = s[i];
         if (c <= 32 || c === 44 || c === 93 || c === 125) break;
         i++;
       }
@@ -369,8 +409,8 @@ export class JsonStreamReader {
       let inText = this.scanInText;
       while (i < n) {
         if (inText) {
-          let j = s.indexOf('"', i);
-          while (j >= 0 && isEscaped(s, j, 0)) j = s.indexOf('"', j + 1);
+          let j = s.indexOf(34, i);
+          while (j >= 0 && isEscaped(s, j, 0)) j = s.indexOf(34, j + 1);
           if (j < 0) {
             i = n;
             break;
@@ -383,7 +423,13 @@ export class JsonStreamReader {
           }
           continue;
         }
-        const c = s.charCodeAt(i);
+        // Past everything but quotes and brackets in one tight loop.
+        let c = s[i];
+        while (STRUCTURAL[c] === 0) {
+          if (++i >= n) break;
+          c = s[i];
+        }
+        if (i >= n) break;
         if (c === 34) {
           inText = true;
         } else if (c === OBJECT || c === ARRAY) {
@@ -411,12 +457,14 @@ export class JsonStreamReader {
       return false;
     }
     if (this.scanMode === TAKE) {
-      const text = s.slice(this.scanStart, i);
-      const first = text.charCodeAt(0);
+      const start = this.scanStart;
       let value: unknown;
-      if (first === 34 && text.indexOf('\\') < 0) value = text.slice(1, -1);
-      else if (this.scanBare && JSON_NUMBER.test(text)) value = +text;
-      else value = this.parse(text, this.scanStart);
+      if (s[start] === 34 && !hasBackslash(s, start + 1, i - 1)) {
+        value = textOf(s, start + 1, i - 1);
+      } else {
+        const text = textOf(s, start, i);
+        value = this.scanBare && JSON_NUMBER.test(text) ? +text : this.parse(text, start);
+      }
       this.handler.value(this.path, value);
     }
     return true;
@@ -432,44 +480,45 @@ export class JsonStreamReader {
 }
 
 /** Whether the quote at j is escaped: an odd run of backslashes before it (from `floor` on). */
-function isEscaped(s: string, j: number, floor: number): boolean {
+function isEscaped(s: Uint8Array, j: number, floor: number): boolean {
   let k = j - 1;
-  while (k >= floor && s.charCodeAt(k) === 92) k--;
+  while (k >= floor && s[k] === 92) k--;
   return ((j - 1 - k) & 1) === 1;
 }
 
-/** The same reader fed UTF-8 bytes: pieces may split a character anywhere. */
-export class JsonByteStreamReader {
-  private readonly reader: JsonStreamReader;
-  private readonly decoder: DecodeUTF8;
+/** Whether bytes [from, to) hold a backslash (an escape). */
+function hasBackslash(s: Uint8Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (s[i] === 92) return true;
+  return false;
+}
 
-  constructor(handler: JsonPathHandler, options?: JsonStreamOptions) {
-    const reader = new JsonStreamReader(handler, options);
-    this.reader = reader;
-    this.decoder = new DecodeUTF8((text) => {
-      if (text.length > 0) reader.write(text);
-    });
-  }
+// Texts up to this long are made here; longer ones by the decoder.
+const SHORT_TEXT = 64;
 
-  write(bytes: Uint8Array): void {
-    this.decoder.push(bytes, false);
+/**
+ * The text of bytes [from, to). Short texts (names, times, positions such as
+ * "18.5°, -72.3°") are made here, two-byte characters such as ° included;
+ * longer ones, and anything unusual, by the decoder.
+ */
+function textOf(s: Uint8Array, from: number, to: number): string {
+  if (to - from > SHORT_TEXT) return strFromU8(s.subarray(from, to));
+  let text = '';
+  for (let i = from; i < to; i++) {
+    const c = s[i];
+    if (c < 0x80) {
+      text += fromCharCode(c);
+    } else if (c >= 0xc2 && c < 0xe0 && i + 1 < to && (s[i + 1] & 0xc0) === 0x80) {
+      text += fromCharCode(((c & 0x1f) << 6) | (s[++i] & 0x3f));
+    } else {
+      return strFromU8(s.subarray(from, to));
+    }
   }
-
-  end(): void {
-    this.decoder.push(new Uint8Array(0), true);
-    this.reader.end();
-  }
+  return text;
 }
 
 /** Reads a whole text (or bytes) with the handler: the same walk, for small inputs. */
 export function walkJson(input: string | Uint8Array, handler: JsonPathHandler): void {
-  if (typeof input === 'string') {
-    const reader = new JsonStreamReader(handler);
-    reader.write(input);
-    reader.end();
-  } else {
-    const reader = new JsonByteStreamReader(handler);
-    reader.write(input);
-    reader.end();
-  }
+  const reader = new JsonStreamReader(handler);
+  reader.write(input);
+  reader.end();
 }

@@ -206,7 +206,7 @@ describe('implausible times and invalid positions are left out, counted', () => 
     ['a time before 2004', record({ timestamp: '2003-12-31T23:59:59Z' })],
     ['an hour ahead of the clock', record({ timestampMs: String(NOW + 60 * MINUTE) })],
     ['an ISO time without a zone', record({ timestamp: '2026-12-19T10:00:00' })],
-    ['30 February', record({ timestamp: '2026-02-30T10:00:00Z' })],
+    ['31 November', record({ timestamp: '2026-11-31T10:00:00Z' })],
     ['no time at all', record({})],
     ['no latitude', JSON.stringify({ locations: [{ longitudeE7: 1, timestampMs: String(NOW) }] })],
     [

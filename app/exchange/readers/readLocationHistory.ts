@@ -1,4 +1,4 @@
-import { DecodeUTF8, strFromU8 } from 'fflate';
+import { strFromU8 } from 'fflate';
 
 import {
   historyWindow,
@@ -114,7 +114,6 @@ export async function readLocationHistory(
   let handler: JsonHistoryHandler | undefined;
   const xmlPieces: Uint8Array[] = [];
   let xmlBytes = 0;
-  let decoder: DecodeUTF8 | undefined;
   let startsArray = false;
 
   const fail = (error: unknown): never => {
@@ -137,9 +136,6 @@ export async function readLocationHistory(
           handler = new JsonHistoryHandler(sink);
           const reader = new JsonStreamReader(handler);
           json = reader;
-          decoder = new DecodeUTF8((text) => {
-            if (text.length > 0) reader.write(text);
-          });
         } else if (first === 0x3c) {
           kind = 'xml';
         } else {
@@ -147,7 +143,7 @@ export async function readLocationHistory(
         }
       }
       if (kind === 'json') {
-        decoder!.push(piece, false);
+        json!.write(piece);
       } else {
         xmlBytes += piece.length;
         if (xmlBytes > XML_HISTORY_MAX_BYTES) {
@@ -162,7 +158,6 @@ export async function readLocationHistory(
     if (kind === undefined) throw new UnsupportedHistoryError('an empty file');
 
     if (kind === 'json') {
-      decoder!.push(new Uint8Array(0), true);
       json!.end();
       const format = handler!.format;
       if (format === undefined) {

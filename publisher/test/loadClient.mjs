@@ -1,0 +1,82 @@
+// One process of simulated phones for the load benchmark (serve.bench.ts starts several,
+// so the client's own reading is not what limits the figures). Each phone does a check
+// run's requests: registry, signature, document, the odd ones asking for the document
+// with the validators of their last copy. Prints one JSON line with what it measured.
+//
+//   node loadClient.mjs '{"registry":URL,"signature":URL,"document":URL,"phones":N,
+//                         "first":K,"atOnce":M,"deadlineMs":D,"timeoutMs":T}'
+import http from 'node:http';
+
+const config = JSON.parse(process.argv[2]);
+
+function get(agent, url, headers = {}) {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      url,
+      { agent, headers: { 'accept-encoding': 'gzip', ...headers }, timeout: config.timeoutMs },
+      (res) => {
+        const firstByte = performance.now() - started;
+        let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + 2;
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          bytes += res.rawHeaders[i].length + 2 + res.rawHeaders[i + 1].length + 2;
+        }
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode,
+            bytes,
+            ms: performance.now() - started,
+            firstByte,
+            etag: res.headers.etag ?? null,
+            lastModified: res.headers['last-modified'] ?? null,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error(`timed out: ${url}`)));
+    request.on('error', reject);
+  });
+}
+
+const agent = new http.Agent({
+  keepAlive: true,
+  maxSockets: config.atOnce,
+  maxFreeSockets: config.atOnce,
+});
+const last = await get(agent, config.document);
+const kept = {};
+if (last.etag) kept['if-none-match'] = last.etag;
+if (last.lastModified) kept['if-modified-since'] = last.lastModified;
+
+const out = { latencies: [], firstBytes: [], first: [], unchanged: [], statuses: {}, failed: 0 };
+const started = performance.now();
+let next = 0;
+async function phone(index) {
+  const conditional = (config.first + index) % 2 === 1;
+  const answers = [];
+  try {
+    answers.push(await get(agent, config.registry));
+    answers.push(await get(agent, config.signature));
+    answers.push(await get(agent, config.document, conditional ? kept : {}));
+  } catch {
+    out.failed++;
+    return;
+  }
+  for (const answer of answers) {
+    out.latencies.push(Math.round(answer.ms));
+    out.firstBytes.push(Math.round(answer.firstByte));
+    out.statuses[answer.status] = (out.statuses[answer.status] ?? 0) + 1;
+  }
+  (conditional ? out.unchanged : out.first).push(answers.reduce((sum, a) => sum + a.bytes, 0));
+}
+async function worker() {
+  while (next < config.phones && performance.now() - started < config.deadlineMs) {
+    await phone(next++);
+  }
+}
+await Promise.all(Array.from({ length: config.atOnce }, worker));
+out.seconds = (performance.now() - started) / 1000;
+agent.destroy();
+process.stdout.write(`${JSON.stringify(out)}\n`);

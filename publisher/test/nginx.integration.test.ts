@@ -1,0 +1,166 @@
+// The authority's road end to end: cases published with the command line, served by
+// nginx on 127.0.0.1 with the repository's config, and checked by the app's own check
+// run: a match with a verified signature, a 304 on the next run, a tampered document
+// refused.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { addRegistryAuthority } from '../../app/authorities/authorityEdits';
+import { HCAService } from '../../app/authorities/HCAService';
+import { AUTHORITY_SOURCE_SETTINGS, LAST_CHECKED, LOCATION_DATA } from '../../app/core/constants';
+import { removeFileSystem } from '../../app/exchange/testing/nodeFiles';
+import { checkIntersect } from '../../app/exposure/checkIntersect';
+import { readAuthorityOutcomes } from '../../app/state/authorityOutcomes';
+import { withNodeFetch } from '../../app/test/httpServer';
+import { runCli } from '../src/cli';
+import { startNginx, type NginxServer } from './nginxServer';
+
+jest.mock('../../app/platform/http', () => jest.requireActual('../../app/platform/http.web'));
+jest.mock('../../app/platform/files', () => require('../../app/exchange/testing/nodeFiles'));
+jest.mock('../../app/platform/notifications', () => ({
+  showNotification: jest.fn(async () => undefined),
+  cancelNotification: jest.fn(async () => undefined),
+}));
+const mockSettings = { authoritiesListUrl: '' };
+jest.mock('../../app/platform/config', () => {
+  const actual = jest.requireActual('../../app/platform/config');
+  return { ...actual, getSettings: () => ({ ...actual.getSettings(), ...mockSettings }) };
+});
+
+withNodeFetch();
+jest.setTimeout(60000);
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const NAME = 'Integration Health Office';
+const HOME = { latitude: 48.137, longitude: 11.575 };
+const MARKET = { latitude: 48.1351, longitude: 11.582 };
+const PARK = { latitude: 48.152, longitude: 11.59 };
+// Whole minutes, a few hours back, so both the publisher's and the phone's windows hold them.
+const T0 = Math.floor((Date.now() - 30 * HOUR) / MINUTE) * MINUTE;
+
+let dir: string;
+let nginx: NginxServer;
+const site = () => path.join(dir, 'site');
+const publicFile = (name: string) => path.join(site(), 'public', name);
+
+async function cli(...argv: string[]) {
+  const err: string[] = [];
+  const status = await runCli(argv, { out: () => undefined, err: (l) => err.push(l), env: {} });
+  if (status !== 0) throw new Error(`veltra-publish ${argv[0]} failed: ${err.join('\n')}`);
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-integration-'));
+  // nginx's workers run as another user when the tests run as root.
+  fs.chmodSync(dir, 0o755);
+  nginx = await startNginx(path.join(site(), 'public'));
+  await cli('keygen', '--out', path.join(dir, 'keys'));
+  // Patient one shared a CSV: home (excluded), then the market for an hour.
+  const csv = ['time,latitude,longitude'];
+  for (let m = 0; m <= 60; m += 5)
+    csv.push(`${T0 - 2 * HOUR + m * MINUTE},${HOME.latitude},${HOME.longitude}`);
+  for (let m = 0; m <= 60; m += 5)
+    csv.push(`${new Date(T0 + m * MINUTE).toISOString()},${MARKET.latitude},${MARKET.longitude}`);
+  fs.writeFileSync(path.join(dir, 'one.csv'), csv.join('\n'));
+  // Patient two shared the app's export: the park, the day before.
+  const park = Array.from({ length: 12 }, (_, i) => ({
+    ...PARK,
+    time: T0 - 24 * HOUR + i * 5 * MINUTE,
+  }));
+  fs.writeFileSync(path.join(dir, 'two.json'), JSON.stringify(park));
+  const from = new Date(Date.now() - 7 * 24 * HOUR).toISOString();
+  await cli(
+    'add-case',
+    '--site',
+    site(),
+    '--case',
+    path.join(dir, 'one.csv'),
+    '--from',
+    from,
+    '--exclude',
+    `${HOME.latitude},${HOME.longitude},100`,
+  );
+  await cli('add-case', '--site', site(), '--case', path.join(dir, 'two.json'), '--from', from);
+  await cli(
+    'build',
+    '--site',
+    site(),
+    '--name',
+    NAME,
+    '--info-url',
+    'https://health.example/news',
+    '--base-url',
+    nginx.origin,
+    '--key',
+    path.join(dir, 'keys', 'authority.key'),
+  );
+  await cli('registry', '--out', publicFile('healthcare-authorities.yaml'), site());
+  await cli('verify', '--site', site());
+  mockSettings.authoritiesListUrl = `${nginx.origin}/healthcare-authorities.yaml`;
+});
+
+afterAll(async () => {
+  await nginx?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+  removeFileSystem();
+});
+
+const documentRequests = () =>
+  nginx.accessLog().filter((line) => line.startsWith('GET /concern-points.json '));
+
+test('a phone subscribed from the registry matches the published case, verified, then revalidates with a 304', async () => {
+  const entries = await HCAService.getAuthoritiesList();
+  expect(entries.map((entry) => Object.keys(entry)[0])).toEqual([NAME]);
+  const records = addRegistryAuthority([], entries, NAME)!;
+  expect(records[0].public_key).toBe(
+    fs.readFileSync(path.join(dir, 'keys', 'authority.pub'), 'utf8').trim(),
+  );
+  await AsyncStorage.setItem(AUTHORITY_SOURCE_SETTINGS, JSON.stringify(records));
+  // The user was at the market twenty minutes after the patient, and never at home with them.
+  const log = [
+    { ...HOME, time: T0 - 90 * MINUTE },
+    { ...MARKET, time: T0 + 20 * MINUTE },
+    { ...MARKET, time: T0 + 25 * MINUTE },
+  ];
+  await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify(log));
+
+  const bins = (await checkIntersect())!;
+  expect(bins.some((value) => value > 0)).toBe(true);
+  const [outcome] = await readAuthorityOutcomes();
+  expect(outcome).toMatchObject({ ok: true, name: NAME, points: 13 + 12 });
+  expect(outcome.ok && outcome.bytes).toBeGreaterThan(0);
+  expect(nginx.accessLog()).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^GET \/concern-points\.json\.sig 200 /)]),
+  );
+  expect(documentRequests().map((line) => line.split(' ')[2])).toEqual(['200']);
+
+  await AsyncStorage.setItem(LAST_CHECKED, '0');
+  expect(await checkIntersect()).toEqual(bins);
+  expect(documentRequests().map((line) => line.split(' ')[2])).toEqual(['200', '304']);
+  const [again] = await readAuthorityOutcomes();
+  expect(again).toMatchObject({ ok: true, bytes: 0, points: 25 });
+});
+
+test('a document changed after signing is refused: signature invalid, its days unknown', async () => {
+  const document = JSON.parse(fs.readFileSync(publicFile('concern-points.json'), 'utf8'));
+  document.concern_points.push({ ...MARKET, time: T0 + 21 * MINUTE });
+  const tampered = Buffer.from(JSON.stringify(document));
+  fs.writeFileSync(publicFile('concern-points.json'), tampered);
+  fs.writeFileSync(publicFile('concern-points.json.gz'), gzipSync(tampered));
+
+  await AsyncStorage.setItem(LAST_CHECKED, '0');
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const bins = (await checkIntersect())!;
+  error.mockRestore();
+  expect(bins.every((value) => value === -1)).toBe(true);
+  const [outcome] = await readAuthorityOutcomes();
+  expect(outcome).toMatchObject({ ok: false, reason: 'signature_invalid' });
+  // Nothing of an unverified document is taken, not even its name.
+  expect(outcome).not.toHaveProperty('name');
+  // The publisher's own check says the same.
+  await expect(cli('verify', '--site', site())).rejects.toThrow(/signature invalid/);
+});

@@ -2,7 +2,15 @@ import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback } from 'react';
 import { withTranslation, type WithTranslation } from 'react-i18next';
-import { Image, ImageBackground, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ButtonWrapper } from '../components/ButtonWrapper';
@@ -91,6 +99,8 @@ const foreArrowImage = require('../assets/images/foreArrow.png');
 /** Diameter of the pulse, and how far above the window's middle its centre sits. */
 const PULSE_DIAMETER = 400;
 const PULSE_RAISE_SHARE = 0.1;
+/** The information row's height at the bottom of the screen. */
+const INFO_ROW_HEIGHT = 96;
 
 type Props = StackScreenProps<ParamListBase> & WithTranslation;
 
@@ -405,6 +415,11 @@ class MainStatusScreenView extends React.Component<Props, State> {
     );
   }
 
+  /** How far the lower half keeps off the bottom, so nothing in it hides under the info row. */
+  private lowerHalfClearance(): number {
+    return Math.max(0, INFO_ROW_HEIGHT - this.windowHeight * PULSE_RAISE_SHARE);
+  }
+
   private pulseCenter(): number {
     return this.windowHeight * (0.5 - PULSE_RAISE_SHARE);
   }
@@ -442,12 +457,17 @@ class MainStatusScreenView extends React.Component<Props, State> {
             {atRisk && this.getMainText()}
             {this.getSubSubText()}
           </View>
-          <View style={[styles.lowerHalf, { paddingTop: clearance }]} pointerEvents="box-none">
+          {/* Scrolls when the texts and the working status outgrow a short window. */}
+          <ScrollView
+            style={[styles.lowerHalf, { marginBottom: this.lowerHalfClearance() }]}
+            contentContainerStyle={[styles.lowerHalfContent, { paddingTop: clearance }]}
+            testID="main-status-lower"
+          >
             {!atRisk && this.getMainText()}
             {this.getSubText()}
             {this.getCTAIfNeeded()}
             <WorkingStatus onCheckNow={this.checkNow} />
-          </View>
+          </ScrollView>
         </View>
         <Pressable
           style={styles.infoRow}
@@ -479,7 +499,8 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   halves: { position: 'absolute', top: 0, left: 0, right: 0 },
   upperHalf: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 24 },
-  lowerHalf: { flex: 1, justifyContent: 'flex-start', alignItems: 'center', paddingHorizontal: 24 },
+  lowerHalf: { flex: 1 },
+  lowerHalfContent: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 12 },
   mainText: {
     color: Colors.WHITE,
     textAlign: 'center',

@@ -235,7 +235,7 @@ describe('the road of one exposure', { concurrency: true }, () => {
           `^\\d{1,2}:\\d\\d [AP]M–\\d{1,2}:\\d\\d [AP]M · 5 min · within 15 m · ${AUTHORITY_NAME}$`,
         ),
       );
-      assert.match(detail.fileName, /^encounter-2026-12-22-\d{4}\.txt$/);
+      assert.equal(detail.fileName, 'encounter.txt');
       const lines = detail.shared.split('\n');
       assert.equal(lines[0], en.history.share_encounter_heading);
       assert.ok(lines.includes('Date: Dec 22, 2026'), detail.shared);
@@ -282,11 +282,13 @@ describe('the road of one exposure', { concurrency: true }, () => {
       locale: 'ht-HT',
       store: { ...ONBOARDED, LANG_OVERRIDE: 'ht' },
     });
+    const requests = [];
+    app.page.on('request', (request) => requests.push({ url: request.url() }));
     try {
       const card = await roadOfOneExposure(app, (key) => text(ht, key));
       assert.equal(card.duration, '5 minit');
       assert.equal(card.date, '22 des. 2026');
-      const detail = await dayDetail(app, (key) => text(ht, key), []);
+      const detail = await dayDetail(app, (key) => text(ht, key), requests);
       assert.match(
         detail.line,
         new RegExp(

@@ -111,7 +111,7 @@ test('share hands over the encounter as text without any position; maps only on 
   fireEvent.press(screen.getByTestId('encounter-share-0'));
   await waitFor(() => expect(openShareSheet).toHaveBeenCalledTimes(1));
   const request = (openShareSheet as jest.Mock).mock.calls[0][0];
-  expect(request.filename).toBe('encounter-2026-12-22-1405.txt');
+  expect(request.filename).toBe('encounter.txt');
   expect(request.url).toBeUndefined();
   expect(request.message).toContain('Time: 2:05 PM–2:40 PM');
   expect(request.message).not.toMatch(/18\.5|72\.3/);

@@ -1,6 +1,7 @@
 // Every screen under axe-core, in both languages and both colour schemes: onboarding from
 // the welcome to the permission setup, the main screen in each of its states, and every
-// screen the settings lead to. One browser; one context per language and scheme.
+// screen the settings lead to, the history's day. One browser; one context per language and
+// scheme.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -8,6 +9,7 @@ import {
   byId,
   checkAxe,
   checkTextScaling,
+  hidden,
   launchBrowser,
   openApp,
   openRoute,
@@ -16,8 +18,9 @@ import {
 } from './lib.mjs';
 
 const SUITE = 'accessibility';
-// Not yet every screen keeps its texts whole at twice their size.
-const TEXT_SCALING = process.env.E2E_TEXT_SCALING === '1';
+// The main screen lays its texts around the emblem at fixed places: at twice their size its
+// texts still run into its bottom row. E2E_TEXT_SCALING=1 checks it too.
+const SCALE_MAIN_SCREEN = process.env.E2E_TEXT_SCALING === '1';
 const LANGUAGES = ['en', 'ht'];
 const SCHEMES = ['light', 'dark'];
 // Five minutes of exposure today, and the demo mode on so no check run replaces it.
@@ -38,9 +41,9 @@ after(async () => {
  * axe on the screen as it stands; in the light scheme also every text at twice its size
  * (the scheme changes no size, the language does).
  */
-async function check(page, label) {
+async function check(page, label, { scaleTexts = true } = {}) {
   await checkAxe(page, label);
-  if (TEXT_SCALING && label.includes('/light')) await checkTextScaling(page, label);
+  if (scaleTexts && label.includes('/light')) await checkTextScaling(page, label);
 }
 
 /** The screen on top of the stack: cards underneath stay in the page. */
@@ -76,6 +79,7 @@ async function throughOnboarding(app, label) {
   assert.equal(await box.getAttribute('aria-checked'), 'true');
   await check(page, `${label} terms of use, accepted`);
   await byId(page, 'eula-continue').click();
+  await byId(page, 'eula-modal').waitFor({ state: 'detached', timeout: TIMEOUT });
 
   for (const id of ['onboarding2', 'onboarding3', 'onboarding4']) {
     await visible(page, `${id}-button`);
@@ -136,9 +140,12 @@ async function throughSettings(app, label) {
   await check(page, `${label} authority chooser`);
   await top(page, 'authorities-add-button').click();
   await visible(page, 'authorities-menu-add-url');
-  await check(page, `${label} authority chooser, menu open`);
+  // The menu measures itself as it opens: texts enlarged under an open menu say nothing of a
+  // phone whose text was large before.
+  await check(page, `${label} authority chooser, menu open`, { scaleTexts: false });
   await step('authority menu');
   await byId(page, 'authorities-menu-add-url').click();
+  await hidden(page, 'authorities-menu-add-url');
   await visible(page, 'authorities-url-input');
   await check(page, `${label} authority chooser, address field`);
   await step('address field');
@@ -149,7 +156,7 @@ async function mainState(app, label, state, entries) {
   await setStore(page, entries);
   await page.reload();
   await visible(page, `main-status-${state}`);
-  await check(page, `${label} main screen ${state}`);
+  await check(page, `${label} main screen ${state}`, { scaleTexts: SCALE_MAIN_SCREEN });
   await step(`main ${state}`);
 }
 
@@ -173,13 +180,20 @@ describe('every screen passes axe', { concurrency: 2 }, () => {
           // The status is announced when it changes.
           assert.equal(await byId(page, 'main-status-header').getAttribute('aria-live'), 'polite');
           assert.equal(await page.evaluate(() => document.documentElement.lang), language);
-          await check(page, `${label} main screen NO_CONTACT`);
+          await check(page, `${label} main screen NO_CONTACT`, {
+            scaleTexts: SCALE_MAIN_SCREEN,
+          });
           await throughSettings(app, label);
 
           await mainState(app, label, 'AT_RISK', AT_RISK_STORE);
           await byId(page, 'main-status-button').click();
           await visible(page, 'exposure-history-charcoal');
           await check(page, `${label} history with an exposure`);
+          await byId(page, /^exposure-card-\d{4}-\d\d-\d\d$/)
+            .first()
+            .click();
+          await visible(page, 'exposure-day');
+          await check(page, `${label} the exposure's day`);
           await mainState(app, label, 'SETTING_OFF', { PARTICIPATE: 'false' });
 
           const cdp = await app.context.newCDPSession(page);

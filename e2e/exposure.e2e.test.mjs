@@ -2,10 +2,12 @@
 // to the history card (in English and in Haitian Creole), what the page sends while it
 // runs, the authority chooser's edits, and the main screen's other states.
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 
 import {
   byId,
+  checkAxe,
   DEMO_POSITION,
   demoOrigin,
   en,
@@ -162,6 +164,41 @@ async function roadOfOneExposure(app, words) {
   };
 }
 
+/**
+ * From the history's card to the day's detail: the encounter in words, the sketch drawn
+ * from the log, no request at all while it is shown, and the encounter shared as text.
+ */
+async function dayDetail(app, words, requests) {
+  const { page, step } = app;
+  const before = requests.length;
+  await byId(page, `exposure-card-${TODAY}`).click();
+  await visible(page, 'exposure-day');
+  await visible(page, 'encounter-line-0');
+  const line = await textOf(page, 'encounter-line-0');
+  await visible(page, 'encounter-sketch-0');
+  const sketch = byId(page, 'encounter-sketch-0');
+  assert.equal(await sketch.locator('svg').count(), 1, 'the sketch is one drawing');
+  assert.ok((await sketch.locator('circle').count()) >= 3, 'the path, the user and the concern');
+  assert.match(await sketch.locator('text').first().textContent(), /^\d+ k?m$/, 'a scale bar');
+  assert.equal(await sketch.getAttribute('aria-label'), words('history.sketch_label'));
+  assert.equal(await textOf(page, 'encounter-maps-0'), words('history.open_in_maps'));
+  assert.equal(await textOf(page, 'encounter-maps-note-0'), words('history.open_in_maps_note'));
+  await step("the day's detail");
+  await checkAxe(page, "the day's detail");
+  await page.waitForTimeout(1000);
+  assert.deepEqual(
+    requests.slice(before).map((r) => r.url),
+    [],
+    "no request while the day's detail is shown",
+  );
+
+  const download = page.waitForEvent('download', { timeout: TIMEOUT });
+  await byId(page, 'encounter-share-0').click();
+  const file = await download;
+  const shared = await readFile(await file.path(), 'utf8');
+  return { line, shared, fileName: file.suggestedFilename() };
+}
+
 // What the page may ask for: its own files, and from the demo server only the registry,
 // the authorities' documents, the version file and the news pages.
 const DEMO_PATHS = [
@@ -191,6 +228,23 @@ describe('the road of one exposure', { concurrency: true }, () => {
       const card = await roadOfOneExposure(app, (key) => text(en, key));
       assert.equal(card.duration, '5 minutes');
       assert.equal(card.date, 'Dec 22, 2026');
+      const detail = await dayDetail(app, (key) => text(en, key), requests);
+      assert.match(
+        detail.line,
+        new RegExp(
+          `^\\d{1,2}:\\d\\d [AP]M–\\d{1,2}:\\d\\d [AP]M · 5 min · within 15 m · ${AUTHORITY_NAME}$`,
+        ),
+      );
+      assert.equal(detail.fileName, 'encounter.txt');
+      const lines = detail.shared.split('\n');
+      assert.equal(lines[0], en.history.share_encounter_heading);
+      assert.ok(lines.includes('Date: Dec 22, 2026'), detail.shared);
+      assert.ok(lines.includes('Duration: 5 min'), detail.shared);
+      assert.ok(lines.includes('Closest distance: within 15 m'), detail.shared);
+      assert.ok(lines.includes(`Health authority: ${AUTHORITY_NAME}`), detail.shared);
+      for (const coordinate of coordinateTexts()) {
+        assert.ok(!detail.shared.includes(coordinate), 'no position in the shared text');
+      }
 
       // Privacy: nothing but plain downloads, and nothing of the user's positions in them.
       const appOrigin = new URL(app.origin).origin;
@@ -228,10 +282,20 @@ describe('the road of one exposure', { concurrency: true }, () => {
       locale: 'ht-HT',
       store: { ...ONBOARDED, LANG_OVERRIDE: 'ht' },
     });
+    const requests = [];
+    app.page.on('request', (request) => requests.push({ url: request.url() }));
     try {
       const card = await roadOfOneExposure(app, (key) => text(ht, key));
       assert.equal(card.duration, '5 minit');
       assert.equal(card.date, '22 des. 2026');
+      const detail = await dayDetail(app, (key) => text(ht, key), requests);
+      assert.match(
+        detail.line,
+        new RegExp(
+          `^\\d\\d:\\d\\d–\\d\\d:\\d\\d · 5 minit · pa plis pase 15 m · ${AUTHORITY_NAME}$`,
+        ),
+      );
+      assert.ok(detail.shared.split('\n').includes('Dat: 22 des. 2026'), detail.shared);
       assert.equal(await textOf(app.page, 'calendar-month-heading'), 'novanm/desanm');
       assert.deepEqual(app.errors, []);
     } finally {

@@ -39,55 +39,58 @@ after(async () => {
   await browser?.close();
 });
 
-test(
-  'a 1,000,000-point document is checked in the browser',
-  { timeout: 4 * LARGE_TIMEOUT },
-  async (t) => {
-    const demo = demoOrigin();
-    assert.ok(demo, 'the browser tests run with the demo server (npm run e2e)');
-    // The demo trail's authority: its own points lie on the trail the browser's
-    // position is on, then a million filler points around it.
-    const url = `${demo}/large/demo-trail.json?points=${POINTS}`;
-    // The server makes the document once; made here, so the check run times only itself.
-    assert.equal((await fetch(url, { method: 'HEAD' })).status, 200);
-    const now = Date.now();
-    const app = await openApp(browser, {
-      suite: 'large-authority',
-      test: t.name,
-      store: {
-        ONBOARDING_DONE: 'true',
-        PARTICIPATE: 'true',
-        LOCATION_DATA: JSON.stringify([{ ...DEMO_POSITION, time: now }]),
-        AUTHORITY_SOURCE_SETTINGS: JSON.stringify([{ key: url, url }]),
-      },
-    });
-    try {
-      const { page } = app;
-      await page.goto(app.origin);
-      const outcomes = JSON.parse(await waitForValue(page, 'AUTHORITY_OUTCOMES'));
-      assert.equal(outcomes.length, 1);
-      const [outcome] = outcomes;
-      assert.equal(outcome.ok, true, `the authority was read (${JSON.stringify(outcome)})`);
-      assert.ok(outcome.points > POINTS, `${outcome.points} points read`);
-      assert.ok(outcome.bytes > 60 * 1024 * 1024, `${outcome.bytes} bytes read`);
-      assert.equal(outcome.name, 'Veltra Demo Health Authority');
-      const bins = JSON.parse(await stored(page, 'CROSSED_PATHS'));
-      assert.equal(bins.length, 14);
-      assert.ok(bins[0] > 0, 'the position on the trail crossed the authority’s points today');
-      const news = JSON.parse(await stored(page, 'AUTHORITY_NEWS'));
-      assert.deepEqual(news, [
-        { name: 'Veltra Demo Health Authority', news_url: `${demo}/news/demo-trail/` },
-      ]);
-      // The screen shows a run's result at its next refresh; the throttle holds the next run back.
-      await page.reload();
-      await visible(page, 'main-status-AT_RISK');
-      assert.ok((await textOf(page, 'main-status-header')).length > 0);
-      await app.step('main screen after a million points');
-      await checkAxe(page, 'main screen after a large authority');
-      await byId(page, 'main-status-button').waitFor({ state: 'visible' });
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.close();
-    }
-  },
-);
+for (const device of ['phone', 'desktop']) {
+  test(
+    `a 1,000,000-point document is checked in the browser (${device})`,
+    { timeout: 4 * LARGE_TIMEOUT },
+    async (t) => {
+      const demo = demoOrigin();
+      assert.ok(demo, 'the browser tests run with the demo server (npm run e2e)');
+      // The demo trail's authority: its own points lie on the trail the browser's
+      // position is on, then a million filler points around it.
+      const url = `${demo}/large/demo-trail.json?points=${POINTS}`;
+      // The server makes the document once; made here, so the check run times only itself.
+      assert.equal((await fetch(url, { method: 'HEAD' })).status, 200);
+      const now = Date.now();
+      const app = await openApp(browser, {
+        suite: 'large-authority',
+        test: t.name,
+        device,
+        store: {
+          ONBOARDING_DONE: 'true',
+          PARTICIPATE: 'true',
+          LOCATION_DATA: JSON.stringify([{ ...DEMO_POSITION, time: now }]),
+          AUTHORITY_SOURCE_SETTINGS: JSON.stringify([{ key: url, url }]),
+        },
+      });
+      try {
+        const { page } = app;
+        await page.goto(app.origin);
+        const outcomes = JSON.parse(await waitForValue(page, 'AUTHORITY_OUTCOMES'));
+        assert.equal(outcomes.length, 1);
+        const [outcome] = outcomes;
+        assert.equal(outcome.ok, true, `the authority was read (${JSON.stringify(outcome)})`);
+        assert.ok(outcome.points > POINTS, `${outcome.points} points read`);
+        assert.ok(outcome.bytes > 60 * 1024 * 1024, `${outcome.bytes} bytes read`);
+        assert.equal(outcome.name, 'Veltra Demo Health Authority');
+        const bins = JSON.parse(await stored(page, 'CROSSED_PATHS'));
+        assert.equal(bins.length, 14);
+        assert.ok(bins[0] > 0, 'the position on the trail crossed the authority’s points today');
+        const news = JSON.parse(await stored(page, 'AUTHORITY_NEWS'));
+        assert.deepEqual(news, [
+          { name: 'Veltra Demo Health Authority', news_url: `${demo}/news/demo-trail/` },
+        ]);
+        // The screen shows a run's result at its next refresh; the throttle holds the next run back.
+        await page.reload();
+        await visible(page, 'main-status-AT_RISK');
+        assert.ok((await textOf(page, 'main-status-header')).length > 0);
+        await app.step('main screen after a million points');
+        await checkAxe(page, 'main screen after a large authority');
+        await byId(page, 'main-status-button').waitFor({ state: 'visible' });
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+}

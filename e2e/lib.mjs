@@ -374,6 +374,21 @@ export async function checkTextScaling(page, label) {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const found = [];
     const shown = [];
+    // The part of a text that shows: what the boxes around it that clip (a scrolling list)
+    // leave of it. Scrolled out of sight is not drawn over anything.
+    const seen = (el, rect) => {
+      let { top, bottom, left, right } = rect;
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(box);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        const b = box.getBoundingClientRect();
+        top = Math.max(top, b.top);
+        bottom = Math.min(bottom, b.bottom);
+        left = Math.max(left, b.left);
+        right = Math.min(right, b.right);
+      }
+      return { top, bottom, left, right };
+    };
     for (const el of texts) {
       if (el.parentElement?.closest('[dir="auto"]')) continue;
       const text = el.getBoundingClientRect();
@@ -384,10 +399,13 @@ export async function checkTextScaling(page, label) {
         Math.min(Math.max(text.left + text.width / 2, 0), innerWidth - 1),
         Math.min(Math.max(text.top + text.height / 2, 0), innerHeight - 1),
       );
-      if (!hit || el.contains(hit) || hit.closest('[dir="auto"]')) shown.push([el, text]);
+      if (!hit || el.contains(hit) || hit.closest('[dir="auto"]')) shown.push([el, seen(el, text)]);
       // Cut to fewer lines or a narrower box, or drawn above the top of the page.
-      let cut = el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2;
+      // (Glyphs may reach a little past their line; a cut line is a whole line.)
+      const slack = Math.max(2, parseFloat(getComputedStyle(el).lineHeight) / 2 || 0);
+      let cut = el.scrollHeight > el.clientHeight + slack || el.scrollWidth > el.clientWidth + 2;
       if (text.top < -2 || text.left < -2) cut = true;
+      const why = cut ? 'its own box' : 'the box around it';
       // Or cut by the nearest box around it that hides what overflows.
       for (let holder = el.parentElement; holder && !cut; holder = holder.parentElement) {
         const { overflowX, overflowY } = getComputedStyle(holder);
@@ -402,7 +420,7 @@ export async function checkTextScaling(page, label) {
           text.right > box.right + 2;
         break;
       }
-      if (cut) found.push(el.textContent.trim().slice(0, 60));
+      if (cut) found.push(`${el.textContent.trim().slice(0, 60)} (cut by ${why})`);
     }
     // Or drawn over another text.
     const over = (a, b) =>

@@ -236,6 +236,25 @@ describe('a Takeout archive', () => {
     expect(outcome.counts.invalid).toBe(3);
   });
 
+  test('implausible start times ("99999999999999", "1e400", "Infinity") never reach the log, so recording goes on', async () => {
+    const location = pick(
+      takeoutArchive({
+        '2020/2020_MAY.json': monthJSON(
+          ['99999999999999', '1e400', 'Infinity', '-1', '0x1F'].map((startTimestampMs) => ({
+            latitudeE7: 407484450,
+            longitudeE7: -739856640,
+            startTimestampMs,
+          })),
+        ),
+      }),
+    );
+    await expect(importTakeoutData(location)).rejects.toBeInstanceOf(NoRecentLocationsError);
+    expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
+    // A position recorded now is stored as usual.
+    await new LocationData().saveLocation({ latitude: 40.7, longitude: -74, time: NOW });
+    expect(await storedLog()).toEqual([{ latitude: 40.7, longitude: -74, time: NOW }]);
+  });
+
   test('a point the log holds at almost the same time is not added again', async () => {
     await AsyncStorage.setItem(
       LOCATION_DATA,

@@ -27,6 +27,8 @@ import {
 import { formatMediumDate } from './history/dates';
 
 const DAY_ID = /^\d{4}-\d\d-\d\d$/;
+/** The name of the shared encounter's document, where the receiver wants one. */
+export const SHARED_FILE_NAME = 'encounter.txt';
 
 function ActionButton({
   title,
@@ -65,14 +67,17 @@ function EncounterCard({
   const theme = useTheme() ?? charcoal;
 
   const share = () => {
-    const name = `encounter-${dayjs(encounter.start).format('YYYY-MM-DD-HHmm')}.txt`;
-    shareText(t('history.share_encounter_heading'), encounterShareText(encounter, t), name).catch(
-      (error: unknown) => log.error('the encounter could not be shared:', error),
-    );
+    // A plain name: the share's outcome is logged, and no log line may carry a time of the history.
+    shareText(
+      t('history.share_encounter_heading'),
+      encounterShareText(encounter, t),
+      SHARED_FILE_NAME,
+    ).catch((error: unknown) => log.error('the encounter could not be shared:', error));
   };
   const openMaps = () => {
-    openUrl(mapsAddress(encounter.latitude, encounter.longitude)).catch((error: unknown) =>
-      log.error('the map application could not be opened:', error),
+    // The error would name the address, and so the position: only the failure is logged.
+    openUrl(mapsAddress(encounter.latitude, encounter.longitude)).catch(() =>
+      log.error('the map application could not be opened'),
     );
   };
 

@@ -345,3 +345,25 @@ test('drawn on a card that already has the focus, the screen still runs its firs
   expect(shownStatus()).toBe('AT_RISK');
   expect(runsStarted()).toBe(1);
 });
+
+test('Check now resets the throttle and runs a check at once, whose outcome the screen shows', async () => {
+  await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: binsWith(0) });
+  const before = runsStarted();
+  const writes: string[] = [];
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const original = setItem.getMockImplementation();
+  setItem.mockImplementation((key: string, value: string) => {
+    if (key === LAST_CHECKED) writes.push(value);
+    return original!(key, value);
+  });
+  fireEvent.press(screen.getByTestId('working-check-now'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(runsStarted()).toBeGreaterThan(before);
+  // "0" first, then the finishing time of the run that went ahead.
+  expect(writes[0]).toBe('0');
+  expect(Number(writes[1])).toBeGreaterThan(0);
+  expect(await GetStoreData('AUTHORITY_OUTCOMES', false)).toEqual([]);
+  expect(screen.getByTestId('working-last-check').props.children).toBe(
+    `${en.label.last_check}: ${en.label.ago_now} · ${en.label.check_outcome_none}`,
+  );
+});

@@ -99,6 +99,8 @@ const foreArrowImage = require('../assets/images/foreArrow.png');
 /** Diameter of the pulse, and how far above the window's middle its centre sits. */
 const PULSE_DIAMETER = 400;
 const PULSE_RAISE_SHARE = 0.1;
+/** The information row's height at the bottom of the screen. */
+const INFO_ROW_HEIGHT = 96;
 
 type Props = StackScreenProps<ParamListBase> & WithTranslation;
 
@@ -413,6 +415,11 @@ class MainStatusScreenView extends React.Component<Props, State> {
     );
   }
 
+  /** How far the lower half keeps off the bottom, so nothing in it hides under the info row. */
+  private lowerHalfClearance(): number {
+    return Math.max(0, INFO_ROW_HEIGHT - this.windowHeight * PULSE_RAISE_SHARE);
+  }
+
   private pulseCenter(): number {
     return this.windowHeight * (0.5 - PULSE_RAISE_SHARE);
   }
@@ -438,42 +445,42 @@ class MainStatusScreenView extends React.Component<Props, State> {
           testID="main-status-scrim"
         />
         <FocusListener onFocus={this.runRiskRefresh} />
-        {/* One page that scrolls where a small window cannot hold it all: the emblem at
-            its point, the texts above and below it, the information row at the foot. */}
-        <ScrollView
-          style={StyleSheet.absoluteFill}
-          contentContainerStyle={{ minHeight: height }}
-          testID="main-status-scroll"
+        {this.getPulseIfNeeded()}
+        <View
+          style={[
+            styles.halves,
+            { height, transform: [{ translateY: this.pulseCenter() - height / 2 }] },
+          ]}
+          pointerEvents="box-none"
         >
-          {this.getPulseIfNeeded()}
-          <View
-            style={[styles.upperHalf, { minHeight: this.pulseCenter(), paddingBottom: clearance }]}
-            pointerEvents="box-none"
-          >
+          <View style={[styles.upperHalf, { paddingBottom: clearance }]} pointerEvents="box-none">
             {atRisk && this.getMainText()}
             {this.getSubSubText()}
           </View>
-          <View style={[styles.lowerHalf, { paddingTop: clearance }]} pointerEvents="box-none">
+          {/* Scrolls when the texts and the working status outgrow a short window. */}
+          <ScrollView
+            style={[styles.lowerHalf, { marginBottom: this.lowerHalfClearance() }]}
+            contentContainerStyle={[styles.lowerHalfContent, { paddingTop: clearance }]}
+            testID="main-status-lower"
+          >
             {!atRisk && this.getMainText()}
             {this.getSubText()}
             {this.getCTAIfNeeded()}
             <WorkingStatus onCheckNow={this.checkNow} />
+          </ScrollView>
+        </View>
+        <Pressable
+          style={styles.infoRow}
+          onPress={this.getMayoInfoPressed}
+          accessibilityRole="link"
+          testID="main-status-info"
+        >
+          <View style={styles.infoTexts}>
+            <Typography style={styles.infoHeading}>{t('label.home_mayo_link_heading')}</Typography>
+            <Typography style={styles.infoLabel}>{t('label.home_mayo_link_label')}</Typography>
           </View>
-          <Pressable
-            style={styles.infoRow}
-            onPress={this.getMayoInfoPressed}
-            accessibilityRole="link"
-            testID="main-status-info"
-          >
-            <View style={styles.infoTexts}>
-              <Typography style={styles.infoHeading}>
-                {t('label.home_mayo_link_heading')}
-              </Typography>
-              <Typography style={styles.infoLabel}>{t('label.home_mayo_link_label')}</Typography>
-            </View>
-            <Image source={foreArrowImage} style={styles.infoArrow} />
-          </Pressable>
-        </ScrollView>
+          <Image source={foreArrowImage} style={styles.infoArrow} />
+        </Pressable>
         {this.getSettings()}
       </ImageBackground>
     );
@@ -490,13 +497,10 @@ const styles = StyleSheet.create({
   scrimAtRisk: { backgroundColor: Colors.SCRIM_AT_RISK },
   pulseArea: { position: 'absolute', left: 0, right: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  upperHalf: { justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 24 },
-  lowerHalf: {
-    flexGrow: 1,
-    justifyContent: 'flex-start',
-    alignItems: 'center',
-    paddingHorizontal: 24,
-  },
+  halves: { position: 'absolute', top: 0, left: 0, right: 0 },
+  upperHalf: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 24 },
+  lowerHalf: { flex: 1 },
+  lowerHalfContent: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 12 },
   mainText: {
     color: Colors.WHITE,
     textAlign: 'center',
@@ -522,6 +526,10 @@ const styles = StyleSheet.create({
   },
   buttonContainer: { marginTop: 24, alignSelf: 'stretch', alignItems: 'center' },
   infoRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 24,

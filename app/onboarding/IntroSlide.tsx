@@ -1,6 +1,13 @@
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, StatusBar, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Colors } from '../components/colors';
@@ -34,6 +41,7 @@ export function IntroSlide({
 }: IntroSlideProps) {
   const { t } = useTranslation();
   const [window] = useState(getWindowSize);
+  const clearance = window.height / 10 + BUTTON_HEIGHT + BUTTON_GAP;
   return (
     <View style={styles.screen} testID={testID}>
       <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
@@ -45,23 +53,30 @@ export function IntroSlide({
           { width: window.width, height: window.height, top: -window.height / 10 },
         ]}
       />
-      <View style={[styles.column, { width: window.width * 0.9 }]}>
-        <Typography
-          use="headline2"
-          style={[styles.text, { width: window.width * titleWidth }]}
-          testID={`${testID}-title`}
-        >
-          {t(titleKey)}
-        </Typography>
-        <Typography
-          use="body1"
-          style={[styles.text, styles.subtitle, { width: window.width * subtitleWidth }]}
-          testID={`${testID}-subtitle`}
-        >
-          {t(subtitleKey)}
-        </Typography>
-      </View>
-      <View style={[styles.footer, { bottom: window.height / 10 }]}>
+      {/* The texts stay centred on the window (as much room above them as the button takes
+          below); large text scrolls above the button instead of running under it. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.scrollContent, { paddingTop: clearance }]}
+      >
+        <View style={[styles.column, { width: window.width * 0.9 }]}>
+          <Typography
+            use="headline2"
+            style={[styles.text, { width: window.width * titleWidth }]}
+            testID={`${testID}-title`}
+          >
+            {t(titleKey)}
+          </Typography>
+          <Typography
+            use="body1"
+            style={[styles.text, styles.subtitle, { width: window.width * subtitleWidth }]}
+            testID={`${testID}-subtitle`}
+          >
+            {t(subtitleKey)}
+          </Typography>
+        </View>
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: window.height / 10 }]}>
         <ButtonWrapper
           title={t(buttonKey)}
           onPress={onNext}
@@ -74,7 +89,12 @@ export function IntroSlide({
   );
 }
 
+const BUTTON_HEIGHT = 54;
+const BUTTON_GAP = 16;
+
 const styles = StyleSheet.create({
+  scroll: { alignSelf: 'stretch', flex: 1 },
+  scrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   screen: {
     flex: 1,
     backgroundColor: Colors.INTRO_WHITE_BG,
@@ -86,7 +106,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   text: { color: Colors.VIOLET, textAlign: 'center' },
   subtitle: { marginTop: 12, fontSize: 15, fontFamily: Fonts.primaryRegular },
-  footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  footer: { alignSelf: 'stretch', alignItems: 'center', paddingTop: BUTTON_GAP },
 });
 
 export default IntroSlide;

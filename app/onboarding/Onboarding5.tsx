@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ImageBackground, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { ImageBackground, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HCAService } from '../authorities/HCAService';
@@ -258,7 +258,7 @@ export default function Onboarding5({ navigation }: Props) {
       />
       <View style={[StyleSheet.absoluteFill, styles.scrim]} pointerEvents="none" />
       <SafeAreaView style={styles.safe}>
-        <View style={styles.content}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           {getTitleTextView()}
           <Typography
             use="body3"
@@ -276,7 +276,7 @@ export default function Onboarding5({ navigation }: Props) {
             {getNotificationsPermissionIfIOS()}
             {getAuthSubscriptionStatus()}
           </View>
-        </View>
+        </ScrollView>
         <View style={styles.footer}>
           {step === StepEnum.DONE && importOffered ? (
             <View style={styles.offer} testID="onboarding-import-offer">
@@ -310,7 +310,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.VIOLET_BUTTON_DARK },
   safe: { flex: 1 },
   scrim: { backgroundColor: Colors.SCRIM_LAUNCH },
-  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  scroll: { flex: 1 },
+  // Centred while it fits; large text scrolls.
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   title: { color: Colors.WHITE, width: '95%' },
   subtitle: { color: Colors.WHITE, width: '80%', marginTop: 12 },
   subtitleWide: { width: '95%' },

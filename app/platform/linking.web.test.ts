@@ -11,3 +11,9 @@ test.each([
 ])('the browser opens %s: %p', async (url, expected) => {
   expect(await canOpenUrl(url)).toBe(expected);
 });
+
+test('a position is handed over as a geo address, which the browser passes on', async () => {
+  const { mapsAddress } = jest.requireActual<typeof import('./linking.web')>('./linking.web');
+  expect(mapsAddress(18.5392, -72.3332)).toBe('geo:18.5392,-72.3332');
+  expect(await canOpenUrl(mapsAddress(18.5392, -72.3332))).toBe(true);
+});

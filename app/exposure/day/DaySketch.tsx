@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
 import { Colors } from '../../components/colors';
+import { Fonts } from '../../components/fonts';
 import type { StoredEncounter } from '../../state/encounters';
 import { daySketch, formatScale, polylinePoints } from './daySketch';
 import type { PathPoint } from './encounterText';
@@ -120,13 +121,26 @@ export function DaySketch({ path, encounter, testID }: DaySketchProps) {
             stroke={INK}
             strokeWidth={2}
           />
-          <SvgText x={16 + sketch.scaleBar.length} y={barY + 3} fontSize={11} fill={INK}>
+          <SvgText
+            x={16 + sketch.scaleBar.length}
+            y={barY + 3}
+            fontSize={11}
+            fontFamily={Fonts.primaryRegular}
+            fill={INK}
+          >
             {formatScale(sketch.scaleBar.metres)}
           </SvgText>
         </G>
         <G testID="sketch-north-arrow">
           <Path d={`M ${SKETCH_WIDTH - 20} 10 l 7 18 l -7 -5 l -7 5 z`} fill={INK} />
-          <SvgText x={SKETCH_WIDTH - 20} y={40} fontSize={11} fill={INK} textAnchor="middle">
+          <SvgText
+            x={SKETCH_WIDTH - 20}
+            y={40}
+            fontSize={11}
+            fontFamily={Fonts.primaryRegular}
+            fill={INK}
+            textAnchor="middle"
+          >
             N
           </SvgText>
         </G>

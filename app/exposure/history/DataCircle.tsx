@@ -77,6 +77,8 @@ export function DataCircle({ riskLevel, size = 36, children, testID }: DataCircl
           borderRadius: size / 2,
           backgroundColor: getBgColor(riskLevel, theme),
           borderColor: getBorderColor(riskLevel, theme),
+          // The partial day's ring is its only mark: drawn heavier to be told apart.
+          borderWidth: riskLevel === Risk.Partial ? 2 : 1,
         },
       ]}
     >
@@ -88,7 +90,7 @@ export function DataCircle({ riskLevel, size = 36, children, testID }: DataCircl
 }
 
 const styles = StyleSheet.create({
-  circle: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  circle: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   content: { fontFamily: Fonts.primaryBold, fontWeight: 'bold', fontSize: 12 },
 });
 

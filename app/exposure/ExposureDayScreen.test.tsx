@@ -1,0 +1,143 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { CROSSED_PATHS, LOCATION_DATA } from '../core/constants';
+import { SetStoreData } from '../core/store';
+import en from '../locales/en.json';
+import { openUrl } from '../platform/linking';
+import { openShareSheet } from '../platform/share';
+import { fakeClockOnly } from '../test/clock';
+import { renderScreen } from '../test/render';
+import ExposureDayScreen from './ExposureDayScreen';
+import ExposureHistoryScreen from './ExposureHistoryScreen';
+
+jest.mock('../platform/backHandler', () => ({
+  addBackHandler: jest.fn(() => () => {}),
+  exitApp: jest.fn(),
+}));
+jest.mock('../platform/linking', () => ({
+  openUrl: jest.fn(() => Promise.resolve()),
+  mapsAddress: (latitude: number, longitude: number) => `geo:${latitude},${longitude}`,
+}));
+jest.mock('../platform/share', () => ({
+  openShareSheet: jest.fn(() => Promise.resolve({ success: true, message: 'shared' })),
+}));
+
+const MINUTE = 60000;
+const NOW = new Date(2026, 11, 22, 18, 0);
+const at = (hour: number, minute: number, day = 22) =>
+  new Date(2026, 11, day, hour, minute).getTime();
+const LAT = 18.5392;
+const LON = -72.3332;
+
+const encounter = (start: number, minutes: number, distance: number, authority: string) => ({
+  start,
+  end: start + minutes * MINUTE,
+  duration: minutes * MINUTE,
+  distance,
+  latitude: LAT,
+  longitude: LON,
+  concernLatitude: LAT + 0.0001,
+  concernLongitude: LON,
+  authority,
+});
+
+// Walked north from 13:00 to 15:00, a point every five minutes; and yesterday one point.
+const LOG = [
+  ...Array.from({ length: 25 }, (_, i) => ({
+    latitude: LAT + i * 0.0002,
+    longitude: LON,
+    time: at(13, 0) + i * 5 * MINUTE,
+  })),
+  { latitude: LAT, longitude: LON, time: at(12, 0, 21) },
+];
+
+beforeEach(async () => {
+  fakeClockOnly(NOW);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await require('@react-native-async-storage/async-storage').clear();
+  const bins = new Array(14).fill(0);
+  bins[0] = 40 * MINUTE;
+  await SetStoreData(CROSSED_PATHS, JSON.stringify(bins));
+  await SetStoreData(LOCATION_DATA, JSON.stringify(LOG));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openToday(encounters: string | null) {
+  if (encounters !== null) await SetStoreData('ENCOUNTERS', encounters);
+  const view = renderScreen(ExposureHistoryScreen, {
+    routeName: 'ExposureHistoryScreen',
+    screens: { ExposureDayScreen },
+  });
+  await waitFor(() => expect(screen.getByTestId('exposure-card-2026-12-22')).toBeOnTheScreen());
+  fireEvent.press(screen.getByTestId('exposure-card-2026-12-22'));
+  await waitFor(() => expect(screen.getByTestId('exposure-day')).toBeOnTheScreen());
+  await waitFor(() => expect(screen.queryByTestId('exposure-day-loading')).toBeNull());
+  return view;
+}
+
+const textOf = (id: string) => screen.getByTestId(id).props.children;
+
+test("the card opens the day's encounters in words, each with its sketch, in order", async () => {
+  const view = await openToday(
+    JSON.stringify([
+      encounter(at(14, 5), 35, 11.6, 'Veltra Demo Health Authority'),
+      encounter(at(13, 10), 5, 3.2, 'Second Authority'),
+      // Another day's encounter stays on its own day.
+      encounter(at(12, 0, 21), 5, 1, 'Yesterday Authority'),
+    ]),
+  );
+  expect(view.currentRoute()).toBe('ExposureDayScreen');
+  expect(view.navigation.getCurrentRoute()?.params).toEqual({ day: '2026-12-22' });
+  expect(textOf('encounter-line-0')).toBe(
+    '1:10 PM–1:15 PM · 5 min · within 3 m · Second Authority',
+  );
+  expect(textOf('encounter-line-1')).toBe(
+    '2:05 PM–2:40 PM · 35 min · within 12 m · Veltra Demo Health Authority',
+  );
+  expect(screen.queryByTestId('encounter-line-2')).toBeNull();
+  expect(screen.getByTestId('encounter-sketch-0')).toBeOnTheScreen();
+  expect(screen.getByTestId('encounter-sketch-1').props.accessibilityLabel).toBe(
+    en.history.sketch_label,
+  );
+  expect(screen.getByText(en.history.day_sketch_privacy)).toBeOnTheScreen();
+});
+
+test('share hands over the encounter as text without any position; maps only on a press', async () => {
+  await openToday(JSON.stringify([encounter(at(14, 5), 35, 11.6, 'Veltra Demo Health Authority')]));
+  expect(openUrl).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('encounter-share-0'));
+  await waitFor(() => expect(openShareSheet).toHaveBeenCalledTimes(1));
+  const request = (openShareSheet as jest.Mock).mock.calls[0][0];
+  expect(request.filename).toBe('encounter.txt');
+  expect(request.url).toBeUndefined();
+  expect(request.message).toContain('Time: 2:05 PM–2:40 PM');
+  expect(request.message).not.toMatch(/18\.5|72\.3/);
+
+  fireEvent.press(screen.getByTestId('encounter-maps-0'));
+  expect(openUrl).toHaveBeenCalledWith(`geo:${LAT},${LON}`);
+});
+
+test.each([
+  ['no encounters stored (a run before they were kept)', null],
+  ['none on that day', JSON.stringify([encounter(at(12, 0, 21), 5, 1, 'A')])],
+  ['a text that is not JSON', 'not json'],
+])('%s: the day says its details come with the next check', async (_, stored) => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  await openToday(stored);
+  expect(textOf('exposure-day-none')).toBe(en.history.day_no_encounters);
+});
+
+test('a day that is no day shows nothing of any day', async () => {
+  await SetStoreData('ENCOUNTERS', JSON.stringify([encounter(at(14, 5), 35, 11.6, 'A')]));
+  const view = renderScreen(ExposureHistoryScreen, {
+    routeName: 'ExposureHistoryScreen',
+    screens: { ExposureDayScreen },
+  });
+  await waitFor(() => expect(screen.getByTestId('detailed-history')).toBeOnTheScreen());
+  await act(async () => view.navigation.navigate('ExposureDayScreen', { day: '../22' }));
+  await waitFor(() => expect(screen.getByTestId('exposure-day-none')).toBeOnTheScreen());
+  expect(screen.queryByTestId('encounter-line-0')).toBeNull();
+});

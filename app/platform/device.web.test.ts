@@ -26,6 +26,10 @@ test.each([
     'Mozilla/5.0 (Linux; Android 14; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/25.0 Chrome/121.0.0.0 Mobile Safari/537.36',
     'Samsung Internet 25',
   ],
+  [
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/143.0.7499.40 Safari/537.36',
+    'Chrome 143',
+  ],
   ['', 'a web browser'],
   ['curl/8.5.0', 'a web browser'],
 ])('%s names %s', (userAgent, expected) => {

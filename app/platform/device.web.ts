@@ -27,7 +27,7 @@ const BROWSERS: [name: string, pattern: RegExp][] = [
   ['Opera', /\b(?:OPR|Opera)\/(\d+(?:\.\d+)?)/],
   ['Samsung Internet', /\bSamsungBrowser\/(\d+(?:\.\d+)?)/],
   ['Firefox', /\b(?:Firefox|FxiOS)\/(\d+(?:\.\d+)?)/],
-  ['Chrome', /\b(?:Chrome|CriOS)\/(\d+(?:\.\d+)?)/],
+  ['Chrome', /\b(?:HeadlessChrome|Chrome|CriOS)\/(\d+(?:\.\d+)?)/],
   ['Chromium', /\bChromium\/(\d+(?:\.\d+)?)/],
   ['Safari', /\bVersion\/(\d+(?:\.\d+)?).*\bSafari\//],
 ];

@@ -170,6 +170,8 @@ describe('every screen passes axe', { concurrency: 2 }, () => {
           test: t.name,
           location: 'prompt',
           colorScheme,
+          // Dark in a phone's browser, light in a desktop window: both emulations are walked.
+          device: colorScheme === 'dark' ? 'phone' : 'desktop',
           store: language === 'en' ? {} : { LANG_OVERRIDE: language },
         });
         const { page } = app;

@@ -272,9 +272,11 @@ describe('news', () => {
       await hidden(page, 'news-spinner');
       await step('first card');
 
-      // A swipe to the left brings the next card.
+      // A drag to the left on the card's title (the page below it takes its own mouse
+      // events) brings the next card.
       const box = await byId(page, 'news-panel').boundingBox();
-      const y = box.y + 40;
+      const title = await byId(page, 'news-card-0-name').boundingBox();
+      const y = title.y + title.height / 2;
       await page.mouse.move(box.x + box.width * 0.8, y);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
@@ -282,7 +284,28 @@ describe('news', () => {
       await page.waitForTimeout(800);
       const second = await byId(page, 'news-card-1').boundingBox();
       assert.ok(second.x < box.width * 0.3, `the second card moved in (x = ${second.x})`);
+      const position = () => textOf(page, 'news-position-text');
+      const cardAt = async (i) => (await byId(page, `news-card-${i}`).boundingBox()).x;
+      const settled = async (expected) => {
+        for (let i = 0; i < 30 && (await position()) !== expected; i++) {
+          await page.waitForTimeout(100);
+        }
+        assert.equal(await position(), expected);
+      };
+      await settled('2 / 3');
       await step('second card');
+
+      // The arrow keys and the buttons move it too, and stop at the ends.
+      await page.keyboard.press('ArrowRight');
+      await settled('3 / 3');
+      assert.ok((await cardAt(2)) < box.width * 0.3, 'the third card came in by the key');
+      assert.equal(await byId(page, 'news-next').getAttribute('aria-disabled'), 'true');
+      await byId(page, 'news-previous').click();
+      await settled('2 / 3');
+      await page.keyboard.press('ArrowLeft');
+      await settled('1 / 3');
+      assert.ok((await cardAt(0)) < box.width * 0.3, 'back on the first card');
+      await step('first card again');
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();

@@ -13,6 +13,7 @@ import {
   DEMO_POSITION,
   demoOrigin,
   en,
+  hidden,
   launchBrowser,
   openApp,
   SCROLL_MEANS,
@@ -164,6 +165,7 @@ describe('the phone road', { concurrency: true }, () => {
         await assertFitsWidth(page, 'authority menu');
         await app.step('authority menu');
         await press(page, device, page.getByText(AUTHORITY_NAME, { exact: true }));
+        await hidden(page, 'authorities-menu-add-url');
         await visible(page, 'authority-name-0');
         assert.equal(await textOf(page, 'authority-name-0'), AUTHORITY_NAME);
         await checkScreen(app, 'chooser, subscribed', device);

@@ -90,7 +90,7 @@ const LISTED_KEYS = [
      see_exposure_history
      event_history_title loading_public_data no_data
      default_news_site_name latest_news
-     settings_title logging_active logging_inactive choose_provider_subtitle news_title news_subtitle
+     settings_title logging_active logging_inactive choose_provider_subtitle news_title news_subtitle news_previous news_next
      event_history_subtitle about_title legal_page_title
      commitment commitment_para team team_para terms_of_use
      location_enabled_title location_enabled_message location_disabled_title location_disabled_message

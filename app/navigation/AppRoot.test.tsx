@@ -40,7 +40,7 @@ test('the splash stays until the fonts are in; then it goes and the version chec
   await act(async () => fontsLoaded());
   await waitFor(() => expect(navigatorShown()).toBe(true));
   expect(hideSplash).toHaveBeenCalledTimes(1);
-  expect(getText).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(getText).toHaveBeenCalledTimes(1));
   expect((hideSplash as jest.Mock).mock.invocationCallOrder[0]).toBeLessThan(
     (getText as jest.Mock).mock.invocationCallOrder[0],
   );

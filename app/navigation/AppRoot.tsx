@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,9 +7,10 @@ import { FONT_FILES } from '../components/fontFiles';
 import { Theme } from '../components/Theme';
 import { loadFonts } from '../platform/fonts';
 import { hideSplash, keepSplashVisible } from '../platform/splash';
-import { VersionUpdateChecker } from '../update/VersionUpdateChecker';
 import { EntryNavigator } from './EntryNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
+import { GestureRoot } from './GestureRoot';
+import { loadVersionChecker } from './screens';
 import { log } from '../core/log';
 
 // Before the first draw, so the splash stays up while the fonts load.
@@ -48,11 +48,10 @@ function startOnce(): void {
   if (startedOnce) return;
   startedOnce = true;
   hideSplash().catch((error: unknown) => log.error('could not hide the splash screen:', error));
-  try {
-    VersionUpdateChecker.start();
-  } catch (error) {
-    log.error('could not start the version check:', error);
-  }
+  // Its code (and the YAML reader) is not needed for the first screen.
+  loadVersionChecker()
+    .then(({ VersionUpdateChecker }) => VersionUpdateChecker.start())
+    .catch((error: unknown) => log.error('could not start the version check:', error));
 }
 
 /** The application: popup-menu host, the default theme and the entry navigator. */
@@ -67,7 +66,7 @@ export default function AppRoot() {
   if (!fontsReady) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {/* The theme outside the menu host, so the menus drawn there take it too. */}
         <Theme use="default">
@@ -78,7 +77,7 @@ export default function AppRoot() {
           </MenuProvider>
         </Theme>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -4,61 +4,29 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { createContext, useContext } from 'react';
+import React, { createContext, useContext, useEffect } from 'react';
 
-import ChooseProviderScreen from '../authorities/ChooseProviderScreen';
-import ExportScreen from '../exchange/ExportScreen';
-import ImportScreen from '../exchange/ImportScreen';
-import Onboarding1 from '../onboarding/Onboarding1';
-import Onboarding2 from '../onboarding/Onboarding2';
-import Onboarding3 from '../onboarding/Onboarding3';
-import Onboarding4 from '../onboarding/Onboarding4';
-import Onboarding5 from '../onboarding/Onboarding5';
-import AboutScreen from '../settings/AboutScreen';
-import ExposureDayScreen from '../exposure/ExposureDayScreen';
-import ExposureHistoryScreen from '../exposure/ExposureHistoryScreen';
-import LicensesScreen from '../settings/LicensesScreen';
-import MainStatusScreen from '../exposure/MainStatusScreen';
-import NewsScreen from '../news/NewsScreen';
-import SettingsScreen from '../settings/SettingsScreen';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
 import { onboardingDone } from '../state/onboardingDone';
 import { useStored, type StoredState } from '../state/useStored';
 import { ScreenFocusGate } from './ScreenFocusGate';
+import { preloadScreens, SCREEN_COMPONENTS, type AnyScreen } from './screens';
 
 export { ONBOARDING_DONE } from '../state/onboardingDone';
 
 const OnboardingFlagContext = createContext<StoredState<boolean>>({ kind: 'loading' });
 
-// Screens take the stack's navigation object; their own prop types vary.
-type AnyScreen = React.ComponentType<any>;
-
 /** The first card: the main status screen once onboarding was finished, else the welcome screen. */
 function InitialScreen(props: object) {
   const flag = useContext(OnboardingFlagContext);
   const done = flag.kind === 'ok' && flag.value;
-  const Screen: AnyScreen = done ? MainStatusScreen : Onboarding1;
+  const Screen: AnyScreen = done
+    ? SCREEN_COMPONENTS.LocationTrackingScreen
+    : SCREEN_COMPONENTS.Onboarding1;
   return <Screen {...props} />;
 }
 
-const SCREENS: Record<RouteName, AnyScreen> = {
-  InitialScreen,
-  Onboarding1,
-  Onboarding2,
-  Onboarding3,
-  Onboarding4,
-  Onboarding5,
-  LocationTrackingScreen: MainStatusScreen,
-  NewsScreen,
-  ExportScreen,
-  ImportScreen,
-  SettingsScreen,
-  ChooseProviderScreen,
-  LicensesScreen,
-  ExposureHistoryScreen,
-  ExposureDayScreen,
-  AboutScreen,
-};
+const SCREENS: Record<RouteName, AnyScreen> = { InitialScreen, ...SCREEN_COMPONENTS };
 
 /** Full-screen cards without a header, sliding horizontally as on iOS, on every platform. */
 export const SCREEN_OPTIONS: StackNavigationOptions = {
@@ -82,9 +50,17 @@ const DOCUMENT_TITLE = { formatter: () => 'COVID Veltra' };
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+/** How long after the first screen the code of the others is fetched ahead of need. */
+export const SCREEN_PRELOAD_DELAY_MS = 1500;
+
 export function EntryNavigator() {
   // Read once the navigator is shown; the welcome screen stands until the flag is read.
   const { state: onboardingFlag } = useStored(onboardingDone);
+
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, SCREEN_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <OnboardingFlagContext.Provider value={onboardingFlag}>

@@ -1,0 +1,2 @@
+// On a phone the carousel is in the one bundle already.
+export { NewsCarousel as LazyNewsCarousel } from './NewsCarousel';

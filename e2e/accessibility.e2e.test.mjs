@@ -18,9 +18,6 @@ import {
 } from './lib.mjs';
 
 const SUITE = 'accessibility';
-// The main screen lays its texts around the emblem at fixed places: at twice their size its
-// texts still run into its bottom row. E2E_TEXT_SCALING=1 checks it too.
-const SCALE_MAIN_SCREEN = process.env.E2E_TEXT_SCALING === '1';
 const LANGUAGES = ['en', 'ht'];
 const SCHEMES = ['light', 'dark'];
 // Five minutes of exposure today, and the demo mode on so no check run replaces it.
@@ -156,7 +153,7 @@ async function mainState(app, label, state, entries) {
   await setStore(page, entries);
   await page.reload();
   await visible(page, `main-status-${state}`);
-  await check(page, `${label} main screen ${state}`, { scaleTexts: SCALE_MAIN_SCREEN });
+  await check(page, `${label} main screen ${state}`);
   await step(`main ${state}`);
 }
 
@@ -170,6 +167,8 @@ describe('every screen passes axe', { concurrency: 2 }, () => {
           test: t.name,
           location: 'prompt',
           colorScheme,
+          // Dark in a phone's browser, light in a desktop window: both emulations are walked.
+          device: colorScheme === 'dark' ? 'phone' : 'desktop',
           store: language === 'en' ? {} : { LANG_OVERRIDE: language },
         });
         const { page } = app;
@@ -180,9 +179,7 @@ describe('every screen passes axe', { concurrency: 2 }, () => {
           // The status is announced when it changes.
           assert.equal(await byId(page, 'main-status-header').getAttribute('aria-live'), 'polite');
           assert.equal(await page.evaluate(() => document.documentElement.lang), language);
-          await check(page, `${label} main screen NO_CONTACT`, {
-            scaleTexts: SCALE_MAIN_SCREEN,
-          });
+          await check(page, `${label} main screen NO_CONTACT`);
           await throughSettings(app, label);
 
           await mainState(app, label, 'AT_RISK', AT_RISK_STORE);

@@ -371,7 +371,11 @@ export async function checkTextScaling(page, label) {
         el.style.setProperty('line-height', `${parseFloat(lineHeight) * scale}px`, 'important');
       }
     });
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // Screens that measure what they draw (onLayout) lay out once more.
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await frames();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await frames();
     const found = [];
     const shown = [];
     // The part of a text that shows: what the boxes around it that clip (a scrolling list)

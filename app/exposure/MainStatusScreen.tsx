@@ -10,6 +10,7 @@ import {
   StatusBar,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -120,6 +121,8 @@ function FocusListener({ onFocus }: { onFocus: () => void }) {
 interface State {
   currentState: ScreenStatus;
   appState: ForegroundState;
+  /** The info row's drawn height: it grows with the phone's text size. */
+  infoRowHeight: number;
 }
 
 class MainStatusScreenView extends React.Component<Props, State> {
@@ -133,7 +136,11 @@ class MainStatusScreenView extends React.Component<Props, State> {
 
   constructor(props: Props) {
     super(props);
-    this.state = { currentState: StateEnum.NO_CONTACT, appState: getAppState() };
+    this.state = {
+      currentState: StateEnum.NO_CONTACT,
+      appState: getAppState(),
+      infoRowHeight: INFO_ROW_HEIGHT,
+    };
     this.checkCurrentState().catch((error: unknown) =>
       log.error('the main screen could not check its state:', error),
     );
@@ -417,8 +424,13 @@ class MainStatusScreenView extends React.Component<Props, State> {
 
   /** How far the lower half keeps off the bottom, so nothing in it hides under the info row. */
   private lowerHalfClearance(): number {
-    return Math.max(0, INFO_ROW_HEIGHT - this.windowHeight * PULSE_RAISE_SHARE);
+    return Math.max(0, this.state.infoRowHeight - this.windowHeight * PULSE_RAISE_SHARE);
   }
+
+  private onInfoRowLayout = (event: LayoutChangeEvent): void => {
+    const infoRowHeight = Math.ceil(event.nativeEvent.layout.height);
+    if (infoRowHeight !== this.state.infoRowHeight) this.setState({ infoRowHeight });
+  };
 
   private pulseCenter(): number {
     return this.windowHeight * (0.5 - PULSE_RAISE_SHARE);
@@ -471,6 +483,7 @@ class MainStatusScreenView extends React.Component<Props, State> {
         </View>
         <Pressable
           style={styles.infoRow}
+          onLayout={this.onInfoRowLayout}
           onPress={this.getMayoInfoPressed}
           accessibilityRole="link"
           testID="main-status-info"

@@ -226,6 +226,11 @@ describe('the hub screens', { concurrency: true }, () => {
         for (const [row, mark, leave] of HUB_ROWS) {
           await slideOn(app, device, `to ${row}`, row);
           await visible(page, mark);
+          if (mark === 'about-screen') {
+            // The browser by its name and version, not a made-up system version.
+            const system = await textOf(page, 'about-os');
+            assert.match(system, /Chrom(e|ium) \d+/);
+          }
           await checkScreen(app, mark, device);
           await slideOn(app, device, `back from ${mark}`, leave);
           await visible(page, 'settings-logging');

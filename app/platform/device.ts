@@ -21,3 +21,8 @@ export function getWindowSize(): WindowSize {
   const { width, height } = Dimensions.get('window');
   return { width, height };
 }
+
+/** What the application runs on, as the about screen names it: "android v14". */
+export function getSystemDescription(): string {
+  return `${getOSName()} v${getOSVersion()}`;
+}

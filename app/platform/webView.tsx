@@ -1,16 +1,27 @@
-import type { WebViewModule, WebViewProps } from './webView.types';
+import { mayNavigate, type WebViewModule, type WebViewProps } from './webView.types';
 import React from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
+
+import { log } from '../core/log';
 
 export type { WebViewProps, WebViewSource } from './webView.types';
 
 /** The phone's web view, for an address or inline HTML; it scrolls within itself. */
 export function WebView({ source, onLoad, style, title, testID }: WebViewProps) {
+  const inline = 'html' in source;
   return (
     <NativeWebView
       source={source}
-      // Inline HTML has no address of its own to check against.
+      // Every load is judged below instead: an address refused here would be handed to
+      // the phone to open, and nothing but web pages is opened from a page.
       originWhitelist={['*']}
+      onShouldStartLoadWithRequest={(request) => {
+        const allowed = mayNavigate(request.url, inline);
+        if (!allowed) log.error('the web view refused to go to a non-web address');
+        return allowed;
+      }}
+      // A link to a new window loads in this one, where it is judged as any other.
+      setSupportMultipleWindows={false}
       // Not onLoadEnd: that one also follows a failed load.
       onLoad={onLoad ? () => onLoad() : undefined}
       style={style}

@@ -17,3 +17,20 @@ export interface WebViewProps {
 export interface WebViewModule {
   WebView(props: WebViewProps): React.ReactElement | null;
 }
+
+/**
+ * Whether a web view may go to `url` from within its page: web addresses only. Any other
+ * scheme (an app's link, a phone number, a file, script) is neither followed nor handed
+ * on. An inline page also loads itself, and its own sections, from about:blank or about:srcdoc.
+ */
+export function mayNavigate(url: string, inline: boolean): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return true;
+  // A link to one of the inline page's own sections keeps its address and adds a fragment.
+  return inline && parsed.protocol === 'about:' && /^(blank|srcdoc)$/.test(parsed.pathname);
+}

@@ -34,3 +34,11 @@ describe('an inline page in the browser keeps its own links within itself', () =
     expect(inlineDocument(html)).toBe(html);
   });
 });
+
+test('a page from an address may open no window and no other scheme', () => {
+  const { URI_SANDBOX } = require('./webView.web') as { URI_SANDBOX: string };
+  const allowed = URI_SANDBOX.split(' ');
+  for (const token of ['allow-popups', 'allow-top-navigation', 'allow-popups-to-escape-sandbox'])
+    expect(allowed).not.toContain(token);
+  expect(allowed.some((token) => token.startsWith('allow-top-navigation'))).toBe(false);
+});

@@ -6,9 +6,10 @@ export type { WebViewProps, WebViewSource } from './webView.types';
 
 // Inline HTML is our own static page: no scripts, links may open in a new tab.
 const HTML_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
-// A page from an address is of another origin and keeps its own scripts.
-const URI_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+// A page from an address is of another origin and keeps its own scripts; it may go to
+// other pages within the frame, but opens no window and no other scheme's handler (a
+// sandbox without popups or top navigation lets the browser open nothing else).
+export const URI_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 // An inline page takes its base address from the app's page, so a link to one of its own
 // sections ("#s10") would load the app's address into the frame instead of scrolling.

@@ -13,7 +13,7 @@ import { Typography } from '../components/Typography';
 import type { RootStackParamList } from '../navigation/routes';
 import { disableDebugMode } from '../exposure/checkIntersect';
 import { getAppVersion } from '../platform/config';
-import { getOSName, getOSVersion, getWindowSize } from '../platform/device';
+import { getSystemDescription, getWindowSize } from '../platform/device';
 import { demoMode as storedDemoMode } from '../state/demoMode';
 import { useStored } from '../state/useStored';
 import { PadlockIcon, PeopleIcon } from './AboutIcons';
@@ -44,10 +44,9 @@ export default function AboutScreen({ navigation }: Props) {
     void disableDebugMode();
   };
 
-  const version = getOSVersion();
   const rows: [string, string, string][] = [
     [t('about.version'), getAppVersion(), 'about-version'],
-    [t('about.operating_system_abbr'), `${getOSName()} v${version}`, 'about-os'],
+    [t('about.operating_system_abbr'), getSystemDescription(), 'about-os'],
     [
       t('about.dimensions'),
       `${Math.trunc(window.width)} x ${Math.trunc(window.height)}`,

@@ -51,6 +51,7 @@ export const Colors = {
   PLACEHOLDER_AA: '#767676',
   SILVER_AA: '#949494',
   RED_TEXT_ON_BAND_AA: '#A13636',
+  VIOLET_ON_PILL_AA: '#313EA9',
   // Dark colour scheme: panels under the background, and texts on both.
   DARK_SURFACE: '#2C3444',
   DARK_DIVIDER: '#6B7790',

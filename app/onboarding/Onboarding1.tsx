@@ -81,7 +81,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 4,
   },
-  pillText: { color: Colors.VIOLET, fontFamily: Fonts.primarySemiBold, letterSpacing: 1 },
+  // VIOLET read at 3.2:1 on the half-white pill over the picture.
+  pillText: {
+    color: Colors.VIOLET_ON_PILL_AA,
+    fontFamily: Fonts.primarySemiBold,
+    letterSpacing: 1,
+  },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
   header: {
     color: Colors.WHITE,

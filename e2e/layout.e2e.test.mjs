@@ -242,3 +242,41 @@ describe('the hub screens', { concurrency: true }, () => {
     });
   }
 });
+
+describe("the browser's own buttons", () => {
+  test('Back goes back one screen inside the app; a reload of a deep address starts at the first card', async () => {
+    const app = await openApp(browser, {
+      suite: SUITE,
+      test: 'browser back',
+      store: { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' },
+    });
+    const { page } = app;
+    try {
+      await page.goto(app.origin);
+      await visible(page, 'main-status-settings');
+      await byId(page, 'main-status-settings').click();
+      await visible(page, 'settings-about');
+      await byId(page, 'settings-about').click();
+      await visible(page, 'about-screen');
+      assert.match(page.url(), /\/aboutscreen$/);
+
+      await page.goBack();
+      await hidden(page, 'about-screen');
+      await visible(page, 'settings-about');
+      await page.goBack();
+      await hidden(page, 'settings-screen');
+      await visible(page, 'main-status-settings');
+      assert.ok(page.url().startsWith(app.origin), 'still in the app');
+
+      await page.goForward();
+      await visible(page, 'settings-about');
+      await page.reload();
+      await visible(page, 'main-status-settings');
+      assert.equal(await byId(page, 'settings-screen').count(), 0);
+      await app.step('reloaded');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});

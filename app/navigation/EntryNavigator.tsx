@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import {
   createStackNavigator,
   TransitionPresets,
@@ -9,6 +14,7 @@ import React, { createContext, useContext, useEffect } from 'react';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
 import { onboardingDone } from '../state/onboardingDone';
 import { useStored, type StoredState } from '../state/useStored';
+import { getOSName } from '../platform/device';
 import { ScreenFocusGate } from './ScreenFocusGate';
 import { preloadScreens, SCREEN_COMPONENTS, type AnyScreen } from './screens';
 
@@ -45,6 +51,19 @@ const NAVIGATION_THEME: Theme = {
   colors: { ...DefaultTheme.colors, background: 'transparent' },
 };
 
+// In the browser each screen is a step of the tab's history, so the browser's Back button
+// goes back one screen. An address opened or reloaded always starts at the first card,
+// which the stored onboarding flag decides: a screen is never opened without those below.
+export const LINKING: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: Object.fromEntries(
+      ROUTE_NAMES.map((name) => [name, name === 'InitialScreen' ? '' : name.toLowerCase()]),
+    ) as Record<RouteName, string>,
+  },
+  getStateFromPath: () => ({ routes: [{ name: 'InitialScreen' }] }),
+};
+
 // The browser tab keeps the application's name instead of the route's.
 const DOCUMENT_TITLE = { formatter: () => 'COVID Veltra' };
 
@@ -64,7 +83,11 @@ export function EntryNavigator() {
 
   return (
     <OnboardingFlagContext.Provider value={onboardingFlag}>
-      <NavigationContainer theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
+      <NavigationContainer
+        theme={NAVIGATION_THEME}
+        documentTitle={DOCUMENT_TITLE}
+        linking={getOSName() === 'web' ? LINKING : undefined}
+      >
         <Stack.Navigator
           initialRouteName="InitialScreen"
           screenOptions={SCREEN_OPTIONS}

@@ -428,6 +428,9 @@ describe('export', () => {
           assert.equal(content, '[]');
         }
         await visible(page, 'export-share-button');
+        // The page tells that the download happened.
+        await visible(page, 'export-downloaded');
+        assert.equal(await textOf(page, 'export-downloaded'), en.share.confirm_downloaded);
         await step('after the download');
         assert.deepEqual(app.errors, []);
       } finally {
@@ -469,6 +472,8 @@ describe('export', () => {
       const before = await page.evaluate(() => Date.now());
       await byId(page, 'export-share-button').click();
       await page.waitForFunction(() => window.__shared.length === 1, null, { timeout: TIMEOUT });
+      await visible(page, 'export-shared');
+      assert.equal(await textOf(page, 'export-shared'), en.share.confirm_shared);
       const [shared] = await page.evaluate(() => window.__shared);
       assert.equal(shared.title, 'DADAVororer.aduv');
       assert.equal(shared.text, 'Here is my location log from COVID Veltra.');

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,18 +10,31 @@ import { Theme } from '../components/Theme';
 import { Typography } from '../components/Typography';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import type { RootStackParamList } from '../navigation/routes';
-import { shareLocationData } from './shareLocationData';
+import { shareLocationData, type ShareOutcome } from './shareLocationData';
 
 const closeIconWhite = require('../assets/images/closeIconWhite.png');
 const exportIcon = require('../assets/images/exportIcon.png');
 
 type Props = StackScreenProps<RootStackParamList>;
 
+const CONFIRMATIONS = {
+  shared: 'share.confirm_shared',
+  downloaded: 'share.confirm_downloaded',
+  failed: 'share.confirm_failed',
+} as const;
+
 /** Hands the whole location log to the share sheet; the screen itself keeps no state. */
 export default function ExportScreen({ navigation }: Props) {
   const { t } = useTranslation();
+  // What the last press came to, told beneath the button (a download leaves no other trace).
+  const [outcome, setOutcome] = useState<ShareOutcome | null>(null);
 
   useBackGoesBack(navigation);
+
+  const onShare = () => {
+    setOutcome(null);
+    void shareLocationData().then(setOutcome);
+  };
 
   return (
     <Theme use="violet">
@@ -57,7 +70,7 @@ export default function ExportScreen({ navigation }: Props) {
             </Typography>
             <TouchableOpacity
               style={styles.shareButton}
-              onPress={() => void shareLocationData()}
+              onPress={onShare}
               accessibilityRole="button"
               testID="export-share-button"
             >
@@ -66,6 +79,13 @@ export default function ExportScreen({ navigation }: Props) {
               </Typography>
               <Image source={exportIcon} style={styles.shareIcon} />
             </TouchableOpacity>
+            <View accessibilityLiveRegion="polite" aria-live="polite">
+              {outcome && outcome !== 'dismissed' ? (
+                <Typography use="body1" style={styles.paragraph} testID={`export-${outcome}`}>
+                  {t(CONFIRMATIONS[outcome])}
+                </Typography>
+              ) : null}
+            </View>
           </ScrollView>
         </SafeAreaView>
       </LinearGradient>

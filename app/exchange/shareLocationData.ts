@@ -2,7 +2,7 @@ import { isPlatformiOS, messageOf } from '../core/helpers';
 import { log } from '../core/log';
 import { LocationData } from '../location/LocationData';
 import { deleteFile, documentsDirectory, writeText } from '../platform/files';
-import { openShareSheet, type ShareRequest } from '../platform/share';
+import { openShareSheet, type ShareRequest, type ShareResult } from '../platform/share';
 
 /** Title and subject of every share, whatever the file is called. */
 export const SHARE_TITLE = 'DADAVororer.aduv';
@@ -80,21 +80,33 @@ export function androidShareRequest(json: string, fileName: string): ShareReques
   };
 }
 
-async function openAndReport(request: ShareRequest): Promise<void> {
+/** How a share ended, for the screen to tell the user. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed' | 'failed';
+
+function outcomeOf(result: ShareResult): ShareOutcome {
+  if (!result.success || result.dismissedAction) return 'dismissed';
+  return result.message.startsWith('downloaded') ? 'downloaded' : 'shared';
+}
+
+async function openAndReport(request: ShareRequest): Promise<ShareOutcome> {
   try {
     const result = await openShareSheet(request);
     log.info(result);
+    return outcomeOf(result);
   } catch (error) {
+    // Closing the browser's sheet without choosing is no failure.
+    if ((error as { name?: unknown } | null)?.name === 'AbortError') return 'dismissed';
     log.error(error);
     log.error(messageOf(error), (error as { code?: unknown } | null)?.code);
+    return 'failed';
   }
 }
 
 /**
  * The share button: the whole location log as compact JSON through the share sheet.
- * Nothing is shown to the user; every outcome goes to the console.
+ * Yields how it ended, so the screen can confirm it; details go to the console.
  */
-export async function shareLocationData(): Promise<void> {
+export async function shareLocationData(): Promise<ShareOutcome> {
   try {
     const points = await new LocationData().getLocationData();
     const now = Date.now();
@@ -110,15 +122,16 @@ export async function shareLocationData(): Promise<void> {
       } catch (error) {
         log.error(messageOf(error));
       }
-      await openAndReport(request);
+      const outcome = await openAndReport(request);
       // The sheet has let go of the file, shared or not: nothing is left behind.
       await deleteFile(path);
-      return;
+      return outcome;
     }
 
-    await openAndReport(androidShareRequest(json, fileName));
+    return await openAndReport(androidShareRequest(json, fileName));
   } catch (error) {
     log.error(messageOf(error));
+    return 'failed';
   }
 }
 

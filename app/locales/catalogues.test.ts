@@ -106,7 +106,10 @@ const LISTED_KEYS = [
   ...pluralPairs,
   ...importResults,
   ...group('onboarding', 'eula_checkbox eula_continue eula_message'),
-  ...group('share', 'button_text paragraph_first paragraph_second subtitle title'),
+  ...group(
+    'share',
+    'button_text confirm_downloaded confirm_failed confirm_shared paragraph_first paragraph_second subtitle title',
+  ),
   ...group(
     'version_update',
     'alert_label alert_sublabel later push_notification_message push_notification_title update',

@@ -201,6 +201,13 @@ describe('every screen passes axe', { concurrency: 2 }, () => {
             origin: app.origin,
             browserContextId: targetInfo.browserContextId,
           });
+          // The page sees the refusal before it reloads.
+          await page.waitForFunction(
+            async () =>
+              (await navigator.permissions.query({ name: 'geolocation' })).state === 'denied',
+            null,
+            { timeout: TIMEOUT },
+          );
           await mainState(app, label, 'UNKNOWN', { PARTICIPATE: 'true' });
           assert.deepEqual(app.errors, []);
         } finally {

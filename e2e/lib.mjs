@@ -167,7 +167,9 @@ function slug(text) {
  * first loads (e.g. { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' } to start on the main
  * screen); reloads keep what the app changed since. `colorScheme`: "light" or "dark", the
  * system's scheme the page sees; `reducedMotion`: "reduce" when the system asks for less
- * motion. `device`: one of DEVICES. Returns { context, page, step(name),
+ * motion. `notifications`: "granted" (the default) allows the browser's notifications; anything
+ * else leaves them undecided, so the app shows its notices inside the page. `device`: one of
+ * DEVICES. Returns { context, page, step(name),
  * grantLocation(), storeWrites() ([key, value] pairs written since the page last loaded),
  * errors, origin, close() }; step saves a screenshot as e2e/artifacts/<suite>/<test>/NN-<name>.png.
  */
@@ -177,6 +179,7 @@ export async function openApp(
     suite,
     test,
     location = 'granted',
+    notifications = 'granted',
     locale = 'en-US',
     colorScheme = 'light',
     reducedMotion = 'no-preference',
@@ -197,6 +200,7 @@ export async function openApp(
   });
   const grantLocation = () => context.grantPermissions(['geolocation'], { origin });
   if (location === 'granted') await grantLocation();
+  if (notifications === 'granted') await context.grantPermissions(['notifications'], { origin });
   // Only the app and the demo server: nothing else is ever contacted.
   const allowed = [origin, demoOrigin()].filter(Boolean);
   await context.route('**/*', (route) => {

@@ -145,8 +145,8 @@ async function throughWelcomeAndSlides(
   }
 
   await visible(page, 'onboarding5');
-  // The browser has no separate notification step.
-  assert.equal(await byId(page, 'notification-row').count(), 0);
+  // Notifications allowed before (as the browser tests' context does) are not asked for again.
+  await visible(page, 'notification-row-status-granted');
   if (locationKnown) {
     // A location permission granted before is not asked for again.
     await visible(page, 'location-row-status-granted');

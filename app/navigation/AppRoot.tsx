@@ -4,6 +4,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FONT_FILES } from '../components/fontFiles';
+import { NoticeBanner } from '../components/NoticeBanner';
 import { Theme } from '../components/Theme';
 import { loadFonts } from '../platform/fonts';
 import { hideSplash, keepSplashVisible } from '../platform/splash';
@@ -74,6 +75,8 @@ export default function AppRoot() {
             <ErrorBoundary>
               <EntryNavigator />
             </ErrorBoundary>
+            {/* Last, so it is drawn over every screen. */}
+            <NoticeBanner />
           </MenuProvider>
         </Theme>
       </SafeAreaProvider>

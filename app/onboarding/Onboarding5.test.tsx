@@ -39,7 +39,7 @@ jest.mock('../platform/device', () => ({
 
 const mocked = <T extends (...args: any[]) => any>(fn: T) => fn as unknown as jest.Mock;
 
-type Platform = 'ios' | 'android';
+type Platform = 'ios' | 'android' | 'web';
 
 interface Answers {
   location?: PermissionResult;
@@ -127,6 +127,23 @@ describe('permission setup', () => {
     expect(screen.getByTestId('onboarding5-button')).toHaveTextContent(
       en.label.launch_finish_set_up,
     );
+  });
+
+  test('the browser asks for its one location permission, then for notifications', async () => {
+    phone('web', { notifications: 'denied' }, { notifications: 'blocked' });
+    await showSetup();
+    expect(checkNotifications).toHaveBeenCalled();
+    expect(statusOf('notification-row')).toBe('unknown');
+
+    await press('onboarding5-button');
+    expect(requestPermission).toHaveBeenCalledWith('android.permission.ACCESS_FINE_LOCATION');
+    expect(title()).toBe(en.label.launch_notif_header);
+
+    // A refusal the browser remembers ends the step; the notices then show inside the app.
+    await press('onboarding5-button');
+    expect(requestNotifications).toHaveBeenCalled();
+    expect(statusOf('notification-row')).toBe('denied');
+    expect(title()).toBe(en.label.launch_done_header);
   });
 
   test('Android asks for fine location only and never shows the notification row', async () => {

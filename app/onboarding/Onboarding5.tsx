@@ -64,8 +64,10 @@ type Props = StackScreenProps<RootStackParamList, 'Onboarding5'>;
 /** The permission setup: one step per permission, then Finish, which ends onboarding. */
 export default function Onboarding5({ navigation }: Props) {
   const { t } = useTranslation();
+  const [os] = useState(getOSName);
+  // The browser asks too: its notices need the user's press on the step's button.
   const [plan] = useState<StepPlan>(() => ({
-    notifications: getOSName() === 'ios',
+    notifications: os === 'ios' || os === 'web',
     authoritySubscription: getSettings().autoSubscription,
   }));
   const [state, setState] = useState<SetupState>(INITIAL_SETUP_STATE);
@@ -78,7 +80,7 @@ export default function Onboarding5({ navigation }: Props) {
   }, []);
 
   const getLocationPermissionSetting = (): LocationPermission =>
-    plan.notifications ? PERMISSIONS.IOS_LOCATION_ALWAYS : PERMISSIONS.ANDROID_ACCESS_FINE_LOCATION;
+    os === 'ios' ? PERMISSIONS.IOS_LOCATION_ALWAYS : PERMISSIONS.ANDROID_ACCESS_FINE_LOCATION;
 
   // A failed query or request leaves the step as it is: the user can press again or skip.
   const answer = useCallback(
@@ -228,7 +230,7 @@ export default function Onboarding5({ navigation }: Props) {
     </>
   );
 
-  const getNotificationsPermissionIfIOS = () =>
+  const getNotificationsPermissionRow = () =>
     plan.notifications ? (
       <>
         {statusRow(
@@ -273,7 +275,7 @@ export default function Onboarding5({ navigation }: Props) {
           {getSkipStepButton()}
           <View style={styles.rows}>
             {getLocationPermission()}
-            {getNotificationsPermissionIfIOS()}
+            {getNotificationsPermissionRow()}
             {getAuthSubscriptionStatus()}
           </View>
         </ScrollView>

@@ -26,7 +26,7 @@ export type StatusField = Exclude<keyof SetupState, 'currentStep'>;
 
 /** Which steps this phone goes through. */
 export interface StepPlan {
-  /** The notification step (iOS only). */
+  /** The notification step (iOS and the browser). */
   notifications: boolean;
   /** The authority auto-subscription step (a build switch, off by default). */
   authoritySubscription: boolean;
@@ -53,7 +53,7 @@ function afterNotifications(plan: StepPlan): StepEnum {
   return plan.authoritySubscription ? StepEnum.HCA_SUBSCRIPTION : StepEnum.DONE;
 }
 
-/** The step after the location step: notifications on iOS, else the end. */
+/** The step after the location step: notifications where they are asked for, else the end. */
 export function getLocationNextStep(plan: StepPlan): StepEnum {
   return plan.notifications ? StepEnum.NOTIFICATIONS : afterNotifications(plan);
 }

@@ -1,8 +1,8 @@
 import * as Notifications from 'expo-notifications';
 
-import type { Notice, NotificationsModule } from './notifications.types';
+import type { InAppNotice, Notice, NotificationsModule } from './notifications.types';
 
-export type { Notice } from './notifications.types';
+export type { InAppNotice, Notice } from './notifications.types';
 
 let handlerSet = false;
 
@@ -54,5 +54,21 @@ export async function configureNotifications(onNotice: (notice: unknown) => void
   await Notifications.requestPermissionsAsync();
 }
 
+/** The phone shows every notice itself: none is ever shown inside the application. */
+export function subscribeInAppNotices(
+  listener: (notices: readonly InAppNotice[]) => void,
+): () => void {
+  listener([]);
+  return () => {};
+}
+
+export function dismissInAppNotice(_key: string): void {}
+
 // Both sides answer to one declaration, so a drifting pair fails the type check.
-({ showNotification, cancelNotification, configureNotifications }) satisfies NotificationsModule;
+({
+  showNotification,
+  cancelNotification,
+  configureNotifications,
+  subscribeInAppNotices,
+  dismissInAppNotice,
+}) satisfies NotificationsModule;

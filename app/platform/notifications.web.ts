@@ -1,16 +1,49 @@
-import type { Notice, NotificationsModule } from './notifications.types';
+import type { InAppNotice, Notice, NotificationsModule } from './notifications.types';
 import { log } from '../core/log';
 
-export type { Notice } from './notifications.types';
+export type { InAppNotice, Notice } from './notifications.types';
 
-// The browser's Notification API where the user allowed it; the console otherwise.
+// The browser's Notification API where the user allowed it; a banner inside the page otherwise.
 const shown = new Map<string, Notification>();
 let onNotice: ((notice: unknown) => void) | null = null;
 
+/** More would cover the screen; the oldest go first. */
+export const MAX_IN_APP_NOTICES = 3;
+
+let inApp: readonly InAppNotice[] = [];
+let nextKey = 0;
+const listeners = new Set<(notices: readonly InAppNotice[]) => void>();
+
+function setInApp(notices: readonly InAppNotice[]): void {
+  inApp = notices;
+  for (const listener of listeners) listener(inApp);
+}
+
+function showInApp(notice: Notice): void {
+  nextKey += 1;
+  const key = notice.id ?? `notice-${nextKey}`;
+  const entry: InAppNotice = { title: notice.title, message: notice.message, key };
+  if (notice.id) entry.id = notice.id;
+  const others = inApp.filter((n) => n.key !== key);
+  setInApp([...others, entry].slice(-MAX_IN_APP_NOTICES));
+}
+
+function notificationApi(): typeof Notification | undefined {
+  return typeof Notification === 'undefined' ? undefined : Notification;
+}
+
 export async function showNotification(notice: Notice): Promise<void> {
-  const api = typeof Notification === 'undefined' ? undefined : Notification;
+  const api = notificationApi();
   if (api && api.permission === 'granted') {
-    const n = new api(notice.title, { body: notice.message, tag: notice.id });
+    let n: Notification;
+    try {
+      n = new api(notice.title, { body: notice.message, tag: notice.id });
+    } catch (error) {
+      // Some phone browsers allow notices only from a service worker.
+      log.error('the browser refused the notification; showing it in the page', error);
+      showInApp(notice);
+      return;
+    }
     if (notice.id) shown.set(notice.id, n);
     const handler = onNotice;
     if (handler) {
@@ -19,20 +52,42 @@ export async function showNotification(notice: Notice): Promise<void> {
     }
     return;
   }
-  log.info('NOTIFICATION:', notice.title, '-', notice.message);
+  showInApp(notice);
 }
 
 export async function cancelNotification(id: string): Promise<void> {
   shown.get(id)?.close();
   shown.delete(id);
+  if (inApp.some((n) => n.key === id)) setInApp(inApp.filter((n) => n.key !== id));
 }
 
-/** Sets what happens to shown and clicked notices and asks for permission at once. */
+/**
+ * Sets what happens to shown and clicked notices. The permission is asked for at the
+ * permission step of onboarding, where the user's press lets the browser prompt.
+ */
 export async function configureNotifications(handler: (notice: unknown) => void): Promise<void> {
   onNotice = handler;
-  const api = typeof Notification === 'undefined' ? undefined : Notification;
-  if (api && api.permission === 'default') await api.requestPermission();
+}
+
+export function subscribeInAppNotices(
+  listener: (notices: readonly InAppNotice[]) => void,
+): () => void {
+  listeners.add(listener);
+  listener(inApp);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function dismissInAppNotice(key: string): void {
+  setInApp(inApp.filter((n) => n.key !== key));
 }
 
 // Both sides answer to one declaration, so a drifting pair fails the type check.
-({ showNotification, cancelNotification, configureNotifications }) satisfies NotificationsModule;
+({
+  showNotification,
+  cancelNotification,
+  configureNotifications,
+  subscribeInAppNotices,
+  dismissInAppNotice,
+}) satisfies NotificationsModule;

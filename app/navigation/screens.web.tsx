@@ -2,7 +2,7 @@ import React, { Suspense } from 'react';
 
 import { log } from '../core/log';
 import Onboarding1 from '../onboarding/Onboarding1';
-import type { RouteName } from './routes';
+import { ROUTE_NAMES, type RouteName } from './routes';
 
 // Screens take the stack's navigation object; their own prop types vary.
 export type AnyScreen = React.ComponentType<any>;
@@ -39,22 +39,9 @@ function lazyScreen(name: LaterRoute): AnyScreen {
   return LazyScreen;
 }
 
-const LATER_ROUTES: LaterRoute[] = [
-  'Onboarding2',
-  'Onboarding3',
-  'Onboarding4',
-  'Onboarding5',
-  'LocationTrackingScreen',
-  'NewsScreen',
-  'ExportScreen',
-  'ImportScreen',
-  'SettingsScreen',
-  'ChooseProviderScreen',
-  'LicensesScreen',
-  'ExposureHistoryScreen',
-  'ExposureDayScreen',
-  'AboutScreen',
-];
+const LATER_ROUTES = ROUTE_NAMES.filter(
+  (name): name is LaterRoute => name !== 'InitialScreen' && name !== 'Onboarding1',
+);
 
 /** Every screen of the stack but the first card, which picks one of two of them. */
 export const SCREEN_COMPONENTS: Record<Exclude<RouteName, 'InitialScreen'>, AnyScreen> = {

@@ -198,9 +198,21 @@ export async function openApp(
     timezoneId: 'America/Port-au-Prince',
     geolocation: DEMO_POSITION,
   });
-  const grantLocation = () => context.grantPermissions(['geolocation'], { origin });
+  const allowNotices = notifications === 'granted';
+  const grantLocation = () =>
+    context.grantPermissions(allowNotices ? ['geolocation', 'notifications'] : ['geolocation'], {
+      origin,
+    });
   if (location === 'granted') await grantLocation();
-  if (notifications === 'granted') await context.grantPermissions(['notifications'], { origin });
+  else if (allowNotices) {
+    // Chromium's grant refuses every permission it does not list, which would settle an
+    // undecided location; so here the page reads notifications as allowed instead.
+    await context.addInitScript(() => {
+      if (typeof window.Notification === 'undefined') return;
+      Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' });
+      window.Notification.requestPermission = async () => 'granted';
+    });
+  }
   // Only the app and the demo server: nothing else is ever contacted.
   const allowed = [origin, demoOrigin()].filter(Boolean);
   await context.route('**/*', (route) => {

@@ -148,11 +148,18 @@ async function throughSettings(app, label) {
   await step('address field');
 }
 
-async function mainState(app, label, state, entries) {
+async function mainState(app, label, state, entries, attempts = 1) {
   const { page, step } = app;
-  await setStore(page, entries);
-  await page.reload();
-  await visible(page, `main-status-${state}`);
+  for (let attempt = 1; ; attempt++) {
+    await setStore(page, entries);
+    await page.reload();
+    try {
+      await visible(page, `main-status-${state}`);
+      break;
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+    }
+  }
   await check(page, `${label} main screen ${state}`);
   await step(`main ${state}`);
 }
@@ -208,7 +215,9 @@ describe('every screen passes axe', { concurrency: 2 }, () => {
             null,
             { timeout: TIMEOUT },
           );
-          await mainState(app, label, 'UNKNOWN', { PARTICIPATE: 'true' });
+          // The stop that a blocked permission causes stores PARTICIPATE "false", so a second full
+          // refresh soon after the load (the page taking focus) rightly shows logging off: try again.
+          await mainState(app, label, 'UNKNOWN', { PARTICIPATE: 'true' }, 3);
           assert.deepEqual(app.errors, []);
         } finally {
           await app.close();

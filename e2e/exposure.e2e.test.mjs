@@ -20,6 +20,8 @@ import {
   TIMEOUT,
   visible,
   waitForStored,
+  concernPointNear,
+  publishConcernPoints,
 } from './lib.mjs';
 
 const SUITE = 'exposure';
@@ -32,25 +34,14 @@ const TODAY = '2026-12-22';
 const AUTHORITY_ID = 'demo-region';
 const AUTHORITY_NAME = 'Veltra Demo Northern Region';
 // 15 m north of the user, an hour and a half before.
-const CONCERN_POINT = {
-  latitude: DEMO_POSITION.latitude + 15 / 111320,
-  longitude: DEMO_POSITION.longitude,
-  time: NOW - 90 * MINUTE,
-};
+const CONCERN_POINT = concernPointNear(NOW);
 
 const ONBOARDED = { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' };
 
 let browser;
 before(async () => {
   browser = await launchBrowser();
-  const demo = demoOrigin();
-  assert.ok(demo, 'the browser tests run with the demo server (npm run e2e)');
-  const answer = await fetch(`${demo}/__control/concern-points`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ authority: AUTHORITY_ID, points: [CONCERN_POINT] }),
-  });
-  assert.equal(answer.status, 200, 'the demo server takes the point of concern');
+  await publishConcernPoints(AUTHORITY_ID, [CONCERN_POINT]);
 });
 after(async () => {
   await browser?.close();

@@ -10,8 +10,6 @@ import {
   assertFitsWidthDuring,
   assertLowestReachable,
   byId,
-  DEMO_POSITION,
-  demoOrigin,
   en,
   hidden,
   launchBrowser,
@@ -21,10 +19,11 @@ import {
   TIMEOUT,
   visible,
   waitForStored,
+  concernPointNear,
+  publishConcernPoints,
 } from './lib.mjs';
 
 const SUITE = 'layout';
-const MINUTE = 60 * 1000;
 
 // 10:00 on 22 December 2026 in Port-au-Prince, the browser's zone.
 const NOW = Date.UTC(2026, 11, 22, 15, 0);
@@ -32,11 +31,7 @@ const NOW = Date.UTC(2026, 11, 22, 15, 0);
 // 15 m north of the user, an hour and a half before.
 const AUTHORITY_ID = 'demo-city';
 const AUTHORITY_NAME = 'Veltra Demo City Health Department';
-const CONCERN_POINT = {
-  latitude: DEMO_POSITION.latitude + 15 / 111320,
-  longitude: DEMO_POSITION.longitude,
-  time: NOW - 90 * MINUTE,
-};
+const CONCERN_POINT = concernPointNear(NOW);
 
 const PHONES = ['phone', 'smallPhone'];
 const EVERY_DEVICE = ['desktop', ...PHONES];
@@ -46,12 +41,7 @@ const MEANS_OF = { desktop: 'wheel', phone: 'touch', smallPhone: 'touch' };
 let browser;
 before(async () => {
   browser = await launchBrowser();
-  const answer = await fetch(`${demoOrigin()}/__control/concern-points`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ authority: AUTHORITY_ID, points: [CONCERN_POINT] }),
-  });
-  assert.equal(answer.status, 200, 'the demo server takes the point of concern');
+  await publishConcernPoints(AUTHORITY_ID, [CONCERN_POINT]);
 });
 after(async () => {
   await browser?.close();

@@ -110,6 +110,27 @@ export function demoOrigin() {
   return process.env.E2E_DEMO_ORIGIN;
 }
 
+/** A point of concern 15 m north of the demo position, an hour and a half before `now`. */
+export function concernPointNear(now) {
+  return {
+    latitude: DEMO_POSITION.latitude + 15 / 111320,
+    longitude: DEMO_POSITION.longitude,
+    time: now - 90 * 60 * 1000,
+  };
+}
+
+/** Adds points of concern to one demo authority's published document. */
+export async function publishConcernPoints(authority, points) {
+  const demo = demoOrigin();
+  assert.ok(demo, 'the browser tests run with the demo server (npm run e2e)');
+  const answer = await fetch(`${demo}/__control/concern-points`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ authority, points }),
+  });
+  assert.equal(answer.status, 200, 'the demo server takes the point of concern');
+}
+
 export function launchBrowser() {
   return chromium.launch({
     executablePath: findChromium(),

@@ -154,12 +154,37 @@ export function prepareCase(
   };
 }
 
+/** A case's choices: the consented window, the zones left out, the clock and the reader. */
+export type CaseChoices = CaseWindow & { read: HistoryReader };
+
+/** Reads a shared history's bytes and keeps what may be published, as add-case does. */
+export async function readCase(
+  bytes: Uint8Array,
+  name: string,
+  choices: CaseChoices,
+): Promise<{ points: CasePoint[]; result: AddCaseResult }> {
+  const history = await choices.read(bytes, name, choices);
+  return prepareCase(history, choices);
+}
+
 /**
- * Reads a case, keeps the consented window (both ends included), drops points
- * within each zone's radius (on the radius counts as inside) and invalid
- * records, and stores what remains under a random id. Nothing is stored when
- * nothing remains.
+ * Keeps the consented window of a history's bytes (both ends included), drops
+ * points within each zone's radius (on the radius counts as inside) and
+ * invalid records, and stores what remains under a random id. Nothing is
+ * stored when nothing remains. add-case and the review page both store here.
  */
+export async function storeCaseBytes(
+  site: string,
+  bytes: Uint8Array,
+  name: string,
+  choices: CaseChoices,
+): Promise<AddCaseResult> {
+  const { points, result } = await readCase(bytes, name, choices);
+  if (points.length > 0) result.id = storeCase(site, points);
+  return result;
+}
+
+/** add-case: the case file read from disk, then stored as above. */
 export async function addCase(options: AddCaseOptions): Promise<AddCaseResult> {
   let bytes: Uint8Array;
   try {
@@ -167,10 +192,7 @@ export async function addCase(options: AddCaseOptions): Promise<AddCaseResult> {
   } catch (error) {
     throw new InputError(`${options.caseFile}: cannot read (${(error as Error).message})`);
   }
-  const history = await options.read(bytes, options.caseFile, options);
-  const { points, result } = prepareCase(history, options);
-  if (points.length > 0) result.id = storeCase(options.site, points);
-  return result;
+  return storeCaseBytes(options.site, bytes, options.caseFile, options);
 }
 
 /** The report printed after add-case; it names records, never their positions. */

@@ -8,6 +8,7 @@ import { InputError } from './errors';
 import { readHistory, type HistoryReader } from './historyReader';
 import { generateKeys } from './keys';
 import { mergeRegistry } from './registryFile';
+import { reviewCommand } from './review/reviewCommand';
 import { verifySite } from './verify';
 
 export interface CliIo {
@@ -28,10 +29,12 @@ Usage: veltra-publish COMMAND [options]     (veltra-publish COMMAND --help for o
                                             write DIR/public/: document, .gz, .sig, registry entry
   registry  --out FILE ENTRY...             merge registry entries into healthcare-authorities.yaml
   verify    --site DIR                      read public/ back as the app does, check the signature
+  review    --site DIR [--tiles URL-TEMPLATE]
+                                            a page on 127.0.0.1: review a patient's file, store, build
 
 DATE is YYYY-MM-DD (a day in UTC) or an ISO 8601 time with its zone (2026-05-10T08:00+02:00).`;
 
-interface Command {
+export interface Command {
   help: string;
   options: NonNullable<ParseArgsConfig['options']>;
   positionals?: boolean;
@@ -176,6 +179,7 @@ the document. Exit status 1 when anything is wrong.`,
       return 0;
     },
   },
+  review: reviewCommand,
 };
 
 /** Runs one command line; the exit status. Bad input: a message on err, nothing written. */

@@ -22,6 +22,9 @@ export interface StayOptions {
   radiusM?: number;
 }
 
+/** A longitude brought into -180..180. */
+const wrapLongitude = (longitude: number) => ((((longitude + 180) % 360) + 360) % 360) - 180;
+
 /**
  * The places where the patient stayed, in time order: runs of consecutive
  * points that all lie within `radiusM` of the run's centre and that span at
@@ -36,15 +39,21 @@ export function findStays(points: readonly CasePoint[], options: StayOptions = {
   const stays: Stay[] = [];
   let start = 0;
   while (start < sorted.length) {
+    // Longitudes are summed as offsets from the run's first point, so a place on the
+    // 180th meridian does not average out to the other side of the earth.
+    const base = sorted[start].longitude;
+    const centreOf = (latSum: number, offsetSum: number, n: number) => ({
+      latitude: latSum / n,
+      longitude: wrapLongitude(base + offsetSum / n),
+    });
     let latSum = sorted[start].latitude;
-    let lonSum = sorted[start].longitude;
+    let offsetSum = 0;
     let end = start + 1;
     for (; end < sorted.length; end++) {
-      const n = end - start;
-      const centre = { latitude: latSum / n, longitude: lonSum / n };
+      const centre = centreOf(latSum, offsetSum, end - start);
       if (distanceMetres(centre, sorted[end]) > radius) break;
       latSum += sorted[end].latitude;
-      lonSum += sorted[end].longitude;
+      offsetSum += wrapLongitude(sorted[end].longitude - base);
     }
     const last = end - 1;
     if (sorted[last].time - sorted[start].time < minDuration) {
@@ -52,7 +61,7 @@ export function findStays(points: readonly CasePoint[], options: StayOptions = {
       continue;
     }
     const n = end - start;
-    const centre = { latitude: latSum / n, longitude: lonSum / n };
+    const centre = centreOf(latSum, offsetSum, n);
     let farthest = 0;
     for (let i = start; i < end; i++) {
       farthest = Math.max(farthest, distanceMetres(centre, sorted[i]));

@@ -35,7 +35,8 @@ const state = {
 const $ = (id) => document.getElementById(id);
 
 function t(key, values = {}) {
-  const plural = values.count !== undefined && values.count !== 1 ? state.texts[`${key}_plural`] : null;
+  const plural =
+    values.count !== undefined && values.count !== 1 ? state.texts[`${key}_plural`] : null;
   const text = plural ?? state.texts[key] ?? key;
   return text.replace(/\{\{(\w+)\}\}/g, (_, name) =>
     values[name] === undefined ? '' : String(values[name]),
@@ -68,20 +69,20 @@ async function call(path, body, type = 'application/json') {
   return value;
 }
 
-// Dates and numbers in the page's language and this computer's time zone.
+// Dates in this computer's locale and time zone; texts in the catalogue's language.
 const dayKey = (time) => {
   const d = new Date(time);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 const dayName = (key) =>
-  new Intl.DateTimeFormat(state.language, {
+  new Intl.DateTimeFormat(undefined, {
     weekday: 'short',
     day: 'numeric',
     month: 'short',
     year: 'numeric',
   }).format(new Date(`${key}T12:00`));
 const clock = (time) =>
-  new Intl.DateTimeFormat(state.language, { hour: '2-digit', minute: '2-digit' }).format(time);
+  new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(time);
 const localInput = (time) => {
   const d = new Date(time);
   const pad = (n) => String(n).padStart(2, '0');
@@ -101,7 +102,11 @@ function choices() {
   return {
     from,
     until,
-    exclude: state.zones.map(({ latitude, longitude, metres }) => ({ latitude, longitude, metres })),
+    exclude: state.zones.map(({ latitude, longitude, metres }) => ({
+      latitude,
+      longitude,
+      metres,
+    })),
   };
 }
 
@@ -129,7 +134,9 @@ function niceLength(metres) {
 }
 
 function dayPoints() {
-  return state.day === 'all' ? state.points : state.points.filter((p) => dayKey(p[0]) === state.day);
+  return state.day === 'all'
+    ? state.points
+    : state.points.filter((p) => dayKey(p[0]) === state.day);
 }
 
 function dayStays() {
@@ -154,11 +161,15 @@ function projection(points) {
     latSum += p[1];
   }
   const latitude = latSum / points.length;
-  const metresPerUnit = (2 * Math.PI * EARTH_RADIUS_M * Math.cos((latitude * Math.PI) / 180)) / TILE_SIZE;
+  const metresPerUnit =
+    (2 * Math.PI * EARTH_RADIUS_M * Math.cos((latitude * Math.PI) / 180)) / TILE_SIZE;
   const minSpan = MIN_SPAN_M / metresPerUnit;
   const spanX = Math.max(maxX - minX, minSpan);
   const spanY = Math.max(maxY - minY, minSpan);
-  const scale = Math.min((MAP_WIDTH - 2 * MAP_MARGIN) / spanX, (MAP_HEIGHT - 2 * MAP_MARGIN) / spanY);
+  const scale = Math.min(
+    (MAP_WIDTH - 2 * MAP_MARGIN) / spanX,
+    (MAP_HEIGHT - 2 * MAP_MARGIN) / spanY,
+  );
   const cx = (minX + maxX) / 2;
   const cy = (minY + maxY) / 2;
   return {
@@ -181,7 +192,10 @@ function drawTiles(map, view) {
   const size = (TILE_SIZE / tiles) * view.scale;
   const left = view.world.cx - MAP_WIDTH / 2 / view.scale;
   const top = view.world.cy - MAP_HEIGHT / 2 / view.scale;
-  const first = { x: Math.floor((left / TILE_SIZE) * tiles), y: Math.floor((top / TILE_SIZE) * tiles) };
+  const first = {
+    x: Math.floor((left / TILE_SIZE) * tiles),
+    y: Math.floor((top / TILE_SIZE) * tiles),
+  };
   const count = { x: Math.ceil(MAP_WIDTH / size) + 1, y: Math.ceil(MAP_HEIGHT / size) + 1 };
   for (let i = 0; i < count.x; i++) {
     for (let j = 0; j < count.y; j++) {
@@ -217,7 +231,10 @@ function drawMap() {
   const view = projection(points);
   state.view = view;
   if (state.config.tiles) drawTiles(map, view);
-  const screen = points.map((p) => ({ ...view.toScreen(p[1], p[2]), kept: state.kept.has(pointKey(p)) }));
+  const screen = points.map((p) => ({
+    ...view.toScreen(p[1], p[2]),
+    kept: state.kept.has(pointKey(p)),
+  }));
   map.append(
     svg('polyline', {
       points: screen.map((s) => `${s.x.toFixed(1)},${s.y.toFixed(1)}`).join(' '),
@@ -296,19 +313,34 @@ function drawScaleAndNorth(map, view) {
   const ink = { stroke: '#1f2433', 'stroke-width': 2 };
   const bar = svg('g', { 'data-testid': 'scale-bar' });
   bar.append(
-    svg('rect', { x: 8, y: y - 14, width: length + 70, height: 22, fill: 'rgba(255,255,255,0.85)' }),
+    svg('rect', {
+      x: 8,
+      y: y - 14,
+      width: length + 70,
+      height: 22,
+      fill: 'rgba(255,255,255,0.85)',
+    }),
     svg('line', { x1: 14, y1: y, x2: 14 + length, y2: y, ...ink }),
     svg('line', { x1: 14, y1: y - 5, x2: 14, y2: y + 1, ...ink }),
     svg('line', { x1: 14 + length, y1: y - 5, x2: 14 + length, y2: y + 1, ...ink }),
   );
   const label = svg('text', { x: 20 + length, y: y + 4, 'font-size': 13, fill: '#1f2433' });
-  label.textContent = metres >= 1000 ? t('map.scale_km', { value: metres / 1000 }) : t('map.scale_m', { value: metres });
+  label.textContent =
+    metres >= 1000
+      ? t('map.scale_km', { value: metres / 1000 })
+      : t('map.scale_m', { value: metres });
   bar.append(label);
   const north = svg('g', { 'data-testid': 'north-arrow' });
   north.append(
     svg('path', { d: `M ${MAP_WIDTH - 24} 12 l 8 20 l -8 -6 l -8 6 z`, fill: '#1f2433' }),
   );
-  const n = svg('text', { x: MAP_WIDTH - 24, y: 48, 'font-size': 13, 'text-anchor': 'middle', fill: '#1f2433' });
+  const n = svg('text', {
+    x: MAP_WIDTH - 24,
+    y: 48,
+    'font-size': 13,
+    'text-anchor': 'middle',
+    fill: '#1f2433',
+  });
   n.textContent = t('map.north');
   north.append(n);
   map.append(bar, north);
@@ -332,7 +364,12 @@ function toggleStay(index) {
     return;
   }
   const stay = state.stays[index];
-  newZone(stay.latitude, stay.longitude, Math.max(defaultRadius(), Math.ceil(stay.radius) + 10), index);
+  newZone(
+    stay.latitude,
+    stay.longitude,
+    Math.max(defaultRadius(), Math.ceil(stay.radius) + 10),
+    index,
+  );
 }
 
 function drawDays() {
@@ -340,14 +377,21 @@ function drawDays() {
   list.replaceChildren();
   const entries = [{ key: 'all', text: t('days.all', { count: state.points.length }) }];
   for (const day of state.days) {
-    entries.push({ key: day.key, text: t('days.item', { day: dayName(day.key), count: day.count }) });
+    entries.push({
+      key: day.key,
+      text: t('days.item', { day: dayName(day.key), count: day.count }),
+    });
   }
   for (const entry of entries) {
-    const button = element('button', {
-      type: 'button',
-      'aria-current': entry.key === state.day ? 'true' : 'false',
-      'data-day': entry.key,
-    }, entry.text);
+    const button = element(
+      'button',
+      {
+        type: 'button',
+        'aria-current': entry.key === state.day ? 'true' : 'false',
+        'data-day': entry.key,
+      },
+      entry.text,
+    );
     button.addEventListener('click', () => {
       state.day = entry.key;
       drawDays();
@@ -366,7 +410,7 @@ function drawStays() {
   for (const { stay, index } of stays) {
     const zone = state.zones.findIndex((z) => z.stay === index);
     const text = t('stays.item', {
-      day: new Intl.DateTimeFormat(state.language, { day: 'numeric', month: 'short' }).format(stay.from),
+      day: new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short' }).format(stay.from),
       from: clock(stay.from),
       until: clock(stay.until),
       minutes: Math.round((stay.until - stay.from) / MINUTE_MS),
@@ -404,7 +448,11 @@ function drawZones() {
         changed();
       } else radius.value = zone.metres;
     });
-    const remove = element('button', { type: 'button', class: 'plain', 'aria-label': t('zones.remove', { n }) }, '×');
+    const remove = element(
+      'button',
+      { type: 'button', class: 'plain', 'aria-label': t('zones.remove', { n }) },
+      '×',
+    );
     remove.addEventListener('click', () => {
       state.zones.splice(i, 1);
       changed();
@@ -414,7 +462,11 @@ function drawZones() {
         'li',
         {},
         element('span', { class: 'zone-name' }, t('zones.item', { n })),
-        element('span', {}, `${zone.latitude.toFixed(DECIMALS)}, ${zone.longitude.toFixed(DECIMALS)}`),
+        element(
+          'span',
+          {},
+          `${zone.latitude.toFixed(DECIMALS)}, ${zone.longitude.toFixed(DECIMALS)}`,
+        ),
         element('label', {}, element('span', {}, t('zones.radius', { n })), radius),
         remove,
       ),
@@ -480,7 +532,8 @@ function drawPreview() {
     list.append(element('li', {}, `– ${reason}`));
   }
   box.append(element('p', {}, t('preview.why')), list);
-  if (preview.tooOld > 0) box.append(element('p', { class: 'note' }, t('preview.too_old', { count: preview.tooOld })));
+  if (preview.tooOld > 0)
+    box.append(element('p', { class: 'note' }, t('preview.too_old', { count: preview.tooOld })));
   const { from, until, exclude } = choices();
   const command = [
     'npx veltra-publish add-case',
@@ -544,7 +597,12 @@ async function loadFile(file) {
   $('store-status').textContent = '';
   const s = state.summary;
   status.replaceChildren(
-    t('file.summary', { read: s.read, format: s.format, points: state.points.length, days: state.days.length }),
+    t('file.summary', {
+      read: s.read,
+      format: s.format,
+      points: state.points.length,
+      days: state.days.length,
+    }),
   );
   if (s.invalid > 0) status.append(' ', t('file.invalid', { count: s.invalid }));
   if (state.points.length === 0) {
@@ -552,7 +610,9 @@ async function loadFile(file) {
     return;
   }
   $('from').value = localInput(Math.floor(state.points[0][0] / MINUTE_MS) * MINUTE_MS);
-  $('until').value = localInput(Math.ceil(state.points[state.points.length - 1][0] / MINUTE_MS) * MINUTE_MS);
+  $('until').value = localInput(
+    Math.ceil(state.points[state.points.length - 1][0] / MINUTE_MS) * MINUTE_MS,
+  );
   document.body.classList.add('loaded');
   drawDays();
   changed();
@@ -566,7 +626,9 @@ async function store() {
     const result = await call('/api/store', choices());
     state.stored = result.id !== null;
     status.replaceChildren(
-      result.id ? t('store.done', { id: result.id, count: result.summary.kept }) : t('store.nothing'),
+      result.id
+        ? t('store.done', { id: result.id, count: result.summary.kept })
+        : t('store.nothing'),
     );
     if (state.stored) status.append(element('br'), t('store.again'));
     status.dataset.caseId = result.id ?? '';
@@ -587,13 +649,21 @@ async function publish(what) {
         baseUrl: $('base-url').value,
         keyFile: $('key').value,
       });
-      const lines = [t('publish.built', { points: result.points, cases: result.cases, url: result.documentUrl })];
-      if (result.expired.length > 0) lines.push(t('publish.expired', { count: result.expired.length }));
-      lines.push(result.written.length > 0 ? t('publish.written', { files: result.written.join(', ') }) : t('publish.unchanged'));
+      const lines = [
+        t('publish.built', { points: result.points, cases: result.cases, url: result.documentUrl }),
+      ];
+      if (result.expired.length > 0)
+        lines.push(t('publish.expired', { count: result.expired.length }));
+      lines.push(
+        result.written.length > 0
+          ? t('publish.written', { files: result.written.join(', ') })
+          : t('publish.unchanged'),
+      );
       status.replaceChildren(...lines.map((line) => element('p', {}, line)));
     } else {
       const result = await call('/api/verify');
-      if (result.problems.length === 0) status.replaceChildren(element('p', {}, t('publish.verified', { points: result.points })));
+      if (result.problems.length === 0)
+        status.replaceChildren(element('p', {}, t('publish.verified', { points: result.points })));
       else {
         status.replaceChildren(
           element('p', { class: 'error' }, t('publish.problems')),
@@ -602,7 +672,9 @@ async function publish(what) {
       }
     }
   } catch (error) {
-    status.replaceChildren(element('p', { class: 'error' }, t('error', { message: error.message })));
+    status.replaceChildren(
+      element('p', { class: 'error' }, t('error', { message: error.message })),
+    );
   }
 }
 
@@ -621,7 +693,8 @@ async function start() {
     navigator.languages.map((tag) => tag.split('-')[0]).find((code) => catalogues[code]) ?? 'en';
   state.texts = catalogues[state.language];
   document.documentElement.lang = state.language;
-  for (const node of document.querySelectorAll('[data-msg]')) node.textContent = t(node.dataset.msg);
+  for (const node of document.querySelectorAll('[data-msg]'))
+    node.textContent = t(node.dataset.msg);
   document.title = t('title');
   state.config = await call('/api/config');
   $('subtitle').textContent = t('subtitle', { site: state.config.site });

@@ -553,6 +553,7 @@ function changed() {
   drawZones();
   drawMap();
   clearTimeout(previewTimer);
+  document.body.dataset.pending = 'true';
   previewTimer = setTimeout(updatePreview, PREVIEW_DELAY_MS);
 }
 
@@ -570,6 +571,7 @@ async function updatePreview() {
   drawPreview();
   drawMap();
   document.body.dataset.preview = String(seq);
+  delete document.body.dataset.pending;
 }
 
 async function loadFile(file) {

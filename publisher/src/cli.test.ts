@@ -280,12 +280,13 @@ test('bad options are refused with what was wrong', async () => {
 });
 
 test('every command explains itself', async () => {
-  for (const command of ['keygen', 'add-case', 'build', 'registry', 'verify']) {
+  for (const command of ['keygen', 'add-case', 'build', 'registry', 'verify', 'review']) {
     const result = await cli(command, '--help');
     expect(result.status).toBe(0);
     expect(result.out).toContain(`veltra-publish ${command}`);
   }
   expect((await cli('--help')).out).toContain('add-case');
+  expect((await cli('--help')).out).toContain('review');
   expect((await cli('publish')).status).toBe(2);
 });
 

@@ -1,4 +1,4 @@
-import { distanceMetres } from './addCase';
+import { distanceMetres } from '../../app/location/geo';
 import type { CasePoint } from './site';
 import { findStays, STAY_RADIUS_M } from './stays';
 
@@ -95,7 +95,11 @@ describe('findStays', () => {
     for (const stay of stays) {
       const members = points.filter((p) => p.time >= stay.from && p.time <= stay.until);
       // The centre lies among the stay's points, and its radius reaches the farthest of them.
-      const farthest = Math.max(...members.map((p) => distanceMetres(stay, p)));
+      const farthest = Math.max(
+        ...members.map((p) =>
+          distanceMetres(stay.latitude, stay.longitude, p.latitude, p.longitude),
+        ),
+      );
       expect(stay.radius).toBeCloseTo(farthest, 6);
       expect(stay.radius).toBeLessThanOrEqual(STAY_RADIUS_M);
     }
@@ -103,7 +107,9 @@ describe('findStays', () => {
 
   it('puts the centre of a stay on the 180th meridian there, not across the earth', () => {
     const [stay] = findStays([0, 5, 10, 15].map((m) => near(FIJI, m, m % 10 === 0 ? -10 : 10)));
-    expect(distanceMetres(stay, FIJI)).toBeLessThan(1);
+    expect(
+      distanceMetres(stay.latitude, stay.longitude, FIJI.latitude, FIJI.longitude),
+    ).toBeLessThan(1);
     expect(Math.abs(stay.longitude)).toBeLessThanOrEqual(180);
   });
 

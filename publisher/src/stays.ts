@@ -1,4 +1,4 @@
-import { distanceMetres } from './addCase';
+import { distanceMetres } from '../../app/location/geo';
 import type { CasePoint } from './site';
 
 /** A stay: the patient spent at least this long in one place. */
@@ -51,7 +51,15 @@ export function findStays(points: readonly CasePoint[], options: StayOptions = {
     let end = start + 1;
     for (; end < sorted.length; end++) {
       const centre = centreOf(latSum, offsetSum, end - start);
-      if (distanceMetres(centre, sorted[end]) > radius) break;
+      if (
+        distanceMetres(
+          centre.latitude,
+          centre.longitude,
+          sorted[end].latitude,
+          sorted[end].longitude,
+        ) > radius
+      )
+        break;
       latSum += sorted[end].latitude;
       offsetSum += wrapLongitude(sorted[end].longitude - base);
     }
@@ -64,7 +72,10 @@ export function findStays(points: readonly CasePoint[], options: StayOptions = {
     const centre = centreOf(latSum, offsetSum, n);
     let farthest = 0;
     for (let i = start; i < end; i++) {
-      farthest = Math.max(farthest, distanceMetres(centre, sorted[i]));
+      farthest = Math.max(
+        farthest,
+        distanceMetres(centre.latitude, centre.longitude, sorted[i].latitude, sorted[i].longitude),
+      );
     }
     stays.push({
       ...centre,

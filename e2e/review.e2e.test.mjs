@@ -367,12 +367,21 @@ describe('the review page', () => {
 
       // Day two, and a click on the trail: the second point of the walk to the beach.
       await page.locator('#days button[data-day="2026-12-22"]').click();
-      assert.equal(await page.locator('#map circle.point').count(), 32);
-      await page.locator('#map circle.point').nth(10).click();
+      const walkPoint = page.locator(`#map circle.point[data-time="${at('2026-12-22T07:50')}"]`);
+      const drawn = await page.$$eval('#map circle.point', (dots) =>
+        dots.map((d) => Number(d.dataset.time)),
+      );
+      assert.ok(drawn.length > 0);
+      assert.ok(
+        drawn.every((time) => time >= at('2026-12-22T00:00') && time < at('2026-12-23T00:00')),
+        'day two alone',
+      );
+      await walkPoint.click();
       shown = await preview(page);
       assert.equal(shown.kept, 59);
       assert.deepEqual(shown.reasons, ['– 10 inside place 1', '– 1 inside place 2']);
       assert.equal(await page.locator('#map circle.point.left-out').count(), 1);
+      assert.equal(await walkPoint.getAttribute('class'), 'point left-out');
 
       // The consented window: from 09:10 on the first day to 08:30 on the second.
       await page.fill('#from', '2026-12-21T09:10');

@@ -232,6 +232,7 @@ function drawMap() {
   state.view = view;
   if (state.config.tiles) drawTiles(map, view);
   const screen = points.map((p) => ({
+    time: p[0],
     ...view.toScreen(p[1], p[2]),
     kept: state.kept.has(pointKey(p)),
   }));
@@ -245,7 +246,12 @@ function drawMap() {
       'data-testid': 'trail',
     }),
   );
+  // Dots on the same two pixels look like one: a long history draws fast.
+  const drawn = new Set();
   for (const s of screen) {
+    const cell = `${Math.round(s.x / 2)},${Math.round(s.y / 2)},${s.kept}`;
+    if (drawn.has(cell)) continue;
+    drawn.add(cell);
     map.append(
       svg('circle', {
         cx: s.x.toFixed(1),
@@ -255,6 +261,7 @@ function drawMap() {
         stroke: s.kept ? '#3c4ed8' : '#7c86a2',
         'stroke-width': 1.5,
         class: s.kept ? 'point kept' : 'point left-out',
+        'data-time': s.time,
       }),
     );
   }

@@ -7,7 +7,7 @@ const text = (value: unknown) => value as string | undefined;
 
 export const reviewCommand: Command = {
   help: `Usage: veltra-publish review --site DIR [--tiles URL-TEMPLATE]
-                             [--name NAME] [--info-url URL] [--base-url URL] [--key FILE]
+                             [--name NAME] [--info-url URL] [--base-url URL] [--key FILE] [--now TIME]
 
 Serves the review page on 127.0.0.1 and prints its address, which works once:
 open it in a browser on this machine. There a contact tracer loads a patient's
@@ -20,7 +20,9 @@ fill its form.
 
 The trail is drawn without a map. --tiles names the office's own tile server
 (https://tiles.example/{z}/{x}/{y}.png); only then does the page load tiles,
-and only from there. Nothing else leaves this machine. Ctrl-C stops the server.`,
+and only from there. Nothing else leaves this machine. Ctrl-C stops the server.
+
+  --now TIME   the clock of add-case and build (also VELTRA_PUBLISH_NOW)`,
   options: {
     site: { type: 'string' },
     tiles: { type: 'string' },

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { addCase, formatReport, parseExclusion } from './addCase';
 import { build } from './build';
@@ -7,6 +6,7 @@ import { parseDateOption, resolveNow } from './dates';
 import { InputError } from './errors';
 import { readHistory, type HistoryReader } from './historyReader';
 import { generateKeys } from './keys';
+import { parseOptions, type OptionSpec } from './options';
 import { mergeRegistry } from './registryFile';
 import { verifySite } from './verify';
 
@@ -33,7 +33,7 @@ DATE is YYYY-MM-DD (a day in UTC) or an ISO 8601 time with its zone (2026-05-10T
 
 interface Command {
   help: string;
-  options: NonNullable<ParseArgsConfig['options']>;
+  options: OptionSpec;
   positionals?: boolean;
   required: string[];
   run(values: Record<string, unknown>, rest: string[], io: CliIo): number | Promise<number>;
@@ -197,12 +197,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   let values: Record<string, unknown>;
   let positionals: string[];
   try {
-    ({ values, positionals } = parseArgs({
-      args: rest,
-      options: command.options,
-      allowPositionals: command.positionals ?? false,
-      strict: true,
-    }));
+    ({ values, positionals } = parseOptions(rest, command.options, command.positionals ?? false));
   } catch (error) {
     io.err(`veltra-publish ${name}: ${(error as Error).message}\n\n${command.help}`);
     return 2;

@@ -68,7 +68,9 @@ Takeout archive (.zip) or month file, or CSV with the header time,latitude,longi
   --from DATE      first moment of the consented window (a day: its 00:00 UTC)
   --until DATE     last moment (a day: its 23:59:59.999 UTC); default now
   --exclude Z      LAT,LON,METRES: drop points within METRES of the place (home,
-                   work); a point at exactly METRES is dropped too. Repeatable.
+                   work), measured on the coordinates as published; a point
+                   at exactly METRES, or less than 25 cm beyond, is dropped too.
+                   Repeatable.
 
 Invalid records are dropped and listed by line or record. The case is stored in
 DIR/cases/ under a random id: no name and no file name are kept. When no point
@@ -178,6 +180,27 @@ the document. Exit status 1 when anything is wrong.`,
   },
 };
 
+const FILE_PROBLEMS: Record<string, string> = {
+  EEXIST: 'is a file, where a directory is needed',
+  ENOTDIR: 'is a file, where a directory is needed',
+  EISDIR: 'is a directory, where a file is needed',
+  ENOENT: 'does not exist',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'is on a read-only file system',
+  ENOSPC: 'no space left on the disk',
+};
+
+/** A file system error as one line ("site: is a file, where a directory is needed"), or null. */
+function fileProblem(error: unknown): string | null {
+  // Not `instanceof Error`: Node's own errors may come from another realm.
+  if (typeof error !== 'object' || error === null) return null;
+  const { code, path: where } = error as NodeJS.ErrnoException;
+  const problem = code === undefined ? undefined : FILE_PROBLEMS[code];
+  if (problem === undefined || where === undefined) return null;
+  return `${where}: ${problem}`;
+}
+
 /** Runs one command line; the exit status. Bad input: a message on err, nothing written. */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
   const [name, ...rest] = argv;
@@ -214,6 +237,11 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   } catch (error) {
     if (error instanceof InputError) {
       io.err(`veltra-publish ${name}: ${error.message}; nothing written`);
+      return 1;
+    }
+    const problem = fileProblem(error);
+    if (problem !== null) {
+      io.err(`veltra-publish ${name}: ${problem}`);
       return 1;
     }
     throw error;

@@ -121,6 +121,8 @@ function collect(
 }
 
 function splitCsvLine(line: string): string[] | null {
+  // Most lines quote nothing: split in one native pass.
+  if (!line.includes('"')) return line.split(',').map((field) => field.trim());
   const fields: string[] = [];
   let field = '';
   let quoted = false;

@@ -212,7 +212,7 @@ test('the help names the button above it, in each language', async () => {
     await act(() => i18n.changeLanguage(language));
     const tree = JSON.stringify(screen.toJSON());
     const button = i18n.t('import.choose_file');
-    for (const source of ['android', 'ios']) {
+    for (const source of ['android', 'ios'] as const) {
       expect(i18n.t(`import.help.${source}`)).toContain(`“${button}”`);
       expect(tree.indexOf('"import-button"')).toBeLessThan(tree.indexOf(`"import-help-${source}"`));
     }

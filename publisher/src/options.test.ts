@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runCli } from './cli';
+import { parseOptions } from './options';
 
 const DAY = 24 * 3600 * 1000;
 const NOW = Date.UTC(2026, 4, 20, 12, 0);
@@ -143,5 +144,28 @@ describe('a value that starts with a minus is the value of its option', () => {
     const result = await cli('add-case', '--site', '--case', 'case.csv', '--from', '2026-05-01');
     expect(result.status).toBe(2);
     expect(result.err).toMatch(/--site/);
+  });
+});
+
+describe('the parser on its own', () => {
+  const spec = {
+    site: { type: 'string' as const },
+    port: { type: 'string' as const, short: 'p' },
+    open: { type: 'boolean' as const },
+  };
+  test.each<[string[], Record<string, unknown>, string[]]>([
+    [['-p', '-8080'], { port: '-8080' }, []],
+    [['--site=-north', '--open'], { site: '-north', open: true }, []],
+    [['--open', '-north', '--site', '-south'], { open: true, site: '-south' }, ['-north']],
+    [['a', '--site', 'x', '-b', 'c'], { site: 'x' }, ['a', '-b', 'c']],
+    [['--site', 'x', '--', '--open', '-p'], { site: 'x' }, ['--open', '-p']],
+  ])('%j', (args, values, positionals) => {
+    const parsed = parseOptions(args, spec, true);
+    expect({ ...parsed.values }).toEqual(values);
+    expect(parsed.positionals).toEqual(positionals);
+  });
+
+  test('an unknown option is still refused', () => {
+    expect(() => parseOptions(['--sight', 'x'], spec, true)).toThrow(/--sight/);
   });
 });

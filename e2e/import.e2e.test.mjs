@@ -180,6 +180,63 @@ describe('import', () => {
 
 // ---- a newcomer's history along the demo trail ----
 
+describe('files without a position to keep', () => {
+  const untimedGpx = {
+    name: 'route.gpx',
+    mimeType: 'application/gpx+xml',
+    buffer: Buffer.from(
+      '<?xml version="1.0"?><gpx version="1.1"><rte><rtept lat="18.54" lon="-72.34"/>' +
+        '<rtept lat="18.55" lon="-72.33"/></rte></gpx>',
+    ),
+  };
+  const emptyKml = {
+    name: 'empty.kml',
+    mimeType: 'application/vnd.google-earth.kml+xml',
+    buffer: Buffer.from('<kml xmlns="http://www.opengis.net/kml/2.2"><Document/></kml>'),
+  };
+  const runs = [
+    ['smallPhone', 'light', 'en'],
+    ['phone', 'dark', 'ht'],
+    ['desktop', 'dark', 'en'],
+    ['smallPhone', 'dark', 'ht'],
+    ['phone', 'light', 'en'],
+    ['desktop', 'light', 'ht'],
+  ];
+  for (const [device, colorScheme, language] of runs) {
+    test(`say why, ${device}, ${colorScheme}, ${language}`, { timeout: 60000 }, async () => {
+      const catalogue = language === 'ht' ? ht : en;
+      const app = await openApp(browser, {
+        suite: SUITE,
+        test: `nothing to keep ${device} ${colorScheme} ${language}`,
+        device,
+        colorScheme,
+        locale: language === 'ht' ? 'ht-HT' : 'en-US',
+        store: {
+          ONBOARDING_DONE: 'true',
+          PARTICIPATE: 'false',
+          ...(language === 'ht' ? { LANG_OVERRIDE: 'ht' } : {}),
+        },
+      });
+      const { page, step } = app;
+      try {
+        await page.goto(app.origin);
+        await openRoute(page, 'main-status-header', 'ImportScreen');
+        await visible(page, 'import-screen');
+        await importFile(page, untimedGpx);
+        await waitForOutcome(page, catalogue.label.import_untimed_locations);
+        await step('positions without a time');
+        await importFile(page, emptyKml);
+        await waitForOutcome(page, catalogue.label.import_no_locations);
+        await step('no positions');
+        assert.equal(await stored(page, 'LOCATION_DATA'), null);
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 // The browser's zone (America/Port-au-Prince) in December, minutes east of UTC.

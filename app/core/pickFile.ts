@@ -7,10 +7,11 @@ export const IMPORT_FILE_TYPES = [
   'application/json',
   'application/gpx+xml',
   'application/vnd.google-earth.kml+xml',
+  'application/vnd.google-earth.kmz',
   '*/*',
 ];
 /** What a browser's chooser offers first. */
-export const IMPORT_FILE_EXTENSIONS = ['.zip', '.json', '.gpx', '.kml'];
+export const IMPORT_FILE_EXTENSIONS = ['.zip', '.json', '.gpx', '.kml', '.kmz'];
 
 /**
  * Lets the user pick one file (an archive, a Timeline export, a track, or any

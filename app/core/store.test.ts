@@ -103,3 +103,92 @@ test('an operation that never answers fails at its time-out and holds up only it
     jest.useRealTimers();
   }
 });
+
+describe('a write that misses its time-out never lands after a later operation', () => {
+  // The platform keeps a write it was given: here it answers (and writes) 2 s
+  // after the store's time-out, while the app already went on.
+  function slowFirstWrite() {
+    const realSet = keyValueStore.setItem;
+    jest
+      .spyOn(keyValueStore, 'setItem')
+      .mockImplementationOnce(
+        (key, value) =>
+          new Promise((resolve) =>
+            setTimeout(() => resolve(realSet(key, value)), STORE_OPERATION_TIMEOUT_MS + 2000),
+          ),
+      )
+      .mockImplementation(realSet);
+  }
+
+  test('a later save, reported done, keeps its text', async () => {
+    const key = 'LOCATION_DATA';
+    jest.useFakeTimers();
+    try {
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      await SetStoreData(key, 'before');
+      slowFirstWrite();
+      const first = SetStoreData(key, 'first');
+      const second = SetStoreData(key, 'second');
+      await jest.advanceTimersByTimeAsync(STORE_OPERATION_TIMEOUT_MS);
+      await first;
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('did not answer'));
+      await jest.advanceTimersByTimeAsync(5000);
+      await second;
+      expect(await GetStoreData(key)).toBe('second');
+      expect(await AsyncStorage.getItem(key)).toBe('second');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a read issued after the late write sees the late text, not the one before', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      await SetStoreData('K', 'before');
+      slowFirstWrite();
+      void SetStoreData('K', 'late');
+      await jest.advanceTimersByTimeAsync(STORE_OPERATION_TIMEOUT_MS);
+      // Read-change-write after the time-out: the text it reads is the one that stays.
+      const read = GetStoreData('K');
+      await jest.advanceTimersByTimeAsync(3000);
+      const seen = await read;
+      expect(seen).toBe(await AsyncStorage.getItem('K'));
+      expect(seen).toBe('late');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('an operation whose own time-out passes while a hung write holds the key is never started', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      await SetStoreData('K', 'before');
+      const realSet = keyValueStore.setItem;
+      let land!: () => void;
+      const set = jest
+        .spyOn(keyValueStore, 'setItem')
+        .mockImplementationOnce(
+          (key, value) =>
+            new Promise((resolve) => {
+              land = () => resolve(realSet(key, value));
+            }),
+        )
+        .mockImplementation(realSet);
+      void SetStoreData('K', 'hung');
+      const skipped = SetStoreData('K', 'skipped');
+      await jest.advanceTimersByTimeAsync(2 * STORE_OPERATION_TIMEOUT_MS);
+      await skipped;
+      land();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(set).toHaveBeenCalledTimes(1);
+      expect(await GetStoreData('K')).toBe('hung');
+      // The key works again afterwards.
+      await SetStoreData('K', 'after');
+      expect(await GetStoreData('K')).toBe('after');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -157,6 +157,69 @@ test('outcomes of successive imports: what was added on which days, then known, 
   await waitFor(() => expect(screen.queryByTestId('import-outcome')).toBeNull());
 });
 
+describe('a file with no position to keep says why, in each language', () => {
+  const old = NOW.getTime() - 40 * DAY;
+  const gpx = (body: string) => `<?xml version="1.0"?><gpx version="1.1">${body}</gpx>`;
+  test.each([
+    [
+      'positions without a time',
+      () =>
+        picked(
+          gpx(
+            '<trk><trkseg><trkpt lat="18.5" lon="-72.3"/><trkpt lat="18.6" lon="-72.3"/></trkseg></trk>',
+          ),
+          'route.gpx',
+        ),
+      'The positions in this file carry no time that the app can read, so it cannot tell when you were there.',
+      'Pozisyon ki nan fichye sa a pa gen yon lè aplikasyon an ka li, kidonk li pa ka konnen kilè ou te la.',
+    ],
+    [
+      'no position at all',
+      () => picked(gpx('<metadata><name>Empty walk</name></metadata>'), 'empty.gpx'),
+      'This file holds no positions.',
+      'Fichye sa a pa gen okenn pozisyon.',
+    ],
+    [
+      'an archive without any history',
+      () => picked(takeoutArchive({ '/Takeout/archive_browser.html': '<html/>' })),
+      'This file holds no positions.',
+      'Fichye sa a pa gen okenn pozisyon.',
+    ],
+    [
+      'only positions older than 28 days',
+      () => picked(recordsText([{ latitude: 18.5, longitude: -72.3, time: old }]), 'Records.json'),
+      'This file holds no positions of the last 28 days.',
+      'Fichye sa a pa gen okenn pozisyon nan 28 dènye jou yo.',
+    ],
+  ])('%s', async (_case, pick, english, creole) => {
+    renderScreen(ImportScreen, { routeName: 'ImportScreen' });
+    for (const [language, text] of [
+      ['en', english],
+      ['ht', creole],
+    ]) {
+      await act(() => i18n.changeLanguage(language));
+      picker.mockReset().mockImplementationOnce(async () => pick());
+      await pressImport();
+      await waitFor(() => expect(outcomeLine()).toEqual({ text, color: Colors.RED_TEXT_AA }));
+    }
+    expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
+  });
+});
+
+test('the help names the button above it, in each language', async () => {
+  renderScreen(ImportScreen, { routeName: 'ImportScreen' });
+  for (const language of ['en', 'ht']) {
+    await act(() => i18n.changeLanguage(language));
+    const tree = JSON.stringify(screen.toJSON());
+    const button = i18n.t('import.choose_file');
+    for (const source of ['android', 'ios'] as const) {
+      expect(i18n.t(`import.help.${source}`)).toContain(`“${button}”`);
+      expect(tree.indexOf('"import-button"')).toBeLessThan(tree.indexOf(`"import-help-${source}"`));
+    }
+    expect(tree).not.toMatch(/button below|bouton ki anba/);
+  }
+});
+
 test('the progress shows the phase; cancel stops the import and nothing is merged', async () => {
   renderScreen(ImportScreen, { routeName: 'ImportScreen' });
   const file = picked(recordsText([{ latitude: 18.5, longitude: -72.3, time: VISIT }]), 'r.json');

@@ -24,8 +24,10 @@ import {
   FileTooLargeError,
   ImportCancelledError,
   importTakeoutData,
+  NoLocationsError,
   NoRecentLocationsError,
   UnsupportedFileError,
+  UntimedLocationsError,
   type ImportedDay,
   type ImportProgress,
 } from './importTakeoutData';
@@ -45,6 +47,8 @@ interface Outcome {
 const NO_OUTCOME: Outcome = { label: '', error: false };
 
 function failureLabel(error: unknown): TranslationKey {
+  if (error instanceof NoLocationsError) return 'label.import_no_locations';
+  if (error instanceof UntimedLocationsError) return 'label.import_untimed_locations';
   if (error instanceof NoRecentLocationsError) return 'label.import_no_recent_locations';
   if (error instanceof UnsupportedFileError) return 'label.import_invalid_file_format';
   if (error instanceof DamagedFileError) return 'label.import_damaged_file';

@@ -63,6 +63,32 @@ export class NoRecentLocationsError extends Error {
   }
 }
 
+/** No point of the last 28 days because the file holds no positions at all. */
+export class NoLocationsError extends NoRecentLocationsError {
+  constructor() {
+    super();
+    this.name = 'NoLocationsError';
+  }
+}
+
+/**
+ * No point of the last 28 days because none of the file's positions carries a
+ * time that can be read (a route or way points without times, an impossible time).
+ */
+export class UntimedLocationsError extends NoRecentLocationsError {
+  constructor() {
+    super();
+    this.name = 'UntimedLocationsError';
+  }
+}
+
+/** Why a read found no point to keep: none at all, none with a time, or only older ones. */
+function nothingToKeep(counts: HistoryCounts): NoRecentLocationsError {
+  if (counts.outsideWindow > 0) return new NoRecentLocationsError();
+  if (counts.invalid > 0) return new UntimedLocationsError();
+  return new NoLocationsError();
+}
+
 /** The user cancelled the import before anything was merged. */
 export class ImportCancelledError extends Error {
   constructor() {
@@ -232,8 +258,13 @@ export async function importTakeoutData(
     const head = await reader.read(0, Math.min(4, reader.size));
     try {
       if (looksLikeZip(head)) {
-        const entries = entriesToRead(await readZipDirectory(reader), now);
-        if (entries.length === 0) throw new NoRecentLocationsError();
+        const directory = await readZipDirectory(reader);
+        const entries = entriesToRead(directory, now);
+        if (entries.length === 0) {
+          // Month files of other months hold positions, only not recent ones.
+          const months = directory.some((entry) => entry.name.includes(SEMANTIC_FOLDER));
+          throw months ? new NoRecentLocationsError() : new NoLocationsError();
+        }
         const month = entries.length > 1 || entries[0].name.includes(SEMANTIC_FOLDER);
         total = entries.reduce((sum, entry) => sum + entry.compressedSize, 0);
         let inflated = 0;
@@ -275,7 +306,7 @@ export async function importTakeoutData(
     `[INFO] location history read (${format}): ${counts.kept} points of the last 28 days, ` +
       `${counts.outsideWindow} older, ${counts.invalid} invalid`,
   );
-  if (counts.kept === 0) throw new NoRecentLocationsError();
+  if (counts.kept === 0) throw nothingToKeep(counts);
   if (signal?.aborted) throw new ImportCancelledError();
 
   onProgress?.({ phase: 'merging', fraction: 1 });

@@ -149,16 +149,25 @@ describe('a run', () => {
       concernLatitude: place.latitude,
       concernLongitude: place.longitude,
     });
-    expect(await stored(encounters.key)).toEqual([
-      { start: DAY3, end: DAY3 + 7 * MINUTE, duration: 420000, ...exactly(A), authority: 'Second' },
-      {
-        start: DAY3 + 7 * MINUTE,
-        end: DAY3 + 12 * MINUTE,
-        duration: 300000,
-        ...exactly(B),
-        authority: 'First',
-      },
-    ]);
+    expect(await encounters.read()).toEqual({
+      kind: 'ok',
+      value: [
+        {
+          start: DAY3,
+          end: DAY3 + 7 * MINUTE,
+          duration: 420000,
+          ...exactly(A),
+          authority: 'Second',
+        },
+        {
+          start: DAY3 + 7 * MINUTE,
+          end: DAY3 + 12 * MINUTE,
+          duration: 300000,
+          ...exactly(B),
+          authority: 'First',
+        },
+      ],
+    });
     expect(await AsyncStorage.getItem(LAST_CHECKED)).toBe(String(NOW));
     expect(showNotification).toHaveBeenCalledTimes(1);
     expect(showNotification).toHaveBeenCalledWith({
@@ -202,7 +211,7 @@ describe('a run', () => {
     await subscribe(await unusedAddress('/a.json'), await unusedAddress('/b.json'));
     expect(await checkIntersect()).toEqual(NO_EXPOSURE);
     expect(await stored(CROSSED_PATHS)).toEqual(NO_EXPOSURE);
-    expect(await stored(encounters.key)).toEqual([]);
+    expect(await encounters.read()).toEqual({ kind: 'ok', value: [] });
     expect(await stored(AUTHORITY_NEWS)).toEqual([]);
     expect(await AsyncStorage.getItem(LAST_CHECKED)).toBe(String(NOW));
     expect(authorityErrors()).toHaveLength(2);
@@ -229,6 +238,51 @@ describe('a run', () => {
     expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
     expect(authorityErrors()).toHaveLength(1);
     expect(String(authorityErrors()[0][1])).toMatch(/timed out after 300 ms/);
+  });
+});
+
+describe('the day bins and their encounters stay of one run', () => {
+  // Run 1 finds the case at B (5 minutes), run 2 the case at A (7 minutes);
+  // in run 2 the store refuses one of the two keys.
+  test.each([
+    ['ENCOUNTERS', binsWith({ 0: 0, 3: 420000 })],
+    [CROSSED_PATHS, binsWith({ 0: 0, 3: 300000 })],
+  ])(
+    'the store refuses %s: the day detail never shows encounters of another run',
+    async (refused, bins) => {
+      await subscribe(server.url('/first.json'));
+      expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
+      const first = await encounters.read();
+      expect(first).toMatchObject({ kind: 'ok', value: [{ ...B, duration: 300000 }] });
+
+      await subscribe(server.url('/second.json'));
+      await AsyncStorage.setItem(LAST_CHECKED, '0');
+      const realSet = keyValueStore.setItem;
+      jest
+        .spyOn(keyValueStore, 'setItem')
+        .mockImplementation((key, value) =>
+          key === refused ? Promise.reject(new Error('the store is full')) : realSet(key, value),
+        );
+      await checkIntersect();
+      expect(await stored(CROSSED_PATHS)).toEqual(bins);
+      expect(await encounters.read()).toEqual({ kind: 'failed', error: expect.any(Error) });
+
+      // The next run that writes both makes the pair whole again.
+      jest.mocked(keyValueStore.setItem).mockImplementation(realSet);
+      await AsyncStorage.setItem(LAST_CHECKED, '0');
+      await checkIntersect();
+      expect(await encounters.read()).toMatchObject({
+        kind: 'ok',
+        value: [{ ...A, duration: 420000 }],
+      });
+    },
+  );
+
+  test('demo bins are no run of the encounters: the day detail shows none of them', async () => {
+    await subscribe(server.url('/first.json'));
+    await checkIntersect();
+    await enableDebugMode();
+    expect((await encounters.read()).kind).toBe('failed');
   });
 });
 

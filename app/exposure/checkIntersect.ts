@@ -6,7 +6,7 @@ import { showNotification } from '../platform/notifications';
 import { authorityOutcomes, type AuthorityOutcome } from '../state/authorityOutcomes';
 import { dayBins } from '../state/dayBins';
 import { demoMode } from '../state/demoMode';
-import { encounters as storedEncounters } from '../state/encounters';
+import { storeRunResults } from '../state/encounters';
 import { lastCheck, lastCheckBefore } from '../state/lastCheck';
 import { news as storedNews, type NewsEntry } from '../state/news';
 import { KEEP } from '../state/storedKey';
@@ -168,10 +168,9 @@ async function run(): Promise<number[] | null> {
     const writes: Promise<unknown>[] = [
       storedNews.write(news),
       authorityOutcomes.write(outcomes),
-      storedEncounters.write(boundEncounters(found)),
+      storeRunResults(merged, boundEncounters(found)),
     ];
     if (merged.some((value) => value > 0)) void notifyAtRisk();
-    writes.push(dayBins.write(merged));
     writes.push(
       lastCheck.update(
         () => {

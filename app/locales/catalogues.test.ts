@@ -43,7 +43,8 @@ const workingTexts = group(
 );
 const importResults = group(
   'label',
-  `import_already_imported import_error import_no_recent_locations import_invalid_file_format
+  `import_already_imported import_error import_no_recent_locations import_no_locations
+   import_untimed_locations import_invalid_file_format
    import_damaged_file import_too_large import_cancelled launch_import_offer launch_import_button`,
 );
 

@@ -5,7 +5,7 @@ import { authorityOutcomes } from './authorityOutcomes';
 import { autoSubscription } from './autoSubscription';
 import { dayBins } from './dayBins';
 import { demoMode } from './demoMode';
-import { encounters } from './encounters';
+import { encounterRecord } from './encounters';
 import { languageChoice } from './languageChoice';
 import { lastCheck } from './lastCheck';
 import { locationLog } from './locationLog';
@@ -153,26 +153,57 @@ const KEYS: [string, KeyCase][] = [
   [
     'encounters',
     {
-      stored: encounters,
+      stored: encounterRecord,
       valid: [
-        '[{"start":1766480000000,"end":1766480300000,"duration":300000,"distance":12.5,"latitude":18.5392,"longitude":-72.335,"concernLatitude":18.5393,"concernLongitude":-72.3351,"authority":"Alpha"}]',
-        [
-          {
-            start: 1766480000000,
-            end: 1766480300000,
-            duration: 300000,
-            distance: 12.5,
-            latitude: 18.5392,
-            longitude: -72.335,
-            concernLatitude: 18.5393,
-            concernLongitude: -72.3351,
-            authority: 'Alpha',
-          },
-        ],
+        '{"bins":"1a2b3c","encounters":[{"start":1766480000000,"end":1766480300000,"duration":300000,"distance":12.5,"latitude":18.5392,"longitude":-72.335,"concernLatitude":18.5393,"concernLongitude":-72.3351,"authority":"Alpha"}]}',
+        {
+          bins: '1a2b3c',
+          encounters: [
+            {
+              start: 1766480000000,
+              end: 1766480300000,
+              duration: 300000,
+              distance: 12.5,
+              latitude: 18.5392,
+              longitude: -72.335,
+              concernLatitude: 18.5393,
+              concernLongitude: -72.3351,
+              authority: 'Alpha',
+            },
+          ],
+        },
       ],
       notJson: '[{"start":',
       wrongShape: '{"start":1}',
-      next: [],
+      next: { bins: null, encounters: [] },
+    },
+  ],
+  [
+    'encounters as a plain list (before they were tagged with their bins)',
+    {
+      stored: encounterRecord,
+      valid: [
+        '[{"start":1,"end":2,"duration":1,"distance":0,"latitude":18.5,"longitude":-72.3,"concernLatitude":18.5,"concernLongitude":-72.3,"authority":"Alpha"}]',
+        {
+          bins: null,
+          encounters: [
+            {
+              start: 1,
+              end: 2,
+              duration: 1,
+              distance: 0,
+              latitude: 18.5,
+              longitude: -72.3,
+              concernLatitude: 18.5,
+              concernLongitude: -72.3,
+              authority: 'Alpha',
+            },
+          ],
+        },
+      ],
+      notJson: '[{"start":',
+      wrongShape: '{"bins":1,"encounters":[]}',
+      next: { bins: null, encounters: [] },
     },
   ],
   [

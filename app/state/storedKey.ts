@@ -58,7 +58,9 @@ export interface StoredKey<T> {
   read(): Promise<ReadResult<T>>;
   /**
    * Replaces the stored value, in turn with the key's other writers. Yields
-   * false when the write failed (logged); the previous value then stays.
+   * false when the write failed (logged); the previous value then stays, unless
+   * the phone carries a timed-out write out late, which it does before any
+   * later operation on the key.
    */
   write(value: T): Promise<boolean>;
   /**

@@ -22,7 +22,7 @@ const LOADING = { kind: 'loading' } as const;
  * writes the log) shows at the next focus. An answer that arrives after the
  * component went away, or after a newer read was started, is dropped.
  */
-export function useStored<T>(stored: StoredKey<T>): UseStored<T> {
+export function useStored<T>(stored: Pick<StoredKey<T>, 'read' | 'subscribe'>): UseStored<T> {
   const [state, setState] = useState<StoredState<T>>(LOADING);
   // Outside a navigator (the root, the navigator itself) there is no focus to follow.
   const navigation = useContext(NavigationContext);

@@ -10,8 +10,12 @@ export const EARLIEST_TIME = Date.UTC(2019, 11, 1);
 /** Clocks drift; a time further ahead of ours than this is not a real one. */
 export const FUTURE_TOLERANCE_MS = 10 * 60 * 1000;
 export const MAX_EXCLUSION_RADIUS_M = 100_000;
-/** Rounding of the distance must not carry a point on the radius out of the zone. */
-const ZONE_EDGE_TOLERANCE_M = 0.001;
+/**
+ * A published point lies more than this beyond a zone's radius, measured on
+ * the coordinates as published (rounded): the rounding moves a point by up to
+ * about 8 cm, and the distance's own error is far below a millimetre.
+ */
+export const ZONE_MARGIN_M = 0.25;
 /** Six decimals are about 0.1 m, far finer than a phone's fix. */
 const COORDINATE_DECIMALS = 6;
 
@@ -119,9 +123,10 @@ export function prepareCase(
       outsideWindow++;
       continue;
     }
-    // Measured on the point as read, so rounding cannot move it out of a zone.
+    // Measured on the coordinates that will be published, not those read: the
+    // rounding must not carry a point back into the zone.
     const zone = window.exclude.findIndex(
-      (z) => distanceMetres(point, z) <= z.metres + ZONE_EDGE_TOLERANCE_M,
+      (z) => distanceMetres(candidate, z) <= z.metres + ZONE_MARGIN_M,
     );
     if (zone >= 0) {
       excluded[zone]++;
@@ -169,9 +174,10 @@ export async function readCase(
 
 /**
  * Keeps the consented window of a history's bytes (both ends included), drops
- * points within each zone's radius (on the radius counts as inside) and
- * invalid records, and stores what remains under a random id. Nothing is
- * stored when nothing remains. add-case and the review page both store here.
+ * points within each zone's radius and a margin of ZONE_MARGIN_M, measured on
+ * the published coordinates (on the radius counts as inside), and invalid
+ * records, and stores what remains under a random id. Nothing is stored when
+ * nothing remains. add-case and the review page both store here.
  */
 export async function storeCaseBytes(
   site: string,

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { addCase, formatReport, parseExclusion } from './addCase';
 import { build } from './build';
@@ -7,6 +6,7 @@ import { parseDateOption, resolveNow } from './dates';
 import { InputError } from './errors';
 import { readHistory, type HistoryReader } from './historyReader';
 import { generateKeys } from './keys';
+import { parseOptions, type OptionSpec } from './options';
 import { mergeRegistry } from './registryFile';
 import { reviewCommand } from './review/reviewCommand';
 import { verifySite } from './verify';
@@ -36,7 +36,7 @@ DATE is YYYY-MM-DD (a day in UTC) or an ISO 8601 time with its zone (2026-05-10T
 
 export interface Command {
   help: string;
-  options: NonNullable<ParseArgsConfig['options']>;
+  options: OptionSpec;
   positionals?: boolean;
   required: string[];
   run(values: Record<string, unknown>, rest: string[], io: CliIo): number | Promise<number>;
@@ -71,7 +71,9 @@ Takeout archive (.zip) or month file, or CSV with the header time,latitude,longi
   --from DATE      first moment of the consented window (a day: its 00:00 UTC)
   --until DATE     last moment (a day: its 23:59:59.999 UTC); default now
   --exclude Z      LAT,LON,METRES: drop points within METRES of the place (home,
-                   work); a point at exactly METRES is dropped too. Repeatable.
+                   work), measured on the coordinates as published; a point
+                   at exactly METRES, or less than 25 cm beyond, is dropped too.
+                   Repeatable.
 
 Invalid records are dropped and listed by line or record. The case is stored in
 DIR/cases/ under a random id: no name and no file name are kept. When no point
@@ -182,6 +184,27 @@ the document. Exit status 1 when anything is wrong.`,
   review: reviewCommand,
 };
 
+const FILE_PROBLEMS: Record<string, string> = {
+  EEXIST: 'is a file, where a directory is needed',
+  ENOTDIR: 'is a file, where a directory is needed',
+  EISDIR: 'is a directory, where a file is needed',
+  ENOENT: 'does not exist',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'is on a read-only file system',
+  ENOSPC: 'no space left on the disk',
+};
+
+/** A file system error as one line ("site: is a file, where a directory is needed"), or null. */
+function fileProblem(error: unknown): string | null {
+  // Not `instanceof Error`: Node's own errors may come from another realm.
+  if (typeof error !== 'object' || error === null) return null;
+  const { code, path: where } = error as NodeJS.ErrnoException;
+  const problem = code === undefined ? undefined : FILE_PROBLEMS[code];
+  if (problem === undefined || where === undefined) return null;
+  return `${where}: ${problem}`;
+}
+
 /** Runs one command line; the exit status. Bad input: a message on err, nothing written. */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
   const [name, ...rest] = argv;
@@ -201,12 +224,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   let values: Record<string, unknown>;
   let positionals: string[];
   try {
-    ({ values, positionals } = parseArgs({
-      args: rest,
-      options: command.options,
-      allowPositionals: command.positionals ?? false,
-      strict: true,
-    }));
+    ({ values, positionals } = parseOptions(rest, command.options, command.positionals ?? false));
   } catch (error) {
     io.err(`veltra-publish ${name}: ${(error as Error).message}\n\n${command.help}`);
     return 2;
@@ -223,6 +241,11 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   } catch (error) {
     if (error instanceof InputError) {
       io.err(`veltra-publish ${name}: ${error.message}; nothing written`);
+      return 1;
+    }
+    const problem = fileProblem(error);
+    if (problem !== null) {
+      io.err(`veltra-publish ${name}: ${problem}`);
       return 1;
     }
     throw error;

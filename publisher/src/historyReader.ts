@@ -1,3 +1,4 @@
+import { parseIsoTime } from '../../app/exchange/readers/historyPoints';
 import {
   HistoryTooLargeError,
   MalformedHistoryError,
@@ -61,21 +62,26 @@ export type HistoryReader = (
 /** A number, or the text of one (the app keeps imported times as decimal text). */
 function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(value)) {
+  // Each part of the pattern can match in one way only, so a long text is tested in linear time.
+  if (
+    typeof value === 'string' &&
+    /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/.test(value)
+  ) {
     return Number(value);
   }
   return undefined;
 }
 
-/** A time: milliseconds (number or text) or an ISO 8601 text with its zone. */
+/**
+ * A time: milliseconds (number or text) or an ISO 8601 text with its zone, as
+ * the app reads it: a date that is not in the calendar (30 February) or a time
+ * of day past 23:59 is no time, never rolled over into the next month.
+ */
 function timeOf(value: unknown): number | undefined {
   const number = numberOf(value);
   if (number !== undefined) return number;
-  if (
-    typeof value === 'string' &&
-    /^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/.test(value.trim())
-  ) {
-    const time = Date.parse(value.trim());
+  if (typeof value === 'string') {
+    const time = parseIsoTime(value.trim());
     return Number.isFinite(time) ? time : undefined;
   }
   return undefined;
@@ -115,6 +121,8 @@ function collect(
 }
 
 function splitCsvLine(line: string): string[] | null {
+  // Most lines quote nothing: split in one native pass.
+  if (!line.includes('"')) return line.split(',').map((field) => field.trim());
   const fields: string[] = [];
   let field = '';
   let quoted = false;

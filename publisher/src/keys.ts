@@ -37,8 +37,29 @@ export function generateKeys(dir: string): { privateFile: string; publicFile: st
   return { privateFile, publicFile };
 }
 
+/**
+ * A private key that other users of the machine can read is no longer private:
+ * refused, as ssh refuses one, rather than used without a word. Windows keeps
+ * no such mode bits.
+ */
+function refuseSharedKey(file: string): void {
+  if (process.platform === 'win32') return;
+  let mode: number;
+  try {
+    mode = fs.statSync(file).mode;
+  } catch {
+    return; // reading it says why
+  }
+  if ((mode & 0o077) !== 0) {
+    throw new InputError(
+      `${file}: the private key is readable by other users (mode ${(mode & 0o777).toString(8).padStart(4, '0')}); make it private with: chmod 600 ${file}`,
+    );
+  }
+}
+
 /** The secret key of a private key file; InputError when the file is not one. */
 export function readSecretKey(file: string): Uint8Array {
+  refuseSharedKey(file);
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');

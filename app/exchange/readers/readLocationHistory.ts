@@ -9,7 +9,7 @@ import {
 } from './historyPoints';
 import { JsonHistoryHandler, type JsonHistoryFormat } from './jsonHistory';
 import { JsonStreamReader, JsonSyntaxError } from './jsonStream';
-import { readXmlHistory, XmlSyntaxError, type XmlHistoryFormat } from './xmlHistory';
+import { xmlHistorySteps, XmlSyntaxError, type XmlHistoryFormat } from './xmlHistory';
 
 /**
  * One entry for every location history the app reads: the format is told
@@ -178,7 +178,14 @@ export async function readLocationHistory(
       at += piece.length;
     }
     const text = strFromU8(whole);
-    const format = readXmlHistory(text, sink);
+    // Step by step, so a cancelled read stops between placemarks.
+    const steps = xmlHistorySteps(text, sink);
+    let step = steps.next();
+    while (!step.done) {
+      if (signal?.aborted) throw new HistoryReadCancelledError();
+      step = steps.next();
+    }
+    const format = step.value;
     if (format === undefined) throw new UnsupportedHistoryError();
     return { format, points: sink.points, counts: sink.counts };
   } catch (error) {

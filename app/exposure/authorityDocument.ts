@@ -138,7 +138,11 @@ export async function downloadAuthorityDocument(
   const pieces = manifest ? new PieceCheck(manifest, (piece) => reader.write(piece)) : null;
   const result = await getStream(
     url,
-    pieces ? (chunk) => pieces.write(chunk) : (chunk) => reader.write(chunk),
+    pieces
+      ? (chunk) => pieces.write(chunk)
+      : (chunk) => {
+          reader.write(chunk);
+        },
     kept
       ? { ...options, conditional: { etag: kept.etag, lastModified: kept.lastModified } }
       : options,

@@ -93,7 +93,9 @@ export async function downloadAuthority(source: AuthoritySource): Promise<Downlo
     freshness,
   );
   if (published !== null && document.shapeError === null) {
-    if (!(await notePublished(source.url, published))) {
+    // Noted no later than this phone's clock: a document dated ahead by mistake must not
+    // hold back the correctly dated ones that follow it.
+    if (!(await notePublished(source.url, Math.min(published, Date.now())))) {
       log.error('[authority] could not note the publication time of a document');
     }
   }

@@ -590,6 +590,11 @@ describe("each authority's outcome", () => {
     ]);
     mockSettings.documentMaxAgeHours = 2;
     expect(await rerun()).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    // Dated a year ahead by mistake: taken, but it does not hold back the next, rightly dated one.
+    publishSigned(THIRD, secret, url, NOW + 365 * 24 * HOUR);
+    expect(await rerun()).toEqual(binsWith({ 0: 0, 3: 0 }));
+    publishSigned(FIRST, secret, url, NOW);
+    expect(await rerun()).toEqual(binsWith({ 0: 0, 3: 300000 }));
   });
 
   test('a large document is read in full and matched', async () => {

@@ -59,7 +59,13 @@ function serveManifest(req: http.IncomingMessage, res: http.ServerResponse) {
     res.end('Not Found');
     return;
   }
-  res.writeHead(200, { 'content-type': 'text/plain' });
+  const etag = etagOf(site.manifest);
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, { etag });
+    res.end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': 'text/plain', etag });
   res.end(site.manifest);
 }
 
@@ -119,6 +125,7 @@ beforeEach(() => {
   site.blindNotModified = false;
   site.seen = [];
   fs.rmSync(keptDocumentPath(url()), { force: true });
+  fs.rmSync(keptDocumentPath(url()).replace(/\.bin$/, '.manifest'), { force: true });
 });
 
 test('the manifest is taken from beside the document, before any query', () => {
@@ -143,12 +150,27 @@ test('a signed document is read once its manifest and pieces hold; later runs as
   expect(second).toMatchObject({ reused: true, published: PUBLISHED + 24 * HOUR });
   expect(pointsOf(second)).toEqual(MANY);
   expect(second.document.infoWebsite).toEqual({ kind: 'text', text: 'https://o.example/' });
+  const firstManifest = published(MANY).manifest;
   expect(site.seen).toEqual([
     { path: '/concern-points.json.manifest', ifNoneMatch: undefined },
     { path: '/concern-points.json', ifNoneMatch: undefined },
-    { path: '/concern-points.json.manifest', ifNoneMatch: undefined },
+    { path: '/concern-points.json.manifest', ifNoneMatch: etagOf(firstManifest) },
     { path: '/concern-points.json', ifNoneMatch: etagOf(site.document) },
   ]);
+
+  // Nothing changed since: two 304s, the kept manifest checked again and still fresh.
+  site.seen = [];
+  const unchanged = await download();
+  expect(unchanged).toMatchObject({ reused: true, published: PUBLISHED + 24 * HOUR });
+  expect(site.seen).toEqual([
+    { path: '/concern-points.json.manifest', ifNoneMatch: etagOf(site.manifest!) },
+    { path: '/concern-points.json', ifNoneMatch: etagOf(site.document) },
+  ]);
+  // ... and past the age limit when the authority stops publishing.
+  const later = { lastPublished: null, notBefore: PUBLISHED + 25 * HOUR };
+  expect(await reasonOf(downloadAuthorityDocument(signed(), {}, undefined, later))).toBe(
+    'outdated',
+  );
 
   // New points: the kept copy is of another document, so the request is not conditional.
   publish(POINTS, { published: PUBLISHED + 25 * HOUR });
@@ -281,6 +303,18 @@ describe('a kept copy that cannot be trusted is dropped and the document downloa
     // Kept afresh, so the run after is conditional again.
     expect((await download()).reused).toBe(true);
   });
+});
+
+test('a kept manifest changed on disk is not taken: the manifest is downloaded again', async () => {
+  await download();
+  const path = keptDocumentPath(url()).replace(/\.bin$/, '.manifest');
+  const kept = JSON.parse(fs.readFileSync(path, 'utf8'));
+  kept.text = kept.text.replace(`"published":${PUBLISHED}`, `"published":${PUBLISHED + 9 * HOUR}`);
+  fs.writeFileSync(path, JSON.stringify(kept));
+  site.seen = [];
+  const again = await download();
+  expect(again).toMatchObject({ reused: true, published: PUBLISHED });
+  expect(site.seen.map((seen) => seen.ifNoneMatch === undefined)).toEqual([false, true, false]);
 });
 
 test("an authority's name is cut to its first 200 characters, also from the kept copy", async () => {

@@ -6,14 +6,23 @@ import {
   type Manifest,
 } from '../authorities/manifest';
 import { log } from '../core/log';
-import { DownloadError, getStream, getText, type StreamOptions } from '../platform/http';
+import { DownloadError, getStream, type StreamOptions } from '../platform/http';
 import {
   DocumentReader,
   type AuthorityDocument,
   type DocumentReaderOptions,
   type TextMember,
 } from './documentReader';
-import { forgetDocument, keepDocument, readKeptDocument, type KeptDocument } from './keptDocuments';
+import {
+  forgetDocument,
+  forgetManifest,
+  keepDocument,
+  keepManifest,
+  readKeptDocument,
+  readKeptManifest,
+  type KeptDocument,
+  type KeptManifest,
+} from './keptDocuments';
 import { PieceCheck } from './pieceCheck';
 
 /**
@@ -61,19 +70,27 @@ function documentOfKept(kept: KeptDocument): AuthorityDocument {
   };
 }
 
-/** The signed manifest beside the document, checked with the key and against the address. */
-async function manifestOf(
+/** The manifest file's text; with a kept one, asked for conditionally. */
+async function manifestText(
   url: string,
-  publicKey: Uint8Array,
   options: StreamOptions,
-): Promise<Manifest> {
-  let text: string;
+  kept: KeptManifest | null,
+): Promise<{ text: string; fresh: KeptManifest | null }> {
+  const parts: Uint8Array[] = [];
+  let result;
   try {
-    ({ text } = await getText(manifestUrlOf(url), {
-      ...options,
-      maxBytes: MANIFEST_MAX_BYTES,
-      requireOk: true,
-    }));
+    result = await getStream(
+      manifestUrlOf(url),
+      (chunk) => {
+        parts.push(chunk);
+      },
+      {
+        ...options,
+        maxBytes: MANIFEST_MAX_BYTES,
+        requireOk: true,
+        ...(kept ? { conditional: { etag: kept.etag, lastModified: kept.lastModified } } : {}),
+      },
+    );
   } catch (error) {
     // No manifest where one is due is a failed signature, not a network fault.
     if (error instanceof DownloadError && error.reason === 'http_status') {
@@ -84,10 +101,52 @@ async function manifestOf(
     }
     throw error;
   }
-  const manifest = readSignedManifest(text, publicKey);
+  if (result.status === 304) {
+    if (!kept) throw signatureInvalid('HTTP 304 for a manifest never downloaded');
+    return { text: kept.text, fresh: null };
+  }
+  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  const text = new TextDecoder().decode(bytes);
+  const validators = result.etag || result.lastModified;
+  return {
+    text,
+    fresh: validators ? { text, etag: result.etag, lastModified: result.lastModified } : null,
+  };
+}
+
+/**
+ * The signed manifest beside the document, checked with the key and against
+ * the address. An unchanged one costs a 304: the kept text is checked again.
+ */
+async function manifestOf(
+  url: string,
+  publicKey: Uint8Array,
+  options: StreamOptions,
+): Promise<Manifest> {
+  const kept = await readKeptManifest(url);
+  let { text, fresh } = await manifestText(url, options, kept);
+  let manifest = readSignedManifest(text, publicKey);
+  if (typeof manifest === 'string' && fresh === null && kept) {
+    // The kept text no longer holds (changed on disk): ask for the manifest afresh.
+    await forgetManifest(url);
+    ({ text, fresh } = await manifestText(url, options, null));
+    manifest = readSignedManifest(text, publicKey);
+  }
   if (typeof manifest === 'string') throw signatureInvalid(manifest);
   // The same key may sign several documents; this one must have been signed for this address.
   if (manifest.document !== url) throw signatureInvalid('the manifest is of another document');
+  if (fresh) {
+    try {
+      await keepManifest(url, fresh);
+    } catch (error) {
+      log.error('[authority] could not keep the manifest for the next run:', error);
+    }
+  }
   return manifest;
 }
 

@@ -12,6 +12,8 @@ import {
   makeDirectory,
   openReader,
   openWriter,
+  readText,
+  writeText,
 } from '../platform/files';
 
 /**
@@ -192,6 +194,60 @@ export async function readKeptDocument(url: string): Promise<KeptDocument | null
     );
     await forgetDocument(url);
     return null;
+  }
+}
+
+/** A signed manifest as last downloaded, with its validators, so the next run asks "changed since?". */
+export interface KeptManifest {
+  text: string;
+  etag: string | null;
+  lastModified: string | null;
+}
+
+const keptManifestPath = (url: string) => keptDocumentPath(url).replace(/\.bin$/, '.manifest');
+
+/** Keeps the manifest text of the address, replacing the one kept before. */
+export async function keepManifest(url: string, manifest: KeptManifest): Promise<void> {
+  await makeDirectory(directory());
+  await writeText(keptManifestPath(url), JSON.stringify({ url, ...manifest }));
+}
+
+const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
+
+/**
+ * The manifest kept for the address, or null. Its text is checked again by
+ * its signature each time it is used, so only its form is looked at here.
+ */
+export async function readKeptManifest(url: string): Promise<KeptManifest | null> {
+  const path = keptManifestPath(url);
+  if (!(await exists(path))) return null;
+  try {
+    const kept = JSON.parse(await readText(path));
+    if (
+      kept?.url !== url ||
+      typeof kept.text !== 'string' ||
+      !isTextOrNull(kept.etag) ||
+      !isTextOrNull(kept.lastModified)
+    ) {
+      throw new Error('not a kept manifest');
+    }
+    return { text: kept.text, etag: kept.etag, lastModified: kept.lastModified };
+  } catch (error) {
+    log.error(
+      '[authority] the kept manifest does not read back; downloading it again:',
+      error instanceof Error ? error.message : error,
+    );
+    await forgetManifest(url);
+    return null;
+  }
+}
+
+/** Removes the manifest kept for the address; none is no error. */
+export async function forgetManifest(url: string): Promise<void> {
+  try {
+    await deleteFile(keptManifestPath(url));
+  } catch (error) {
+    log.error('[authority] could not remove a kept manifest:', error);
   }
 }
 

@@ -63,6 +63,8 @@ test('no copy, a copy of another address, or one that does not read back whole o
   await keepDocument(kept());
   expect(await readKeptDocument(`${URL_A}?v=2`)).toBeNull();
 
+  // Whole, it reads back; each damage below is what makes it no copy.
+  expect(await readKeptDocument(URL_A)).not.toBeNull();
   const path = keptDocumentPath(URL_A);
   const whole = fs.readFileSync(path);
   const columnsAt = (bytes: Buffer) => {

@@ -55,6 +55,7 @@ module.exports = ({ config }) => {
         appStoreUrl: env('VELTRA_APP_STORE_URL', `${DEMO}/app-store/`),
         downloadTimeoutMs: Number(env('VELTRA_DOWNLOAD_TIMEOUT_MS', '60000')),
         documentTimeoutMs: Number(env('VELTRA_DOCUMENT_TIMEOUT_MS', '600000')),
+        documentMaxAgeHours: Number(env('VELTRA_DOCUMENT_MAX_AGE_HOURS', '72')),
         simulatedPositions: env('VELTRA_SIMULATED_POSITIONS', 'false') === 'true',
         importInSettings: env('VELTRA_IMPORT_IN_SETTINGS', 'true') === 'true',
         autoSubscription: env('VELTRA_AUTO_SUBSCRIPTION', 'false') === 'true',

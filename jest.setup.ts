@@ -62,3 +62,6 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   }
   warn(...args);
 });
+
+// The phone's native SHA-256 has no JavaScript side: Web Crypto (Node's own) plays it.
+jest.mock('./app/platform/digest', () => jest.requireActual('./app/platform/digest.web'));

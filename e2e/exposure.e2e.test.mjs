@@ -194,7 +194,7 @@ async function dayDetail(app, words, requests) {
 // the authorities' documents, the version file and the news pages.
 const DEMO_PATHS = [
   /^\/healthcare-authorities\.yaml$/,
-  /^\/authorities\/[a-z-]+\.json(\.sig)?$/,
+  /^\/authorities\/[a-z-]+\.json(\.manifest)?$/,
   /^\/versions\.yaml$/,
   /^\/news\/([a-z-]+\/)?$/,
 ];

@@ -12,6 +12,7 @@
 //                                    (publisher/src) builds it from the demo cases; made afresh
 //                                    each minute of the server's clock and on every control change
 //   /authorities/<id>.json.sig       its Ed25519 signature (Base64); the key is made at start
+//   /authorities/<id>.json.manifest  its signed manifest (publication time, piece digests)
 //   /large/<id>.json?points=N       a large unsigned document: the authority's points, then N
 //                                    filler points by time over 14 days (made once, kept)
 //   /versions.yaml                   the version file; by default "1.0.1", so no update alert
@@ -354,13 +355,14 @@ export async function startDemoServer({
         fillerPoints(authority, pointsPerAuthority - points.length, time, seed),
       );
     }
-    const { document, signature } = publisher.publishDocument(
+    const { document, signature, manifest } = publisher.publishDocument(
       authority.name,
       `${origin}/news/${authority.id}/`,
       points,
       secretKey,
+      { url: `${origin}/authorities/${authority.id}.json`, published: time },
     );
-    const entry = { key, document: Buffer.from(document), signature };
+    const entry = { key, document: Buffer.from(document), signature, manifest };
     published.set(authority.id, entry);
     return entry;
   }
@@ -503,12 +505,16 @@ export async function startDemoServer({
       return send('text/yaml', registryYaml(origin, publicKey));
     }
     if (path === '/versions.yaml') return send('text/yaml', versionsYaml(state.versions));
-    const doc = /^\/authorities\/([a-z-]+)\.json(\.sig)?$/.exec(path);
+    const doc = /^\/authorities\/([a-z-]+)\.json(\.sig|\.manifest)?$/.exec(path);
     const authority = doc && DEMO_AUTHORITIES.find((a) => a.id === doc[1]);
     if (authority) {
       publishedOf(authority).then(
         (entry) =>
-          doc[2] ? send('text/plain', entry.signature) : send('application/json', entry.document),
+          doc[2] === '.sig'
+            ? send('text/plain', entry.signature)
+            : doc[2] === '.manifest'
+              ? send('text/plain', entry.manifest)
+              : send('application/json', entry.document),
         (error) => {
           console.error('could not publish the demo document:', error);
           res.writeHead(500);

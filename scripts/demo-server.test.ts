@@ -3,6 +3,7 @@ import path from 'path';
 import { parse } from 'yaml';
 
 import { getAuthorityPublicKey, readRegistryEntries } from '../app/authorities/registryEntries';
+import { readSignedManifest } from '../app/authorities/manifest';
 import { decodePublicKey, isValidSignature } from '../app/authorities/signature';
 import { withNodeFetch } from '../app/test/httpServer';
 
@@ -114,6 +115,12 @@ test("every document is the publisher's: sorted by time and signed with the key 
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
     const signature = await (await fetch(`${url}.sig`)).text();
     expect(isValidSignature(bytes, signature, key!)).toBe(true);
+    // The signed manifest the app checks: this address, the demo clock, these bytes.
+    const manifest = readSignedManifest(await (await fetch(`${url}.manifest`)).text(), key!);
+    expect(manifest).toMatchObject({ document: url, bytes: bytes.length });
+    const { published } = manifest as { published: number };
+    expect(published - now).toBeGreaterThanOrEqual(0);
+    expect(published - now).toBeLessThan(60000);
     const times = JSON.parse(new TextDecoder().decode(bytes)).concern_points.map(
       (p: { time: number }) => p.time,
     );

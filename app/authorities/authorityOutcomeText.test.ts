@@ -25,6 +25,7 @@ test.each([
   [failed('wrong_shape'), 'Failed 5 min ago: not a list of points of concern'],
   [failed('http_status', { status: 404 }), 'Failed 5 min ago: HTTP status 404'],
   [failed('signature_invalid'), 'Failed 5 min ago: signature invalid'],
+  [failed('outdated'), 'Failed 5 min ago: out of date'],
 ] as const)('%o reads %p', (outcome, expected) => {
   expect(authorityOutcomeText(outcome as AuthorityOutcome | undefined, NOW, i18n.t)).toBe(expected);
 });

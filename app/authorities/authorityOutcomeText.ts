@@ -11,6 +11,7 @@ const FAILURE_KEYS = {
   wrong_shape: 'label.authority_failure_wrong_shape',
   http_status: 'label.authority_failure_http_status',
   signature_invalid: 'label.authority_failure_signature_invalid',
+  outdated: 'label.authority_failure_outdated',
 } as const satisfies Record<AuthorityFailureReason, string>;
 
 /**

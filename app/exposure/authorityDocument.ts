@@ -1,21 +1,35 @@
-import { decodePublicKey, startSignatureCheck } from '../authorities/signature';
+import { decodePublicKey } from '../authorities/signature';
+import {
+  MANIFEST_MAX_BYTES,
+  manifestUrlOf,
+  readSignedManifest,
+  type Manifest,
+} from '../authorities/manifest';
 import { log } from '../core/log';
-import { DownloadError, getStream, getText, type StreamOptions } from '../platform/http';
+import { DownloadError, getStream, type StreamOptions } from '../platform/http';
 import {
   DocumentReader,
   type AuthorityDocument,
   type DocumentReaderOptions,
+  type TextMember,
 } from './documentReader';
-import { forgetDocument, keepDocument, readKeptDocument, type KeptDocument } from './keptDocuments';
+import {
+  forgetDocument,
+  forgetManifest,
+  keepDocument,
+  keepManifest,
+  readKeptDocument,
+  readKeptManifest,
+  type KeptDocument,
+  type KeptManifest,
+} from './keptDocuments';
+import { PieceCheck } from './pieceCheck';
 
-/** A signature is one line of Base64; anything much longer is not one. */
-export const SIGNATURE_MAX_BYTES = 1024;
-
-/** Where an authority publishes the signature of its document: beside it, with ".sig". */
-export function signatureUrlOf(url: string): string {
-  const at = url.search(/[?#]/);
-  return at < 0 ? `${url}.sig` : `${url.slice(0, at)}.sig${url.slice(at)}`;
-}
+/**
+ * Most characters of an authority's name: it is copied into the news, the
+ * outcomes and every encounter, and no office needs more.
+ */
+export const AUTHORITY_NAME_MAX_CHARS = 200;
 
 export interface AuthorityDownload {
   document: AuthorityDocument;
@@ -23,13 +37,31 @@ export interface AuthorityDownload {
   bytes: number;
   /** The server said "not modified" and the kept copy was used. */
   reused: boolean;
+  /** The publication time of a signed document (its manifest's); null for one not signed. */
+  published: number | null;
+}
+
+/** What a signed document must be newer than. */
+export interface Freshness {
+  /** The publication time of the last document accepted from the address, if any. */
+  lastPublished: number | null;
+  /** Oldest publication time accepted, ms since the epoch. */
+  notBefore: number;
 }
 
 const signatureInvalid = (message: string) => new DownloadError('signature_invalid', message);
 
+/** The name cut to its first characters (whole code points). */
+export function cappedName(member: TextMember): TextMember {
+  if (member.kind !== 'text' || member.text.length <= AUTHORITY_NAME_MAX_CHARS) return member;
+  const points = Array.from(member.text);
+  if (points.length <= AUTHORITY_NAME_MAX_CHARS) return member;
+  return { kind: 'text', text: points.slice(0, AUTHORITY_NAME_MAX_CHARS).join('') };
+}
+
 function documentOfKept(kept: KeptDocument): AuthorityDocument {
   return {
-    authorityName: kept.authorityName,
+    authorityName: cappedName(kept.authorityName),
     infoWebsite: kept.infoWebsite,
     points: kept.points,
     elements: kept.points.count + kept.skipped,
@@ -38,37 +70,113 @@ function documentOfKept(kept: KeptDocument): AuthorityDocument {
   };
 }
 
-async function signatureOf(url: string, options: StreamOptions): Promise<string> {
+/** The manifest file's text; with a kept one, asked for conditionally. */
+async function manifestText(
+  url: string,
+  options: StreamOptions,
+  kept: KeptManifest | null,
+): Promise<{ text: string; fresh: KeptManifest | null }> {
+  const parts: Uint8Array[] = [];
+  let result;
   try {
-    const { text } = await getText(signatureUrlOf(url), {
-      ...options,
-      maxBytes: SIGNATURE_MAX_BYTES,
-      requireOk: true,
-    });
-    return text.trim();
+    result = await getStream(
+      manifestUrlOf(url),
+      (chunk) => {
+        parts.push(chunk);
+      },
+      {
+        ...options,
+        maxBytes: MANIFEST_MAX_BYTES,
+        requireOk: true,
+        ...(kept ? { conditional: { etag: kept.etag, lastModified: kept.lastModified } } : {}),
+      },
+    );
   } catch (error) {
-    // No signature where one is due is a failed signature, not a network fault.
+    // No manifest where one is due is a failed signature, not a network fault.
     if (error instanceof DownloadError && error.reason === 'http_status') {
-      throw signatureInvalid(`no signature beside the document (HTTP ${error.status})`);
+      throw signatureInvalid(`no signed manifest beside the document (HTTP ${error.status})`);
     }
     if (error instanceof DownloadError && error.reason === 'too_large') {
-      throw signatureInvalid('the signature file is not a signature');
+      throw signatureInvalid('the manifest file is not a manifest');
     }
     throw error;
+  }
+  if (result.status === 304) {
+    if (!kept) throw signatureInvalid('HTTP 304 for a manifest never downloaded');
+    return { text: kept.text, fresh: null };
+  }
+  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  const text = new TextDecoder().decode(bytes);
+  const validators = result.etag || result.lastModified;
+  return {
+    text,
+    fresh: validators ? { text, etag: result.etag, lastModified: result.lastModified } : null,
+  };
+}
+
+/**
+ * The signed manifest beside the document, checked with the key and against
+ * the address. An unchanged one costs a 304: the kept text is checked again.
+ */
+async function manifestOf(
+  url: string,
+  publicKey: Uint8Array,
+  options: StreamOptions,
+): Promise<Manifest> {
+  const kept = await readKeptManifest(url);
+  let { text, fresh } = await manifestText(url, options, kept);
+  let manifest = readSignedManifest(text, publicKey);
+  if (typeof manifest === 'string' && fresh === null && kept) {
+    // The kept text no longer holds (changed on disk): ask for the manifest afresh.
+    await forgetManifest(url);
+    ({ text, fresh } = await manifestText(url, options, null));
+    manifest = readSignedManifest(text, publicKey);
+  }
+  if (typeof manifest === 'string') throw signatureInvalid(manifest);
+  // The same key may sign several documents; this one must have been signed for this address.
+  if (manifest.document !== url) throw signatureInvalid('the manifest is of another document');
+  if (fresh) {
+    try {
+      await keepManifest(url, fresh);
+    } catch (error) {
+      log.error('[authority] could not keep the manifest for the next run:', error);
+    }
+  }
+  return manifest;
+}
+
+function checkFreshness(manifest: Manifest, freshness: Freshness | undefined): void {
+  if (!freshness) return;
+  const { lastPublished, notBefore } = freshness;
+  if (lastPublished !== null && manifest.published < lastPublished) {
+    throw new DownloadError(
+      'outdated',
+      'the document is older than the one accepted before from this address',
+    );
+  }
+  if (manifest.published < notBefore) {
+    throw new DownloadError('outdated', 'the document was published too long ago');
   }
 }
 
 /**
- * One authority's document for a check run. For a record with `public_key` the
- * signature beside the document is downloaded first and checked over the
- * document's exact bytes as they arrive; a document that fails is refused
- * whole. With a kept copy the request is conditional, and a 304 reuses it.
- * Each new document with a validator is kept for the next run.
+ * One authority's document for a check run. For a record with `public_key`
+ * the signed manifest beside the document is downloaded and checked first
+ * (key, address, publication time), then each piece of the document is
+ * hashed natively and compared before it is read; a document that fails is
+ * refused whole. With a kept copy the request is conditional, and a 304
+ * reuses it. Each new document with a validator is kept for the next run.
  */
 export async function downloadAuthorityDocument(
   record: { url: string; public_key?: unknown },
   options: StreamOptions = {},
   readerOptions?: DocumentReaderOptions,
+  freshness?: Freshness,
 ): Promise<AuthorityDownload> {
   const { url } = record;
   const signed = record.public_key !== undefined && record.public_key !== null;
@@ -76,46 +184,37 @@ export async function downloadAuthorityDocument(
   if (signed && !publicKey) {
     throw signatureInvalid("the subscription's public key is not an Ed25519 key");
   }
-  const signature = publicKey ? await signatureOf(url, options) : null;
+  const manifest = publicKey ? await manifestOf(url, publicKey, options) : null;
+  if (manifest) checkFreshness(manifest, freshness);
+  const digest = manifest ? manifest.sha256 : null;
   let kept = await readKeptDocument(url);
-  // A copy checked against another signature (or none) can't stand for this one.
-  if (kept && kept.signature !== signature) {
+  // A copy of another document (or of an unsigned one) can't stand for this one.
+  if (kept && kept.digest !== digest) {
     await forgetDocument(url);
     kept = null;
   }
   const reader = new DocumentReader(readerOptions);
-  const check = publicKey && signature !== null ? startSignatureCheck(signature, publicKey) : null;
-  let readError: unknown = null;
+  const pieces = manifest ? new PieceCheck(manifest, (piece) => reader.write(piece)) : null;
   const result = await getStream(
     url,
-    (chunk) => {
-      if (!check) {
-        reader.write(chunk);
-        return;
-      }
-      // A signed body is hashed to its end even when it does not read, so a
-      // forged one is reported as such rather than as a broken document.
-      check.update(chunk);
-      if (readError !== null) return;
-      try {
-        reader.write(chunk);
-      } catch (error) {
-        readError = error;
-      }
-    },
+    pieces
+      ? (chunk) => pieces.write(chunk)
+      : (chunk) => {
+          reader.write(chunk);
+        },
     kept
       ? { ...options, conditional: { etag: kept.etag, lastModified: kept.lastModified } }
       : options,
   );
+  const published = manifest ? manifest.published : null;
   if (result.status === 304) {
     if (!kept)
       throw new DownloadError('http_status', 'HTTP 304 with no copy kept', { status: 304 });
-    return { document: documentOfKept(kept), bytes: 0, reused: true };
+    return { document: documentOfKept(kept), bytes: 0, reused: true, published };
   }
-  // Checked before the document is looked at: an unsigned body is not read at all.
-  if (check && !check.verify()) throw signatureInvalid('the document does not match its signature');
-  if (readError !== null) throw readError;
-  const document = reader.end();
+  if (pieces) await pieces.end();
+  const read = reader.end();
+  const document = { ...read, authorityName: cappedName(read.authorityName) };
   if (kept) await forgetDocument(url);
   if (
     result.status >= 200 &&
@@ -132,12 +231,12 @@ export async function downloadAuthorityDocument(
         infoWebsite: document.infoWebsite,
         points: document.points,
         skipped: document.skipped,
-        signature,
+        digest,
       });
     } catch (error) {
       log.error('[authority] could not keep the document for the next run:', error);
       await forgetDocument(url);
     }
   }
-  return { document, bytes: result.bytes, reused: false };
+  return { document, bytes: result.bytes, reused: false, published };
 }

@@ -1,5 +1,7 @@
+import { log } from '../core/log';
 import { DownloadError } from '../platform/http';
 import { getSettings } from '../platform/config';
+import { lastPublishedAt, notePublished } from '../state/publicationTimes';
 import { downloadAuthorityDocument } from './authorityDocument';
 import { DocumentError, type AuthorityDocument } from './documentReader';
 
@@ -25,7 +27,8 @@ export type AuthorityFailure =
   | 'not_json'
   | 'wrong_shape'
   | 'http_status'
-  | 'signature_invalid';
+  | 'signature_invalid'
+  | 'outdated';
 
 /** One authority document as downloaded and read. */
 export interface DownloadedAuthority {
@@ -52,19 +55,50 @@ function documentTimeout(): number | undefined {
   }
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+/** Used when the setting is missing or no age. */
+const DEFAULT_MAX_AGE_HOURS = 72;
+
+/** How long ago a signed document may have been published: the documentMaxAgeHours setting. */
+function maxAgeMs(): number {
+  try {
+    const { documentMaxAgeHours } = getSettings();
+    if (Number.isFinite(documentMaxAgeHours) && documentMaxAgeHours > 0) {
+      return documentMaxAgeHours * HOUR_MS;
+    }
+  } catch {
+    // No app config (a tool outside the app): the default holds.
+  }
+  return DEFAULT_MAX_AGE_HOURS * HOUR_MS;
+}
+
 /**
  * Downloads an authority document and reads it as it arrives; for a source
  * with a key, only once its signature holds over the exact bytes; with a kept
- * copy, conditionally. A status outside 2xx (other than "not modified") is a
+ * copy, conditionally. A signed document older than the last one accepted
+ * from the address, or published longer ago than the age limit, is refused
+ * as out of date; an accepted one's publication time is noted. A status outside 2xx (other than "not modified") is a
  * failure: an error page is no document, and reading it as one would report
  * an authority without cases.
  */
 export async function downloadAuthority(source: AuthoritySource): Promise<DownloadedAuthority> {
-  const { document, bytes } = await downloadAuthorityDocument(
+  const signed = source.public_key !== undefined && source.public_key !== null;
+  const freshness = signed
+    ? { lastPublished: await lastPublishedAt(source.url), notBefore: Date.now() - maxAgeMs() }
+    : undefined;
+  const { document, bytes, published } = await downloadAuthorityDocument(
     source,
     { maxBytes: AUTHORITY_DOCUMENT_MAX_BYTES, timeoutMs: documentTimeout(), requireOk: true },
     { maxPoints: MAX_CONCERN_POINTS },
+    freshness,
   );
+  if (published !== null && document.shapeError === null) {
+    // Noted no later than this phone's clock: a document dated ahead by mistake must not
+    // hold back the correctly dated ones that follow it.
+    if (!(await notePublished(source.url, Math.min(published, Date.now())))) {
+      log.error('[authority] could not note the publication time of a document');
+    }
+  }
   return { document, bytes };
 }
 

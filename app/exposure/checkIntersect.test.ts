@@ -23,7 +23,7 @@ jest.mock('../platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
 }));
-const mockSettings: { documentTimeoutMs?: number } = {};
+const mockSettings: { documentTimeoutMs?: number; documentMaxAgeHours?: number } = {};
 jest.mock('../platform/config', () => {
   const actual = jest.requireActual('../platform/config');
   return { ...actual, getSettings: () => ({ ...actual.getSettings(), ...mockSettings }) };
@@ -109,11 +109,35 @@ beforeEach(async () => {
   jest.restoreAllMocks();
   showNotification.mockClear();
   delete mockSettings.documentTimeoutMs;
+  delete mockSettings.documentMaxAgeHours;
   logs = jest.spyOn(console, 'log').mockImplementation(() => {});
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify(LOG));
 });
 afterEach(() => jest.useRealTimers());
+
+/** Serves the document at `url` with its manifest, as the publisher writes them. */
+function publishSigned(
+  document: typeof FIRST,
+  secret: Uint8Array,
+  url: string,
+  published: number,
+): void {
+  const { publishDocument } =
+    require('../../publisher/src/build') as typeof import('../../publisher/src/build');
+  const out = publishDocument(
+    document.authority_name,
+    document.info_website,
+    document.concern_points,
+    secret,
+    { url, published },
+  );
+  const path = new URL(url).pathname;
+  server.set({
+    [path]: { body: Buffer.from(out.document) },
+    [`${path}.manifest`]: { type: 'text/plain', body: out.manifest },
+  });
+}
 
 async function subscribe(...urls: string[]): Promise<void> {
   await AsyncStorage.setItem(
@@ -557,19 +581,12 @@ describe("each authority's outcome", () => {
     expect(await readAuthorityOutcomes()).toHaveLength(1);
   });
 
-  test('signed when any record of the address carries a key: a good signature counts, a bad one leaves the days unknown', async () => {
-    const { newSecretKey, publicKeyOf, signDocument, toBase64 } =
+  test('signed when any record of the address carries a key: a good manifest counts, a bad one leaves the days unknown', async () => {
+    const { newSecretKey, publicKeyOf, toBase64 } =
       require('../authorities/signature') as typeof import('../authorities/signature');
     const secret = newSecretKey();
-    const body = JSON.stringify(FIRST);
-    server.set({
-      '/signed.json': { body },
-      '/signed.json.sig': {
-        type: 'text/plain',
-        body: signDocument(new TextEncoder().encode(body), secret),
-      },
-    });
     const url = server.url('/signed.json');
+    publishSigned(FIRST, secret, url, NOW - HOUR);
     const records = (key: string) => [
       { key: url, url },
       { key: 'Signed', url, public_key: key },
@@ -579,7 +596,7 @@ describe("each authority's outcome", () => {
       JSON.stringify(records(toBase64(publicKeyOf(secret)))),
     );
     expect(await checkIntersect()).toEqual(binsWith({ 0: 0, 3: 300000 }));
-    expect(server.requests.slice(-2)).toEqual(['/signed.json.sig', '/signed.json']);
+    expect(server.requests.slice(-2)).toEqual(['/signed.json.manifest', '/signed.json']);
 
     await AsyncStorage.setItem(LAST_CHECKED, '0');
     await AsyncStorage.setItem(
@@ -591,6 +608,47 @@ describe("each authority's outcome", () => {
       expect.objectContaining({ url, ok: false, reason: 'signature_invalid' }),
     ]);
     expect(await stored(AUTHORITY_NEWS)).toEqual([]);
+  });
+
+  test('a validly signed document older than the last accepted, or than the age limit, is refused as out of date', async () => {
+    const { newSecretKey, publicKeyOf, toBase64 } =
+      require('../authorities/signature') as typeof import('../authorities/signature');
+    const secret = newSecretKey();
+    const url = server.url('/replayed.json');
+    await AsyncStorage.setItem(
+      AUTHORITY_SOURCE_SETTINGS,
+      JSON.stringify([{ key: 'Signed', url, public_key: toBase64(publicKeyOf(secret)) }]),
+    );
+    const rerun = async () => {
+      await AsyncStorage.setItem(LAST_CHECKED, '0');
+      return checkIntersect();
+    };
+    // Accepted: published an hour ago with the case of day 3.
+    publishSigned(FIRST, secret, url, NOW - HOUR);
+    expect(await rerun()).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    // The next publication, without the case.
+    publishSigned(THIRD, secret, url, NOW - HOUR / 2);
+    expect(await rerun()).toEqual(binsWith({ 0: 0, 3: 0 }));
+    // The first one served again: signed, but older than the one accepted since.
+    publishSigned(FIRST, secret, url, NOW - HOUR);
+    expect(await rerun()).toEqual(NO_EXPOSURE);
+    expect(await readAuthorityOutcomes()).toEqual([
+      expect.objectContaining({ url, ok: false, reason: 'outdated' }),
+    ]);
+    // Nothing remembered on this phone, but published longer ago than the setting allows.
+    await AsyncStorage.removeItem('PUBLICATION_TIMES');
+    mockSettings.documentMaxAgeHours = 0.25;
+    expect(await rerun()).toEqual(NO_EXPOSURE);
+    expect(await readAuthorityOutcomes()).toEqual([
+      expect.objectContaining({ url, ok: false, reason: 'outdated' }),
+    ]);
+    mockSettings.documentMaxAgeHours = 2;
+    expect(await rerun()).toEqual(binsWith({ 0: 0, 3: 300000 }));
+    // Dated a year ahead by mistake: taken, but it does not hold back the next, rightly dated one.
+    publishSigned(THIRD, secret, url, NOW + 365 * 24 * HOUR);
+    expect(await rerun()).toEqual(binsWith({ 0: 0, 3: 0 }));
+    publishSigned(FIRST, secret, url, NOW);
+    expect(await rerun()).toEqual(binsWith({ 0: 0, 3: 300000 }));
   });
 
   test('a large document is read in full and matched', async () => {

@@ -22,7 +22,7 @@ const kept = (points = 3): KeptDocument => ({
   authorityName: { kind: 'text', text: 'Munich Health Office' },
   infoWebsite: { kind: 'other' },
   skipped: 2,
-  signature: 'c2lnbmF0dXJl',
+  digest: 'a'.repeat(64),
   points: columnsOf(
     Array.from({ length: points }, (_, i) => ({
       time: 1797760800000 + i * 60000,
@@ -57,19 +57,39 @@ test('a kept document reads back exactly, also when its columns are longer than 
   expect((await readKeptDocument(URL_A))!.points.time).toEqual(grown.points.time.subarray(0, 3));
 });
 
-test('no copy, a copy of another address, or one that does not read back whole is no copy', async () => {
+test('no copy, a copy of another address, or one that does not read back whole or as kept is no copy', async () => {
   await forgetDocument(URL_A);
   expect(await readKeptDocument(URL_A)).toBeNull();
   await keepDocument(kept());
   expect(await readKeptDocument(`${URL_A}?v=2`)).toBeNull();
 
+  // Whole, it reads back; each damage below is what makes it no copy.
+  expect(await readKeptDocument(URL_A)).not.toBeNull();
   const path = keptDocumentPath(URL_A);
   const whole = fs.readFileSync(path);
+  const columnsAt = (bytes: Buffer) => {
+    const headerLength = bytes.readUInt32LE(4);
+    return 8 + headerLength + ((8 - ((8 + headerLength) % 8)) % 8);
+  };
+  // The copy holds kept()'s 3 points: time, latitude, longitude columns of 3 numbers each.
+  const withLatitude = (bytes: Buffer, index: number, value: number) => {
+    const changed = Buffer.from(bytes);
+    changed.writeDoubleLE(value, columnsAt(bytes) + (3 + index) * 8);
+    return changed;
+  };
+  const flipLastBit = (bytes: Buffer) => {
+    const changed = Buffer.from(bytes);
+    // The lowest byte of the last longitude, just before the end mark.
+    changed[changed.length - 4 - 8] ^= 1;
+    return changed;
+  };
   const damaged: [string, Buffer][] = [
     ['cut short', whole.subarray(0, whole.length - 9)],
     ['one byte longer', Buffer.concat([whole, Buffer.from([0])])],
     ['empty', Buffer.alloc(0)],
     ['not a copy at all', Buffer.from('{"url":"x"}')],
+    ['one latitude changed on disk', withLatitude(whole, 1, 0)],
+    ['the last longitude changed by its least bit', flipLastBit(whole)],
     [
       'a header that is not JSON',
       Buffer.concat([whole.subarray(0, 8), Buffer.alloc(whole.length - 8, 0x41)]),

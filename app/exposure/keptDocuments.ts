@@ -2,7 +2,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 
 import type { ConcernColumns } from './concernPoints';
 import type { TextMember as KeptTextMember } from './documentReader';
+import { toHex } from '../authorities/manifest';
 import { log } from '../core/log';
+import { sha256 as nativeSha256 } from '../platform/digest';
 import {
   cachesDirectory,
   deleteFile,
@@ -10,6 +12,8 @@ import {
   makeDirectory,
   openReader,
   openWriter,
+  readText,
+  writeText,
 } from '../platform/files';
 
 /**
@@ -17,8 +21,9 @@ import {
  * matching reads (three columns of numbers, plus the news members), with the
  * validators the server gave it. The next check run asks "changed since?" and,
  * on a 304, matches against this copy instead of downloading the document.
- * The phone may clear caches at any time; a copy that is gone or does not read
- * back whole is no copy, and the document is downloaded again.
+ * The phone may clear caches at any time; a copy that is gone, does not read
+ * back whole or whose columns no longer match their digests is no copy, and
+ * the document is downloaded again.
  */
 
 export interface KeptDocument {
@@ -31,12 +36,12 @@ export interface KeptDocument {
   points: ConcernColumns;
   /** Records of concern_points that had no numeric time, latitude or longitude. */
   skipped: number;
-  /** The signature the copy was verified with; null for an authority that does not sign. */
-  signature: string | null;
+  /** The document's SHA-256 from the signed manifest it was checked with; null when unsigned. */
+  digest: string | null;
 }
 
 const DIRECTORY = 'authority-documents';
-const MAGIC = 0x3144_4b56; // "VKD1", little-endian
+const MAGIC = 0x3244_4b56; // "VKD2", little-endian
 const END = 0x4544_4b56; // "VKDE"
 const HEADER_MAX_BYTES = 64 * 1024;
 const COLUMN_BYTES = 8;
@@ -63,6 +68,7 @@ const columnBytes = (column: Float64Array, count: number) =>
 /** Keeps the copy, replacing the one kept for its address. */
 export async function keepDocument(kept: KeptDocument): Promise<void> {
   const { points } = kept;
+  const columns = await columnDigests(points);
   const header = new TextEncoder().encode(
     JSON.stringify({
       url: kept.url,
@@ -71,8 +77,9 @@ export async function keepDocument(kept: KeptDocument): Promise<void> {
       authorityName: kept.authorityName,
       infoWebsite: kept.infoWebsite,
       skipped: kept.skipped,
-      signature: kept.signature,
+      digest: kept.digest,
       count: points.count,
+      columns,
     }),
   );
   if (header.length > HEADER_MAX_BYTES) throw new Error('the kept document header is too large');
@@ -92,6 +99,15 @@ export async function keepDocument(kept: KeptDocument): Promise<void> {
   } finally {
     writer.close();
   }
+}
+
+/** SHA-256 of each column's bytes, hashed natively: a column changed on disk does not match. */
+async function columnDigests(points: ConcernColumns): Promise<string[]> {
+  const digests: string[] = [];
+  for (const column of [points.time, points.latitude, points.longitude]) {
+    digests.push(toHex(await nativeSha256(columnBytes(column, points.count))));
+  }
+  return digests;
 }
 
 const isTextMember = (value: unknown): value is KeptTextMember => {
@@ -135,7 +151,9 @@ export async function readKeptDocument(url: string): Promise<KeptDocument | null
         !isTextMember(header.authorityName) ||
         !isTextMember(header.infoWebsite) ||
         !Number.isInteger(header.skipped) ||
-        (header.signature !== null && typeof header.signature !== 'string') ||
+        (header.digest !== null && typeof header.digest !== 'string') ||
+        !Array.isArray(header.columns) ||
+        header.columns.length !== 3 ||
         (header.etag !== null && typeof header.etag !== 'string') ||
         (header.lastModified !== null && typeof header.lastModified !== 'string')
       ) {
@@ -151,6 +169,11 @@ export async function readKeptDocument(url: string): Promise<KeptDocument | null
       if (end.length !== 4 || new DataView(end.buffer, end.byteOffset).getUint32(0, true) !== END) {
         throw new Error('no end mark');
       }
+      const points = { count, time, latitude, longitude };
+      const digests = await columnDigests(points);
+      if (digests.some((digest, i) => digest !== header.columns[i])) {
+        throw new Error('the columns do not match their digests');
+      }
       return {
         url,
         etag: header.etag,
@@ -158,8 +181,8 @@ export async function readKeptDocument(url: string): Promise<KeptDocument | null
         authorityName: header.authorityName,
         infoWebsite: header.infoWebsite,
         skipped: header.skipped,
-        signature: header.signature,
-        points: { count, time, latitude, longitude },
+        digest: header.digest,
+        points,
       };
     } finally {
       reader.close();
@@ -171,6 +194,60 @@ export async function readKeptDocument(url: string): Promise<KeptDocument | null
     );
     await forgetDocument(url);
     return null;
+  }
+}
+
+/** A signed manifest as last downloaded, with its validators, so the next run asks "changed since?". */
+export interface KeptManifest {
+  text: string;
+  etag: string | null;
+  lastModified: string | null;
+}
+
+const keptManifestPath = (url: string) => keptDocumentPath(url).replace(/\.bin$/, '.manifest');
+
+/** Keeps the manifest text of the address, replacing the one kept before. */
+export async function keepManifest(url: string, manifest: KeptManifest): Promise<void> {
+  await makeDirectory(directory());
+  await writeText(keptManifestPath(url), JSON.stringify({ url, ...manifest }));
+}
+
+const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
+
+/**
+ * The manifest kept for the address, or null. Its text is checked again by
+ * its signature each time it is used, so only its form is looked at here.
+ */
+export async function readKeptManifest(url: string): Promise<KeptManifest | null> {
+  const path = keptManifestPath(url);
+  if (!(await exists(path))) return null;
+  try {
+    const kept = JSON.parse(await readText(path));
+    if (
+      kept?.url !== url ||
+      typeof kept.text !== 'string' ||
+      !isTextOrNull(kept.etag) ||
+      !isTextOrNull(kept.lastModified)
+    ) {
+      throw new Error('not a kept manifest');
+    }
+    return { text: kept.text, etag: kept.etag, lastModified: kept.lastModified };
+  } catch (error) {
+    log.error(
+      '[authority] the kept manifest does not read back; downloading it again:',
+      error instanceof Error ? error.message : error,
+    );
+    await forgetManifest(url);
+    return null;
+  }
+}
+
+/** Removes the manifest kept for the address; none is no error. */
+export async function forgetManifest(url: string): Promise<void> {
+  try {
+    await deleteFile(keptManifestPath(url));
+  } catch (error) {
+    log.error('[authority] could not remove a kept manifest:', error);
   }
 }
 

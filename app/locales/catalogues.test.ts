@@ -39,7 +39,7 @@ const workingTexts = group(
    check_now checking authority_downloaded authority_failed authority_not_checked
    authority_failure_unreachable authority_failure_timeout authority_failure_too_large
    authority_failure_not_json authority_failure_wrong_shape authority_failure_http_status
-   authority_failure_signature_invalid`,
+   authority_failure_signature_invalid authority_failure_outdated`,
 );
 const importResults = group(
   'label',

@@ -14,6 +14,8 @@ export interface AppSettings {
   downloadTimeoutMs: number;
   /** Time-out of one authority document, which may be hundreds of megabytes. */
   documentTimeoutMs: number;
+  /** A signed document published longer ago than this is refused as out of date. */
+  documentMaxAgeHours: number;
   simulatedPositions: boolean;
   importInSettings: boolean;
   autoSubscription: boolean;

@@ -302,7 +302,7 @@ describe.each(platforms)('downloads (%s)', (_name, platform) => {
   test('validators are sent only when given, and a 304 reads no body and passes the check of 2xx', async () => {
     conditionalSeen.length = 0;
     const chunks: Uint8Array[] = [];
-    const first = await platform.getStream(server.url('/validated'), (c) => chunks.push(c), {
+    const first = await platform.getStream(server.url('/validated'), (c) => void chunks.push(c), {
       requireOk: true,
     });
     expect(first).toEqual({
@@ -311,7 +311,7 @@ describe.each(platforms)('downloads (%s)', (_name, platform) => {
       etag: '"v1"',
       lastModified: 'Wed, 23 Dec 2026 14:27:43 GMT',
     });
-    const again = await platform.getStream(server.url('/validated'), (c) => chunks.push(c), {
+    const again = await platform.getStream(server.url('/validated'), (c) => void chunks.push(c), {
       requireOk: true,
       conditional: { etag: first.etag, lastModified: first.lastModified },
     });

@@ -42,12 +42,17 @@ export interface StreamResult {
   lastModified: string | null;
 }
 
-/** Takes each chunk of the body as it arrives; a throw cancels the download. */
-export type ChunkSink = (chunk: Uint8Array) => void;
+/**
+ * Takes each chunk of the body as it arrives; a throw (or a rejected promise)
+ * cancels the download. When it returns a promise, the next chunk is read only
+ * once that settles, so a slow consumer holds the download back instead of
+ * piling chunks up in memory.
+ */
+export type ChunkSink = (chunk: Uint8Array) => void | Promise<void>;
 
-/** Why a download failed; `signature_invalid` is given by callers that check signatures. */
+/** Why a download failed; `signature_invalid` and `outdated` are given by callers that check signatures. */
 export type DownloadFailure =
-  'unreachable' | 'timeout' | 'too_large' | 'http_status' | 'signature_invalid';
+  'unreachable' | 'timeout' | 'too_large' | 'http_status' | 'signature_invalid' | 'outdated';
 
 /** A failed download, with the reason callers tell apart. */
 export class DownloadError extends Error {
@@ -265,7 +270,8 @@ export async function streamWith(
         throw tooLarge(address, maxBytes, size);
       }
       try {
-        sink(chunk);
+        const pending = sink(chunk);
+        if (pending !== undefined) await pending;
       } catch (error) {
         cancel();
         throw error;

@@ -11,6 +11,7 @@ export const AUTHORITY_FAILURES = [
   'wrong_shape',
   'http_status',
   'signature_invalid',
+  'outdated',
 ] as const;
 
 export type AuthorityFailureReason = (typeof AUTHORITY_FAILURES)[number];

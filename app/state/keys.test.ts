@@ -12,6 +12,7 @@ import { locationLog } from './locationLog';
 import { news } from './news';
 import { onboardingDone } from './onboardingDone';
 import { participation } from './participation';
+import { lastPublishedAt, notePublished, publicationTimes } from './publicationTimes';
 import { StoreReadError, StoredTextError, type StoredKey } from './storedKey';
 import { subscriptions } from './subscriptions';
 
@@ -207,6 +208,19 @@ const KEYS: [string, KeyCase][] = [
     },
   ],
   [
+    'publication times',
+    {
+      stored: publicationTimes,
+      valid: [
+        '[{"url":"https://a.example/concern-points.json","published":1766480000000}]',
+        [{ url: 'https://a.example/concern-points.json', published: 1766480000000 }],
+      ],
+      notJson: '[{"url":',
+      wrongShape: '{"url":"x"}',
+      next: [],
+    },
+  ],
+  [
     'onboarding flag',
     {
       stored: onboardingDone,
@@ -268,4 +282,17 @@ describe.each(KEYS)('%s', (_name, { stored, valid, notJson, wrongShape, next }) 
     expect(await stored.write(result.value)).toBe(true);
     expect(await AsyncStorage.getItem(stored.key)).toBe(valid[0]);
   });
+});
+
+test('a publication time is noted per address and never lowered; a failed read notes nothing', async () => {
+  const a = 'https://a.example/concern-points.json';
+  const b = 'https://b.example/concern-points.json';
+  expect(await lastPublishedAt(a)).toBeNull();
+  expect(await notePublished(a, 2000)).toBe(true);
+  expect(await notePublished(b, 1000)).toBe(true);
+  expect(await notePublished(a, 1500)).toBe(true);
+  expect([await lastPublishedAt(a), await lastPublishedAt(b)]).toEqual([2000, 1000]);
+  jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('the store is busy'));
+  expect(await notePublished(a, 3000)).toBe(false);
+  expect(await lastPublishedAt(a)).toBe(2000);
 });

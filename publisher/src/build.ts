@@ -1,17 +1,18 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { stringify } from 'yaml';
 
+import { signedManifestText, type Manifest } from '../../app/authorities/manifest';
 import { signDocument } from '../../app/authorities/signature';
 import { MAX_EXPOSURE_WINDOW_DAYS } from '../../app/exposure/intersect';
 import { InputError } from './errors';
 import { publicKeyText, readSecretKey } from './keys';
 import {
-  COMPRESSED_FILE,
   DOCUMENT_FILE,
   ENTRY_FILE,
-  SIGNATURE_FILE,
+  companionFiles,
   publicDir,
   readCases,
   writeIfChanged,
@@ -24,6 +25,8 @@ export const PUBLISHED_WINDOW_MS = MAX_EXPOSURE_WINDOW_DAYS * DAY_MS;
 /** The area reaches a little beyond the outermost points (the app's area test is strict). */
 export const BOUNDS_MARGIN_DEGREES = 0.01;
 const GZIP_LEVEL = 9;
+/** The manifest's piece size: a phone holds one piece while hashing it. */
+export const PIECE_BYTES = 1024 * 1024;
 
 export interface BuildOptions {
   site: string;
@@ -114,22 +117,98 @@ export function documentBytes(name: string, infoUrl: string, points: CasePoint[]
 export interface Published {
   document: Uint8Array;
   compressed: Uint8Array;
+  /** Ed25519 of the document's exact bytes, for apps that check the whole document. */
   signature: string;
+  /** The signed manifest: address, publication time, length and piece digests. */
+  manifest: string;
 }
 
-/** The published bytes of a set of points: document, its gzip and its signature. */
+const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The manifest of the document's bytes as published at `url` at `published`. */
+export function manifestOf(
+  document: Uint8Array,
+  url: string,
+  published: number,
+  pieceBytes = PIECE_BYTES,
+): Manifest {
+  const pieces: string[] = [];
+  for (let at = 0; at < document.length; at += pieceBytes) {
+    pieces.push(sha256Hex(document.subarray(at, at + pieceBytes)));
+  }
+  return {
+    document: url,
+    published,
+    bytes: document.length,
+    pieceBytes,
+    sha256: sha256Hex(document),
+    pieces,
+  };
+}
+
+/**
+ * The published bytes of a set of points at the document's address and
+ * publication time: document, its gzip, its signature and its signed manifest.
+ */
 export function publishDocument(
   name: string,
   infoUrl: string,
   points: CasePoint[],
   secretKey: Uint8Array,
+  at: { url: string; published: number; pieceBytes?: number },
 ): Published {
   const document = documentBytes(name, infoUrl, points);
   return {
     document,
     compressed: gzipSync(document, { level: GZIP_LEVEL }),
     signature: signDocument(document, secretKey),
+    manifest: signedManifestText(
+      manifestOf(document, at.url, at.published, at.pieceBytes),
+      secretKey,
+    ),
   };
+}
+
+export interface SignedDocument {
+  name: string;
+  infoUrl: string;
+  points: CasePoint[];
+  /** The address the document is served at, as the registry entry gives it. */
+  url: string;
+  published: number;
+  secretKey: Uint8Array;
+}
+
+/**
+ * Writes one signed document into `dir`: the document, its gzip, its
+ * signature and its manifest, under `file` and its suffixes. Yields the names
+ * of the files whose bytes changed (the others are left untouched).
+ */
+export function writeSignedDocument(
+  dir: string,
+  document: SignedDocument,
+  file: string = DOCUMENT_FILE,
+): string[] {
+  const published = publishDocument(
+    document.name,
+    document.infoUrl,
+    document.points,
+    document.secretKey,
+    { url: document.url, published: document.published },
+  );
+  const encoder = new TextEncoder();
+  const beside = companionFiles(file);
+  const outputs: [string, Uint8Array][] = [
+    [file, published.document],
+    [beside.compressed, published.compressed],
+    [beside.signature, encoder.encode(published.signature)],
+    // Last: a phone that reads the new manifest finds the new document beside it.
+    [beside.manifest, encoder.encode(published.manifest)],
+  ];
+  fs.mkdirSync(dir, { recursive: true });
+  return outputs
+    .filter(([name, bytes]) => writeIfChanged(path.join(dir, name), bytes))
+    .map(([name]) => name);
 }
 
 /** The points of the stored cases that the phones still match: the window ending now. */
@@ -139,9 +218,10 @@ export function recentPoints(points: CasePoint[], now: number): CasePoint[] {
 }
 
 /**
- * Writes public/ from the stored cases: the document, its gzip, its signature
- * and the registry entry. Same cases and clock, same bytes; a file whose bytes
- * did not change is not touched, so its ETag stays. Cases without a point in
+ * Writes public/ from the stored cases: the document, its gzip, its signature,
+ * its manifest (published at the build's clock) and the registry entry. Same
+ * cases and clock, same bytes; a file whose bytes did not change is not
+ * touched, so its ETag stays. Cases without a point in
  * the window are removed once the new files are in place.
  */
 export function build(options: BuildOptions): BuildResult {
@@ -160,21 +240,19 @@ export function build(options: BuildOptions): BuildResult {
     if (!stored.points.some((p) => p.time >= from)) expired.push(stored);
     points.push(...recentPoints(stored.points, options.now));
   }
-  const published = publishDocument(name, options.infoUrl, points, secret);
-  const outputs: [string, Uint8Array][] = [
-    [DOCUMENT_FILE, published.document],
-    [COMPRESSED_FILE, published.compressed],
-    [SIGNATURE_FILE, new TextEncoder().encode(published.signature)],
-    [
-      ENTRY_FILE,
-      new TextEncoder().encode(registryEntryYaml(name, documentUrl, publicKeyText(secret), points)),
-    ],
-  ];
   const dir = publicDir(options.site);
-  fs.mkdirSync(dir, { recursive: true });
-  const written = outputs
-    .filter(([file, bytes]) => writeIfChanged(path.join(dir, file), bytes))
-    .map(([file]) => file);
+  const written = writeSignedDocument(dir, {
+    name,
+    infoUrl: options.infoUrl,
+    points,
+    url: documentUrl,
+    published: options.now,
+    secretKey: secret,
+  });
+  const entry = registryEntryYaml(name, documentUrl, publicKeyText(secret), points);
+  if (writeIfChanged(path.join(dir, ENTRY_FILE), new TextEncoder().encode(entry))) {
+    written.push(ENTRY_FILE);
+  }
   for (const stored of expired) fs.rmSync(stored.file, { force: true });
   return {
     points: points.length,

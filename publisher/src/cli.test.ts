@@ -3,6 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 
 import {
@@ -11,6 +12,8 @@ import {
   getAuthorityUrl,
   readRegistryEntries,
 } from '../../app/authorities/registryEntries';
+import { readSignedManifest } from '../../app/authorities/manifest';
+import { decodePublicKey } from '../../app/authorities/signature';
 import { readDocument } from '../../app/exposure/documentReader';
 import { runCli } from './cli';
 
@@ -368,9 +371,44 @@ describe('build', () => {
       sw: { latitude: 48.19, longitude: 11.39 },
     });
 
+    // The signed manifest beside it: this address, the build's clock, these bytes.
+    const manifest = readSignedManifest(
+      fs.readFileSync(path.join(pub, 'concern-points.json.manifest'), 'utf8'),
+      decodePublicKey(getAuthorityPublicKey(entries[0]))!,
+    );
+    expect(manifest).toEqual({
+      document: 'https://data.health.example/veltra/concern-points.json',
+      published: NOW,
+      bytes: bytes.length,
+      pieceBytes: 1024 * 1024,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+      pieces: [createHash('sha256').update(bytes).digest('hex')],
+    });
+
     const verified = await cli('verify', '--site', site());
     expect(verified.err).toBe('');
-    expect(verified.out).toContain('3 points, signature valid');
+    expect(verified.out).toContain(`3 points, signature valid, published ${NOW_TEXT}`);
+  });
+
+  test('a later build of the same points writes a new manifest only: the document keeps its validators', async () => {
+    const key = await keygen();
+    await addCases();
+    expect((await cli(...buildArgs(key))).status).toBe(0);
+    const pub = path.join(site(), 'public');
+    const stamp = () =>
+      Object.fromEntries(
+        fs.readdirSync(pub).map((name) => [name, fs.statSync(path.join(pub, name)).mtimeMs]),
+      );
+    const before = stamp();
+    const later = await cli(...buildArgs(key), '--now', new Date(NOW + 60000).toISOString());
+    expect(later.status).toBe(0);
+    const after = stamp();
+    expect(Object.keys(after).filter((name) => after[name] !== before[name])).toEqual([
+      'concern-points.json.manifest',
+    ]);
+    expect((await cli('verify', '--site', site())).out).toContain(
+      `published ${new Date(NOW + 60000).toISOString()}`,
+    );
   });
 
   test('twice with the same cases and clock gives the same bytes and leaves the files untouched', async () => {
@@ -418,7 +456,28 @@ describe('build', () => {
     const result = await cli('verify', '--site', site());
     expect(result.status).toBe(1);
     expect(result.err).toContain('signature invalid');
+    expect(result.err).toContain('concern-points.json.manifest: does not describe');
     expect(result.err).toContain('does not hold the document');
+  });
+
+  test('verify refuses a missing manifest, and one signed for another address', async () => {
+    const key = await keygen();
+    expect((await cli(...buildArgs(key))).status).toBe(0);
+    const file = path.join(site(), 'public', 'concern-points.json.manifest');
+    const other = buildArgs(key).map((arg) =>
+      arg === 'https://data.health.example/veltra/' ? 'https://mirror.example/veltra/' : arg,
+    );
+    const entry = path.join(site(), 'public', 'registry-entry.yaml');
+    const ownEntry = fs.readFileSync(entry);
+    expect((await cli(...other)).status).toBe(0);
+    fs.writeFileSync(entry, ownEntry);
+    const result = await cli('verify', '--site', site());
+    expect(result.status).toBe(1);
+    expect(result.err).toContain(
+      "concern-points.json.manifest: names https://mirror.example/veltra/concern-points.json, not the entry's url",
+    );
+    fs.rmSync(file);
+    expect((await cli('verify', '--site', site())).err).toMatch(/manifest: cannot read/);
   });
 
   test('keygen never overwrites a key', async () => {

@@ -167,7 +167,8 @@ reads it. An entry replaces the one of the same name; new names are appended.`,
     help: `Usage: veltra-publish verify --site DIR
 
 Reads DIR/public/ back with the app's own readers: the registry entry, the
-document, its signature against the entry's public_key, and the .gz against
+document, its signature and signed manifest against the entry's public_key,
+the manifest against the document's bytes and address, and the .gz against
 the document. Exit status 1 when anything is wrong.`,
     options: { site: { type: 'string' } },
     required: ['site'],
@@ -177,7 +178,13 @@ the document. Exit status 1 when anything is wrong.`,
         for (const problem of result.problems) io.err(problem);
         return 1;
       }
-      io.out(`${path.join(text(values.site), 'public')}: ${result.points} points, signature valid`);
+      const published =
+        result.published === undefined
+          ? ''
+          : `, published ${new Date(result.published).toISOString()}`;
+      io.out(
+        `${path.join(text(values.site), 'public')}: ${result.points} points, signature valid${published}`,
+      );
       return 0;
     },
   },

@@ -12,8 +12,15 @@ import { InputError } from './errors';
 export const CASES_DIR = 'cases';
 export const PUBLIC_DIR = 'public';
 export const DOCUMENT_FILE = 'concern-points.json';
-export const COMPRESSED_FILE = `${DOCUMENT_FILE}.gz`;
-export const SIGNATURE_FILE = `${DOCUMENT_FILE}.sig`;
+/** The files published beside a document: its gzip, its signature, its signed manifest. */
+export const companionFiles = (file: string) => ({
+  compressed: `${file}.gz`,
+  signature: `${file}.sig`,
+  manifest: `${file}.manifest`,
+});
+export const COMPRESSED_FILE = companionFiles(DOCUMENT_FILE).compressed;
+export const SIGNATURE_FILE = companionFiles(DOCUMENT_FILE).signature;
+export const MANIFEST_FILE = companionFiles(DOCUMENT_FILE).manifest;
 export const ENTRY_FILE = 'registry-entry.yaml';
 export const CASE_ID_BYTES = 16;
 

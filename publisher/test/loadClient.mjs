@@ -1,9 +1,9 @@
 // One process of simulated phones for the load benchmark (serve.bench.ts starts several,
 // so the client's own reading is not what limits the figures). Each phone does a check
-// run's requests: registry, signature, document, the odd ones asking for the document
-// with the validators of their last copy. Prints one JSON line with what it measured.
+// run's requests: registry, signed manifest, document, the odd ones asking for the
+// manifest and the document with the validators of their last copies. Prints one JSON line with what it measured.
 //
-//   node loadClient.mjs '{"registry":URL,"signature":URL,"document":URL,"phones":N,
+//   node loadClient.mjs '{"registry":URL,"manifest":URL,"document":URL,"phones":N,
 //                         "first":K,"atOnce":M,"deadlineMs":D,"timeoutMs":T}'
 import http from 'node:http';
 
@@ -45,10 +45,14 @@ const agent = new http.Agent({
   maxSockets: config.atOnce,
   maxFreeSockets: config.atOnce,
 });
-const last = await get(agent, config.document);
-const kept = {};
-if (last.etag) kept['if-none-match'] = last.etag;
-if (last.lastModified) kept['if-modified-since'] = last.lastModified;
+const validatorsOf = (answer) => {
+  const headers = {};
+  if (answer.etag) headers['if-none-match'] = answer.etag;
+  if (answer.lastModified) headers['if-modified-since'] = answer.lastModified;
+  return headers;
+};
+const kept = validatorsOf(await get(agent, config.document));
+const keptManifest = validatorsOf(await get(agent, config.manifest));
 
 const out = { latencies: [], firstBytes: [], first: [], unchanged: [], statuses: {}, failed: 0 };
 const started = performance.now();
@@ -58,7 +62,7 @@ async function phone(index) {
   const answers = [];
   try {
     answers.push(await get(agent, config.registry));
-    answers.push(await get(agent, config.signature));
+    answers.push(await get(agent, config.manifest, conditional ? keptManifest : {}));
     answers.push(await get(agent, config.document, conditional ? kept : {}));
   } catch {
     out.failed++;

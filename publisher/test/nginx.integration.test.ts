@@ -134,7 +134,7 @@ test('a phone subscribed from the registry matches the published case, verified,
   expect(outcome).toMatchObject({ ok: true, name: NAME, points: 13 + 12 });
   expect(outcome.ok && outcome.bytes).toBeGreaterThan(0);
   expect(nginx.accessLog()).toEqual(
-    expect.arrayContaining([expect.stringMatching(/^GET \/concern-points\.json\.sig 200 /)]),
+    expect.arrayContaining([expect.stringMatching(/^GET \/concern-points\.json\.manifest 200 /)]),
   );
   expect(documentRequests().map((line) => line.split(' ')[2])).toEqual(['200']);
 

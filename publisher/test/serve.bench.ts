@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // Load on a published site: nginx on 127.0.0.1 serving 1,000,000 points of concern, and
-// 2,000 simulated phones each doing a check run's requests (registry, signature,
+// 2,000 simulated phones each doing a check run's requests (registry, signed manifest,
 // document), half of them a first check and half an unchanged one (asking with the
 // validators of their last copy). The same phones are then sent to the demo server,
 // which serves its documents from memory with no validators and no compression.
@@ -39,7 +39,7 @@ interface Target {
   origin: string;
   registry: string;
   document: string;
-  signature: string;
+  manifest: string;
 }
 
 // A small seeded generator: the same site on every run.
@@ -114,7 +114,7 @@ interface ClientFigures {
 function runClient(target: Target, phones: number, first: number): Promise<ClientFigures> {
   const config = {
     registry: target.registry,
-    signature: target.signature,
+    manifest: target.manifest,
     document: target.document,
     phones,
     first,
@@ -243,7 +243,7 @@ test('2,000 phones against nginx serving 1,000,000 points, and against the demo 
     origin: nginx.origin,
     registry: `${nginx.origin}/healthcare-authorities.yaml`,
     document: `${nginx.origin}/${DOCUMENT_FILE}`,
-    signature: `${nginx.origin}/${DOCUMENT_FILE}.sig`,
+    manifest: `${nginx.origin}/${DOCUMENT_FILE}.manifest`,
   });
   const head = `site of ${POINTS} points: document ${size(documentBytes)}, gzip ${size(compressedBytes)}; nginx with ${WORKERS} workers; ${PHONES_AT_ONCE} phones at a time`;
   console.log(`${head}\n${report('nginx, published site', published)}`);
@@ -253,7 +253,7 @@ test('2,000 phones against nginx serving 1,000,000 points, and against the demo 
     origin: demoOrigin,
     registry: `${demoOrigin}/healthcare-authorities.yaml`,
     document: trail,
-    signature: `${trail}.sig`,
+    manifest: `${trail}.manifest`,
   });
   console.log(
     [

@@ -232,6 +232,25 @@ describe('the reader against JSON.parse and the record rules', () => {
   });
 });
 
+test('long number texts that are not numbers are read in linear time', () => {
+  // A megabyte of digits: milliseconds when read in linear time, far past the
+  // test's time-out for any pattern that retries splits of the digit run.
+  const digits = '1'.repeat(1_000_000);
+  for (const time of [`${digits}x`, `${digits}.${digits}x`, `.${digits}e`, ` ${digits} ${digits}`]) {
+    const bytes = encode(
+      `{"concern_points":[{"time":${JSON.stringify(time)},"latitude":1,"longitude":1},${POINT}]}`,
+    );
+    for (const cuts of [[], [7, 40, 500_000]]) {
+      expect(readerOutcome(bytes, cuts)).toMatchObject({
+        broken: false,
+        points: [[1589212330000, 40.7127753, -74.0059728]],
+        elements: 2,
+        skipped: 1,
+      });
+    }
+  }
+});
+
 // ---- randomized comparison ----
 
 function generator(seed: number) {

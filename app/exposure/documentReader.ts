@@ -136,7 +136,9 @@ const LITERALS = [
 // (sandboxed contexts such as the test runner's): the hot paths use these.
 const NOT_A_NUMBER = 0 / 0;
 
-const DECIMAL_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
+// Each part can match in one way only, so a long text that fails fails in
+// linear time (a form like \d+\.?\d* tries every split of a digit run).
+const DECIMAL_TEXT = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
 const isFiniteNumber = Number.isFinite;
 
 // Texts are decoded as the whole body would be (invalid bytes become U+FFFD);

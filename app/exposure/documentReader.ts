@@ -6,6 +6,7 @@
  * of numbers. What it accepts, skips and refuses is what JSON.parse followed
  * by the record rules of the matching would.
  */
+import { elementRunEnd, parseElementRun } from '../core/json/jsonSyntax';
 import type { ConcernColumns } from './concernPoints';
 
 /** Why a document was refused. */
@@ -326,6 +327,15 @@ function numberOfText(text: string): number {
   return DECIMAL_TEXT.test(text) ? Number(text) : NOT_A_NUMBER;
 }
 
+/** A record member's value as the matching takes it: a number, a decimal text, else NaN. */
+function memberNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return numberOfText(value);
+  return NOT_A_NUMBER;
+}
+
+const isArray = Array.isArray;
+
 /** A growable byte buffer for tokens that span chunks. */
 class Bytes {
   data = new Uint8Array(64);
@@ -399,6 +409,8 @@ export class DocumentReader {
   private memberTarget = V_SKIP;
   private offset = 0;
   private started = false;
+  /** Offset up to which records are read byte by byte: a run there did not parse. */
+  private slowUntil = 0;
 
   // The token that a chunk ended inside.
   private tok = T_NONE;
@@ -490,8 +502,20 @@ export class DocumentReader {
           i = this.scanString(chunk, i + 1, i + 1);
           continue;
         case OPEN_BRACE: {
-          // Most of a document is records written alike: read at once when
-          // the whole record is in this chunk, else byte by byte below.
+          // Most of a document is records: thousands at a time go to the
+          // engine's parser, and where a run can't be parsed as it stands
+          // (cut inside a record, or not JSON), the bytes are read here.
+          if (
+            this.roles[this.depth] === R_POINTS &&
+            this.expect !== E_COMMA_OR_CLOSE &&
+            this.offset + i >= this.slowUntil
+          ) {
+            const end = this.elementRun(chunk, i);
+            if (end > 0) {
+              i = end;
+              continue;
+            }
+          }
           if (this.collecting && this.roles[this.depth] === R_POINTS) {
             const end = this.expect === E_COMMA_OR_CLOSE ? -1 : compactRecord(chunk, i);
             if (end > 0) {
@@ -562,6 +586,39 @@ export class DocumentReader {
     }
     this.captureFrom = 0;
     this.offset += n;
+  }
+
+  /**
+   * Reads the run of whole records from `i` (a record's `{`) with the
+   * engine's parser: the index after it, or -1 when the bytes there are to
+   * be read byte by byte (up to where the run would have ended).
+   */
+  private elementRun(chunk: Uint8Array, i: number): number {
+    const end = elementRunEnd(chunk, i, chunk.length);
+    if (end < 0) return -1;
+    const elements = parseElementRun(chunk, i, end);
+    if (elements === null) {
+      this.slowUntil = this.offset + end;
+      return -1;
+    }
+    for (let k = 0; k < elements.length; k++) {
+      this.elements++;
+      if (!this.collecting) continue;
+      const element = elements[k];
+      if (typeof element !== 'object' || element === null) {
+        this.brokenElement();
+      } else if (isArray(element)) {
+        this.skipped++;
+      } else {
+        const record = element as Record<string, unknown>;
+        this.recordTime = memberNumber(record.time);
+        this.recordLatitude = memberNumber(record.latitude);
+        this.recordLongitude = memberNumber(record.longitude);
+        this.endRecord();
+      }
+    }
+    this.expect = E_COMMA_OR_CLOSE;
+    return end;
   }
 
   /** Ends the document: its contents, or a DocumentError. */

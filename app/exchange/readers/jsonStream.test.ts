@@ -127,6 +127,49 @@ test('random documents in random pieces: every taken value is the one JSON.parse
   }
 });
 
+test('random documents with a byte changed or cut: refused exactly when JSON.parse refuses them, whatever is skipped', () => {
+  const next = random(7);
+  const strays = [',', ':', '}', ']', '{', '[', '"', '\\', 'x', '0', '-', '.', 'e', ' ', '\n', 'n'];
+  let refused = 0;
+  for (let round = 0; round < 1500; round++) {
+    let text = JSON.stringify(randomValue(next, 0), null, round % 4 === 0 ? 1 : undefined);
+    if (next() < 0.15) text = text.slice(0, Math.floor(next() * text.length));
+    else {
+      const at = Math.floor(next() * text.length);
+      text = text.slice(0, at) + strays[Math.floor(next() * strays.length)] + text.slice(at + 1);
+    }
+    let valid = true;
+    try {
+      JSON.parse(text);
+    } catch {
+      valid = false;
+    }
+    const r = next();
+    // All skipped, all taken, all descended, or a mix.
+    const handler = new Recorder(() => {
+      const pick = r < 0.25 ? 0.1 : r < 0.5 ? 0.3 : r < 0.75 ? 0.9 : next();
+      return pick < 0.25 ? SKIP : pick < 0.5 ? TAKE : DESCEND;
+    });
+    const reader = new JsonStreamReader(handler);
+    const read = () => {
+      for (const piece of chunks(text, next)) reader.write(piece);
+      reader.end();
+    };
+    let error: unknown = null;
+    try {
+      read();
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect({ text, refused: error !== null }).toEqual({ text, refused: !valid });
+    if (error !== null) {
+      expect(error).toBeInstanceOf(JsonSyntaxError);
+      refused++;
+    }
+  }
+  expect(refused).toBeGreaterThan(400);
+});
+
 test('ends of descended containers come with their path, one byte at a time', () => {
   const text = '{"a":[{"x":"ü🚀"},{"x":2}],"b":{"c":null}}';
   const events: string[] = [];
@@ -177,6 +220,14 @@ test.each([
   ['a broken taken value', '{"take":{"a":tru}}'],
   ['a broken number', '{"take":01}'],
   ['a stray character', '{"a":@}'],
+  ['a missing comma in a skipped value', '{"skip":[1 2 3],"a":1}'],
+  ['a leading zero in a skipped value', '{"skip":{"x":01}}'],
+  ['a misspelt literal in a skipped value', '{"skip":nul}'],
+  ['a bad escape in a skipped text', '{"skip":"a\\x"}'],
+  ['a raw line break in a skipped text', '{"skip":"a\nb"}'],
+  ['a raw line break in a taken text', '{"take":"a\nb"}'],
+  ['a raw line break in a member name', '{"a\nb":1}'],
+  ['a missing colon in a skipped value', '{"skip":{"x" 1}}'],
   ['a closing bracket of the wrong kind', '{"a":1]'],
 ])('%s is a syntax error', (_case, text) => {
   const handler: JsonPathHandler = {

@@ -1,4 +1,5 @@
 import { strFromU8 } from 'fflate';
+import { JsonSyntaxFault, JsonValueScanner } from '../../core/json/jsonSyntax';
 
 /**
  * A streaming JSON reader. It is fed UTF-8 bytes (or text) piece by piece and,
@@ -112,6 +113,7 @@ export class JsonStreamReader {
   private scanInText = false;
   private scanBare = false;
   private readonly scanStack: Uint8Array;
+  private readonly skipper: JsonValueScanner;
 
   private readonly maxDepth: number;
   private readonly maxTakenChars: number;
@@ -123,6 +125,7 @@ export class JsonStreamReader {
     this.maxDepth = maxDepth;
     this.maxTakenChars = maxTakenChars;
     this.scanStack = new Uint8Array(maxDepth + 1);
+    this.skipper = new JsonValueScanner(maxDepth);
   }
 
   /**
@@ -198,13 +201,9 @@ export class JsonStreamReader {
     for (;;) {
       const state = this.state;
       if (state === SCAN) {
-        if (!this.scan(s, final)) {
+        if (!(this.scanMode === SKIP ? this.skip(s, final) : this.scan(s, final))) {
           // Incomplete: a skipped value gives up what it has scanned.
-          if (this.scanMode === SKIP) {
-            let keep = this.scanAt;
-            if (this.scanInText) while (keep > 0 && s[keep - 1] === 92) keep--;
-            this.position = keep;
-          }
+          if (this.scanMode === SKIP) this.position = this.scanAt;
           return;
         }
         i = this.scanAt;
@@ -224,6 +223,11 @@ export class JsonStreamReader {
           break;
         case VALUE: {
           const selection = this.handler.select(path);
+          if (selection === SKIP) {
+            // Read for its syntax only: a broken file is broken in any member.
+            this.startSkip(i);
+            continue;
+          }
           if (selection === DESCEND && (c === OBJECT || c === ARRAY)) {
             if (containers.length >= this.maxDepth) this.fail('nested too deeply', i);
             containers.push(c);
@@ -240,7 +244,7 @@ export class JsonStreamReader {
             if (selection !== SKIP) {
               this.handler.value(
                 path,
-                hasBackslash(s, i + 1, j)
+                needsParse(s, i + 1, j)
                   ? this.parse(textOf(s, i, j + 1), i)
                   : textOf(s, i + 1, j),
               );
@@ -351,7 +355,7 @@ export class JsonStreamReader {
       while (same < length && bytes[same] === s[from + same]) same++;
       if (same === length) return text;
     }
-    if (hasBackslash(s, from, to))
+    if (needsParse(s, from, to))
       return this.parse(textOf(s, from - 1, to + 1), from - 1) as string;
     const text = textOf(s, from, to);
     if (known.length < KNOWN_KEYS_PER_DEPTH) known.push({ text, bytes: s.slice(from, to) });
@@ -366,6 +370,34 @@ export class JsonStreamReader {
 
   private valueDone(): void {
     this.state = this.containers.length === 0 ? DONE : AFTER;
+  }
+
+  private startSkip(i: number): void {
+    this.state = SCAN;
+    this.scanMode = SKIP;
+    this.scanStart = i;
+    this.scanAt = i;
+    this.skipper.reset();
+  }
+
+  /** Checks a skipped value on from scanAt; true when it is complete (scanAt then lies behind it). */
+  private skip(s: Uint8Array, final: boolean): boolean {
+    const n = s.length;
+    let end: number;
+    try {
+      end = this.skipper.scan(s, this.scanAt, n);
+    } catch (error) {
+      if (error instanceof JsonSyntaxFault) this.fail(error.fault, error.at);
+      throw error;
+    }
+    if (end >= 0) {
+      this.scanAt = end;
+      return true;
+    }
+    this.scanAt = n;
+    if (!final) return false;
+    if (!this.skipper.finish()) this.fail('the text ends inside a value', n);
+    return true;
   }
 
   private startScan(s: Uint8Array, i: number, mode: JsonSelection): void {
@@ -459,7 +491,7 @@ export class JsonStreamReader {
     if (this.scanMode === TAKE) {
       const start = this.scanStart;
       let value: unknown;
-      if (s[start] === 34 && !hasBackslash(s, start + 1, i - 1)) {
+      if (s[start] === 34 && !needsParse(s, start + 1, i - 1)) {
         value = textOf(s, start + 1, i - 1);
       } else {
         const text = textOf(s, start, i);
@@ -486,9 +518,12 @@ function isEscaped(s: Uint8Array, j: number, floor: number): boolean {
   return ((j - 1 - k) & 1) === 1;
 }
 
-/** Whether bytes [from, to) hold a backslash (an escape). */
-function hasBackslash(s: Uint8Array, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) if (s[i] === 92) return true;
+/**
+ * Whether the text in bytes [from, to) must go through the parser: it holds a
+ * backslash (an escape) or a raw control character (which the parser refuses).
+ */
+function needsParse(s: Uint8Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (s[i] === 92 || s[i] < 0x20) return true;
   return false;
 }
 

@@ -236,7 +236,12 @@ test('long number texts that are not numbers are read in linear time', () => {
   // A megabyte of digits: milliseconds when read in linear time, far past the
   // test's time-out for any pattern that retries splits of the digit run.
   const digits = '1'.repeat(1_000_000);
-  for (const time of [`${digits}x`, `${digits}.${digits}x`, `.${digits}e`, ` ${digits} ${digits}`]) {
+  for (const time of [
+    `${digits}x`,
+    `${digits}.${digits}x`,
+    `.${digits}e`,
+    ` ${digits} ${digits}`,
+  ]) {
     const bytes = encode(
       `{"concern_points":[{"time":${JSON.stringify(time)},"latitude":1,"longitude":1},${POINT}]}`,
     );

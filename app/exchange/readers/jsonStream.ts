@@ -244,9 +244,7 @@ export class JsonStreamReader {
             if (selection !== SKIP) {
               this.handler.value(
                 path,
-                needsParse(s, i + 1, j)
-                  ? this.parse(textOf(s, i, j + 1), i)
-                  : textOf(s, i + 1, j),
+                needsParse(s, i + 1, j) ? this.parse(textOf(s, i, j + 1), i) : textOf(s, i + 1, j),
               );
             }
             i = j + 1;
@@ -355,8 +353,7 @@ export class JsonStreamReader {
       while (same < length && bytes[same] === s[from + same]) same++;
       if (same === length) return text;
     }
-    if (needsParse(s, from, to))
-      return this.parse(textOf(s, from - 1, to + 1), from - 1) as string;
+    if (needsParse(s, from, to)) return this.parse(textOf(s, from - 1, to + 1), from - 1) as string;
     const text = textOf(s, from, to);
     if (known.length < KNOWN_KEYS_PER_DEPTH) known.push({ text, bytes: s.slice(from, to) });
     return text;

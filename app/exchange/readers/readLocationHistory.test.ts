@@ -312,8 +312,16 @@ describe('files that are no readable history: a clear error, no points', () => {
       MalformedHistoryError,
     ],
     ['a broken text in a skipped member', '{"locations":[],"junk":"a\\x"}', MalformedHistoryError],
-    ['a broken number in a skipped member', '{"locations":[],"junk":{"a":01}}', MalformedHistoryError],
-    ['a missing colon in a skipped member', '{"locations":[],"junk":{"a" 1}}', MalformedHistoryError],
+    [
+      'a broken number in a skipped member',
+      '{"locations":[],"junk":{"a":01}}',
+      MalformedHistoryError,
+    ],
+    [
+      'a missing colon in a skipped member',
+      '{"locations":[],"junk":{"a" 1}}',
+      MalformedHistoryError,
+    ],
     ['a bare word in a skipped member', '{"junk":[nul],"locations":[]}', MalformedHistoryError],
     ['cut-short JSON', takeoutMonthText([STAY]).slice(0, 100), MalformedHistoryError],
     ['JSON with a stray character', '{"locations":[{"latitudeE7":1,}]}', MalformedHistoryError],

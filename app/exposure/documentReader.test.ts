@@ -119,6 +119,10 @@ const DOCUMENTS: [string, string][] = [
     '{"concern_points":[{"time":"1589212330000","latitude":" 40.5 ","longitude":"-7.4e1"},{"time":"+12","latitude":".5","longitude":"5."},{"time":"0x10","latitude":1,"longitude":1},{"time":"Infinity","latitude":1,"longitude":1},{"time":"","latitude":1,"longitude":1},{"time":"1\\u0032","latitude":"1","longitude":"1"}]}',
   ],
   [
+    'numbers as text with spaces and letters beyond ASCII',
+    `{"concern_points":[{"time":"\u00a012","latitude":"1\u3000","longitude":"\ufeff3"},{"time":"1","latitude":"\u00e9","longitude":1},${POINT},{"time":"\u00c2\u00a01","latitude":"1 ","longitude":"2"}]}`,
+  ],
+  [
     'numbers in every form',
     '{"concern_points":[{"time":-0,"latitude":0.1,"longitude":1e-7},{"time":1E+3,"latitude":-0.000001234,"longitude":123456789012345678901234567890},{"time":1.7976931348623157e308,"latitude":5e-324,"longitude":0.30000000000000004},{"time":1e400,"latitude":1,"longitude":1},{"time":12345678901234567890,"latitude":-90.000000000000001,"longitude":179.99999999999999}]}',
   ],

@@ -6,7 +6,12 @@
  * of numbers. What it accepts, skips and refuses is what JSON.parse followed
  * by the record rules of the matching would.
  */
-import { elementRunEnd, parseElementRun } from '../core/json/jsonSyntax';
+import {
+  elementRunEnd,
+  NOT_ASCII,
+  parseElementRun,
+  type ElementRun,
+} from '../core/json/jsonSyntax';
 import type { ConcernColumns } from './concernPoints';
 
 /** Why a document was refused. */
@@ -336,6 +341,8 @@ function memberNumber(value: unknown): number {
 
 const isArray = Array.isArray;
 
+const hasOtherText = (value: unknown) => typeof value === 'string' && NOT_ASCII.test(value);
+
 /** A growable byte buffer for tokens that span chunks. */
 class Bytes {
   data = new Uint8Array(64);
@@ -596,11 +603,12 @@ export class DocumentReader {
   private elementRun(chunk: Uint8Array, i: number): number {
     const end = elementRunEnd(chunk, i, chunk.length);
     if (end < 0) return -1;
-    const elements = parseElementRun(chunk, i, end);
-    if (elements === null) {
+    const run = parseElementRun(chunk, i, end);
+    if (run === null) {
       this.slowUntil = this.offset + end;
       return -1;
     }
+    let { elements, exact } = run;
     for (let k = 0; k < elements.length; k++) {
       this.elements++;
       if (!this.collecting) continue;
@@ -610,7 +618,18 @@ export class DocumentReader {
       } else if (isArray(element)) {
         this.skipped++;
       } else {
-        const record = element as Record<string, unknown>;
+        let record = element as Record<string, unknown>;
+        if (
+          !exact &&
+          (hasOtherText(record.time) ||
+            hasOtherText(record.latitude) ||
+            hasOtherText(record.longitude))
+        ) {
+          // Texts beyond ASCII: the run again, decoded; the records before read the same.
+          elements = (parseElementRun(chunk, i, end, true) as ElementRun).elements;
+          exact = true;
+          record = elements[k] as Record<string, unknown>;
+        }
         this.recordTime = memberNumber(record.time);
         this.recordLatitude = memberNumber(record.latitude);
         this.recordLongitude = memberNumber(record.longitude);

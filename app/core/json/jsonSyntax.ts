@@ -297,10 +297,44 @@ export class JsonValueScanner {
 
 // Module-level aliases: hot paths then skip global lookups, slow in some hosts.
 const parseJson = JSON.parse;
+const fromCharCode = String.fromCharCode;
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * Whether the engine decodes UTF-8 in native code. Where it does not (the
+ * phone's engine, with a decoder in script), runs are read as one byte per
+ * character, which the engine does natively: the JSON structure is all ASCII,
+ * so the elements are the same, and only texts holding other characters
+ * differ (see ElementRun.exact).
+ */
+const NATIVE_DECODER = /\[native code\]/.test(Function.prototype.toString.call(TextDecoder));
+
+/** Bytes given to String.fromCharCode at once: well within any engine's argument limit. */
+const CHARACTER_BLOCK = 8192;
+
+/** Bytes [from, to) as one character each (Latin-1), in native code. */
+export function byteText(s: Uint8Array, from: number, to: number): string {
+  const block = (a: number, b: number) =>
+    fromCharCode.apply(null, s.subarray(a, b) as unknown as number[]);
+  if (to - from <= CHARACTER_BLOCK) return block(from, to);
+  const parts: string[] = [];
+  for (let i = from; i < to; i += CHARACTER_BLOCK)
+    parts.push(block(i, Math.min(to, i + CHARACTER_BLOCK)));
+  return parts.join('');
+}
 
 /** Bytes a run handed to JSON.parse at once may span: big enough for thousands of records. */
 export const ELEMENT_RUN_BYTES = 1 << 20;
+
+export interface ElementRun {
+  elements: unknown[];
+  /**
+   * False when read one byte per character: a text holding a character past
+   * U+007F then stands for its UTF-8 bytes, and the run is to be parsed again
+   * with `exact` before such a text is used.
+   */
+  exact: boolean;
+}
 
 /**
  * The elements of an array written in bytes [from, to), `from` at the start of
@@ -310,24 +344,31 @@ export const ELEMENT_RUN_BYTES = 1 << 20;
  * caller then reads byte by byte. Parsed only when the text ends where the
  * bytes do, so the elements are exactly those of the whole document.
  */
-export function parseElementRun(s: Uint8Array, from: number, to: number): unknown[] | null {
-  let text: string;
+export function parseElementRun(
+  s: Uint8Array,
+  from: number,
+  to: number,
+  exact = false,
+): ElementRun | null {
+  const decoded = exact || NATIVE_DECODER;
   try {
-    text = utf8.decode(s.subarray(from, to));
-    return parseJson(`[${text}]`) as unknown[];
+    const text = decoded ? utf8.decode(s.subarray(from, to)) : byteText(s, from, to);
+    return { elements: parseJson(`[${text}]`) as unknown[], exact: decoded };
   } catch {
     // Not whole elements (or nested past the engine's own limit).
     return null;
   }
 }
 
+/** Whether a text holds a character past U+007F. */
+export const NOT_ASCII = /[^\x00-\x7f]/;
+
 /**
  * Where a run of whole elements starting at `from` could end: just after the
- * last `}` (or `]` for elements that are lists) before `to` and at most
- * ELEMENT_RUN_BYTES on; -1 when there is none.
+ * last `}` before `to` and at most ELEMENT_RUN_BYTES on; -1 when there is none.
  */
-export function elementRunEnd(s: Uint8Array, from: number, to: number, close = 0x7d): number {
+export function elementRunEnd(s: Uint8Array, from: number, to: number): number {
   const limit = Math.min(to, from + ELEMENT_RUN_BYTES);
-  const at = s.lastIndexOf(close, limit - 1);
+  const at = s.lastIndexOf(0x7d, limit - 1);
   return at >= from ? at + 1 : -1;
 }

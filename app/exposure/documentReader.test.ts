@@ -48,9 +48,19 @@ function reference(bytes: Uint8Array) {
   };
 }
 
-/** The reader's outcome in the reference's terms; its points sorted stably by time. */
+/**
+ * The reader's outcome in the reference's terms; its points sorted stably by
+ * time. Read both ways, with runs of records parsed by the engine and byte by
+ * byte: the two must agree.
+ */
 function readerOutcome(bytes: Uint8Array, cuts: number[]) {
-  const reader = new DocumentReader();
+  const withRuns = outcomeOf(bytes, cuts, true);
+  expect(outcomeOf(bytes, cuts, false)).toEqual(withRuns);
+  return withRuns;
+}
+
+function outcomeOf(bytes: Uint8Array, cuts: number[], nativeRuns: boolean) {
+  const reader = new DocumentReader({ nativeRuns });
   let document: AuthorityDocument;
   try {
     let from = 0;
@@ -207,33 +217,40 @@ describe('the reader against JSON.parse and the record rules', () => {
     expect(document.authorityName).toEqual({ kind: 'text', text: 'B' });
   });
 
-  test('more points than the limit refuse the document as too large', () => {
-    const reader = new DocumentReader({ maxPoints: 2 });
-    expect(() => reader.write(encode(`{"concern_points":[${POINT},${POINT},${POINT}]}`))).toThrow(
-      expect.objectContaining({ reason: 'too_large' }),
-    );
-  });
+  test.each([false, true])(
+    'more points than the limit refuse the document as too large (runs parsed by the engine: %s)',
+    (nativeRuns) => {
+      const reader = new DocumentReader({ maxPoints: 2, nativeRuns });
+      expect(() => reader.write(encode(`{"concern_points":[${POINT},${POINT},${POINT}]}`))).toThrow(
+        expect.objectContaining({ reason: 'too_large' }),
+      );
+    },
+  );
 
-  test('columns hold every point across many blocks, in order', () => {
-    const count = 150_000;
-    const parts: string[] = [];
-    for (let i = 0; i < count; i++) {
-      parts.push(`{"time":${i * 1000},"latitude":${(i % 180) - 89.5},"longitude":${i / 7}}`);
-    }
-    const reader = new DocumentReader();
-    const bytes = encode(`{"concern_points":[${parts.join(',')}]}`);
-    for (let at = 0; at < bytes.length; at += 65_536) reader.write(bytes.subarray(at, at + 65_536));
-    const { points } = reader.end();
-    expect(points.count).toBe(count);
-    expect(points.time.length).toBe(count);
-    for (const i of [0, 65_535, 65_536, 131_071, 131_072, count - 1]) {
-      expect([points.time[i], points.latitude[i], points.longitude[i]]).toEqual([
-        i * 1000,
-        (i % 180) - 89.5,
-        i / 7,
-      ]);
-    }
-  });
+  test.each([false, true])(
+    'columns hold every point across many blocks, in order (runs parsed by the engine: %s)',
+    (nativeRuns) => {
+      const count = 150_000;
+      const parts: string[] = [];
+      for (let i = 0; i < count; i++) {
+        parts.push(`{"time":${i * 1000},"latitude":${(i % 180) - 89.5},"longitude":${i / 7}}`);
+      }
+      const reader = new DocumentReader({ nativeRuns });
+      const bytes = encode(`{"concern_points":[${parts.join(',')}]}`);
+      for (let at = 0; at < bytes.length; at += 65_536)
+        reader.write(bytes.subarray(at, at + 65_536));
+      const { points } = reader.end();
+      expect(points.count).toBe(count);
+      expect(points.time.length).toBe(count);
+      for (const i of [0, 65_535, 65_536, 131_071, 131_072, count - 1]) {
+        expect([points.time[i], points.latitude[i], points.longitude[i]]).toEqual([
+          i * 1000,
+          (i % 180) - 89.5,
+          i / 7,
+        ]);
+      }
+    },
+  );
 });
 
 test('long number texts that are not numbers are read in linear time', () => {

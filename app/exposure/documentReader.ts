@@ -8,6 +8,7 @@
  */
 import {
   elementRunEnd,
+  INTERPRETED_ENGINE,
   NOT_ASCII,
   parseElementRun,
   type ElementRun,
@@ -51,6 +52,13 @@ export interface AuthorityDocument {
 export interface DocumentReaderOptions {
   /** Most points taken; one more refuses the document as too large. */
   maxPoints?: number;
+  /**
+   * Whether runs of records go to the engine's parser (see elementRun): by
+   * default where the engine interprets script (the phone's), whose own
+   * parser is then far faster; an engine that compiles script reads the
+   * bytes faster itself.
+   */
+  nativeRuns?: boolean;
 }
 
 /** Points a document may hold unless told otherwise: three columns of 8 bytes each. */
@@ -407,6 +415,7 @@ function keyTarget(role: number, key: string): number {
 
 export class DocumentReader {
   private readonly maxPoints: number;
+  private readonly nativeRuns: boolean;
 
   // Grammar.
   private expect = E_VALUE;
@@ -456,6 +465,7 @@ export class DocumentReader {
 
   constructor(options: DocumentReaderOptions = {}) {
     this.maxPoints = options.maxPoints ?? DEFAULT_MAX_POINTS;
+    this.nativeRuns = options.nativeRuns ?? INTERPRETED_ENGINE;
   }
 
   /** Reads the next bytes of the document; throws a DocumentError on a fault. */
@@ -513,6 +523,7 @@ export class DocumentReader {
           // engine's parser, and where a run can't be parsed as it stands
           // (cut inside a record, or not JSON), the bytes are read here.
           if (
+            this.nativeRuns &&
             this.roles[this.depth] === R_POINTS &&
             this.expect !== E_COMMA_OR_CLOSE &&
             this.offset + i >= this.slowUntil

@@ -110,11 +110,10 @@ function report(name: string, bytes: number, limit: number[], work: number[], no
 
 const wanted = (name: string) => options.only === null || name.includes(options.only);
 
-function readAndMatch(bytes: Uint8Array, local: TrailPoint[]) {
+function read(bytes: Uint8Array) {
   const reader = new DocumentReader();
   for (let at = 0; at < bytes.length; at += CHUNK) reader.write(bytes.subarray(at, at + CHUNK));
-  const document = reader.end();
-  return intersectWithEncounters(local, document.points, 'Bench');
+  return reader.end();
 }
 
 function documentCase(name: string, local: TrailPoint[], published: TrailPoint[]) {
@@ -128,12 +127,23 @@ function documentCase(name: string, local: TrailPoint[], published: TrailPoint[]
   const limit = timesOf(options.rounds, () => JSON.parse(text));
   let encounters = 0;
   let days = 0;
+  const reading: number[] = [];
   const work = timesOf(options.rounds, () => {
-    const { bins, encounters: found } = readAndMatch(bytes, local);
+    const started = clock();
+    const document = read(bytes);
+    reading.push(clock() - started);
+    const { bins, encounters: found } = intersectWithEncounters(local, document.points, 'Bench');
     encounters = found.length;
     days = bins.filter((b) => b > 0).length;
   });
-  report(name, bytes.length, limit, work, `${encounters} encounters on ${days} days`);
+  const readMs = reading.sort((a, b) => a - b)[reading.length >> 1];
+  report(
+    name,
+    bytes.length,
+    limit,
+    work,
+    `the read alone ${(readMs / 1000).toFixed(2)} s; ${encounters} encounters on ${days} days`,
+  );
   return { text, bytes };
 }
 

@@ -70,10 +70,10 @@ const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
  * when the input ends there (a number at the very end).
  */
 export class JsonValueScanner {
-  private expect = VALUE;
+  private expect: number = VALUE;
   private stack: Uint8Array;
   private depth = 0;
-  private tok = T_NONE;
+  private tok: number = T_NONE;
   private tokIsKey = false;
   // 0 none, 1 after a backslash, 2..5: hex digits of \u read + 2.
   private escape = 0;
@@ -114,11 +114,11 @@ export class JsonValueScanner {
           continue;
         case T_NUMBER:
           i = this.scanNumber(s, i, to);
-          if (this.expect === DONE && this.tok === T_NONE) return i;
+          if (this.ended()) return i;
           continue;
         case T_LITERAL:
           i = this.scanLiteral(s, i, to);
-          if (this.expect === DONE && this.tok === T_NONE) return i;
+          if (this.ended()) return i;
           continue;
       }
       if (this.expect === DONE) return i;
@@ -194,6 +194,10 @@ export class JsonValueScanner {
       throw new JsonSyntaxFault(i);
     }
     return this.tok === T_NONE && this.expect === DONE ? i : -1;
+  }
+
+  private ended(): boolean {
+    return this.tok === T_NONE && this.expect === DONE;
   }
 
   private valueEnd(): void {
@@ -308,6 +312,14 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
  * differ (see ElementRun.exact).
  */
 const NATIVE_DECODER = /\[native code\]/.test(Function.prototype.toString.call(TextDecoder));
+
+/**
+ * Whether script runs on an interpreter (the phone's engine, which has no
+ * compiler): there the engine's own parser beats any byte walk in script many
+ * times over, while an engine that compiles script walks bytes about as fast.
+ */
+export const INTERPRETED_ENGINE =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /** Bytes given to String.fromCharCode at once: well within any engine's argument limit. */
 const CHARACTER_BLOCK = 8192;

@@ -238,15 +238,13 @@ export class JsonStreamReader {
             let j = s.indexOf(34, i + 1);
             while (j >= 0 && isEscaped(s, j, i + 1)) j = s.indexOf(34, j + 1);
             if (j < 0) {
-              this.startScan(s, i, selection === SKIP ? SKIP : TAKE);
+              this.startScan(s, i, TAKE);
               continue;
             }
-            if (selection !== SKIP) {
-              this.handler.value(
-                path,
-                needsParse(s, i + 1, j) ? this.parse(textOf(s, i, j + 1), i) : textOf(s, i + 1, j),
-              );
-            }
+            this.handler.value(
+              path,
+              needsParse(s, i + 1, j) ? this.parse(textOf(s, i, j + 1), i) : textOf(s, i + 1, j),
+            );
             i = j + 1;
             this.state = containers.length === 0 ? DONE : AFTER;
           } else {
@@ -261,13 +259,11 @@ export class JsonStreamReader {
               j >= n ||
               !(c === 45 || (c >= 48 && c <= 57) || c === 116 || c === 102 || c === 110)
             ) {
-              this.startScan(s, i, selection === SKIP ? SKIP : TAKE);
+              this.startScan(s, i, TAKE);
               continue;
             }
-            if (selection !== SKIP) {
-              const text = textOf(s, i, j);
-              this.handler.value(path, JSON_NUMBER.test(text) ? +text : this.parse(text, i));
-            }
+            const text = textOf(s, i, j);
+            this.handler.value(path, JSON_NUMBER.test(text) ? +text : this.parse(text, i));
             i = j;
             this.state = containers.length === 0 ? DONE : AFTER;
           }

@@ -7,10 +7,10 @@
  * by the record rules of the matching would.
  */
 import {
-  elementRunEnd,
   INTERPRETED_ENGINE,
   NOT_ASCII,
   parseElementRun,
+  takeElementRun,
   type ElementRun,
 } from '../core/json/jsonSyntax';
 import type { ConcernColumns } from './concernPoints';
@@ -612,11 +612,9 @@ export class DocumentReader {
    * be read byte by byte (up to where the run would have ended).
    */
   private elementRun(chunk: Uint8Array, i: number): number {
-    const end = elementRunEnd(chunk, i, chunk.length);
-    if (end < 0) return -1;
-    const run = parseElementRun(chunk, i, end);
+    const { end, run } = takeElementRun(chunk, i, chunk.length);
     if (run === null) {
-      this.slowUntil = this.offset + end;
+      if (end > 0) this.slowUntil = this.offset + end;
       return -1;
     }
     let { elements, exact } = run;

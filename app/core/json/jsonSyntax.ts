@@ -335,6 +335,25 @@ export function byteText(s: Uint8Array, from: number, to: number): string {
   return parts.join('');
 }
 
+// Module-level alias, as above; `escape` maps each byte past 0x7f to its %XX form.
+const escapeBytes = (globalThis as { escape?: (text: string) => string }).escape;
+
+/**
+ * The text of UTF-8 bytes [from, to), decoded in native code where the engine
+ * can: its own decoder, else one character per byte read back as UTF-8 by
+ * decodeURIComponent. Bytes that are no UTF-8 (which decodeURIComponent
+ * refuses) go to the script decoder, which makes them U+FFFD as any would.
+ */
+export function exactText(s: Uint8Array, from: number, to: number): string {
+  if (NATIVE_DECODER || escapeBytes === undefined) return utf8.decode(s.subarray(from, to));
+  const bytes = byteText(s, from, to);
+  try {
+    return decodeURIComponent(escapeBytes(bytes));
+  } catch {
+    return utf8.decode(s.subarray(from, to));
+  }
+}
+
 /** Bytes a run handed to JSON.parse at once may span: big enough for thousands of records. */
 export const ELEMENT_RUN_BYTES = 1 << 20;
 
@@ -360,12 +379,17 @@ export function parseElementRun(
   s: Uint8Array,
   from: number,
   to: number,
-  exact = false,
+  decode: boolean | ((s: Uint8Array, from: number, to: number) => string) = false,
 ): ElementRun | null {
-  const decoded = exact || NATIVE_DECODER;
+  const exact = decode !== false || NATIVE_DECODER;
   try {
-    const text = decoded ? utf8.decode(s.subarray(from, to)) : byteText(s, from, to);
-    return { elements: parseJson(`[${text}]`) as unknown[], exact: decoded };
+    const text =
+      typeof decode === 'function'
+        ? decode(s, from, to)
+        : exact
+          ? utf8.decode(s.subarray(from, to))
+          : byteText(s, from, to);
+    return { elements: parseJson(`[${text}]`) as unknown[], exact };
   } catch {
     // Not whole elements (or nested past the engine's own limit).
     return null;
@@ -375,12 +399,33 @@ export function parseElementRun(
 /** Whether a text holds a character past U+007F. */
 export const NOT_ASCII = /[^\x00-\x7f]/;
 
+/** Shorter runs tried, each half the last, before the bytes are left to the byte walk. */
+const RUN_ATTEMPTS = 4;
+
 /**
- * Where a run of whole elements starting at `from` could end: just after the
- * last `}` before `to` and at most ELEMENT_RUN_BYTES on; -1 when there is none.
+ * The run of whole elements starting at `from` (an element's first byte),
+ * parsed: up to the last `}` before `to`, at most ELEMENT_RUN_BYTES on, or
+ * where that does not parse (the array may end before it, or a record be cut
+ * inside), up to a `}` before half of that, a few times. `end` is the index
+ * after the run; with `run` null, the first end tried (-1 when there was no
+ * `}` at all): up to there the caller reads byte by byte.
  */
-export function elementRunEnd(s: Uint8Array, from: number, to: number): number {
-  const limit = Math.min(to, from + ELEMENT_RUN_BYTES);
-  const at = s.lastIndexOf(0x7d, limit - 1);
-  return at >= from ? at + 1 : -1;
+export function takeElementRun(
+  s: Uint8Array,
+  from: number,
+  to: number,
+  decode: boolean | ((s: Uint8Array, from: number, to: number) => string) = false,
+): { end: number; run: ElementRun | null } {
+  let limit = Math.min(to, from + ELEMENT_RUN_BYTES);
+  let first = -1;
+  for (let attempt = 0; attempt < RUN_ATTEMPTS; attempt++) {
+    const at = s.lastIndexOf(0x7d, limit - 1);
+    if (at < from) break;
+    const end = at + 1;
+    if (first < 0) first = end;
+    const run = parseElementRun(s, from, end, decode);
+    if (run !== null) return { end, run };
+    limit = from + ((end - from) >> 1);
+  }
+  return { end: first, run: null };
 }

@@ -1,5 +1,11 @@
 import { strFromU8 } from 'fflate';
-import { JsonSyntaxFault, JsonValueScanner } from '../../core/json/jsonSyntax';
+import {
+  exactText,
+  INTERPRETED_ENGINE,
+  JsonSyntaxFault,
+  JsonValueScanner,
+  takeElementRun,
+} from '../../core/json/jsonSyntax';
 
 /**
  * A streaming JSON reader. It is fed UTF-8 bytes (or text) piece by piece and,
@@ -21,7 +27,14 @@ export type JsonPath = readonly (string | number)[];
 export const SKIP = 0;
 export const DESCEND = 1;
 export const TAKE = 2;
-export type JsonSelection = typeof SKIP | typeof DESCEND | typeof TAKE;
+/**
+ * For a list: each element taken whole (no select for them), the end of the
+ * list reported. Many whole elements in one piece are parsed at once by the
+ * engine's parser where that is the faster way (see nativeRuns). For any other
+ * value, the same as DESCEND.
+ */
+export const TAKE_ELEMENTS = 3;
+export type JsonSelection = typeof SKIP | typeof DESCEND | typeof TAKE | typeof TAKE_ELEMENTS;
 
 export interface JsonPathHandler {
   /**
@@ -56,6 +69,11 @@ export const JSON_MAX_TAKEN_CHARS = 16 * 1024 * 1024;
 export interface JsonStreamOptions {
   maxDepth?: number;
   maxTakenChars?: number;
+  /**
+   * Whether runs of elements of a TAKE_ELEMENTS list go to the engine's parser
+   * at once: by default where the engine interprets script (the phone's).
+   */
+  nativeRuns?: boolean;
 }
 
 // A module-level alias: hot loops then skip a global lookup, slow in some hosts
@@ -99,6 +117,11 @@ export class JsonStreamReader {
   private readonly path: (string | number)[] = [];
   /** Open descended containers, by their opening character. */
   private readonly containers: number[] = [];
+  /** For each open container: whether its elements are taken whole (TAKE_ELEMENTS). */
+  private readonly takesElements: boolean[] = [];
+  /** Offset up to which elements are taken one by one: a run there did not parse. */
+  private slowUntil = 0;
+  private readonly nativeRuns: boolean;
   private started = false;
   /** The caller's own piece when the buffer is it: never written into. */
   private borrowed: Uint8Array | null = null;
@@ -120,8 +143,13 @@ export class JsonStreamReader {
 
   constructor(
     private readonly handler: JsonPathHandler,
-    { maxDepth = JSON_MAX_DEPTH, maxTakenChars = JSON_MAX_TAKEN_CHARS }: JsonStreamOptions = {},
+    {
+      maxDepth = JSON_MAX_DEPTH,
+      maxTakenChars = JSON_MAX_TAKEN_CHARS,
+      nativeRuns = INTERPRETED_ENGINE,
+    }: JsonStreamOptions = {},
   ) {
+    this.nativeRuns = nativeRuns;
     this.maxDepth = maxDepth;
     this.maxTakenChars = maxTakenChars;
     this.scanStack = new Uint8Array(maxDepth + 1);
@@ -222,15 +250,32 @@ export class JsonStreamReader {
           this.fail('more text after the value', i);
           break;
         case VALUE: {
+          if (this.takesElements[containers.length - 1] === true) {
+            if (c === OBJECT && this.nativeRuns && this.dropped + i >= this.slowUntil) {
+              const end = this.elementRun(s, i);
+              if (end > 0) {
+                i = end;
+                this.position = i;
+                this.state = AFTER;
+                continue;
+              }
+            }
+            this.startScan(s, i, TAKE);
+            continue;
+          }
           const selection = this.handler.select(path);
           if (selection === SKIP) {
             // Read for its syntax only: a broken file is broken in any member.
             this.startSkip(i);
             continue;
           }
-          if (selection === DESCEND && (c === OBJECT || c === ARRAY)) {
+          if (
+            (selection === DESCEND || selection === TAKE_ELEMENTS) &&
+            (c === OBJECT || c === ARRAY)
+          ) {
             if (containers.length >= this.maxDepth) this.fail('nested too deeply', i);
             containers.push(c);
+            this.takesElements.push(selection === TAKE_ELEMENTS && c === ARRAY);
             this.state = c === OBJECT ? KEY_OR_END : ELEMENT_OR_END;
             i++;
           } else if (c === 34) {
@@ -357,12 +402,34 @@ export class JsonStreamReader {
 
   private close(): void {
     this.containers.pop();
+    this.takesElements.pop();
     this.handler.end?.(this.path);
     this.valueDone();
   }
 
   private valueDone(): void {
     this.state = this.containers.length === 0 ? DONE : AFTER;
+  }
+
+  /**
+   * Takes the run of whole elements from `i` (an element's `{`) with the
+   * engine's parser: the index after it, or -1 when the bytes there are to be
+   * taken one by one (up to where the run would have ended).
+   */
+  private elementRun(s: Uint8Array, i: number): number {
+    const { end, run } = takeElementRun(s, i, s.length, exactText);
+    if (run === null) {
+      if (end > 0) this.slowUntil = this.dropped + end;
+      return -1;
+    }
+    const { path } = this;
+    const { elements } = run;
+    const at = path.length - 1;
+    for (let k = 0; k < elements.length; k++) {
+      if (k > 0) (path as number[])[at]++;
+      this.handler.value(path, elements[k]);
+    }
+    return end;
   }
 
   private startSkip(i: number): void {

@@ -51,8 +51,17 @@ const movePoints = [MOVE.from, ...(MOVE.path ?? []), MOVE.to];
 
 const byTime = (points: FixturePoint[]) => [...points].sort((a, b) => a.time - b.time);
 
-async function read(source: HistorySource, options = {}) {
-  const history = await readLocationHistory(source, { now: NOW, ...options });
+/** Read both ways, with runs of JSON elements parsed by the engine and byte by byte: the same. */
+async function read(given: HistorySource, options = {}) {
+  let source = given;
+  if (typeof given !== 'string' && !(given instanceof Uint8Array)) {
+    const pieces: Uint8Array[] = [];
+    for await (const piece of given as AsyncIterable<Uint8Array>) pieces.push(piece);
+    source = pieces;
+  }
+  const history = await readLocationHistory(source, { now: NOW, ...options, nativeRuns: true });
+  const walked = await readLocationHistory(source, { now: NOW, ...options, nativeRuns: false });
+  expect(walked).toEqual(history);
   return { ...history, points: byTime(history.points) };
 }
 

@@ -96,8 +96,8 @@ export class JsonHistoryHandler implements JsonPathHandler {
       const format = ROOT_SECTIONS[top];
       if (format) {
         this.recognise(format);
-        // Records and raw positions are small and many: each is taken whole.
-        return top === 'semanticSegments' ? DESCEND : TAKE_ELEMENTS;
+        // Records, segments and raw positions are small and many: each is taken whole.
+        return TAKE_ELEMENTS;
       }
       if (top === 'userLocationProfile') this.recognise('android-timeline');
       return SKIP;
@@ -179,7 +179,8 @@ export class JsonHistoryHandler implements JsonPathHandler {
         else if (this.recordTime === undefined || path[2] === 'timestamp') this.recordTime = value;
         break;
       case 'semanticSegments':
-        if (depth === 3) this.segmentValue(path[2] as string, value);
+        if (depth === 2) this.wholeSegment(value);
+        else if (depth === 3) this.segmentValue(path[2] as string, value);
         else this.sink.invalid();
         break;
       case 'rawSignals':
@@ -222,6 +223,24 @@ export class JsonHistoryHandler implements JsonPathHandler {
     } else if (path[0] === 'semanticSegments') {
       this.finishSegment();
     }
+  }
+
+  /**
+   * One segment of a phone's Timeline, taken whole: its members in the order
+   * written, as they would be read one by one (parts after times that put the
+   * segment outside the window are skipped).
+   */
+  private wholeSegment(value: unknown): void {
+    if (!isRecord(value)) {
+      // A list is a segment without members; anything else is no segment.
+      if (!isArray(value)) this.sink.invalid();
+      return;
+    }
+    this.segment = newSegment();
+    for (const name of Object.keys(value)) {
+      if (this.segmentMember(name) === TAKE) this.segmentValue(name, value[name]);
+    }
+    this.finishSegment();
   }
 
   /** One raw record of Takeout, taken whole: read as member by member. */

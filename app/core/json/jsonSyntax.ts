@@ -399,6 +399,36 @@ export function parseElementRun(
 /** Whether a text holds a character past U+007F. */
 export const NOT_ASCII = /[^\x00-\x7f]/;
 
+/** `}` looked at for the separator before the last `}` is taken as it is. */
+const SEPARATOR_TRIES = 4096;
+
+/**
+ * The last `}` in [from, limit) that is followed by the separator (the bytes
+ * seen between one element and the next of the same list, from its `}` to the
+ * next `{`), so the end of an element and not of a value nested in one; else
+ * the last `}` at all.
+ */
+function lastBoundary(
+  s: Uint8Array,
+  from: number,
+  limit: number,
+  separator: Uint8Array | null,
+): number {
+  const last = s.lastIndexOf(0x7d, limit - 1);
+  if (separator === null) return last;
+  const n = separator.length;
+  let at = last;
+  for (let tries = 0; at >= from && tries < SEPARATOR_TRIES; tries++) {
+    if (at + n <= s.length) {
+      let k = 1;
+      while (k < n && s[at + k] === separator[k]) k++;
+      if (k === n) return at;
+    }
+    at = at > 0 ? s.lastIndexOf(0x7d, at - 1) : -1;
+  }
+  return last;
+}
+
 /** Shorter runs tried, each half the last, before the bytes are left to the byte walk. */
 const RUN_ATTEMPTS = 4;
 
@@ -415,11 +445,12 @@ export function takeElementRun(
   from: number,
   to: number,
   decode: boolean | ((s: Uint8Array, from: number, to: number) => string) = false,
+  separator: Uint8Array | null = null,
 ): { end: number; run: ElementRun | null } {
   let limit = Math.min(to, from + ELEMENT_RUN_BYTES);
   let first = -1;
   for (let attempt = 0; attempt < RUN_ATTEMPTS; attempt++) {
-    const at = s.lastIndexOf(0x7d, limit - 1);
+    const at = lastBoundary(s, from, limit, separator);
     if (at < from) break;
     const end = at + 1;
     if (first < 0) first = end;

@@ -121,6 +121,10 @@ export class JsonStreamReader {
   private readonly takesElements: boolean[] = [];
   /** Offset up to which elements are taken one by one: a run there did not parse. */
   private slowUntil = 0;
+  /** Offset just after the last value scanned or run of elements. */
+  private valueEnd = 0;
+  /** The bytes between two elements of the list whose elements are taken (see lastBoundary). */
+  private separator: Uint8Array | null = null;
   private readonly nativeRuns: boolean;
   private started = false;
   /** The caller's own piece when the buffer is it: never written into. */
@@ -236,6 +240,7 @@ export class JsonStreamReader {
         }
         i = this.scanAt;
         this.position = i;
+        this.valueEnd = this.dropped + i;
         this.valueDone();
         continue;
       }
@@ -251,7 +256,19 @@ export class JsonStreamReader {
           break;
         case VALUE: {
           if (this.takesElements[containers.length - 1] === true) {
-            if (c === OBJECT && this.nativeRuns && this.dropped + i >= this.slowUntil) {
+            const at = this.dropped + i;
+            const previous = this.valueEnd - this.dropped;
+            if (
+              this.separator === null &&
+              c === OBJECT &&
+              previous > 0 &&
+              previous <= i &&
+              i - previous < 64 &&
+              s[previous - 1] === 125
+            ) {
+              this.separator = s.slice(previous - 1, i + 1);
+            }
+            if (c === OBJECT && this.nativeRuns && at >= this.slowUntil) {
               const end = this.elementRun(s, i);
               if (end > 0) {
                 i = end;
@@ -276,6 +293,7 @@ export class JsonStreamReader {
             if (containers.length >= this.maxDepth) this.fail('nested too deeply', i);
             containers.push(c);
             this.takesElements.push(selection === TAKE_ELEMENTS && c === ARRAY);
+            if (selection === TAKE_ELEMENTS) this.separator = null;
             this.state = c === OBJECT ? KEY_OR_END : ELEMENT_OR_END;
             i++;
           } else if (c === 34) {
@@ -417,7 +435,7 @@ export class JsonStreamReader {
    * taken one by one (up to where the run would have ended).
    */
   private elementRun(s: Uint8Array, i: number): number {
-    const { end, run } = takeElementRun(s, i, s.length, exactText);
+    const { end, run } = takeElementRun(s, i, s.length, exactText, this.separator);
     if (run === null) {
       if (end > 0) this.slowUntil = this.dropped + end;
       return -1;
@@ -429,6 +447,7 @@ export class JsonStreamReader {
       if (k > 0) (path as number[])[at]++;
       this.handler.value(path, elements[k]);
     }
+    this.valueEnd = this.dropped + end;
     return end;
   }
 

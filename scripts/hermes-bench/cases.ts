@@ -3,11 +3,7 @@
 // line of JSON per case.
 import './shim';
 
-import {
-  publicKeyOf,
-  signDocument,
-  startSignatureCheck,
-} from '../../app/authorities/signature';
+import { publicKeyOf, signDocument, startSignatureCheck } from '../../app/authorities/signature';
 import { readLocationHistory } from '../../app/exchange/readers/readLocationHistory';
 import { SlotThinner } from '../../app/exchange/readers/slotThinner';
 import {
@@ -185,7 +181,13 @@ async function main(): Promise<void> {
     const work = timesOf(options.rounds, () => {
       valid = signatureCase.check(prepared);
     });
-    report(`signature: ${signatureCase.name}`, cityBytes.length, limit, work, valid ? 'valid' : 'INVALID');
+    report(
+      `signature: ${signatureCase.name}`,
+      cityBytes.length,
+      limit,
+      work,
+      valid ? 'valid' : 'INVALID',
+    );
   }
   cityText = '';
   cityBytes = new Uint8Array(0);
@@ -199,12 +201,17 @@ async function main(): Promise<void> {
     );
   }
   const timeline = 'import of a 64 MB Timeline.json';
-  if (wanted(timeline)) await importCase(timeline, (sink) => writeTimeline(sink, now, 64 * MB), now);
+  if (wanted(timeline))
+    await importCase(timeline, (sink) => writeTimeline(sink, now, 64 * MB), now);
   const records = 'import of a 64 MB Records.json';
   if (wanted(records)) await importCase(records, (sink) => writeRecords(sink, now, 64 * MB), now);
   out(JSON.stringify({ done: true }));
 }
 
 main().catch((error: unknown) => {
-  out(JSON.stringify({ error: String(error instanceof Error ? error.stack || error.message : error) }));
+  out(
+    JSON.stringify({
+      error: String(error instanceof Error ? error.stack || error.message : error),
+    }),
+  );
 });

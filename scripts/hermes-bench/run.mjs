@@ -80,7 +80,9 @@ function run(command, commandArgs) {
     timeout: 60 * 60 * 1000,
   });
   if (child.status !== 0) {
-    throw new Error(`${path.basename(command)} failed (${child.status}): ${child.stderr || child.stdout}`);
+    throw new Error(
+      `${path.basename(command)} failed (${child.status}): ${child.stderr || child.stdout}`,
+    );
   }
   const lines = child.stdout
     .split('\n')
@@ -112,8 +114,12 @@ async function main() {
     const names = (results.hermes ?? results.v8).map((line) => line.case);
     const out = [];
     out.push('');
-    out.push(`The phone's engine (Hermes ${require('hermes-engine-cli/package.json').version}, hermesc -O) and V8 (Node ${process.version}),`);
-    out.push(`${rounds} rounds each: median (min-max); every ratio is against the same engine's JSON.parse of the same document in the same run.`);
+    out.push(
+      `The phone's engine (Hermes ${require('hermes-engine-cli/package.json').version}, hermesc -O) and V8 (Node ${process.version}),`,
+    );
+    out.push(
+      `${rounds} rounds each: median (min-max); every ratio is against the same engine's JSON.parse of the same document in the same run.`,
+    );
     for (const name of names) {
       const target = TARGETS.find(([key]) => name.includes(key))?.[1];
       out.push('');

@@ -59,8 +59,13 @@ function readerOutcome(bytes: Uint8Array, cuts: number[]) {
   return withRuns;
 }
 
-function outcomeOf(bytes: Uint8Array, cuts: number[], nativeRuns: boolean) {
-  const reader = new DocumentReader({ nativeRuns });
+function outcomeOf(
+  bytes: Uint8Array,
+  cuts: number[],
+  nativeRuns?: boolean,
+  Reader: typeof DocumentReader = DocumentReader,
+) {
+  const reader = new Reader(nativeRuns === undefined ? {} : { nativeRuns });
   let document: AuthorityDocument;
   try {
     let from = 0;
@@ -70,7 +75,10 @@ function outcomeOf(bytes: Uint8Array, cuts: number[], nativeRuns: boolean) {
     }
     document = reader.end();
   } catch (error) {
-    if (error instanceof DocumentError) return { failure: error.reason };
+    // By name: the module loaded as on the phone has a class of its own.
+    if (error instanceof Error && error.name === 'DocumentError') {
+      return { failure: (error as DocumentError).reason };
+    }
     throw error;
   }
   const { points } = document;
@@ -275,6 +283,29 @@ test('long number texts that are not numbers are read in linear time', () => {
       });
     }
   }
+});
+
+describe("as on the phone's engine: runs read one byte per character by default", () => {
+  let PhoneReader: typeof DocumentReader;
+  beforeAll(() => {
+    const scope = globalThis as { HermesInternal?: unknown };
+    scope.HermesInternal = {};
+    try {
+      jest.isolateModules(() => {
+        PhoneReader = require('./documentReader').DocumentReader;
+      });
+    } finally {
+      delete scope.HermesInternal;
+    }
+  });
+
+  test.each(DOCUMENTS)('%s', (_name, text) => {
+    const bytes = encode(text);
+    const expected = reference(bytes);
+    for (let at = 0; at < bytes.length; at++) {
+      expect(outcomeOf(bytes, at === 0 ? [] : [at], undefined, PhoneReader)).toEqual(expected);
+    }
+  });
 });
 
 // ---- randomized comparison ----

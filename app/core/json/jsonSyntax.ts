@@ -305,21 +305,22 @@ const fromCharCode = String.fromCharCode;
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
- * Whether the engine decodes UTF-8 in native code. Where it does not (the
- * phone's engine, with a decoder in script), runs are read as one byte per
- * character, which the engine does natively: the JSON structure is all ASCII,
- * so the elements are the same, and only texts holding other characters
- * differ (see ElementRun.exact).
- */
-const NATIVE_DECODER = /\[native code\]/.test(Function.prototype.toString.call(TextDecoder));
-
-/**
  * Whether script runs on an interpreter (the phone's engine, which has no
  * compiler): there the engine's own parser beats any byte walk in script many
  * times over, while an engine that compiles script walks bytes about as fast.
  */
 export const INTERPRETED_ENGINE =
   typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/**
+ * Whether runs are decoded by the engine's TextDecoder. On the phone's engine
+ * a decoder not built in (Expo's, in script) would cost more than the parse:
+ * runs are then read one byte per character, which the engine does natively.
+ * The JSON structure is all ASCII, so the elements are the same, and only
+ * texts holding other characters differ (see ElementRun.exact).
+ */
+const NATIVE_DECODER =
+  !INTERPRETED_ENGINE || /\[native code\]/.test(Function.prototype.toString.call(TextDecoder));
 
 /** Bytes given to String.fromCharCode at once: well within any engine's argument limit. */
 const CHARACTER_BLOCK = 8192;

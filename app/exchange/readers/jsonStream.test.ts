@@ -204,11 +204,23 @@ test('elements taken whole come with their paths, in runs parsed by the engine o
     ...document.list.map((value, i) => [JSON.stringify(['list', i]), value]),
     ...document.after.map((value, i) => [JSON.stringify(['after', i]), value]),
   ];
+  // The reader as loaded on the phone's engine too: runs read one byte per character.
+  let PhoneReader: typeof JsonStreamReader = JsonStreamReader;
+  const scope = globalThis as { HermesInternal?: unknown };
+  scope.HermesInternal = {};
+  try {
+    jest.isolateModules(() => {
+      PhoneReader = require('./jsonStream').JsonStreamReader;
+    });
+  } finally {
+    delete scope.HermesInternal;
+  }
   for (const size of [bytes.length, 65536, 4096, 97, 7]) {
-    for (const nativeRuns of [true, false]) {
+    for (const nativeRuns of [true, false, undefined]) {
       const taken: unknown[] = [];
       const ends: string[] = [];
-      const reader = new JsonStreamReader(
+      const Reader = nativeRuns === undefined ? PhoneReader : JsonStreamReader;
+      const reader = new Reader(
         {
           select: (path) =>
             path.length === 1 && path[0] !== 'before'
@@ -219,7 +231,7 @@ test('elements taken whole come with their paths, in runs parsed by the engine o
           value: (path, value) => void taken.push([JSON.stringify(path), value]),
           end: (path) => void ends.push(JSON.stringify(path)),
         },
-        { nativeRuns },
+        nativeRuns === undefined ? {} : { nativeRuns },
       );
       // Pieces of about the size, cut anywhere (inside characters too).
       for (let at = 0; at < bytes.length;) {

@@ -1,7 +1,6 @@
 import { strFromU8 } from 'fflate';
 import {
   exactText,
-  INTERPRETED_ENGINE,
   JsonSyntaxFault,
   JsonValueScanner,
   takeElementRun,
@@ -30,8 +29,7 @@ export const TAKE = 2;
 /**
  * For a list: each element taken whole (no select for them), the end of the
  * list reported. Many whole elements in one piece are parsed at once by the
- * engine's parser where that is the faster way (see nativeRuns). For any other
- * value, the same as DESCEND.
+ * engine's parser (see nativeRuns). For any other value, the same as DESCEND.
  */
 export const TAKE_ELEMENTS = 3;
 export type JsonSelection = typeof SKIP | typeof DESCEND | typeof TAKE | typeof TAKE_ELEMENTS;
@@ -71,7 +69,7 @@ export interface JsonStreamOptions {
   maxTakenChars?: number;
   /**
    * Whether runs of elements of a TAKE_ELEMENTS list go to the engine's parser
-   * at once: by default where the engine interprets script (the phone's).
+   * at once (the default, faster on every engine measured) or are taken one by one.
    */
   nativeRuns?: boolean;
 }
@@ -150,7 +148,7 @@ export class JsonStreamReader {
     {
       maxDepth = JSON_MAX_DEPTH,
       maxTakenChars = JSON_MAX_TAKEN_CHARS,
-      nativeRuns = INTERPRETED_ENGINE,
+      nativeRuns = true,
     }: JsonStreamOptions = {},
   ) {
     this.nativeRuns = nativeRuns;

@@ -31,7 +31,7 @@ export interface ReadHistoryOptions extends HistoryWindowOptions {
   onPoint?: (point: HistoryPoint) => void;
   /** Checked between pieces: once aborted, the read stops with HistoryReadCancelledError. */
   signal?: { readonly aborted: boolean };
-  /** How JSON is read (see JsonStreamOptions.nativeRuns); the engine's default when absent. */
+  /** How JSON is read (see JsonStreamOptions.nativeRuns); runs when absent. */
   nativeRuns?: boolean;
 }
 

@@ -48,9 +48,24 @@ function reference(bytes: Uint8Array) {
   };
 }
 
-/** The reader's outcome in the reference's terms; its points sorted stably by time. */
+/**
+ * The reader's outcome in the reference's terms; its points sorted stably by
+ * time. Read both ways, with runs of records parsed by the engine and byte by
+ * byte: the two must agree.
+ */
 function readerOutcome(bytes: Uint8Array, cuts: number[]) {
-  const reader = new DocumentReader();
+  const withRuns = outcomeOf(bytes, cuts, true);
+  expect(outcomeOf(bytes, cuts, false)).toEqual(withRuns);
+  return withRuns;
+}
+
+function outcomeOf(
+  bytes: Uint8Array,
+  cuts: number[],
+  nativeRuns?: boolean,
+  Reader: typeof DocumentReader = DocumentReader,
+) {
+  const reader = new Reader(nativeRuns === undefined ? {} : { nativeRuns });
   let document: AuthorityDocument;
   try {
     let from = 0;
@@ -60,7 +75,10 @@ function readerOutcome(bytes: Uint8Array, cuts: number[]) {
     }
     document = reader.end();
   } catch (error) {
-    if (error instanceof DocumentError) return { failure: error.reason };
+    // By name: the module loaded as on the phone has a class of its own.
+    if (error instanceof Error && error.name === 'DocumentError') {
+      return { failure: (error as DocumentError).reason };
+    }
     throw error;
   }
   const { points } = document;
@@ -117,6 +135,10 @@ const DOCUMENTS: [string, string][] = [
   [
     'numbers as text',
     '{"concern_points":[{"time":"1589212330000","latitude":" 40.5 ","longitude":"-7.4e1"},{"time":"+12","latitude":".5","longitude":"5."},{"time":"0x10","latitude":1,"longitude":1},{"time":"Infinity","latitude":1,"longitude":1},{"time":"","latitude":1,"longitude":1},{"time":"1\\u0032","latitude":"1","longitude":"1"}]}',
+  ],
+  [
+    'numbers as text with spaces and letters beyond ASCII',
+    `{"concern_points":[{"time":"\u00a012","latitude":"1\u3000","longitude":"\ufeff3"},{"time":"1","latitude":"\u00e9","longitude":1},${POINT},{"time":"\u00c2\u00a01","latitude":"1 ","longitude":"2"}]}`,
   ],
   [
     'numbers in every form',
@@ -203,31 +225,85 @@ describe('the reader against JSON.parse and the record rules', () => {
     expect(document.authorityName).toEqual({ kind: 'text', text: 'B' });
   });
 
-  test('more points than the limit refuse the document as too large', () => {
-    const reader = new DocumentReader({ maxPoints: 2 });
-    expect(() => reader.write(encode(`{"concern_points":[${POINT},${POINT},${POINT}]}`))).toThrow(
-      expect.objectContaining({ reason: 'too_large' }),
+  test.each([false, true])(
+    'more points than the limit refuse the document as too large (runs parsed by the engine: %s)',
+    (nativeRuns) => {
+      const reader = new DocumentReader({ maxPoints: 2, nativeRuns });
+      expect(() => reader.write(encode(`{"concern_points":[${POINT},${POINT},${POINT}]}`))).toThrow(
+        expect.objectContaining({ reason: 'too_large' }),
+      );
+    },
+  );
+
+  test.each([false, true])(
+    'columns hold every point across many blocks, in order (runs parsed by the engine: %s)',
+    (nativeRuns) => {
+      const count = 150_000;
+      const parts: string[] = [];
+      for (let i = 0; i < count; i++) {
+        parts.push(`{"time":${i * 1000},"latitude":${(i % 180) - 89.5},"longitude":${i / 7}}`);
+      }
+      const reader = new DocumentReader({ nativeRuns });
+      const bytes = encode(`{"concern_points":[${parts.join(',')}]}`);
+      for (let at = 0; at < bytes.length; at += 65_536)
+        reader.write(bytes.subarray(at, at + 65_536));
+      const { points } = reader.end();
+      expect(points.count).toBe(count);
+      expect(points.time.length).toBe(count);
+      for (const i of [0, 65_535, 65_536, 131_071, 131_072, count - 1]) {
+        expect([points.time[i], points.latitude[i], points.longitude[i]]).toEqual([
+          i * 1000,
+          (i % 180) - 89.5,
+          i / 7,
+        ]);
+      }
+    },
+  );
+});
+
+test('long number texts that are not numbers are read in linear time', () => {
+  // A megabyte of digits: milliseconds when read in linear time, far past the
+  // test's time-out for any pattern that retries splits of the digit run.
+  const digits = '1'.repeat(1_000_000);
+  for (const time of [
+    `${digits}x`,
+    `${digits}.${digits}x`,
+    `.${digits}e`,
+    ` ${digits} ${digits}`,
+  ]) {
+    const bytes = encode(
+      `{"concern_points":[{"time":${JSON.stringify(time)},"latitude":1,"longitude":1},${POINT}]}`,
     );
+    for (const cuts of [[], [7, 40, 500_000]]) {
+      expect(readerOutcome(bytes, cuts)).toMatchObject({
+        broken: false,
+        points: [[1589212330000, 40.7127753, -74.0059728]],
+        elements: 2,
+        skipped: 1,
+      });
+    }
+  }
+});
+
+describe("as on the phone's engine: runs read one byte per character by default", () => {
+  let PhoneReader: typeof DocumentReader;
+  beforeAll(() => {
+    const scope = globalThis as { HermesInternal?: unknown };
+    scope.HermesInternal = {};
+    try {
+      jest.isolateModules(() => {
+        PhoneReader = require('./documentReader').DocumentReader;
+      });
+    } finally {
+      delete scope.HermesInternal;
+    }
   });
 
-  test('columns hold every point across many blocks, in order', () => {
-    const count = 150_000;
-    const parts: string[] = [];
-    for (let i = 0; i < count; i++) {
-      parts.push(`{"time":${i * 1000},"latitude":${(i % 180) - 89.5},"longitude":${i / 7}}`);
-    }
-    const reader = new DocumentReader();
-    const bytes = encode(`{"concern_points":[${parts.join(',')}]}`);
-    for (let at = 0; at < bytes.length; at += 65_536) reader.write(bytes.subarray(at, at + 65_536));
-    const { points } = reader.end();
-    expect(points.count).toBe(count);
-    expect(points.time.length).toBe(count);
-    for (const i of [0, 65_535, 65_536, 131_071, 131_072, count - 1]) {
-      expect([points.time[i], points.latitude[i], points.longitude[i]]).toEqual([
-        i * 1000,
-        (i % 180) - 89.5,
-        i / 7,
-      ]);
+  test.each(DOCUMENTS)('%s', (_name, text) => {
+    const bytes = encode(text);
+    const expected = reference(bytes);
+    for (let at = 0; at < bytes.length; at++) {
+      expect(outcomeOf(bytes, at === 0 ? [] : [at], undefined, PhoneReader)).toEqual(expected);
     }
   });
 });

@@ -6,6 +6,13 @@
  * of numbers. What it accepts, skips and refuses is what JSON.parse followed
  * by the record rules of the matching would.
  */
+import {
+  INTERPRETED_ENGINE,
+  NOT_ASCII,
+  parseElementRun,
+  takeElementRun,
+  type ElementRun,
+} from '../core/json/jsonSyntax';
 import type { ConcernColumns } from './concernPoints';
 
 /** Why a document was refused. */
@@ -45,6 +52,13 @@ export interface AuthorityDocument {
 export interface DocumentReaderOptions {
   /** Most points taken; one more refuses the document as too large. */
   maxPoints?: number;
+  /**
+   * Whether runs of records go to the engine's parser (see elementRun): by
+   * default where the engine interprets script (the phone's), whose own
+   * parser is then far faster; an engine that compiles script reads the
+   * bytes faster itself.
+   */
+  nativeRuns?: boolean;
 }
 
 /** Points a document may hold unless told otherwise: three columns of 8 bytes each. */
@@ -136,7 +150,9 @@ const LITERALS = [
 // (sandboxed contexts such as the test runner's): the hot paths use these.
 const NOT_A_NUMBER = 0 / 0;
 
-const DECIMAL_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
+// Each part can match in one way only, so a long text that fails fails in
+// linear time (a form like \d+\.?\d* tries every split of a digit run).
+const DECIMAL_TEXT = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
 const isFiniteNumber = Number.isFinite;
 
 // Texts are decoded as the whole body would be (invalid bytes become U+FFFD);
@@ -324,6 +340,17 @@ function numberOfText(text: string): number {
   return DECIMAL_TEXT.test(text) ? Number(text) : NOT_A_NUMBER;
 }
 
+/** A record member's value as the matching takes it: a number, a decimal text, else NaN. */
+function memberNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return numberOfText(value);
+  return NOT_A_NUMBER;
+}
+
+const isArray = Array.isArray;
+
+const hasOtherText = (value: unknown) => typeof value === 'string' && NOT_ASCII.test(value);
+
 /** A growable byte buffer for tokens that span chunks. */
 class Bytes {
   data = new Uint8Array(64);
@@ -388,6 +415,7 @@ function keyTarget(role: number, key: string): number {
 
 export class DocumentReader {
   private readonly maxPoints: number;
+  private readonly nativeRuns: boolean;
 
   // Grammar.
   private expect = E_VALUE;
@@ -397,6 +425,8 @@ export class DocumentReader {
   private memberTarget = V_SKIP;
   private offset = 0;
   private started = false;
+  /** Offset up to which records are read byte by byte: a run there did not parse. */
+  private slowUntil = 0;
 
   // The token that a chunk ended inside.
   private tok = T_NONE;
@@ -435,6 +465,7 @@ export class DocumentReader {
 
   constructor(options: DocumentReaderOptions = {}) {
     this.maxPoints = options.maxPoints ?? DEFAULT_MAX_POINTS;
+    this.nativeRuns = options.nativeRuns ?? INTERPRETED_ENGINE;
   }
 
   /** Reads the next bytes of the document; throws a DocumentError on a fault. */
@@ -488,8 +519,21 @@ export class DocumentReader {
           i = this.scanString(chunk, i + 1, i + 1);
           continue;
         case OPEN_BRACE: {
-          // Most of a document is records written alike: read at once when
-          // the whole record is in this chunk, else byte by byte below.
+          // Most of a document is records: thousands at a time go to the
+          // engine's parser, and where a run can't be parsed as it stands
+          // (cut inside a record, or not JSON), the bytes are read here.
+          if (
+            this.nativeRuns &&
+            this.roles[this.depth] === R_POINTS &&
+            this.expect !== E_COMMA_OR_CLOSE &&
+            this.offset + i >= this.slowUntil
+          ) {
+            const end = this.elementRun(chunk, i);
+            if (end > 0) {
+              i = end;
+              continue;
+            }
+          }
           if (this.collecting && this.roles[this.depth] === R_POINTS) {
             const end = this.expect === E_COMMA_OR_CLOSE ? -1 : compactRecord(chunk, i);
             if (end > 0) {
@@ -560,6 +604,49 @@ export class DocumentReader {
     }
     this.captureFrom = 0;
     this.offset += n;
+  }
+
+  /**
+   * Reads the run of whole records from `i` (a record's `{`) with the
+   * engine's parser: the index after it, or -1 when the bytes there are to
+   * be read byte by byte (up to where the run would have ended).
+   */
+  private elementRun(chunk: Uint8Array, i: number): number {
+    const { end, run } = takeElementRun(chunk, i, chunk.length);
+    if (run === null) {
+      if (end > 0) this.slowUntil = this.offset + end;
+      return -1;
+    }
+    let { elements, exact } = run;
+    for (let k = 0; k < elements.length; k++) {
+      this.elements++;
+      if (!this.collecting) continue;
+      const element = elements[k];
+      if (typeof element !== 'object' || element === null) {
+        this.brokenElement();
+      } else if (isArray(element)) {
+        this.skipped++;
+      } else {
+        let record = element as Record<string, unknown>;
+        if (
+          !exact &&
+          (hasOtherText(record.time) ||
+            hasOtherText(record.latitude) ||
+            hasOtherText(record.longitude))
+        ) {
+          // Texts beyond ASCII: the run again, decoded; the records before read the same.
+          elements = (parseElementRun(chunk, i, end, true) as ElementRun).elements;
+          exact = true;
+          record = elements[k] as Record<string, unknown>;
+        }
+        this.recordTime = memberNumber(record.time);
+        this.recordLatitude = memberNumber(record.latitude);
+        this.recordLongitude = memberNumber(record.longitude);
+        this.endRecord();
+      }
+    }
+    this.expect = E_COMMA_OR_CLOSE;
+    return end;
   }
 
   /** Ends the document: its contents, or a DocumentError. */

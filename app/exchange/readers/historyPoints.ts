@@ -167,7 +167,10 @@ export function fromE7(value: unknown): number {
   return round(value) / 1e7;
 }
 
-const LAT_LNG_TEXT = /^\s*([-+]?\d{1,3}(?:\.\d+)?)\s*°?\s*,\s*([-+]?\d{1,3}(?:\.\d+)?)\s*°?\s*$/;
+// Spaces around the degree sign match one way only (\s*°?\s* would try every
+// split of a long run of spaces), so a text that fails fails in linear time.
+const LAT_LNG_TEXT =
+  /^\s*([-+]?\d{1,3}(?:\.\d+)?)\s*(?:°\s*)?,\s*([-+]?\d{1,3}(?:\.\d+)?)\s*(?:°\s*)?$/;
 const GEO_URI =
   /^geo:([-+]?\d{1,3}(?:\.\d+)?),([-+]?\d{1,3}(?:\.\d+)?)(?:,[-+]?\d+(?:\.\d+)?)?(?:;.*)?$/i;
 

@@ -1,4 +1,12 @@
-import { DESCEND, SKIP, TAKE, type JsonPath, type JsonPathHandler } from './jsonStream';
+import {
+  DESCEND,
+  SKIP,
+  TAKE,
+  TAKE_ELEMENTS,
+  type JsonPath,
+  type JsonPathHandler,
+  type JsonSelection,
+} from './jsonStream';
 import { coordinate, fromE7, parseLatLngText, parseTime, type PointSink } from './historyPoints';
 
 // Module-level aliases: hot loops then skip global lookups, which are slow in
@@ -75,7 +83,7 @@ export class JsonHistoryHandler implements JsonPathHandler {
     if (this.format === undefined) this.format = format;
   }
 
-  select(path: JsonPath): typeof SKIP | typeof DESCEND | typeof TAKE {
+  select(path: JsonPath): JsonSelection {
     const depth = path.length;
     if (depth === 0) return DESCEND;
     const top = path[0];
@@ -88,7 +96,8 @@ export class JsonHistoryHandler implements JsonPathHandler {
       const format = ROOT_SECTIONS[top];
       if (format) {
         this.recognise(format);
-        return DESCEND;
+        // Records, segments and raw positions are small and many: each is taken whole.
+        return TAKE_ELEMENTS;
       }
       if (top === 'userLocationProfile') this.recognise('android-timeline');
       return SKIP;
@@ -161,20 +170,22 @@ export class JsonHistoryHandler implements JsonPathHandler {
     }
     switch (path[0]) {
       case 'timelineObjects':
-        this.timelineObject(value);
+        if (depth === 2) this.timelineObject(value);
         break;
       case 'locations':
-        if (depth === 2) this.sink.invalid();
+        if (depth === 2) this.record(value);
         else if (path[2] === 'latitudeE7') this.recordLatitude = value;
         else if (path[2] === 'longitudeE7') this.recordLongitude = value;
         else if (this.recordTime === undefined || path[2] === 'timestamp') this.recordTime = value;
         break;
       case 'semanticSegments':
-        if (depth === 3) this.segmentValue(path[2] as string, value);
+        if (depth === 2) this.wholeSegment(value);
+        else if (depth === 3) this.segmentValue(path[2] as string, value);
         else this.sink.invalid();
         break;
       case 'rawSignals':
-        if (depth === 4) {
+        if (depth === 2) this.rawSignal(value);
+        else if (depth === 4) {
           if (path[3] === 'timestamp') this.rawTime = value;
           else this.rawLatLng = value;
         } else if (depth === 3) {
@@ -212,6 +223,60 @@ export class JsonHistoryHandler implements JsonPathHandler {
     } else if (path[0] === 'semanticSegments') {
       this.finishSegment();
     }
+  }
+
+  /**
+   * One segment of a phone's Timeline, taken whole: its members in the order
+   * written, as they would be read one by one (parts after times that put the
+   * segment outside the window are skipped).
+   */
+  private wholeSegment(value: unknown): void {
+    if (!isRecord(value)) {
+      // A list is a segment without members; anything else is no segment.
+      if (!isArray(value)) this.sink.invalid();
+      return;
+    }
+    this.segment = newSegment();
+    for (const name of Object.keys(value)) {
+      if (this.segmentMember(name) === TAKE) this.segmentValue(name, value[name]);
+    }
+    this.finishSegment();
+  }
+
+  /** One raw record of Takeout, taken whole: read as member by member. */
+  private record(value: unknown): void {
+    if (!isRecord(value)) {
+      // A list is a record without the members; anything else is no record.
+      this.sink.invalid();
+      return;
+    }
+    const time = value.timestamp !== undefined ? value.timestamp : value.timestampMs;
+    if (this.sink.wellBefore(time)) this.sink.counts.outsideWindow++;
+    else this.sink.add(fromE7(value.latitudeE7), fromE7(value.longitudeE7), parseTime(time));
+  }
+
+  /** One raw signal of a phone's Timeline, taken whole: only positions count. */
+  private rawSignal(value: unknown): void {
+    if (!isRecord(value) || value.position === undefined) return;
+    const position = value.position;
+    if (!isRecord(position)) {
+      this.sink.invalid();
+      return;
+    }
+    const time = position.timestamp;
+    if (this.sink.wellBefore(time)) {
+      this.sink.counts.outsideWindow++;
+      return;
+    }
+    // Both spellings: the later one counts, as it would member by member.
+    let latLng = position.LatLng !== undefined ? position.LatLng : position.latLng;
+    if (position.LatLng !== undefined && position.latLng !== undefined) {
+      const keys = Object.keys(position);
+      latLng = keys.indexOf('latLng') > keys.indexOf('LatLng') ? position.latLng : position.LatLng;
+    }
+    const found = latLngOf(latLng);
+    if (found) this.sink.add(found.latitude, found.longitude, parseTime(time));
+    else this.sink.invalid();
   }
 
   private segmentValue(name: string, value: unknown): void {

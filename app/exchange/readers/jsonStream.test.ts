@@ -4,6 +4,7 @@ import {
   JsonSyntaxError,
   SKIP,
   TAKE,
+  TAKE_ELEMENTS,
   walkJson,
   type JsonPath,
   type JsonPathHandler,
@@ -107,12 +108,15 @@ test('random documents in random pieces: every taken value is the one JSON.parse
     const choices = new Map<string, JsonSelection>();
     const handler = new Recorder((path) => {
       const r = next();
-      const choice: JsonSelection = r < 0.2 ? SKIP : r < 0.5 ? TAKE : DESCEND;
+      const choice: JsonSelection =
+        r < 0.2 ? SKIP : r < 0.45 ? TAKE : r < 0.6 ? TAKE_ELEMENTS : DESCEND;
       choices.set(JSON.stringify(path), choice);
       return choice;
     });
-    const reader = new JsonStreamReader(handler);
-    for (const piece of chunks(text, next)) reader.write(piece);
+    // Runs of elements parsed by the engine, whole pieces or small ones.
+    const reader = new JsonStreamReader(handler, { nativeRuns: round % 2 === 0 });
+    const pieces = round % 4 === 0 ? [text] : chunks(text, next);
+    for (const piece of pieces) reader.write(piece);
     reader.end();
     for (const [path, value] of handler.taken) expect(value).toEqual(expected.get(path));
     // A value is reported once when taken (or a primitive descended into), never when skipped.
@@ -121,8 +125,123 @@ test('random documents in random pieces: every taken value is the one JSON.parse
     for (const [path, choice] of choices) {
       const value = expected.get(path);
       const primitive = value === null || typeof value !== 'object';
-      if (choice === TAKE || (choice === DESCEND && primitive))
-        expect(reported.has(path)).toBe(true);
+      if (choice === TAKE || (choice !== SKIP && primitive)) expect(reported.has(path)).toBe(true);
+      // Every element of a list whose elements are taken.
+      if (choice === TAKE_ELEMENTS && Array.isArray(value)) {
+        const base = JSON.parse(path) as (string | number)[];
+        value.forEach((element, index) => {
+          const at = JSON.stringify([...base, index]);
+          expect(handler.taken.find(([taken]) => taken === at)?.[1]).toEqual(element);
+        });
+      }
+    }
+  }
+});
+
+test('random documents with a byte changed or cut: refused exactly when JSON.parse refuses them, whatever is skipped', () => {
+  const next = random(7);
+  const strays = [',', ':', '}', ']', '{', '[', '"', '\\', 'x', '0', '-', '.', 'e', ' ', '\n', 'n'];
+  let refused = 0;
+  for (let round = 0; round < 1500; round++) {
+    let text = JSON.stringify(randomValue(next, 0), null, round % 4 === 0 ? 1 : undefined);
+    if (next() < 0.15) text = text.slice(0, Math.floor(next() * text.length));
+    else {
+      const at = Math.floor(next() * text.length);
+      text = text.slice(0, at) + strays[Math.floor(next() * strays.length)] + text.slice(at + 1);
+    }
+    let valid = true;
+    try {
+      JSON.parse(text);
+    } catch {
+      valid = false;
+    }
+    const r = next();
+    // All skipped, all taken, all descended, or a mix.
+    const handler = new Recorder(() => {
+      const pick = r < 0.25 ? 0.1 : r < 0.5 ? 0.3 : r < 0.75 ? 0.9 : next();
+      return pick < 0.25 ? SKIP : pick < 0.5 ? TAKE : pick < 0.65 ? TAKE_ELEMENTS : DESCEND;
+    });
+    const reader = new JsonStreamReader(handler, { nativeRuns: round % 2 === 0 });
+    const read = () => {
+      for (const piece of chunks(text, next)) reader.write(piece);
+      reader.end();
+    };
+    let error: unknown = null;
+    try {
+      read();
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect({ text, refused: error !== null }).toEqual({ text, refused: !valid });
+    if (error !== null) {
+      expect(error).toBeInstanceOf(JsonSyntaxError);
+      refused++;
+    }
+  }
+  expect(refused).toBeGreaterThan(400);
+});
+
+test('elements taken whole come with their paths, in runs parsed by the engine or one by one', () => {
+  const next = random(99);
+  const element = (i: number): unknown =>
+    i % 7 === 3
+      ? [i, { '}': '}' }]
+      : i % 11 === 5
+        ? `text ${i} }`
+        : {
+            id: i,
+            text: ['a } b', 'ünïcødé ✓ 🚀 }', 'quote \\" }', '\u0000'][i % 4],
+            nested: { list: [i, { deep: '}' }], empty: {} },
+          };
+  const document = {
+    before: [{ skipped: '}' }],
+    list: Array.from({ length: 3000 }, (_, i) => element(i)),
+    after: [{ a: 1 }, { b: 2 }],
+  };
+  const text = JSON.stringify(document, null, 1);
+  const bytes = new TextEncoder().encode(text);
+  const expected = [
+    ...document.list.map((value, i) => [JSON.stringify(['list', i]), value]),
+    ...document.after.map((value, i) => [JSON.stringify(['after', i]), value]),
+  ];
+  // The reader as loaded on the phone's engine too: runs read one byte per character.
+  let PhoneReader: typeof JsonStreamReader = JsonStreamReader;
+  const scope = globalThis as { HermesInternal?: unknown };
+  scope.HermesInternal = {};
+  try {
+    jest.isolateModules(() => {
+      PhoneReader = require('./jsonStream').JsonStreamReader;
+    });
+  } finally {
+    delete scope.HermesInternal;
+  }
+  for (const size of [bytes.length, 65536, 4096, 97, 7]) {
+    for (const nativeRuns of [true, false, undefined]) {
+      const taken: unknown[] = [];
+      const ends: string[] = [];
+      const Reader = nativeRuns === undefined ? PhoneReader : JsonStreamReader;
+      const reader = new Reader(
+        {
+          select: (path) =>
+            path.length === 1 && path[0] !== 'before'
+              ? TAKE_ELEMENTS
+              : path.length
+                ? SKIP
+                : DESCEND,
+          value: (path, value) => void taken.push([JSON.stringify(path), value]),
+          end: (path) => void ends.push(JSON.stringify(path)),
+        },
+        nativeRuns === undefined ? {} : { nativeRuns },
+      );
+      // Pieces of about the size, cut anywhere (inside characters too).
+      for (let at = 0; at < bytes.length;) {
+        const cut = at + Math.max(1, Math.floor(size * (0.5 + next())));
+        reader.write(bytes.subarray(at, cut));
+        at = cut;
+      }
+      reader.end();
+      expect({ size, nativeRuns, taken }).toEqual({ size, nativeRuns, taken: expected });
+      expect(ends).toEqual(['["list"]', '["after"]', '[]']);
     }
   }
 });
@@ -177,6 +296,14 @@ test.each([
   ['a broken taken value', '{"take":{"a":tru}}'],
   ['a broken number', '{"take":01}'],
   ['a stray character', '{"a":@}'],
+  ['a missing comma in a skipped value', '{"skip":[1 2 3],"a":1}'],
+  ['a leading zero in a skipped value', '{"skip":{"x":01}}'],
+  ['a misspelt literal in a skipped value', '{"skip":nul}'],
+  ['a bad escape in a skipped text', '{"skip":"a\\x"}'],
+  ['a raw line break in a skipped text', '{"skip":"a\nb"}'],
+  ['a raw line break in a taken text', '{"take":"a\nb"}'],
+  ['a raw line break in a member name', '{"a\nb":1}'],
+  ['a missing colon in a skipped value', '{"skip":{"x" 1}}'],
   ['a closing bracket of the wrong kind', '{"a":1]'],
 ])('%s is a syntax error', (_case, text) => {
   const handler: JsonPathHandler = {

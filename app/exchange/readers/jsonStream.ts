@@ -1,4 +1,10 @@
 import { strFromU8 } from 'fflate';
+import {
+  exactText,
+  JsonSyntaxFault,
+  JsonValueScanner,
+  takeElementRun,
+} from '../../core/json/jsonSyntax';
 
 /**
  * A streaming JSON reader. It is fed UTF-8 bytes (or text) piece by piece and,
@@ -20,7 +26,13 @@ export type JsonPath = readonly (string | number)[];
 export const SKIP = 0;
 export const DESCEND = 1;
 export const TAKE = 2;
-export type JsonSelection = typeof SKIP | typeof DESCEND | typeof TAKE;
+/**
+ * For a list: each element taken whole (no select for them), the end of the
+ * list reported. Many whole elements in one piece are parsed at once by the
+ * engine's parser (see nativeRuns). For any other value, the same as DESCEND.
+ */
+export const TAKE_ELEMENTS = 3;
+export type JsonSelection = typeof SKIP | typeof DESCEND | typeof TAKE | typeof TAKE_ELEMENTS;
 
 export interface JsonPathHandler {
   /**
@@ -55,6 +67,11 @@ export const JSON_MAX_TAKEN_CHARS = 16 * 1024 * 1024;
 export interface JsonStreamOptions {
   maxDepth?: number;
   maxTakenChars?: number;
+  /**
+   * Whether runs of elements of a TAKE_ELEMENTS list go to the engine's parser
+   * at once (the default, faster on every engine measured) or are taken one by one.
+   */
+  nativeRuns?: boolean;
 }
 
 // A module-level alias: hot loops then skip a global lookup, slow in some hosts
@@ -98,6 +115,15 @@ export class JsonStreamReader {
   private readonly path: (string | number)[] = [];
   /** Open descended containers, by their opening character. */
   private readonly containers: number[] = [];
+  /** For each open container: whether its elements are taken whole (TAKE_ELEMENTS). */
+  private readonly takesElements: boolean[] = [];
+  /** Offset up to which elements are taken one by one: a run there did not parse. */
+  private slowUntil = 0;
+  /** Offset just after the last value scanned or run of elements. */
+  private valueEnd = 0;
+  /** The bytes between two elements of the list whose elements are taken (see lastBoundary). */
+  private separator: Uint8Array | null = null;
+  private readonly nativeRuns: boolean;
   private started = false;
   /** The caller's own piece when the buffer is it: never written into. */
   private borrowed: Uint8Array | null = null;
@@ -112,17 +138,24 @@ export class JsonStreamReader {
   private scanInText = false;
   private scanBare = false;
   private readonly scanStack: Uint8Array;
+  private readonly skipper: JsonValueScanner;
 
   private readonly maxDepth: number;
   private readonly maxTakenChars: number;
 
   constructor(
     private readonly handler: JsonPathHandler,
-    { maxDepth = JSON_MAX_DEPTH, maxTakenChars = JSON_MAX_TAKEN_CHARS }: JsonStreamOptions = {},
+    {
+      maxDepth = JSON_MAX_DEPTH,
+      maxTakenChars = JSON_MAX_TAKEN_CHARS,
+      nativeRuns = true,
+    }: JsonStreamOptions = {},
   ) {
+    this.nativeRuns = nativeRuns;
     this.maxDepth = maxDepth;
     this.maxTakenChars = maxTakenChars;
     this.scanStack = new Uint8Array(maxDepth + 1);
+    this.skipper = new JsonValueScanner(maxDepth);
   }
 
   /**
@@ -198,17 +231,14 @@ export class JsonStreamReader {
     for (;;) {
       const state = this.state;
       if (state === SCAN) {
-        if (!this.scan(s, final)) {
+        if (!(this.scanMode === SKIP ? this.skip(s, final) : this.scan(s, final))) {
           // Incomplete: a skipped value gives up what it has scanned.
-          if (this.scanMode === SKIP) {
-            let keep = this.scanAt;
-            if (this.scanInText) while (keep > 0 && s[keep - 1] === 92) keep--;
-            this.position = keep;
-          }
+          if (this.scanMode === SKIP) this.position = this.scanAt;
           return;
         }
         i = this.scanAt;
         this.position = i;
+        this.valueEnd = this.dropped + i;
         this.valueDone();
         continue;
       }
@@ -223,10 +253,45 @@ export class JsonStreamReader {
           this.fail('more text after the value', i);
           break;
         case VALUE: {
+          if (this.takesElements[containers.length - 1] === true) {
+            const at = this.dropped + i;
+            const previous = this.valueEnd - this.dropped;
+            if (
+              this.separator === null &&
+              c === OBJECT &&
+              previous > 0 &&
+              previous <= i &&
+              i - previous < 64 &&
+              s[previous - 1] === 125
+            ) {
+              this.separator = s.slice(previous - 1, i + 1);
+            }
+            if (c === OBJECT && this.nativeRuns && at >= this.slowUntil) {
+              const end = this.elementRun(s, i);
+              if (end > 0) {
+                i = end;
+                this.position = i;
+                this.state = AFTER;
+                continue;
+              }
+            }
+            this.startScan(s, i, TAKE);
+            continue;
+          }
           const selection = this.handler.select(path);
-          if (selection === DESCEND && (c === OBJECT || c === ARRAY)) {
+          if (selection === SKIP) {
+            // Read for its syntax only: a broken file is broken in any member.
+            this.startSkip(i);
+            continue;
+          }
+          if (
+            (selection === DESCEND || selection === TAKE_ELEMENTS) &&
+            (c === OBJECT || c === ARRAY)
+          ) {
             if (containers.length >= this.maxDepth) this.fail('nested too deeply', i);
             containers.push(c);
+            this.takesElements.push(selection === TAKE_ELEMENTS && c === ARRAY);
+            if (selection === TAKE_ELEMENTS) this.separator = null;
             this.state = c === OBJECT ? KEY_OR_END : ELEMENT_OR_END;
             i++;
           } else if (c === 34) {
@@ -234,17 +299,13 @@ export class JsonStreamReader {
             let j = s.indexOf(34, i + 1);
             while (j >= 0 && isEscaped(s, j, i + 1)) j = s.indexOf(34, j + 1);
             if (j < 0) {
-              this.startScan(s, i, selection === SKIP ? SKIP : TAKE);
+              this.startScan(s, i, TAKE);
               continue;
             }
-            if (selection !== SKIP) {
-              this.handler.value(
-                path,
-                hasBackslash(s, i + 1, j)
-                  ? this.parse(textOf(s, i, j + 1), i)
-                  : textOf(s, i + 1, j),
-              );
-            }
+            this.handler.value(
+              path,
+              needsParse(s, i + 1, j) ? this.parse(textOf(s, i, j + 1), i) : textOf(s, i + 1, j),
+            );
             i = j + 1;
             this.state = containers.length === 0 ? DONE : AFTER;
           } else {
@@ -259,13 +320,11 @@ export class JsonStreamReader {
               j >= n ||
               !(c === 45 || (c >= 48 && c <= 57) || c === 116 || c === 102 || c === 110)
             ) {
-              this.startScan(s, i, selection === SKIP ? SKIP : TAKE);
+              this.startScan(s, i, TAKE);
               continue;
             }
-            if (selection !== SKIP) {
-              const text = textOf(s, i, j);
-              this.handler.value(path, JSON_NUMBER.test(text) ? +text : this.parse(text, i));
-            }
+            const text = textOf(s, i, j);
+            this.handler.value(path, JSON_NUMBER.test(text) ? +text : this.parse(text, i));
             i = j;
             this.state = containers.length === 0 ? DONE : AFTER;
           }
@@ -351,8 +410,7 @@ export class JsonStreamReader {
       while (same < length && bytes[same] === s[from + same]) same++;
       if (same === length) return text;
     }
-    if (hasBackslash(s, from, to))
-      return this.parse(textOf(s, from - 1, to + 1), from - 1) as string;
+    if (needsParse(s, from, to)) return this.parse(textOf(s, from - 1, to + 1), from - 1) as string;
     const text = textOf(s, from, to);
     if (known.length < KNOWN_KEYS_PER_DEPTH) known.push({ text, bytes: s.slice(from, to) });
     return text;
@@ -360,12 +418,63 @@ export class JsonStreamReader {
 
   private close(): void {
     this.containers.pop();
+    this.takesElements.pop();
     this.handler.end?.(this.path);
     this.valueDone();
   }
 
   private valueDone(): void {
     this.state = this.containers.length === 0 ? DONE : AFTER;
+  }
+
+  /**
+   * Takes the run of whole elements from `i` (an element's `{`) with the
+   * engine's parser: the index after it, or -1 when the bytes there are to be
+   * taken one by one (up to where the run would have ended).
+   */
+  private elementRun(s: Uint8Array, i: number): number {
+    const { end, run } = takeElementRun(s, i, s.length, exactText, this.separator);
+    if (run === null) {
+      if (end > 0) this.slowUntil = this.dropped + end;
+      return -1;
+    }
+    const { path } = this;
+    const { elements } = run;
+    const at = path.length - 1;
+    for (let k = 0; k < elements.length; k++) {
+      if (k > 0) (path as number[])[at]++;
+      this.handler.value(path, elements[k]);
+    }
+    this.valueEnd = this.dropped + end;
+    return end;
+  }
+
+  private startSkip(i: number): void {
+    this.state = SCAN;
+    this.scanMode = SKIP;
+    this.scanStart = i;
+    this.scanAt = i;
+    this.skipper.reset();
+  }
+
+  /** Checks a skipped value on from scanAt; true when it is complete (scanAt then lies behind it). */
+  private skip(s: Uint8Array, final: boolean): boolean {
+    const n = s.length;
+    let end: number;
+    try {
+      end = this.skipper.scan(s, this.scanAt, n);
+    } catch (error) {
+      if (error instanceof JsonSyntaxFault) this.fail(error.fault, error.at);
+      throw error;
+    }
+    if (end >= 0) {
+      this.scanAt = end;
+      return true;
+    }
+    this.scanAt = n;
+    if (!final) return false;
+    if (!this.skipper.finish()) this.fail('the text ends inside a value', n);
+    return true;
   }
 
   private startScan(s: Uint8Array, i: number, mode: JsonSelection): void {
@@ -459,7 +568,7 @@ export class JsonStreamReader {
     if (this.scanMode === TAKE) {
       const start = this.scanStart;
       let value: unknown;
-      if (s[start] === 34 && !hasBackslash(s, start + 1, i - 1)) {
+      if (s[start] === 34 && !needsParse(s, start + 1, i - 1)) {
         value = textOf(s, start + 1, i - 1);
       } else {
         const text = textOf(s, start, i);
@@ -486,9 +595,12 @@ function isEscaped(s: Uint8Array, j: number, floor: number): boolean {
   return ((j - 1 - k) & 1) === 1;
 }
 
-/** Whether bytes [from, to) hold a backslash (an escape). */
-function hasBackslash(s: Uint8Array, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) if (s[i] === 92) return true;
+/**
+ * Whether the text in bytes [from, to) must go through the parser: it holds a
+ * backslash (an escape) or a raw control character (which the parser refuses).
+ */
+function needsParse(s: Uint8Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (s[i] === 92 || s[i] < 0x20) return true;
   return false;
 }
 

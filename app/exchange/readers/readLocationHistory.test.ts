@@ -51,8 +51,17 @@ const movePoints = [MOVE.from, ...(MOVE.path ?? []), MOVE.to];
 
 const byTime = (points: FixturePoint[]) => [...points].sort((a, b) => a.time - b.time);
 
-async function read(source: HistorySource, options = {}) {
-  const history = await readLocationHistory(source, { now: NOW, ...options });
+/** Read both ways, with runs of JSON elements parsed by the engine and byte by byte: the same. */
+async function read(given: HistorySource, options = {}) {
+  let source = given;
+  if (typeof given !== 'string' && !(given instanceof Uint8Array)) {
+    const pieces: Uint8Array[] = [];
+    for await (const piece of given as AsyncIterable<Uint8Array>) pieces.push(piece);
+    source = pieces;
+  }
+  const history = await readLocationHistory(source, { now: NOW, ...options, nativeRuns: true });
+  const walked = await readLocationHistory(source, { now: NOW, ...options, nativeRuns: false });
+  expect(walked).toEqual(history);
   return { ...history, points: byTime(history.points) };
 }
 
@@ -283,8 +292,46 @@ test('times and positions as the exports write them', () => {
   }
 });
 
+// A megabyte-long text: read in linear time it takes milliseconds; any pattern
+// that retries splits of the run would not end within the test's time-out.
+const LONG_RUN = 1_000_000;
+
+test('long position texts that are not positions are read in linear time', async () => {
+  const hostile = [
+    `48.1${' '.repeat(LONG_RUN)}x`,
+    `geo:48.1${' '.repeat(LONG_RUN)}x`,
+    `48.1 °${' '.repeat(LONG_RUN)}`,
+    `48.1,${'1'.repeat(LONG_RUN)}x`,
+  ];
+  for (const text of hostile) expect(parseLatLngText(text)).toBeNull();
+  const timeline = JSON.stringify({
+    rawSignals: hostile.map((latLng) => ({
+      position: { latLng, timestamp: new Date(NOW - DAY).toISOString() },
+    })),
+  });
+  const history = await read(timeline);
+  expect(history.counts).toEqual({ kept: 0, invalid: hostile.length, outsideWindow: 0 });
+});
+
 describe('files that are no readable history: a clear error, no points', () => {
   test.each([
+    [
+      'a broken member that is not read',
+      `{"locations":[{"latitudeE7":185000000,"longitudeE7":-723000000,"timestamp":"${new Date(NOW - DAY).toISOString()}"}],"junk":[1 2 3]}`,
+      MalformedHistoryError,
+    ],
+    ['a broken text in a skipped member', '{"locations":[],"junk":"a\\x"}', MalformedHistoryError],
+    [
+      'a broken number in a skipped member',
+      '{"locations":[],"junk":{"a":01}}',
+      MalformedHistoryError,
+    ],
+    [
+      'a missing colon in a skipped member',
+      '{"locations":[],"junk":{"a" 1}}',
+      MalformedHistoryError,
+    ],
+    ['a bare word in a skipped member', '{"junk":[nul],"locations":[]}', MalformedHistoryError],
     ['cut-short JSON', takeoutMonthText([STAY]).slice(0, 100), MalformedHistoryError],
     ['JSON with a stray character', '{"locations":[{"latitudeE7":1,}]}', MalformedHistoryError],
     ['broken GPX', gpxText([at(1, 2, NOW)]).replace('</trk>', ''), MalformedHistoryError],

@@ -31,6 +31,8 @@ export interface ReadHistoryOptions extends HistoryWindowOptions {
   onPoint?: (point: HistoryPoint) => void;
   /** Checked between pieces: once aborted, the read stops with HistoryReadCancelledError. */
   signal?: { readonly aborted: boolean };
+  /** How JSON is read (see JsonStreamOptions.nativeRuns); runs when absent. */
+  nativeRuns?: boolean;
 }
 
 export interface LocationHistory {
@@ -134,7 +136,10 @@ export async function readLocationHistory(
           kind = 'json';
           startsArray = first === 0x5b;
           handler = new JsonHistoryHandler(sink);
-          const reader = new JsonStreamReader(handler);
+          const reader = new JsonStreamReader(
+            handler,
+            options.nativeRuns === undefined ? {} : { nativeRuns: options.nativeRuns },
+          );
           json = reader;
         } else if (first === 0x3c) {
           kind = 'xml';

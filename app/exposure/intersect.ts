@@ -12,6 +12,7 @@ import {
   areLocationsNearby,
   nearbyDistance,
 } from '../location/geo';
+import { runInSlices, runWhole, type Steps, type TimeSlicer } from '../core/slices';
 import { type ConcernColumns, columnsOf } from './concernPoints';
 
 export { areLocationsNearby };
@@ -454,13 +455,15 @@ export function intersectSetIntoBins(
   concernWindowMS: number = CONCERN_TIME_WINDOW_MINUTES * 60000,
   defaultExposurePeriodMS: number = DEFAULT_EXPOSURE_PERIOD_MINUTES * 60000,
 ): number[] {
-  return intersect(
-    localArray,
-    columnsFrom(concerns),
-    numDays,
-    concernWindowMS,
-    defaultExposurePeriodMS,
-    null,
+  return runWhole(
+    intersect(
+      localArray,
+      columnsFrom(concerns),
+      numDays,
+      concernWindowMS,
+      defaultExposurePeriodMS,
+      null,
+    ),
   ).bins;
 }
 
@@ -481,30 +484,62 @@ export function intersectWithEncounters(
   defaultExposurePeriodMS: number = DEFAULT_EXPOSURE_PERIOD_MINUTES * 60000,
 ): { bins: number[]; encounters: Encounter[] } {
   const encounters: Encounter[] = [];
-  const bins = intersect(
-    localArray,
-    columnsFrom(concerns),
-    numDays,
-    concernWindowMS,
-    defaultExposurePeriodMS,
-    { authority, encounters },
+  const bins = runWhole(
+    intersect(
+      localArray,
+      columnsFrom(concerns),
+      numDays,
+      concernWindowMS,
+      defaultExposurePeriodMS,
+      { authority, encounters },
+    ),
   ).bins;
   return { bins, encounters };
 }
+
+/**
+ * `intersectWithEncounters` in slices: the thread goes back to the screen
+ * whenever the slicer's slice is used up, so a check against a large
+ * document does not freeze it. Same bins and encounters.
+ */
+export async function intersectWithEncountersInSlices(
+  localArray: readonly TimePoint[],
+  concerns: ConcernPoints,
+  authority: string,
+  slicer?: TimeSlicer,
+): Promise<{ bins: number[]; encounters: Encounter[] }> {
+  const encounters: Encounter[] = [];
+  const { bins } = await runInSlices(
+    intersect(
+      localArray,
+      columnsFrom(concerns),
+      MAX_EXPOSURE_WINDOW_DAYS,
+      CONCERN_TIME_WINDOW_MINUTES * 60000,
+      DEFAULT_EXPOSURE_PERIOD_MINUTES * 60000,
+      { authority, encounters },
+    ),
+    slicer,
+  );
+  return { bins, encounters };
+}
+
+// Points of concern (or of the log) between two steps of the sliced work.
+const STEP_CONCERNS = 4096;
+const STEP_POINTS = 64;
 
 interface EncounterSink {
   authority: string;
   encounters: Encounter[];
 }
 
-function intersect(
+function* intersect(
   localArray: readonly TimePoint[],
   concerns: ConcernColumns | null,
   numDays: number,
   concernWindowMS: number,
   defaultExposurePeriodMS: number,
   sink: EncounterSink | null,
-): { bins: number[] } {
+): Steps<{ bins: number[] }> {
   const bins = getEmptyLocationBins(numDays);
   const n = localArray ? localArray.length : 0;
   if (n === 0) return { bins };
@@ -555,7 +590,7 @@ function intersect(
           pairs: 0,
           budget: NEAREST_PAIRS_PER_CONCERN * concerns.count,
         };
-  const { matched, nearestFound } = findMatchedLocalPoints(
+  const { matched, nearestFound } = yield* findMatchedLocalPoints(
     times,
     lats,
     lons,
@@ -644,7 +679,8 @@ function intersect(
       // A pass of its own: only the matched points, and only the points of
       // concern that came near one.
       near = pick(concerns, involved);
-      findNearest(times, lats, lons, matchedOnes, groupOf, near, concernWindowMS, {
+      yield;
+      yield* findNearest(times, lats, lons, matchedOnes, groupOf, near, concernWindowMS, {
         best,
         point: bestPoint,
         concern: bestConcern,
@@ -759,7 +795,7 @@ function buildRows(
  * `involved`, also lists every point of concern that may lie near a matched
  * point (a superset).
  */
-function findMatchedLocalPoints(
+function* findMatchedLocalPoints(
   times: Float64Array,
   lats: Float64Array,
   lons: Float64Array,
@@ -768,7 +804,7 @@ function findMatchedLocalPoints(
   windowMS: number,
   involved: IndexList | null,
   near: Nearest | null,
-): { matched: Uint8Array; nearestFound: boolean } {
+): Steps<{ matched: Uint8Array; nearestFound: boolean }> {
   const n = times.length;
   const matched = new Uint8Array(n);
   const count = concerns.count;
@@ -952,6 +988,7 @@ function findMatchedLocalPoints(
   };
 
   for (let c = 0; c < count; c++) {
+    if (c % STEP_CONCERNS === 0) yield;
     const t = concernTime[c];
     // Quick reject: outside every window of the local points.
     if (!(t >= earliestStart && t <= latestTime)) continue;
@@ -1059,6 +1096,7 @@ function findMatchedLocalPoints(
       // All matched: any later point of concern in time may be near one.
       nearest = null;
       for (let later = c + 1; later < count; later++) {
+        if (later % STEP_CONCERNS === 0) yield;
         const tl = concernTime[later];
         if (tl >= earliestStart && tl <= latestTime) list(later);
       }
@@ -1081,7 +1119,7 @@ interface GroupNearest {
  * matches one of its points, and which pair that is. What can't come nearer
  * than the encounter's nearest so far is not looked at.
  */
-function findNearest(
+function* findNearest(
   times: Float64Array,
   lats: Float64Array,
   lons: Float64Array,
@@ -1090,10 +1128,11 @@ function findNearest(
   concerns: ConcernColumns,
   windowMS: number,
   nearest: GroupNearest,
-): void {
+): Steps<void> {
   const count = concerns.count;
   if (count === 0 || points.length === 0) return;
   const order = timeOrder(concerns.time, count);
+  yield;
   const byTime = new Int32Array(count);
   for (let k = 0; k < count; k++) byTime[k] = order === null ? k : order[k];
   const sortedTime = new Float64Array(count);
@@ -1115,6 +1154,7 @@ function findNearest(
   const cellOf = new Int32Array(count).fill(-1);
   if (!anyOdd) {
     for (let k = 0; k < count; k++) {
+      if (k % STEP_CONCERNS === 0) yield;
       const c = byTime[k];
       const fy = floor(concerns.latitude[c] / FINE_LAT);
       const fx = floor(concerns.longitude[c] / fineWidth(fy));
@@ -1131,6 +1171,7 @@ function findNearest(
   const itemLat = new Float64Array(count);
   const itemLon = new Float64Array(count);
   const itemCos = new Float64Array(count);
+  yield;
   for (let k = 0; k < count; k++) {
     if (cellOf[k] < 0) continue;
     const at = fill[cellOf[k]]++;
@@ -1156,7 +1197,9 @@ function findNearest(
     }
   };
 
+  yield;
   for (let p = 0; p < points.length; p++) {
+    if (p % STEP_POINTS === 0) yield;
     const i = points[p];
     const g = groupOf[i];
     const t = times[i];

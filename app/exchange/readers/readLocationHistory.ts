@@ -1,5 +1,7 @@
 import { strFromU8 } from 'fflate';
 
+import { TimeSlicer } from '../../core/slices';
+
 import {
   historyWindow,
   PointSink,
@@ -31,6 +33,8 @@ export interface ReadHistoryOptions extends HistoryWindowOptions {
   onPoint?: (point: HistoryPoint) => void;
   /** Checked between pieces: once aborted, the read stops with HistoryReadCancelledError. */
   signal?: { readonly aborted: boolean };
+  /** Hands the thread back between slices of the reading (a default one when not given). */
+  slicer?: TimeSlicer;
 }
 
 export interface LocationHistory {
@@ -66,6 +70,9 @@ export class HistoryTooLargeError extends Error {
     this.name = 'HistoryTooLargeError';
   }
 }
+
+/** JSON is fed to its reader this much at a time, so a large piece is read in slices. */
+export const JSON_SLICE_BYTES = 64 * 1024;
 
 export class HistoryReadCancelledError extends Error {
   constructor() {
@@ -108,6 +115,7 @@ export async function readLocationHistory(
 ): Promise<LocationHistory> {
   const sink = new PointSink(historyWindow(options), options.onPoint);
   const { signal } = options;
+  const slicer = options.slicer ?? new TimeSlicer();
 
   let kind: Kind | undefined;
   let json: JsonStreamReader | undefined;
@@ -143,7 +151,17 @@ export async function readLocationHistory(
         }
       }
       if (kind === 'json') {
-        json!.write(piece);
+        for (let at = 0; at < piece.length; at += JSON_SLICE_BYTES) {
+          json!.write(
+            at === 0 && piece.length <= JSON_SLICE_BYTES
+              ? piece
+              : piece.subarray(at, at + JSON_SLICE_BYTES),
+          );
+          if (slicer.due()) {
+            await slicer.pause();
+            if (signal?.aborted) throw new HistoryReadCancelledError();
+          }
+        }
       } else {
         xmlBytes += piece.length;
         if (xmlBytes > XML_HISTORY_MAX_BYTES) {

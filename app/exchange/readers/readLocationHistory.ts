@@ -8,6 +8,7 @@ import {
   type HistoryCounts,
   type HistoryPoint,
   type HistoryWindowOptions,
+  type StaySink,
 } from './historyPoints';
 import { JsonHistoryHandler, type JsonHistoryFormat } from './jsonHistory';
 import { JsonStreamReader, JsonSyntaxError } from './jsonStream';
@@ -31,6 +32,8 @@ export type HistorySource = string | Uint8Array | Iterable<Uint8Array> | AsyncIt
 export interface ReadHistoryOptions extends HistoryWindowOptions {
   /** Each kept point, as it is found; the result's list then stays empty. */
   onPoint?: (point: HistoryPoint) => void;
+  /** Each kept stay whole (see StaySink); with it, a stay's points don't go to `onPoint`. */
+  onStay?: StaySink;
   /** Checked between pieces: once aborted, the read stops with HistoryReadCancelledError. */
   signal?: { readonly aborted: boolean };
   /** Hands the thread back between slices of the reading (a default one when not given). */
@@ -113,7 +116,7 @@ export async function readLocationHistory(
   source: HistorySource,
   options: ReadHistoryOptions = {},
 ): Promise<LocationHistory> {
-  const sink = new PointSink(historyWindow(options), options.onPoint);
+  const sink = new PointSink(historyWindow(options), options.onPoint, options.onStay);
   const { signal } = options;
   const slicer = options.slicer ?? new TimeSlicer();
 

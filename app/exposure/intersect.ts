@@ -32,7 +32,7 @@ export interface TimePoint {
 
 // Module-level aliases: hot loops then skip global lookups, which are slow in
 // some hosts (sandboxed contexts such as the test runner's).
-const { abs, floor, imul, cos } = Math;
+const { abs, floor, imul, cos, min } = Math;
 const isFiniteNumber = Number.isFinite;
 
 const DECIMAL_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
@@ -987,120 +987,130 @@ function* findMatchedLocalPoints(
     }
   };
 
-  for (let c = 0; c < count; c++) {
-    if (c % STEP_CONCERNS === 0) yield;
-    const t = concernTime[c];
-    // Quick reject: outside every window of the local points.
-    if (!(t >= earliestStart && t <= latestTime)) continue;
-    const la = concernLat[c];
-    const lo = concernLon[c];
-    // Not finite: never near anything.
-    if (!(la - la === 0 && lo - lo === 0)) continue;
-    const y = floor(la / LAT_CELL);
-    if (abs(y) < CELL_LIMIT - 1) {
-      const band = abs(la);
-      const high = !(band < NO_LON_BOUND_LATITUDE);
-      const width = rowWidth(y);
-      const x = floor(lo / width);
-      if ((!high || abs(lo) + width < 180) && abs(x) < CELL_LIMIT - 1) {
-        const id = table.find(y, x);
-        if (id >= 0) {
-          // The distance test's own bounds, and from 67° on the reach of 20 m:
-          // pairs beyond them are never near.
-          const lonBound = high
-            ? width
-            : band < 23
-              ? LON_BOUND_BELOW_23
-              : band < 45
-                ? LON_BOUND_BELOW_45
-                : LON_BOUND_BELOW_67;
-          const cosine = cos(la * RADIANS);
-          const end = cellStart[id + 1];
-          if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {
-            // The nearest is left to its own pass: listed, whatever the distance.
-            list(c);
-          } else if (cellMatched !== null && cellMatched[id] !== 0) {
-            // Listed when within (about) 20 m of a matched point in its window;
-            // while the pairs are few, the nearest is kept here and then.
-            const at = nearest;
-            const closestOf = at === null ? null : at.closest;
-            let pairs = 0;
-            for (let j = lowerBound(itemTime, cellStart[id], end, t); j < end; j++) {
+  // The pass over the points of concern, a step at a time: a plain function,
+  // so the engine optimises its loop as any other. The point of concern after
+  // which every local point has matched, or -1.
+  const pass = (from: number, to: number): number => {
+    for (let c = from; c < to; c++) {
+      const t = concernTime[c];
+      // Quick reject: outside every window of the local points.
+      if (!(t >= earliestStart && t <= latestTime)) continue;
+      const la = concernLat[c];
+      const lo = concernLon[c];
+      // Not finite: never near anything.
+      if (!(la - la === 0 && lo - lo === 0)) continue;
+      const y = floor(la / LAT_CELL);
+      if (abs(y) < CELL_LIMIT - 1) {
+        const band = abs(la);
+        const high = !(band < NO_LON_BOUND_LATITUDE);
+        const width = rowWidth(y);
+        const x = floor(lo / width);
+        if ((!high || abs(lo) + width < 180) && abs(x) < CELL_LIMIT - 1) {
+          const id = table.find(y, x);
+          if (id >= 0) {
+            // The distance test's own bounds, and from 67° on the reach of 20 m:
+            // pairs beyond them are never near.
+            const lonBound = high
+              ? width
+              : band < 23
+                ? LON_BOUND_BELOW_23
+                : band < 45
+                  ? LON_BOUND_BELOW_45
+                  : LON_BOUND_BELOW_67;
+            const cosine = cos(la * RADIANS);
+            const end = cellStart[id + 1];
+            if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {
+              // The nearest is left to its own pass: listed, whatever the distance.
+              list(c);
+            } else if (cellMatched !== null && cellMatched[id] !== 0) {
+              // Listed when within (about) 20 m of a matched point in its window;
+              // while the pairs are few, the nearest is kept here and then.
+              const at = nearest;
+              const closestOf = at === null ? null : at.closest;
+              let pairs = 0;
+              for (let j = lowerBound(itemTime, cellStart[id], end, t); j < end; j++) {
+                if (itemTime[j] - windowMS > t) break;
+                const i = itemIndex[j];
+                if (matched[i] === 0) continue;
+                const dLat = itemLat[j] - la;
+                const dLon = itemLon[j] - lo;
+                const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+                if (!(q <= FAR_Q)) continue;
+                pairs++;
+                if (closestOf === null) break;
+                const best = closestOf[i];
+                if (q * LOWER_M2_PER_Q < best * best) keepNearest(at as Nearest, i, c, la, lo);
+              }
+              if (pairs > 0) {
+                list(c);
+                if (at !== null && (at.pairs += pairs) > at.budget) nearest = null;
+              }
+            }
+            // A cell whose points have all matched is passed over at once.
+            const first = nextWanted(cellStart[id]);
+            for (
+              let j = first < end ? nextWanted(lowerBound(itemTime, first, end, t)) : end;
+              j < end;
+              j = nextWanted(j + 1)
+            ) {
               if (itemTime[j] - windowMS > t) break;
               const i = itemIndex[j];
-              if (matched[i] === 0) continue;
+              if (matched[i] !== 0) continue;
               const dLat = itemLat[j] - la;
+              if (abs(dLat) > LAT_BOUND) continue;
               const dLon = itemLon[j] - lo;
+              if (abs(dLon) > lonBound) continue;
               const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
               if (!(q <= FAR_Q)) continue;
-              pairs++;
-              if (closestOf === null) break;
-              const best = closestOf[i];
-              if (q * LOWER_M2_PER_Q < best * best) keepNearest(at as Nearest, i, c, la, lo);
-            }
-            if (pairs > 0) {
-              list(c);
-              if (at !== null && (at.pairs += pairs) > at.budget) nearest = null;
+              if (q >= NEAR_Q && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
+              credit(i, c);
             }
           }
-          // A cell whose points have all matched is passed over at once.
-          const first = nextWanted(cellStart[id]);
-          for (
-            let j = first < end ? nextWanted(lowerBound(itemTime, first, end, t)) : end;
-            j < end;
-            j = nextWanted(j + 1)
-          ) {
-            if (itemTime[j] - windowMS > t) break;
-            const i = itemIndex[j];
-            if (matched[i] !== 0) continue;
-            const dLat = itemLat[j] - la;
-            if (abs(dLat) > LAT_BOUND) continue;
-            const dLon = itemLon[j] - lo;
-            if (abs(dLon) > lonBound) continue;
-            const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
-            if (!(q <= FAR_Q)) continue;
-            if (q >= NEAR_Q && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
-            credit(i, c);
+          if (high && oddRows !== null) {
+            list(c);
+            nearest = null;
+            scanRows(oddRows, y, t, la, lo, c);
           }
-        }
-        if (high && oddRows !== null) {
+        } else {
+          // Round the pole or across the 180th meridian: the rows, by time.
+          if (allRows === null) allRows = buildRows(times, lats, order, () => true);
           list(c);
           nearest = null;
-          scanRows(oddRows, y, t, la, lo, c);
+          scanRows(allRows, y, t, la, lo, c);
         }
       } else {
-        // Round the pole or across the 180th meridian: the rows, by time.
-        if (allRows === null) allRows = buildRows(times, lats, order, () => true);
         list(c);
         nearest = null;
-        scanRows(allRows, y, t, la, lo, c);
+        if (byLat === null || latSorted === null) {
+          byLat = ascendingOrder(lats, order);
+          latSorted = new Float64Array(m);
+          for (let k = 0; k < m; k++) latSorted[k] = lats[byLat[k]];
+        }
+        const top = la + latMargin;
+        for (let k = lowerBound(latSorted, 0, m, la - latMargin); k < m; k++) {
+          if (latSorted[k] > top) break;
+          const i = byLat[k];
+          if (matched[i] !== 0) continue;
+          if (!(starts[i] <= t && t <= times[i])) continue;
+          if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c);
+        }
       }
-    } else {
-      list(c);
-      nearest = null;
-      if (byLat === null || latSorted === null) {
-        byLat = ascendingOrder(lats, order);
-        latSorted = new Float64Array(m);
-        for (let k = 0; k < m; k++) latSorted[k] = lats[byLat[k]];
-      }
-      const top = la + latMargin;
-      for (let k = lowerBound(latSorted, 0, m, la - latMargin); k < m; k++) {
-        if (latSorted[k] > top) break;
-        const i = byLat[k];
-        if (matched[i] !== 0) continue;
-        if (!(starts[i] <= t && t <= times[i])) continue;
-        if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c);
-      }
+      if (remaining === 0) return c;
     }
-    if (remaining === 0) {
-      // All matched: any later point of concern in time may be near one.
-      nearest = null;
-      for (let later = c + 1; later < count; later++) {
-        if (later % STEP_CONCERNS === 0) yield;
-        const tl = concernTime[later];
-        if (tl >= earliestStart && tl <= latestTime) list(later);
-      }
-      break;
+    return -1;
+  };
+  let allMatchedAt = -1;
+  for (let from = 0; from < count && allMatchedAt < 0; from += STEP_CONCERNS) {
+    allMatchedAt = pass(from, min(from + STEP_CONCERNS, count));
+    yield;
+  }
+  if (allMatchedAt >= 0) {
+    // All matched: any later point of concern in time may be near one.
+    nearest = null;
+    for (let later = allMatchedAt + 1; later < count; later++) {
+      if (later % STEP_CONCERNS === 0) yield;
+      const tl = concernTime[later];
+      if (tl >= earliestStart && tl <= latestTime) list(later);
     }
   }
   return { matched, nearestFound: nearest !== null };
@@ -1198,48 +1208,54 @@ function* findNearest(
   };
 
   yield;
-  for (let p = 0; p < points.length; p++) {
-    if (p % STEP_POINTS === 0) yield;
-    const i = points[p];
-    const g = groupOf[i];
-    const t = times[i];
-    const from = t - windowMS;
-    if (anyOdd || !(abs(lons[i]) <= FINE_MAX_LON && abs(lats[i]) <= FINE_MAX_LAT)) {
-      for (let k = lowerBound(sortedTime, 0, count, from); k < count && sortedTime[k] <= t; k++) {
-        consider(i, g, byTime[k]);
+  // The search a step of points at a time, in a plain function (see the matching's pass).
+  const search = (first: number, last: number) => {
+    for (let p = first; p < last; p++) {
+      const i = points[p];
+      const g = groupOf[i];
+      const t = times[i];
+      const from = t - windowMS;
+      if (anyOdd || !(abs(lons[i]) <= FINE_MAX_LON && abs(lats[i]) <= FINE_MAX_LAT)) {
+        for (let k = lowerBound(sortedTime, 0, count, from); k < count && sortedTime[k] <= t; k++) {
+          consider(i, g, byTime[k]);
+        }
+        continue;
       }
-      continue;
-    }
-    const la = lats[i];
-    const lo = lons[i];
-    const cosine = cos(la * RADIANS);
-    const fy0 = floor(la / FINE_LAT);
-    for (let ring = 0; ring <= FINE_RINGS; ring++) {
-      // Cells of this ring lie at least (ring - 1) cells away.
-      if ((ring - 1) * FINE_MIN_M >= best[g]) break;
-      for (let dy = -ring; dy <= ring; dy++) {
-        const fy = fy0 + dy;
-        const fx0 = floor(lons[i] / fineWidth(fy));
-        const edge = dy === -ring || dy === ring;
-        for (let dx = -ring; dx <= ring; dx += edge ? 1 : 2 * ring) {
-          const id = table.find(fy, fx0 + dx);
-          if (id >= 0) {
-            const end = start[id + 1];
-            for (let j = lowerBound(itemTime, start[id], end, from); j < end; j++) {
-              if (itemTime[j] > t) break;
-              // Judged flat first: beyond 20 m, or no nearer than the nearest yet.
-              const dLat = itemLat[j] - la;
-              const dLon = itemLon[j] - lo;
-              const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
-              if (!(q <= FAR_Q)) continue;
-              const nearestYet = best[g];
-              if (q * LOWER_M2_PER_Q >= nearestYet * nearestYet) continue;
-              consider(i, g, item[j]);
+      const la = lats[i];
+      const lo = lons[i];
+      const cosine = cos(la * RADIANS);
+      const fy0 = floor(la / FINE_LAT);
+      for (let ring = 0; ring <= FINE_RINGS; ring++) {
+        // Cells of this ring lie at least (ring - 1) cells away.
+        if ((ring - 1) * FINE_MIN_M >= best[g]) break;
+        for (let dy = -ring; dy <= ring; dy++) {
+          const fy = fy0 + dy;
+          const fx0 = floor(lons[i] / fineWidth(fy));
+          const edge = dy === -ring || dy === ring;
+          for (let dx = -ring; dx <= ring; dx += edge ? 1 : 2 * ring) {
+            const id = table.find(fy, fx0 + dx);
+            if (id >= 0) {
+              const end = start[id + 1];
+              for (let j = lowerBound(itemTime, start[id], end, from); j < end; j++) {
+                if (itemTime[j] > t) break;
+                // Judged flat first: beyond 20 m, or no nearer than the nearest yet.
+                const dLat = itemLat[j] - la;
+                const dLon = itemLon[j] - lo;
+                const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+                if (!(q <= FAR_Q)) continue;
+                const nearestYet = best[g];
+                if (q * LOWER_M2_PER_Q >= nearestYet * nearestYet) continue;
+                consider(i, g, item[j]);
+              }
             }
+            if (ring === 0) break;
           }
-          if (ring === 0) break;
         }
       }
     }
+  };
+  for (let p = 0; p < points.length; p += STEP_POINTS) {
+    search(p, min(p + STEP_POINTS, points.length));
+    yield;
   }
 }

@@ -12,6 +12,8 @@ export function nextTask(): Promise<void> {
   if (channel === null) {
     channel = new MessageChannel();
     channel.port1.onmessage = () => waiting.shift()?.();
+    // Where a port keeps the process alive (Node, under test), it need not.
+    (channel.port1 as { unref?: () => void }).unref?.();
   }
   const port = channel.port2;
   return new Promise((resolve) => {

@@ -109,10 +109,18 @@ const MIN_MEAN_RUN = 8;
  * merged run by run; a shuffled one is bucketed.
  */
 function timeOrder(times: Float64Array, n: number): Int32Array | null {
+  return runWhole(timeOrderSteps(times, n));
+}
+
+// Times put in order between two steps of the sliced work.
+const STEP_SORT = 65536;
+
+function* timeOrderSteps(times: Float64Array, n: number): Steps<Int32Array | null> {
   let runs = 1;
   for (let i = 1; i < n; i++) if (times[i] < times[i - 1]) runs++;
   if (runs === 1) return null;
-  return runs * MIN_MEAN_RUN > n ? bucketOrder(times, n) : mergeRuns(times, n, runs);
+  yield;
+  return runs * MIN_MEAN_RUN > n ? yield* bucketOrder(times, n) : yield* mergeRuns(times, n, runs);
 }
 
 /**
@@ -120,7 +128,7 @@ function timeOrder(times: Float64Array, n: number): Int32Array | null {
  * each run is read in order and only the heads (few) are compared. Equal times
  * come from the earlier run first, so the order is stable.
  */
-function mergeRuns(times: Float64Array, n: number, runs: number): Int32Array {
+function* mergeRuns(times: Float64Array, n: number, runs: number): Steps<Int32Array> {
   const next = new Int32Array(runs);
   const stop = new Int32Array(runs);
   let r = 0;
@@ -161,18 +169,24 @@ function mergeRuns(times: Float64Array, n: number, runs: number): Int32Array {
   }
   for (let k = (size >> 1) - 1; k >= 0; k--) siftDown(k);
   const order = new Int32Array(n);
-  for (let o = 0; o < n; o++) {
-    const run = heapRun[0];
-    const i = next[run]++;
-    order[o] = i;
-    if (i + 1 < stop[run]) {
-      heapTime[0] = times[i + 1];
-    } else {
-      size--;
-      heapRun[0] = heapRun[size];
-      heapTime[0] = heapTime[size];
+  const merge = (from: number, to: number) => {
+    for (let o = from; o < to; o++) {
+      const run = heapRun[0];
+      const i = next[run]++;
+      order[o] = i;
+      if (i + 1 < stop[run]) {
+        heapTime[0] = times[i + 1];
+      } else {
+        size--;
+        heapRun[0] = heapRun[size];
+        heapTime[0] = heapTime[size];
+      }
+      if (size > 1) siftDown(0);
     }
-    if (size > 1) siftDown(0);
+  };
+  for (let o = 0; o < n; o += STEP_SORT) {
+    yield;
+    merge(o, min(o + STEP_SORT, n));
   }
   return order;
 }
@@ -181,7 +195,7 @@ function mergeRuns(times: Float64Array, n: number, runs: number): Int32Array {
  * Stable order in about linear time: the times are spread over as many buckets
  * as points, and each bucket is then put in order on its own.
  */
-function bucketOrder(times: Float64Array, n: number): Int32Array {
+function* bucketOrder(times: Float64Array, n: number): Steps<Int32Array> {
   let min = times[0];
   let max = min;
   for (let i = 0; i < n; i++) {
@@ -200,30 +214,37 @@ function bucketOrder(times: Float64Array, n: number): Int32Array {
     bucketStart[b + 1]++;
   }
   for (let b = 0; b < n; b++) bucketStart[b + 1] += bucketStart[b];
+  yield;
   const fill = bucketStart.slice(0, n);
   const order = new Int32Array(n);
   for (let i = 0; i < n; i++) order[fill[bucket[i]]++] = i;
-  for (let b = 0; b < n; b++) {
-    const from = bucketStart[b];
-    const to = bucketStart[b + 1];
-    if (to - from < 2) continue;
-    if (to - from > 32) {
-      // A crowded bucket (many equal or clustered times): a comparison sort.
-      const part = Array.from(order.subarray(from, to));
-      part.sort((x, y) => times[x] - times[y] || x - y);
-      order.set(part, from);
-      continue;
-    }
-    for (let k = from + 1; k < to; k++) {
-      const i = order[k];
-      const t = times[i];
-      let j = k;
-      while (j > from && times[order[j - 1]] > t) {
-        order[j] = order[j - 1];
-        j--;
+  const sortBuckets = (first: number, last: number) => {
+    for (let b = first; b < last; b++) {
+      const from = bucketStart[b];
+      const to = bucketStart[b + 1];
+      if (to - from < 2) continue;
+      if (to - from > 32) {
+        // A crowded bucket (many equal or clustered times): a comparison sort.
+        const part = Array.from(order.subarray(from, to));
+        part.sort((x, y) => times[x] - times[y] || x - y);
+        order.set(part, from);
+        continue;
       }
-      order[j] = i;
+      for (let k = from + 1; k < to; k++) {
+        const i = order[k];
+        const t = times[i];
+        let j = k;
+        while (j > from && times[order[j - 1]] > t) {
+          order[j] = order[j - 1];
+          j--;
+        }
+        order[j] = i;
+      }
     }
+  };
+  for (let b = 0; b < n; b += STEP_SORT) {
+    yield;
+    sortBuckets(b, b + STEP_SORT < n ? b + STEP_SORT : n);
   }
   return order;
 }
@@ -1141,7 +1162,7 @@ function* findNearest(
 ): Steps<void> {
   const count = concerns.count;
   if (count === 0 || points.length === 0) return;
-  const order = timeOrder(concerns.time, count);
+  const order = yield* timeOrderSteps(concerns.time, count);
   yield;
   const byTime = new Int32Array(count);
   for (let k = 0; k < count; k++) byTime[k] = order === null ? k : order[k];

@@ -34,7 +34,7 @@ export interface ReadHistoryOptions extends HistoryWindowOptions {
   onPoint?: (point: HistoryPoint) => void;
   /** Each kept stay whole (see StaySink); with it, a stay's points don't go to `onPoint`. */
   onStay?: StaySink;
-  /** Checked between pieces: once aborted, the read stops with HistoryReadCancelledError. */
+  /** Checked between pieces and slices: once aborted, the read stops with HistoryReadCancelledError. */
   signal?: { readonly aborted: boolean };
   /** Hands the thread back between slices of the reading (a default one when not given). */
   slicer?: TimeSlicer;

@@ -15,6 +15,7 @@ import {
   textOf,
   visible,
 } from './lib.mjs';
+import { describeFigures, pageFigures, watchThePage } from './pageWatch.mjs';
 
 const POINTS = 1_000_000;
 // Reading a million points takes seconds; the wait allows for a busy machine.
@@ -29,6 +30,25 @@ async function waitForValue(page, key) {
     if (Date.now() > deadline) assert.fail(`${key} was never stored`);
     await page.waitForTimeout(250);
   }
+}
+
+/**
+ * A log of 28 days at five-minute steps, so the matching has its real work: the
+ * phone wandering within some 500 m of the demo position, and there now.
+ */
+function fullLog(now) {
+  const step = 5 * 60 * 1000;
+  const log = [];
+  for (let k = 28 * 288 - 1; k > 0; k--) {
+    const a = k * 0.37;
+    log.push({
+      latitude: DEMO_POSITION.latitude + 0.004 * Math.sin(a),
+      longitude: DEMO_POSITION.longitude + 0.004 * Math.cos(a * 1.3),
+      time: now - k * step,
+    });
+  }
+  log.push({ ...DEMO_POSITION, time: now });
+  return log;
 }
 
 let browser;
@@ -59,12 +79,13 @@ for (const device of ['phone', 'desktop']) {
         store: {
           ONBOARDING_DONE: 'true',
           PARTICIPATE: 'true',
-          LOCATION_DATA: JSON.stringify([{ ...DEMO_POSITION, time: now }]),
+          LOCATION_DATA: JSON.stringify(fullLog(now)),
           AUTHORITY_SOURCE_SETTINGS: JSON.stringify([{ key: url, url }]),
         },
       });
       try {
         const { page } = app;
+        await app.context.addInitScript(watchThePage);
         await page.goto(app.origin);
         const outcomes = JSON.parse(await waitForValue(page, 'AUTHORITY_OUTCOMES'));
         assert.equal(outcomes.length, 1);
@@ -73,6 +94,25 @@ for (const device of ['phone', 'desktop']) {
         assert.ok(outcome.points > POINTS, `${outcome.points} points read`);
         assert.ok(outcome.bytes > 60 * 1024 * 1024, `${outcome.bytes} bytes read`);
         assert.equal(outcome.name, 'Veltra Demo Health Authority');
+        // The matching runs in slices: the page goes on drawing frames while the last
+        // pieces are read and a million points are matched.
+        const figures = await pageFigures(page, {
+          resource: '/large/',
+          until: 'AUTHORITY_OUTCOMES',
+        });
+        t.diagnostic(
+          describeFigures(
+            `${device}: the check, from the request to the stored outcome`,
+            figures,
+            outcome.bytes,
+          ) +
+            `; after the download: ${figures.afterDownload.toFixed(0)} ms, ` +
+            `${figures.framesAfterDownload} frames, longest task ${figures.longestTaskAfterDownload.toFixed(0)} ms`,
+        );
+        assert.ok(
+          figures.framesAfterDownload > 0,
+          'frames were drawn while the points were matched',
+        );
         const bins = JSON.parse(await stored(page, 'CROSSED_PATHS'));
         assert.equal(bins.length, 14);
         assert.ok(bins[0] > 0, 'the position on the trail crossed the authority’s points today');

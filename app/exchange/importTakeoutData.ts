@@ -242,7 +242,7 @@ export async function importTakeoutData(
   const now = dayjs();
   const window = historyWindow({ now: now.valueOf() });
   const thinner = new SlotThinner();
-  const read = { now: window.now, onPoint: thinner.add, signal };
+  const read = { now: window.now, onPoint: thinner.add, onStay: thinner.addStay, signal };
   const counts: HistoryCounts = { kept: 0, invalid: 0, outsideWindow: 0 };
   let format: LocationHistoryFormat | undefined;
 

@@ -71,7 +71,10 @@ export async function mergeImportedPoints(
 export async function mergeJSONWithLocalData(month: unknown): Promise<LocationPoint[]> {
   const thinner = new SlotThinner();
   try {
-    await readLocationHistory(JSON.stringify(month ?? {}), { onPoint: thinner.add });
+    await readLocationHistory(JSON.stringify(month ?? {}), {
+      onPoint: thinner.add,
+      onStay: thinner.addStay,
+    });
   } catch (error) {
     // A month without its timeline holds nothing to merge.
     if (!(error instanceof UnsupportedHistoryError)) throw error;

@@ -18,7 +18,7 @@ import {
   MAX_EXPOSURE_WINDOW_DAYS,
   MIN_CHECK_INTERSECT_INTERVAL,
   getEmptyLocationBins,
-  intersectWithEncounters,
+  intersectWithEncountersInSlices,
   normalizeAndSortLocations,
   type Encounter,
   type TimePoint,
@@ -96,7 +96,12 @@ async function checkAuthority(
         `[authority] ${skipped} of ${elements} points of concern at ${url} lack a numeric time, latitude or longitude; skipped`,
       );
     }
-    const { bins, encounters } = intersectWithEncounters(localPoints, points, name ?? url);
+    // In slices: a large document must not freeze the screen while it is matched.
+    const { bins, encounters } = await intersectWithEncountersInSlices(
+      localPoints,
+      points,
+      name ?? url,
+    );
     mergeInto(merged, bins);
     found.push(...encounters);
     return { url, ok: true, at: Date.now(), bytes, points: points.count, ...named(name) };

@@ -12,6 +12,7 @@ import {
   areLocationsNearby,
   nearbyDistance,
 } from '../location/geo';
+import { runInSlices, runWhole, type Steps, type TimeSlicer } from '../core/slices';
 import { type ConcernColumns, columnsOf } from './concernPoints';
 
 export { areLocationsNearby };
@@ -31,7 +32,7 @@ export interface TimePoint {
 
 // Module-level aliases: hot loops then skip global lookups, which are slow in
 // some hosts (sandboxed contexts such as the test runner's).
-const { abs, floor, imul, cos } = Math;
+const { abs, floor, imul, cos, min } = Math;
 const isFiniteNumber = Number.isFinite;
 
 const DECIMAL_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
@@ -108,10 +109,18 @@ const MIN_MEAN_RUN = 8;
  * merged run by run; a shuffled one is bucketed.
  */
 function timeOrder(times: Float64Array, n: number): Int32Array | null {
+  return runWhole(timeOrderSteps(times, n));
+}
+
+// Times put in order between two steps of the sliced work.
+const STEP_SORT = 65536;
+
+function* timeOrderSteps(times: Float64Array, n: number): Steps<Int32Array | null> {
   let runs = 1;
   for (let i = 1; i < n; i++) if (times[i] < times[i - 1]) runs++;
   if (runs === 1) return null;
-  return runs * MIN_MEAN_RUN > n ? bucketOrder(times, n) : mergeRuns(times, n, runs);
+  yield;
+  return runs * MIN_MEAN_RUN > n ? yield* bucketOrder(times, n) : yield* mergeRuns(times, n, runs);
 }
 
 /**
@@ -119,7 +128,7 @@ function timeOrder(times: Float64Array, n: number): Int32Array | null {
  * each run is read in order and only the heads (few) are compared. Equal times
  * come from the earlier run first, so the order is stable.
  */
-function mergeRuns(times: Float64Array, n: number, runs: number): Int32Array {
+function* mergeRuns(times: Float64Array, n: number, runs: number): Steps<Int32Array> {
   const next = new Int32Array(runs);
   const stop = new Int32Array(runs);
   let r = 0;
@@ -160,18 +169,24 @@ function mergeRuns(times: Float64Array, n: number, runs: number): Int32Array {
   }
   for (let k = (size >> 1) - 1; k >= 0; k--) siftDown(k);
   const order = new Int32Array(n);
-  for (let o = 0; o < n; o++) {
-    const run = heapRun[0];
-    const i = next[run]++;
-    order[o] = i;
-    if (i + 1 < stop[run]) {
-      heapTime[0] = times[i + 1];
-    } else {
-      size--;
-      heapRun[0] = heapRun[size];
-      heapTime[0] = heapTime[size];
+  const merge = (from: number, to: number) => {
+    for (let o = from; o < to; o++) {
+      const run = heapRun[0];
+      const i = next[run]++;
+      order[o] = i;
+      if (i + 1 < stop[run]) {
+        heapTime[0] = times[i + 1];
+      } else {
+        size--;
+        heapRun[0] = heapRun[size];
+        heapTime[0] = heapTime[size];
+      }
+      if (size > 1) siftDown(0);
     }
-    if (size > 1) siftDown(0);
+  };
+  for (let o = 0; o < n; o += STEP_SORT) {
+    yield;
+    merge(o, min(o + STEP_SORT, n));
   }
   return order;
 }
@@ -180,7 +195,7 @@ function mergeRuns(times: Float64Array, n: number, runs: number): Int32Array {
  * Stable order in about linear time: the times are spread over as many buckets
  * as points, and each bucket is then put in order on its own.
  */
-function bucketOrder(times: Float64Array, n: number): Int32Array {
+function* bucketOrder(times: Float64Array, n: number): Steps<Int32Array> {
   let min = times[0];
   let max = min;
   for (let i = 0; i < n; i++) {
@@ -199,30 +214,37 @@ function bucketOrder(times: Float64Array, n: number): Int32Array {
     bucketStart[b + 1]++;
   }
   for (let b = 0; b < n; b++) bucketStart[b + 1] += bucketStart[b];
+  yield;
   const fill = bucketStart.slice(0, n);
   const order = new Int32Array(n);
   for (let i = 0; i < n; i++) order[fill[bucket[i]]++] = i;
-  for (let b = 0; b < n; b++) {
-    const from = bucketStart[b];
-    const to = bucketStart[b + 1];
-    if (to - from < 2) continue;
-    if (to - from > 32) {
-      // A crowded bucket (many equal or clustered times): a comparison sort.
-      const part = Array.from(order.subarray(from, to));
-      part.sort((x, y) => times[x] - times[y] || x - y);
-      order.set(part, from);
-      continue;
-    }
-    for (let k = from + 1; k < to; k++) {
-      const i = order[k];
-      const t = times[i];
-      let j = k;
-      while (j > from && times[order[j - 1]] > t) {
-        order[j] = order[j - 1];
-        j--;
+  const sortBuckets = (first: number, last: number) => {
+    for (let b = first; b < last; b++) {
+      const from = bucketStart[b];
+      const to = bucketStart[b + 1];
+      if (to - from < 2) continue;
+      if (to - from > 32) {
+        // A crowded bucket (many equal or clustered times): a comparison sort.
+        const part = Array.from(order.subarray(from, to));
+        part.sort((x, y) => times[x] - times[y] || x - y);
+        order.set(part, from);
+        continue;
       }
-      order[j] = i;
+      for (let k = from + 1; k < to; k++) {
+        const i = order[k];
+        const t = times[i];
+        let j = k;
+        while (j > from && times[order[j - 1]] > t) {
+          order[j] = order[j - 1];
+          j--;
+        }
+        order[j] = i;
+      }
     }
+  };
+  for (let b = 0; b < n; b += STEP_SORT) {
+    yield;
+    sortBuckets(b, b + STEP_SORT < n ? b + STEP_SORT : n);
   }
   return order;
 }
@@ -454,13 +476,15 @@ export function intersectSetIntoBins(
   concernWindowMS: number = CONCERN_TIME_WINDOW_MINUTES * 60000,
   defaultExposurePeriodMS: number = DEFAULT_EXPOSURE_PERIOD_MINUTES * 60000,
 ): number[] {
-  return intersect(
-    localArray,
-    columnsFrom(concerns),
-    numDays,
-    concernWindowMS,
-    defaultExposurePeriodMS,
-    null,
+  return runWhole(
+    intersect(
+      localArray,
+      columnsFrom(concerns),
+      numDays,
+      concernWindowMS,
+      defaultExposurePeriodMS,
+      null,
+    ),
   ).bins;
 }
 
@@ -481,30 +505,62 @@ export function intersectWithEncounters(
   defaultExposurePeriodMS: number = DEFAULT_EXPOSURE_PERIOD_MINUTES * 60000,
 ): { bins: number[]; encounters: Encounter[] } {
   const encounters: Encounter[] = [];
-  const bins = intersect(
-    localArray,
-    columnsFrom(concerns),
-    numDays,
-    concernWindowMS,
-    defaultExposurePeriodMS,
-    { authority, encounters },
+  const bins = runWhole(
+    intersect(
+      localArray,
+      columnsFrom(concerns),
+      numDays,
+      concernWindowMS,
+      defaultExposurePeriodMS,
+      { authority, encounters },
+    ),
   ).bins;
   return { bins, encounters };
 }
+
+/**
+ * `intersectWithEncounters` in slices: the thread goes back to the screen
+ * whenever the slicer's slice is used up, so a check against a large
+ * document does not freeze it. Same bins and encounters.
+ */
+export async function intersectWithEncountersInSlices(
+  localArray: readonly TimePoint[],
+  concerns: ConcernPoints,
+  authority: string,
+  slicer?: TimeSlicer,
+): Promise<{ bins: number[]; encounters: Encounter[] }> {
+  const encounters: Encounter[] = [];
+  const { bins } = await runInSlices(
+    intersect(
+      localArray,
+      columnsFrom(concerns),
+      MAX_EXPOSURE_WINDOW_DAYS,
+      CONCERN_TIME_WINDOW_MINUTES * 60000,
+      DEFAULT_EXPOSURE_PERIOD_MINUTES * 60000,
+      { authority, encounters },
+    ),
+    slicer,
+  );
+  return { bins, encounters };
+}
+
+// Points of concern (or of the log) between two steps of the sliced work.
+const STEP_CONCERNS = 4096;
+const STEP_POINTS = 64;
 
 interface EncounterSink {
   authority: string;
   encounters: Encounter[];
 }
 
-function intersect(
+function* intersect(
   localArray: readonly TimePoint[],
   concerns: ConcernColumns | null,
   numDays: number,
   concernWindowMS: number,
   defaultExposurePeriodMS: number,
   sink: EncounterSink | null,
-): { bins: number[] } {
+): Steps<{ bins: number[] }> {
   const bins = getEmptyLocationBins(numDays);
   const n = localArray ? localArray.length : 0;
   if (n === 0) return { bins };
@@ -555,7 +611,7 @@ function intersect(
           pairs: 0,
           budget: NEAREST_PAIRS_PER_CONCERN * concerns.count,
         };
-  const { matched, nearestFound } = findMatchedLocalPoints(
+  const { matched, nearestFound } = yield* findMatchedLocalPoints(
     times,
     lats,
     lons,
@@ -644,7 +700,8 @@ function intersect(
       // A pass of its own: only the matched points, and only the points of
       // concern that came near one.
       near = pick(concerns, involved);
-      findNearest(times, lats, lons, matchedOnes, groupOf, near, concernWindowMS, {
+      yield;
+      yield* findNearest(times, lats, lons, matchedOnes, groupOf, near, concernWindowMS, {
         best,
         point: bestPoint,
         concern: bestConcern,
@@ -759,7 +816,7 @@ function buildRows(
  * `involved`, also lists every point of concern that may lie near a matched
  * point (a superset).
  */
-function findMatchedLocalPoints(
+function* findMatchedLocalPoints(
   times: Float64Array,
   lats: Float64Array,
   lons: Float64Array,
@@ -768,7 +825,7 @@ function findMatchedLocalPoints(
   windowMS: number,
   involved: IndexList | null,
   near: Nearest | null,
-): { matched: Uint8Array; nearestFound: boolean } {
+): Steps<{ matched: Uint8Array; nearestFound: boolean }> {
   const n = times.length;
   const matched = new Uint8Array(n);
   const count = concerns.count;
@@ -951,118 +1008,130 @@ function findMatchedLocalPoints(
     }
   };
 
-  for (let c = 0; c < count; c++) {
-    const t = concernTime[c];
-    // Quick reject: outside every window of the local points.
-    if (!(t >= earliestStart && t <= latestTime)) continue;
-    const la = concernLat[c];
-    const lo = concernLon[c];
-    // Not finite: never near anything.
-    if (!(la - la === 0 && lo - lo === 0)) continue;
-    const y = floor(la / LAT_CELL);
-    if (abs(y) < CELL_LIMIT - 1) {
-      const band = abs(la);
-      const high = !(band < NO_LON_BOUND_LATITUDE);
-      const width = rowWidth(y);
-      const x = floor(lo / width);
-      if ((!high || abs(lo) + width < 180) && abs(x) < CELL_LIMIT - 1) {
-        const id = table.find(y, x);
-        if (id >= 0) {
-          // The distance test's own bounds, and from 67° on the reach of 20 m:
-          // pairs beyond them are never near.
-          const lonBound = high
-            ? width
-            : band < 23
-              ? LON_BOUND_BELOW_23
-              : band < 45
-                ? LON_BOUND_BELOW_45
-                : LON_BOUND_BELOW_67;
-          const cosine = cos(la * RADIANS);
-          const end = cellStart[id + 1];
-          if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {
-            // The nearest is left to its own pass: listed, whatever the distance.
-            list(c);
-          } else if (cellMatched !== null && cellMatched[id] !== 0) {
-            // Listed when within (about) 20 m of a matched point in its window;
-            // while the pairs are few, the nearest is kept here and then.
-            const at = nearest;
-            const closestOf = at === null ? null : at.closest;
-            let pairs = 0;
-            for (let j = lowerBound(itemTime, cellStart[id], end, t); j < end; j++) {
+  // The pass over the points of concern, a step at a time: a plain function,
+  // so the engine optimises its loop as any other. The point of concern after
+  // which every local point has matched, or -1.
+  const pass = (from: number, to: number): number => {
+    for (let c = from; c < to; c++) {
+      const t = concernTime[c];
+      // Quick reject: outside every window of the local points.
+      if (!(t >= earliestStart && t <= latestTime)) continue;
+      const la = concernLat[c];
+      const lo = concernLon[c];
+      // Not finite: never near anything.
+      if (!(la - la === 0 && lo - lo === 0)) continue;
+      const y = floor(la / LAT_CELL);
+      if (abs(y) < CELL_LIMIT - 1) {
+        const band = abs(la);
+        const high = !(band < NO_LON_BOUND_LATITUDE);
+        const width = rowWidth(y);
+        const x = floor(lo / width);
+        if ((!high || abs(lo) + width < 180) && abs(x) < CELL_LIMIT - 1) {
+          const id = table.find(y, x);
+          if (id >= 0) {
+            // The distance test's own bounds, and from 67° on the reach of 20 m:
+            // pairs beyond them are never near.
+            const lonBound = high
+              ? width
+              : band < 23
+                ? LON_BOUND_BELOW_23
+                : band < 45
+                  ? LON_BOUND_BELOW_45
+                  : LON_BOUND_BELOW_67;
+            const cosine = cos(la * RADIANS);
+            const end = cellStart[id + 1];
+            if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {
+              // The nearest is left to its own pass: listed, whatever the distance.
+              list(c);
+            } else if (cellMatched !== null && cellMatched[id] !== 0) {
+              // Listed when within (about) 20 m of a matched point in its window;
+              // while the pairs are few, the nearest is kept here and then.
+              const at = nearest;
+              const closestOf = at === null ? null : at.closest;
+              let pairs = 0;
+              for (let j = lowerBound(itemTime, cellStart[id], end, t); j < end; j++) {
+                if (itemTime[j] - windowMS > t) break;
+                const i = itemIndex[j];
+                if (matched[i] === 0) continue;
+                const dLat = itemLat[j] - la;
+                const dLon = itemLon[j] - lo;
+                const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+                if (!(q <= FAR_Q)) continue;
+                pairs++;
+                if (closestOf === null) break;
+                const best = closestOf[i];
+                if (q * LOWER_M2_PER_Q < best * best) keepNearest(at as Nearest, i, c, la, lo);
+              }
+              if (pairs > 0) {
+                list(c);
+                if (at !== null && (at.pairs += pairs) > at.budget) nearest = null;
+              }
+            }
+            // A cell whose points have all matched is passed over at once.
+            const first = nextWanted(cellStart[id]);
+            for (
+              let j = first < end ? nextWanted(lowerBound(itemTime, first, end, t)) : end;
+              j < end;
+              j = nextWanted(j + 1)
+            ) {
               if (itemTime[j] - windowMS > t) break;
               const i = itemIndex[j];
-              if (matched[i] === 0) continue;
+              if (matched[i] !== 0) continue;
               const dLat = itemLat[j] - la;
+              if (abs(dLat) > LAT_BOUND) continue;
               const dLon = itemLon[j] - lo;
+              if (abs(dLon) > lonBound) continue;
               const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
               if (!(q <= FAR_Q)) continue;
-              pairs++;
-              if (closestOf === null) break;
-              const best = closestOf[i];
-              if (q * LOWER_M2_PER_Q < best * best) keepNearest(at as Nearest, i, c, la, lo);
-            }
-            if (pairs > 0) {
-              list(c);
-              if (at !== null && (at.pairs += pairs) > at.budget) nearest = null;
+              if (q >= NEAR_Q && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
+              credit(i, c);
             }
           }
-          // A cell whose points have all matched is passed over at once.
-          const first = nextWanted(cellStart[id]);
-          for (
-            let j = first < end ? nextWanted(lowerBound(itemTime, first, end, t)) : end;
-            j < end;
-            j = nextWanted(j + 1)
-          ) {
-            if (itemTime[j] - windowMS > t) break;
-            const i = itemIndex[j];
-            if (matched[i] !== 0) continue;
-            const dLat = itemLat[j] - la;
-            if (abs(dLat) > LAT_BOUND) continue;
-            const dLon = itemLon[j] - lo;
-            if (abs(dLon) > lonBound) continue;
-            const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
-            if (!(q <= FAR_Q)) continue;
-            if (q >= NEAR_Q && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
-            credit(i, c);
+          if (high && oddRows !== null) {
+            list(c);
+            nearest = null;
+            scanRows(oddRows, y, t, la, lo, c);
           }
-        }
-        if (high && oddRows !== null) {
+        } else {
+          // Round the pole or across the 180th meridian: the rows, by time.
+          if (allRows === null) allRows = buildRows(times, lats, order, () => true);
           list(c);
           nearest = null;
-          scanRows(oddRows, y, t, la, lo, c);
+          scanRows(allRows, y, t, la, lo, c);
         }
       } else {
-        // Round the pole or across the 180th meridian: the rows, by time.
-        if (allRows === null) allRows = buildRows(times, lats, order, () => true);
         list(c);
         nearest = null;
-        scanRows(allRows, y, t, la, lo, c);
+        if (byLat === null || latSorted === null) {
+          byLat = ascendingOrder(lats, order);
+          latSorted = new Float64Array(m);
+          for (let k = 0; k < m; k++) latSorted[k] = lats[byLat[k]];
+        }
+        const top = la + latMargin;
+        for (let k = lowerBound(latSorted, 0, m, la - latMargin); k < m; k++) {
+          if (latSorted[k] > top) break;
+          const i = byLat[k];
+          if (matched[i] !== 0) continue;
+          if (!(starts[i] <= t && t <= times[i])) continue;
+          if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c);
+        }
       }
-    } else {
-      list(c);
-      nearest = null;
-      if (byLat === null || latSorted === null) {
-        byLat = ascendingOrder(lats, order);
-        latSorted = new Float64Array(m);
-        for (let k = 0; k < m; k++) latSorted[k] = lats[byLat[k]];
-      }
-      const top = la + latMargin;
-      for (let k = lowerBound(latSorted, 0, m, la - latMargin); k < m; k++) {
-        if (latSorted[k] > top) break;
-        const i = byLat[k];
-        if (matched[i] !== 0) continue;
-        if (!(starts[i] <= t && t <= times[i])) continue;
-        if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c);
-      }
+      if (remaining === 0) return c;
     }
-    if (remaining === 0) {
-      // All matched: any later point of concern in time may be near one.
-      nearest = null;
-      for (let later = c + 1; later < count; later++) {
-        const tl = concernTime[later];
-        if (tl >= earliestStart && tl <= latestTime) list(later);
-      }
-      break;
+    return -1;
+  };
+  let allMatchedAt = -1;
+  for (let from = 0; from < count && allMatchedAt < 0; from += STEP_CONCERNS) {
+    allMatchedAt = pass(from, min(from + STEP_CONCERNS, count));
+    yield;
+  }
+  if (allMatchedAt >= 0) {
+    // All matched: any later point of concern in time may be near one.
+    nearest = null;
+    for (let later = allMatchedAt + 1; later < count; later++) {
+      if (later % STEP_CONCERNS === 0) yield;
+      const tl = concernTime[later];
+      if (tl >= earliestStart && tl <= latestTime) list(later);
     }
   }
   return { matched, nearestFound: nearest !== null };
@@ -1081,7 +1150,7 @@ interface GroupNearest {
  * matches one of its points, and which pair that is. What can't come nearer
  * than the encounter's nearest so far is not looked at.
  */
-function findNearest(
+function* findNearest(
   times: Float64Array,
   lats: Float64Array,
   lons: Float64Array,
@@ -1090,10 +1159,11 @@ function findNearest(
   concerns: ConcernColumns,
   windowMS: number,
   nearest: GroupNearest,
-): void {
+): Steps<void> {
   const count = concerns.count;
   if (count === 0 || points.length === 0) return;
-  const order = timeOrder(concerns.time, count);
+  const order = yield* timeOrderSteps(concerns.time, count);
+  yield;
   const byTime = new Int32Array(count);
   for (let k = 0; k < count; k++) byTime[k] = order === null ? k : order[k];
   const sortedTime = new Float64Array(count);
@@ -1115,6 +1185,7 @@ function findNearest(
   const cellOf = new Int32Array(count).fill(-1);
   if (!anyOdd) {
     for (let k = 0; k < count; k++) {
+      if (k % STEP_CONCERNS === 0) yield;
       const c = byTime[k];
       const fy = floor(concerns.latitude[c] / FINE_LAT);
       const fx = floor(concerns.longitude[c] / fineWidth(fy));
@@ -1131,6 +1202,7 @@ function findNearest(
   const itemLat = new Float64Array(count);
   const itemLon = new Float64Array(count);
   const itemCos = new Float64Array(count);
+  yield;
   for (let k = 0; k < count; k++) {
     if (cellOf[k] < 0) continue;
     const at = fill[cellOf[k]]++;
@@ -1156,47 +1228,55 @@ function findNearest(
     }
   };
 
-  for (let p = 0; p < points.length; p++) {
-    const i = points[p];
-    const g = groupOf[i];
-    const t = times[i];
-    const from = t - windowMS;
-    if (anyOdd || !(abs(lons[i]) <= FINE_MAX_LON && abs(lats[i]) <= FINE_MAX_LAT)) {
-      for (let k = lowerBound(sortedTime, 0, count, from); k < count && sortedTime[k] <= t; k++) {
-        consider(i, g, byTime[k]);
+  yield;
+  // The search a step of points at a time, in a plain function (see the matching's pass).
+  const search = (first: number, last: number) => {
+    for (let p = first; p < last; p++) {
+      const i = points[p];
+      const g = groupOf[i];
+      const t = times[i];
+      const from = t - windowMS;
+      if (anyOdd || !(abs(lons[i]) <= FINE_MAX_LON && abs(lats[i]) <= FINE_MAX_LAT)) {
+        for (let k = lowerBound(sortedTime, 0, count, from); k < count && sortedTime[k] <= t; k++) {
+          consider(i, g, byTime[k]);
+        }
+        continue;
       }
-      continue;
-    }
-    const la = lats[i];
-    const lo = lons[i];
-    const cosine = cos(la * RADIANS);
-    const fy0 = floor(la / FINE_LAT);
-    for (let ring = 0; ring <= FINE_RINGS; ring++) {
-      // Cells of this ring lie at least (ring - 1) cells away.
-      if ((ring - 1) * FINE_MIN_M >= best[g]) break;
-      for (let dy = -ring; dy <= ring; dy++) {
-        const fy = fy0 + dy;
-        const fx0 = floor(lons[i] / fineWidth(fy));
-        const edge = dy === -ring || dy === ring;
-        for (let dx = -ring; dx <= ring; dx += edge ? 1 : 2 * ring) {
-          const id = table.find(fy, fx0 + dx);
-          if (id >= 0) {
-            const end = start[id + 1];
-            for (let j = lowerBound(itemTime, start[id], end, from); j < end; j++) {
-              if (itemTime[j] > t) break;
-              // Judged flat first: beyond 20 m, or no nearer than the nearest yet.
-              const dLat = itemLat[j] - la;
-              const dLon = itemLon[j] - lo;
-              const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
-              if (!(q <= FAR_Q)) continue;
-              const nearestYet = best[g];
-              if (q * LOWER_M2_PER_Q >= nearestYet * nearestYet) continue;
-              consider(i, g, item[j]);
+      const la = lats[i];
+      const lo = lons[i];
+      const cosine = cos(la * RADIANS);
+      const fy0 = floor(la / FINE_LAT);
+      for (let ring = 0; ring <= FINE_RINGS; ring++) {
+        // Cells of this ring lie at least (ring - 1) cells away.
+        if ((ring - 1) * FINE_MIN_M >= best[g]) break;
+        for (let dy = -ring; dy <= ring; dy++) {
+          const fy = fy0 + dy;
+          const fx0 = floor(lons[i] / fineWidth(fy));
+          const edge = dy === -ring || dy === ring;
+          for (let dx = -ring; dx <= ring; dx += edge ? 1 : 2 * ring) {
+            const id = table.find(fy, fx0 + dx);
+            if (id >= 0) {
+              const end = start[id + 1];
+              for (let j = lowerBound(itemTime, start[id], end, from); j < end; j++) {
+                if (itemTime[j] > t) break;
+                // Judged flat first: beyond 20 m, or no nearer than the nearest yet.
+                const dLat = itemLat[j] - la;
+                const dLon = itemLon[j] - lo;
+                const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+                if (!(q <= FAR_Q)) continue;
+                const nearestYet = best[g];
+                if (q * LOWER_M2_PER_Q >= nearestYet * nearestYet) continue;
+                consider(i, g, item[j]);
+              }
             }
+            if (ring === 0) break;
           }
-          if (ring === 0) break;
         }
       }
     }
+  };
+  for (let p = 0; p < points.length; p += STEP_POINTS) {
+    search(p, min(p + STEP_POINTS, points.length));
+    yield;
   }
 }

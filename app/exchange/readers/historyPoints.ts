@@ -193,8 +193,16 @@ export interface HistoryCounts {
 }
 
 /**
+ * Takes a stay whole: the points `first`, `first` + VISIT_STEP_MS, … up to
+ * `last`, all of the window and kept, at one position.
+ */
+export type StaySink = (latitude: number, longitude: number, first: number, last: number) => void;
+
+/**
  * Takes the points a reader finds, keeps those of the window and counts the
- * rest. Points go to `onPoint` when given, else they are collected.
+ * rest. Points go to `onPoint` when given, else they are collected; the points
+ * of a stay go to `onStay` as one when given (thousands of overlapping stays
+ * over weeks then cost no more than their number).
  */
 export class PointSink {
   readonly counts: HistoryCounts = { kept: 0, invalid: 0, outsideWindow: 0 };
@@ -206,6 +214,7 @@ export class PointSink {
   constructor(
     readonly window: HistoryWindow,
     private readonly onPoint?: (point: HistoryPoint) => void,
+    private readonly onStay?: StaySink,
   ) {
     this.dayBeforeWindow = new Date(window.start - 2 * 24 * 60 * 60 * 1000)
       .toISOString()
@@ -280,6 +289,12 @@ export class PointSink {
     let time = start + ceil((from - start) / VISIT_STEP_MS) * VISIT_STEP_MS;
     if (time > to) {
       this.counts.outsideWindow++;
+      return;
+    }
+    if (this.onStay) {
+      const steps = floor((to - time) / VISIT_STEP_MS);
+      this.counts.kept += steps + 1;
+      this.onStay(latitude, longitude, time, time + steps * VISIT_STEP_MS);
       return;
     }
     for (; time <= to; time += VISIT_STEP_MS) this.add(latitude, longitude, time);

@@ -1,3 +1,4 @@
+import { TimeSlicer } from '../../core/slices';
 import {
   androidTimelineText,
   gpxText,
@@ -367,6 +368,28 @@ describe('files that are no readable history: a clear error, no points', () => {
       HistoryTooLargeError,
     );
     expect(given).toBeLessThanOrEqual(XML_HISTORY_MAX_BYTES / piece.length + 1);
+  });
+
+  test('one large piece is read in slices: timers run meanwhile, and an abort stops it', async () => {
+    const many = Array.from({ length: 50000 }, (_, k) =>
+      at(18.5 + k * 1e-6, -72.3, NOW - 2 * DAY + k * 1000),
+    );
+    const whole = new TextEncoder().encode(recordsText(many));
+    let fired = false;
+    setTimeout(() => {
+      fired = true;
+    }, 0);
+    const history = await readLocationHistory(whole, { now: NOW, slicer: new TimeSlicer(1) });
+    expect(fired).toBe(true);
+    expect(history.counts.kept).toBe(many.length);
+
+    const signal = { aborted: false };
+    setTimeout(() => {
+      signal.aborted = true;
+    }, 0);
+    await expect(
+      readLocationHistory(whole, { now: NOW, signal, slicer: new TimeSlicer(1) }),
+    ).rejects.toBeInstanceOf(HistoryReadCancelledError);
   });
 
   test('an aborted read stops at its next piece', async () => {

@@ -1,11 +1,14 @@
 import { strFromU8 } from 'fflate';
 
+import { TimeSlicer } from '../../core/slices';
+
 import {
   historyWindow,
   PointSink,
   type HistoryCounts,
   type HistoryPoint,
   type HistoryWindowOptions,
+  type StaySink,
 } from './historyPoints';
 import { JsonHistoryHandler, type JsonHistoryFormat } from './jsonHistory';
 import { JsonStreamReader, JsonSyntaxError } from './jsonStream';
@@ -29,10 +32,14 @@ export type HistorySource = string | Uint8Array | Iterable<Uint8Array> | AsyncIt
 export interface ReadHistoryOptions extends HistoryWindowOptions {
   /** Each kept point, as it is found; the result's list then stays empty. */
   onPoint?: (point: HistoryPoint) => void;
-  /** Checked between pieces: once aborted, the read stops with HistoryReadCancelledError. */
+  /** Each kept stay whole (see StaySink); with it, a stay's points don't go to `onPoint`. */
+  onStay?: StaySink;
+  /** Checked between pieces and slices: once aborted, the read stops with HistoryReadCancelledError. */
   signal?: { readonly aborted: boolean };
   /** How JSON is read (see JsonStreamOptions.nativeRuns); runs when absent. */
   nativeRuns?: boolean;
+  /** Hands the thread back between slices of the reading (a default one when not given). */
+  slicer?: TimeSlicer;
 }
 
 export interface LocationHistory {
@@ -68,6 +75,9 @@ export class HistoryTooLargeError extends Error {
     this.name = 'HistoryTooLargeError';
   }
 }
+
+/** JSON is fed to its reader this much at a time, so a large piece is read in slices. */
+export const JSON_SLICE_BYTES = 64 * 1024;
 
 export class HistoryReadCancelledError extends Error {
   constructor() {
@@ -108,8 +118,9 @@ export async function readLocationHistory(
   source: HistorySource,
   options: ReadHistoryOptions = {},
 ): Promise<LocationHistory> {
-  const sink = new PointSink(historyWindow(options), options.onPoint);
+  const sink = new PointSink(historyWindow(options), options.onPoint, options.onStay);
   const { signal } = options;
+  const slicer = options.slicer ?? new TimeSlicer();
 
   let kind: Kind | undefined;
   let json: JsonStreamReader | undefined;
@@ -148,7 +159,17 @@ export async function readLocationHistory(
         }
       }
       if (kind === 'json') {
-        json!.write(piece);
+        for (let at = 0; at < piece.length; at += JSON_SLICE_BYTES) {
+          json!.write(
+            at === 0 && piece.length <= JSON_SLICE_BYTES
+              ? piece
+              : piece.subarray(at, at + JSON_SLICE_BYTES),
+          );
+          if (slicer.due()) {
+            await slicer.pause();
+            if (signal?.aborted) throw new HistoryReadCancelledError();
+          }
+        }
       } else {
         xmlBytes += piece.length;
         if (xmlBytes > XML_HISTORY_MAX_BYTES) {
@@ -183,10 +204,12 @@ export async function readLocationHistory(
       at += piece.length;
     }
     const text = strFromU8(whole);
-    // Step by step, so a cancelled read stops between placemarks.
+    // Step by step, handing the thread back between slices, so the screen stays live and a
+    // cancelled read stops between placemarks.
     const steps = xmlHistorySteps(text, sink);
     let step = steps.next();
     while (!step.done) {
+      if (slicer.due()) await slicer.pause();
       if (signal?.aborted) throw new HistoryReadCancelledError();
       step = steps.next();
     }

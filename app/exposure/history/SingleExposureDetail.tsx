@@ -7,7 +7,8 @@ import { Fonts } from '../../components/fonts';
 import { defaultTheme } from '../../components/themes';
 import { useTheme } from '../../components/Theme';
 import { CalendarDay } from './CalendarDay';
-import { formatExposureDuration, formatMediumDate } from './dates';
+import { formatDuration } from '../day/encounterText';
+import { formatMediumDate } from './dates';
 
 export interface SingleExposureDetailProps {
   date: Dayjs;
@@ -25,6 +26,8 @@ export function SingleExposureDetail({
   const { t } = useTranslation();
   const theme = useTheme() ?? defaultTheme;
   const id = date.format('YYYY-MM-DD');
+  const duration = formatDuration(exposureMinutes, t);
+  const day = formatMediumDate(date);
   return (
     <Pressable
       style={styles.row}
@@ -32,6 +35,8 @@ export function SingleExposureDetail({
       disabled={!onPress}
       onPress={() => onPress?.(id)}
       accessibilityRole={onPress ? 'button' : undefined}
+      // Read as one sentence, not as the circle's number and the lines one by one.
+      accessibilityLabel={`${t('history.possible_exposure')}: ${duration}, ${day}. ${t('history.possible_exposure_para')}`}
       accessibilityHint={onPress ? t('history.open_day_hint') : undefined}
     >
       <View style={styles.day}>
@@ -51,14 +56,14 @@ export function SingleExposureDetail({
             style={[styles.lineText, { color: theme.textPrimaryOnBackground }]}
             testID={`exposure-card-duration-${id}`}
           >
-            {formatExposureDuration(exposureMinutes)}
+            {duration}
           </Text>
           <View style={[styles.dot, { backgroundColor: theme.textPrimaryOnBackground }]} />
           <Text
             style={[styles.lineText, { color: theme.textPrimaryOnBackground }]}
             testID={`exposure-card-date-${id}`}
           >
-            {formatMediumDate(date)}
+            {day}
           </Text>
         </View>
         <Text style={[styles.paragraph, { color: theme.textSecondaryOnBackground }]}>

@@ -359,7 +359,7 @@ describe('about and legal', () => {
       await openSettings(page);
       await byId(page, 'settings-legal').click();
       await visible(page, 'licenses-screen');
-      const licences = page.frameLocator('[data-testid="licenses-page-frame"]');
+      const licences = byId(page, 'licenses-page');
       await licences.getByRole('heading', { name: 'COVID Veltra' }).waitFor({ timeout: TIMEOUT });
       for (const name of ['react-native-share', 'i18next', 'yaml', 'expo']) {
         assert.ok(
@@ -368,7 +368,7 @@ describe('about and legal', () => {
         );
       }
       // A copyright line with an e-mail address in angle brackets shows as written.
-      await licences.getByText('Eemeli Aro <eemeli@gmail.com>').first().waitFor();
+      await licences.getByText(/Eemeli Aro <eemeli@gmail\.com>/).first().waitFor();
       assert.equal(await textOf(page, 'licenses-terms-of-use'), en.label.terms_of_use);
       await step('licences');
       assert.deepEqual(app.errors, []);

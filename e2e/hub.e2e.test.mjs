@@ -368,7 +368,10 @@ describe('about and legal', () => {
         );
       }
       // A copyright line with an e-mail address in angle brackets shows as written.
-      await licences.getByText(/Eemeli Aro <eemeli@gmail\.com>/).first().waitFor();
+      await licences
+        .getByText(/Eemeli Aro <eemeli@gmail\.com>/)
+        .first()
+        .waitFor();
       assert.equal(await textOf(page, 'licenses-terms-of-use'), en.label.terms_of_use);
       await step('licences');
       assert.deepEqual(app.errors, []);

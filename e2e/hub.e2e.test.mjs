@@ -92,8 +92,16 @@ describe('settings', () => {
       await visible(page, 'settings-logging-on');
       await step('logging on');
 
-      await byId(page, 'settings-logging').click();
+      const logging = byId(page, 'settings-logging');
+      assert.equal(await logging.getAttribute('role'), 'switch');
+      assert.equal(await logging.getAttribute('aria-checked'), 'true');
+      await logging.click();
+      // Turning recording off is confirmed first.
+      await visible(page, 'alert');
+      await step('turn off?');
+      await byId(page, 'settings-logging-turn-off').click();
       await page.getByText(en.label.logging_inactive).waitFor({ timeout: TIMEOUT });
+      assert.equal(await logging.getAttribute('aria-checked'), 'false');
       await visible(page, 'settings-logging-off');
       assert.equal(await stored(page, 'PARTICIPATE'), 'false');
       await step('logging off');
@@ -391,7 +399,7 @@ describe('export', () => {
     ['the stored log', LOG],
     ['an empty log', null],
   ]) {
-    test(`the download of ${name} is named by the press time and holds the log`, async (t) => {
+    test(`the download of ${name} is named by the press's day and time and holds the log`, async (t) => {
       const app = await openApp(browser, {
         suite: SUITE,
         test: t.name,
@@ -418,9 +426,19 @@ describe('export', () => {
         ]);
         const afterPress = await page.evaluate(() => Date.now());
         const fileName = download.suggestedFilename();
-        assert.match(fileName, /^\d+\.json$/);
-        const pressTime = Number(fileName.slice(0, -'.json'.length));
-        assert.ok(pressTime >= before && pressTime <= afterPress, `${pressTime} is the press time`);
+        // Local day and time to the second, read back in the page's own zone.
+        const match = /^covid-veltra-(\d{4})-(\d\d)-(\d\d)-(\d\d)(\d\d)(\d\d)\.json$/.exec(
+          fileName,
+        );
+        assert.ok(match, `${fileName} is named by its date`);
+        const pressTime = await page.evaluate(
+          ([y, mo, d, h, mi, s]) => new Date(y, mo - 1, d, h, mi, s).getTime(),
+          match.slice(1).map(Number),
+        );
+        assert.ok(
+          pressTime >= before - 1000 && pressTime <= afterPress,
+          `${fileName} is the press time`,
+        );
 
         const content = readFileSync(await download.path(), 'utf8');
         if (log) {

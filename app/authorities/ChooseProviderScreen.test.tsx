@@ -258,7 +258,7 @@ test('a registry of exactly one authority: its option is chosen like any other',
 describe('the sheet of new authorities', () => {
   test('has its title, the registry, the address entry and Cancel; Cancel, the backdrop and the back button close it', async () => {
     await open();
-    for (const close of ['authorities-sheet-cancel', 'authorities-sheet-backdrop', 'request']) {
+    for (const close of ['authorities-sheet-cancel', 'backdrop', 'request']) {
       await openMenu();
       const sheet = screen.getByTestId('authorities-sheet');
       expect(sheet.props.role).toBe('dialog');
@@ -276,9 +276,14 @@ describe('the sheet of new authorities', () => {
           (n) => typeof n.props.onRequestClose === 'function',
         );
         act(() => modal.props.onRequestClose());
-      } else {
+      } else if (close === 'backdrop') {
         // The backdrop is hidden from assistive technology: Cancel is its named twin.
-        fireEvent.press(screen.getByTestId(close, { includeHiddenElements: true }));
+        const backdrop = screen.getByTestId('authorities-sheet-backdrop', {
+          includeHiddenElements: true,
+        });
+        fireEvent(backdrop, 'responderRelease');
+      } else {
+        fireEvent.press(screen.getByTestId(close));
       }
       await settle();
       expect(screen.queryByTestId('authorities-sheet')).toBeNull();

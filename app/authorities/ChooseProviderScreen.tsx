@@ -102,10 +102,11 @@ function AuthoritySheet({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.sheetFrame}>
-        <Pressable
+        {/* A tap beside the sheet closes it; the backdrop is no control of its own (Cancel is). */}
+        <View
           style={styles.backdrop}
-          onPress={onClose}
-          focusable={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
           importantForAccessibility="no"
           aria-hidden
           testID="authorities-sheet-backdrop"
@@ -516,6 +517,7 @@ const styles = StyleSheet.create({
     flex: 1,
     fontFamily: Fonts.primaryRegular,
     fontSize: 15,
+    minHeight: 44,
     paddingVertical: 8,
     marginRight: 12,
   },

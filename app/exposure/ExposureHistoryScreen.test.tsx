@@ -186,10 +186,13 @@ test('every day drawn is a button named by its date and status, and opens that d
     ['button', 'Apr 14, 2026: no data'],
     ['button', 'Apr 15, 2026: no known exposure'],
   ]);
-  // The card reads as one sentence in words, never as a raw level.
-  expect(screen.getByTestId(`exposure-card-${day(13)}`).props.accessibilityLabel).toMatch(
-    /^Possible: 5 min, Apr 13, 2026\. /,
-  );
+  // The card is named by its words: its day's circle, a repeat of its date, is hidden.
+  const card = screen.getByTestId(`exposure-card-${day(13)}`);
+  expect(card.props.accessibilityLabel).toBeUndefined();
+  expect(screen.queryByTestId(`exposure-card-day-${day(13)}`)).toBeNull();
+  expect(
+    screen.getByTestId(`exposure-card-day-${day(13)}`, { includeHiddenElements: true }),
+  ).toBeTruthy();
   fireEvent.press(screen.getByTestId(`calendar-day-${day(14)}`));
   await waitFor(() => expect(view.currentRoute()).toBe('ExposureDayScreen'));
   expect(view.navigation.getCurrentRoute()?.params).toEqual({ day: day(14) });

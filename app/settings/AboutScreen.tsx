@@ -98,7 +98,12 @@ export default function AboutScreen({ navigation }: Props) {
   const namesOperator = operatorName !== '' || email !== '' || website !== '';
   return (
     <NavigationBarWrapper title={t('label.about_title')} onBackPress={() => navigation.goBack()}>
-      <ScrollView contentContainerStyle={styles.content} testID="about-screen">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        testID="about-screen"
+        // Scrolled by the keyboard too: it may hold no link to take the focus.
+        focusable
+      >
         <View style={styles.icon}>
           <PadlockIcon color={theme.accentText} />
         </View>

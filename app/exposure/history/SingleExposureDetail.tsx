@@ -35,11 +35,10 @@ export function SingleExposureDetail({
       disabled={!onPress}
       onPress={() => onPress?.(id)}
       accessibilityRole={onPress ? 'button' : undefined}
-      // Read as one sentence, not as the circle's number and the lines one by one.
-      accessibilityLabel={`${t('history.possible_exposure')}: ${duration}, ${day}. ${t('history.possible_exposure_para')}`}
       accessibilityHint={onPress ? t('history.open_day_hint') : undefined}
     >
-      <View style={styles.day}>
+      {/* The card's words name it; the day's circle repeats its date. */}
+      <View style={styles.day} aria-hidden importantForAccessibility="no-hide-descendants">
         <CalendarDay
           date={date}
           exposureMinutes={exposureMinutes}

@@ -175,6 +175,7 @@ export default function AboutScreen({ navigation }: Props) {
             {t('label.contact_none')}
           </Text>
         )}
+        <View style={styles.gap} />
 
         <Text role="heading" style={[styles.heading, accent]}>
           {t('label.privacy_title')}

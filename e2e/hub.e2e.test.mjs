@@ -375,7 +375,9 @@ describe('about and legal', () => {
           `a licence heading for ${name}`,
         );
       }
-      // A copyright line with an e-mail address in angle brackets shows as written.
+      // A licence opens on a press; its copyright line with an e-mail address in angle
+      // brackets shows as written.
+      await licences.getByRole('button', { name: /^yaml \d/ }).click();
       await licences
         .getByText(/Eemeli Aro <eemeli@gmail\.com>/)
         .first()
@@ -490,7 +492,6 @@ describe('export', () => {
       await openSettings(page);
       await byId(page, 'settings-export').click();
       await visible(page, 'export-share-button');
-      const before = await page.evaluate(() => Date.now());
       await byId(page, 'export-share-button').click();
       await page.waitForFunction(() => window.__shared.length === 1, null, { timeout: TIMEOUT });
       await visible(page, 'export-shared');
@@ -500,8 +501,7 @@ describe('export', () => {
       assert.equal(shared.text, 'Here is my location log from COVID Veltra.');
       assert.equal(shared.type, 'application/json');
       assert.equal(shared.content, JSON.stringify(LOG));
-      assert.match(shared.name, /^\d+\.json$/);
-      assert.ok(Number(shared.name.slice(0, -5)) >= before);
+      assert.match(shared.name, /^covid-veltra-\d{4}-\d\d-\d\d-\d{6}\.json$/);
       await page.waitForTimeout(500);
       assert.equal(downloaded, false, 'nothing is downloaded when the browser shares');
       await step('shared');

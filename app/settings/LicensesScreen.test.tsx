@@ -67,12 +67,22 @@ test('the legal screen shows the page and opens the terms of use in the browser'
   renderScreen(LicensesScreen, { routeName: 'LicensesScreen' });
   await act(async () => {});
   expect(screen.getByTestId('navigation-title')).toHaveTextContent('Legal');
-  const headings = screen.getAllByRole('heading').map((h) => String(h.props.children));
-  expect(headings).toEqual([
-    'Legal',
-    ...licenses.terms_and_licenses.map((licence) => licence.name),
-  ]);
+  // Every licence by its name; the app's own is open, the others open on a press.
+  const toggles = licenses.terms_and_licenses.map((_, i) =>
+    screen.getByTestId(`licence-toggle-${i}`),
+  );
+  expect(toggles.map((toggle) => toggle.props.accessibilityState?.expanded)).toEqual(
+    licenses.terms_and_licenses.map((_, i) => i === 0),
+  );
+  expect(screen.getByText(licenses.terms_and_licenses[1].name)).toBeOnTheScreen();
+  expect(screen.getByText(/^Permission is hereby granted/)).toBeOnTheScreen();
+  expect(screen.queryByText(/Eemeli Aro <eemeli@gmail\.com>/)).toBeNull();
+  const yaml = licenses.terms_and_licenses.findIndex((l) => l.name.startsWith('yaml '));
+  fireEvent.press(screen.getByTestId(`licence-toggle-${yaml}`));
+  expect(screen.getByTestId(`licence-toggle-${yaml}`).props.accessibilityState.expanded).toBe(true);
   expect(screen.getAllByText(/Eemeli Aro <eemeli@gmail\.com>/).length).toBeGreaterThan(0);
+  fireEvent.press(screen.getByTestId(`licence-toggle-${yaml}`));
+  expect(screen.queryByText(/Eemeli Aro <eemeli@gmail\.com>/)).toBeNull();
 
   fireEvent.press(screen.getByTestId('licenses-terms-of-use'));
   expect(openUrl).toHaveBeenCalledWith(getSettings().termsOfUseUrl);

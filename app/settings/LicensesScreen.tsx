@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Colors } from '../components/colors';
 import { Divider } from '../components/Divider';
@@ -32,6 +32,15 @@ export default function LicensesScreen({ navigation }: Props) {
     [],
   );
 
+  // Each licence opens on a press: the list of names fits a screen, the app's own is open.
+  const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const toggle = (index: number) =>
+    setOpen((current) => {
+      const next = new Set(current);
+      if (!next.delete(index)) next.add(index);
+      return next;
+    });
+
   useBackGoesBack(navigation);
 
   const openTermsOfUse = () => {
@@ -53,19 +62,38 @@ export default function LicensesScreen({ navigation }: Props) {
       >
         {/* The licences in the app's own type and colours, as paragraphs that fit the screen. */}
         <View style={styles.page} testID="licenses-page">
-          {sections.map(({ name, paragraphs }, index) => (
-            <View key={`${index}-${name}`} style={styles.licence}>
-              {index > 0 ? <Divider /> : null}
-              <Typography use="headline3" role="heading" aria-level={2} style={styles.name}>
-                {name}
-              </Typography>
-              {paragraphs.map((paragraph, i) => (
-                <Typography key={i} use="body2" style={styles.paragraph}>
-                  {paragraph}
-                </Typography>
-              ))}
-            </View>
-          ))}
+          {sections.map(({ name, paragraphs }, index) => {
+            const expanded = open.has(index);
+            return (
+              <View key={`${index}-${name}`} style={styles.licence}>
+                {index > 0 ? <Divider /> : null}
+                <View role="heading" aria-level={2}>
+                  <Pressable
+                    onPress={() => toggle(index)}
+                    accessibilityRole="button"
+                    accessibilityState={{ expanded }}
+                    aria-expanded={expanded}
+                    style={styles.toggle}
+                    testID={`licence-toggle-${index}`}
+                  >
+                    <Typography use="headline3" style={styles.name}>
+                      {name}
+                    </Typography>
+                    <Typography use="headline3" aria-hidden style={styles.sign}>
+                      {expanded ? '−' : '+'}
+                    </Typography>
+                  </Pressable>
+                </View>
+                {expanded
+                  ? paragraphs.map((paragraph, i) => (
+                      <Typography key={i} use="body2" style={styles.paragraph}>
+                        {paragraph}
+                      </Typography>
+                    ))
+                  : null}
+              </View>
+            );
+          })}
         </View>
       </ScrollView>
       <Theme use="charcoal">
@@ -94,8 +122,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 24,
   },
-  licence: { paddingTop: 8 },
-  name: { marginTop: 16, marginBottom: 8 },
+  licence: { paddingTop: 4 },
+  toggle: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+  },
+  name: { flex: 1 },
+  sign: { marginLeft: 12 },
   paragraph: { marginBottom: 10 },
   termsRow: {
     flexDirection: 'row',

@@ -501,7 +501,14 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 24, paddingVertical: 20 },
+  // A readable column on a wide window.
+  content: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+  },
   description: { marginTop: 8 },
   panel: {
     borderRadius: 12,

@@ -249,7 +249,15 @@ export default function ExposureDayScreen({ navigation, route }: StackScreenProp
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingVertical: 20, gap: 16 },
+  // A readable column on a wide window.
+  content: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+    gap: 16,
+  },
   card: { borderWidth: 1, borderRadius: 8, padding: 12, gap: 10 },
   facts: { gap: 2 },
   sketch: { borderRadius: 8, overflow: 'hidden' },

@@ -205,7 +205,15 @@ export default function AboutScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 26, paddingTop: 12, paddingBottom: 32 },
+  // A readable column on a wide window.
+  content: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    paddingHorizontal: 26,
+    paddingTop: 12,
+    paddingBottom: 32,
+  },
   icon: { marginTop: 8, marginBottom: 4 },
   heading: {
     fontFamily: Fonts.primaryMedium,

@@ -59,6 +59,11 @@ module.exports = ({ config }) => {
         simulatedPositions: env('VELTRA_SIMULATED_POSITIONS', 'false') === 'true',
         importInSettings: env('VELTRA_IMPORT_IN_SETTINGS', 'true') === 'true',
         autoSubscription: env('VELTRA_AUTO_SUBSCRIPTION', 'false') === 'true',
+        // Who runs this build, for About: the demo names nobody rather than a made-up office.
+        operatorName: env('VELTRA_OPERATOR_NAME', ''),
+        contactEmail: env('VELTRA_CONTACT_EMAIL', ''),
+        contactUrl: env('VELTRA_CONTACT_URL', ''),
+        privacyNoticeUrl: env('VELTRA_PRIVACY_NOTICE_URL', ''),
       },
     },
   };

@@ -137,6 +137,10 @@ async function throughSettings(app, label) {
   await check(page, `${label} authority chooser`);
   await top(page, 'authorities-add-button').click();
   await visible(page, 'authorities-menu-add-url');
+  // The sheet is a dialog once it has faded in.
+  await page
+    .locator('[aria-modal="true"][role="dialog"] [data-testid="authorities-sheet"]')
+    .waitFor({ timeout: TIMEOUT });
   // The menu measures itself as it opens: texts enlarged under an open menu say nothing of a
   // phone whose text was large before.
   await check(page, `${label} authority chooser, menu open`, { scaleTexts: false });

@@ -164,8 +164,13 @@ async function dayDetail(app, words, requests) {
   const before = requests.length;
   await byId(page, `exposure-card-${TODAY}`).click();
   await visible(page, 'exposure-day');
-  await visible(page, 'encounter-line-0');
-  const line = await textOf(page, 'encounter-line-0');
+  await visible(page, 'encounter-time-0');
+  // Per encounter: its time range (the heading), how long, how close, whose.
+  const parts = [];
+  for (const part of ['time', 'duration', 'distance', 'authority']) {
+    parts.push(await textOf(page, `encounter-${part}-0`));
+  }
+  const line = parts.join(' · ');
   await visible(page, 'encounter-sketch-0');
   const sketch = byId(page, 'encounter-sketch-0');
   assert.equal(await sketch.locator('svg').count(), 1, 'the sketch is one drawing');
@@ -217,7 +222,7 @@ describe('the road of one exposure', { concurrency: true }, () => {
     );
     try {
       const card = await roadOfOneExposure(app, (key) => text(en, key));
-      assert.equal(card.duration, '5 minutes');
+      assert.equal(card.duration, '5 min');
       assert.equal(card.date, 'Dec 22, 2026');
       const detail = await dayDetail(app, (key) => text(en, key), requests);
       assert.match(
@@ -226,7 +231,7 @@ describe('the road of one exposure', { concurrency: true }, () => {
           `^\\d{1,2}:\\d\\d [AP]M–\\d{1,2}:\\d\\d [AP]M · 5 min · within 15 m · ${AUTHORITY_NAME}$`,
         ),
       );
-      assert.equal(detail.fileName, 'encounter.txt');
+      assert.equal(detail.fileName, 'covid-veltra-encounter-2026-12-22.txt');
       const lines = detail.shared.split('\n');
       assert.equal(lines[0], en.history.share_encounter_heading);
       assert.ok(lines.includes('Date: Dec 22, 2026'), detail.shared);
@@ -287,7 +292,8 @@ describe('the road of one exposure', { concurrency: true }, () => {
         ),
       );
       assert.ok(detail.shared.split('\n').includes('Dat: 22 des. 2026'), detail.shared);
-      assert.equal(await textOf(app.page, 'calendar-month-heading'), 'novanm/desanm');
+      // The grid's three weeks all fall in December.
+      assert.equal(await textOf(app.page, 'calendar-month-heading'), 'desanm');
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();

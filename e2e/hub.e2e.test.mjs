@@ -92,8 +92,16 @@ describe('settings', () => {
       await visible(page, 'settings-logging-on');
       await step('logging on');
 
-      await byId(page, 'settings-logging').click();
+      const logging = byId(page, 'settings-logging');
+      assert.equal(await logging.getAttribute('role'), 'switch');
+      assert.equal(await logging.getAttribute('aria-checked'), 'true');
+      await logging.click();
+      // Turning recording off is confirmed first.
+      await visible(page, 'alert');
+      await step('turn off?');
+      await byId(page, 'settings-logging-turn-off').click();
       await page.getByText(en.label.logging_inactive).waitFor({ timeout: TIMEOUT });
+      assert.equal(await logging.getAttribute('aria-checked'), 'false');
       await visible(page, 'settings-logging-off');
       assert.equal(await stored(page, 'PARTICIPATE'), 'false');
       await step('logging off');
@@ -359,7 +367,7 @@ describe('about and legal', () => {
       await openSettings(page);
       await byId(page, 'settings-legal').click();
       await visible(page, 'licenses-screen');
-      const licences = page.frameLocator('[data-testid="licenses-page-frame"]');
+      const licences = byId(page, 'licenses-page');
       await licences.getByRole('heading', { name: 'COVID Veltra' }).waitFor({ timeout: TIMEOUT });
       for (const name of ['react-native-share', 'i18next', 'yaml', 'expo']) {
         assert.ok(
@@ -367,8 +375,13 @@ describe('about and legal', () => {
           `a licence heading for ${name}`,
         );
       }
-      // A copyright line with an e-mail address in angle brackets shows as written.
-      await licences.getByText('Eemeli Aro <eemeli@gmail.com>').first().waitFor();
+      // A licence opens on a press; its copyright line with an e-mail address in angle
+      // brackets shows as written.
+      await licences.getByRole('button', { name: /^yaml \d/ }).click();
+      await licences
+        .getByText(/Eemeli Aro <eemeli@gmail\.com>/)
+        .first()
+        .waitFor();
       assert.equal(await textOf(page, 'licenses-terms-of-use'), en.label.terms_of_use);
       await step('licences');
       assert.deepEqual(app.errors, []);
@@ -388,7 +401,7 @@ describe('export', () => {
     ['the stored log', LOG],
     ['an empty log', null],
   ]) {
-    test(`the download of ${name} is named by the press time and holds the log`, async (t) => {
+    test(`the download of ${name} is named by the press's day and time and holds the log`, async (t) => {
       const app = await openApp(browser, {
         suite: SUITE,
         test: t.name,
@@ -415,9 +428,19 @@ describe('export', () => {
         ]);
         const afterPress = await page.evaluate(() => Date.now());
         const fileName = download.suggestedFilename();
-        assert.match(fileName, /^\d+\.json$/);
-        const pressTime = Number(fileName.slice(0, -'.json'.length));
-        assert.ok(pressTime >= before && pressTime <= afterPress, `${pressTime} is the press time`);
+        // Local day and time to the second, read back in the page's own zone.
+        const match = /^covid-veltra-(\d{4})-(\d\d)-(\d\d)-(\d\d)(\d\d)(\d\d)\.json$/.exec(
+          fileName,
+        );
+        assert.ok(match, `${fileName} is named by its date`);
+        const pressTime = await page.evaluate(
+          ([y, mo, d, h, mi, s]) => new Date(y, mo - 1, d, h, mi, s).getTime(),
+          match.slice(1).map(Number),
+        );
+        assert.ok(
+          pressTime >= before - 1000 && pressTime <= afterPress,
+          `${fileName} is the press time`,
+        );
 
         const content = readFileSync(await download.path(), 'utf8');
         if (log) {
@@ -469,7 +492,6 @@ describe('export', () => {
       await openSettings(page);
       await byId(page, 'settings-export').click();
       await visible(page, 'export-share-button');
-      const before = await page.evaluate(() => Date.now());
       await byId(page, 'export-share-button').click();
       await page.waitForFunction(() => window.__shared.length === 1, null, { timeout: TIMEOUT });
       await visible(page, 'export-shared');
@@ -479,8 +501,7 @@ describe('export', () => {
       assert.equal(shared.text, 'Here is my location log from COVID Veltra.');
       assert.equal(shared.type, 'application/json');
       assert.equal(shared.content, JSON.stringify(LOG));
-      assert.match(shared.name, /^\d+\.json$/);
-      assert.ok(Number(shared.name.slice(0, -5)) >= before);
+      assert.match(shared.name, /^covid-veltra-\d{4}-\d\d-\d\d-\d{6}\.json$/);
       await page.waitForTimeout(500);
       assert.equal(downloaded, false, 'nothing is downloaded when the browser shares');
       await step('shared');

@@ -170,6 +170,8 @@ export const DEVICES = {
     isMobile: true,
     hasTouch: true,
   },
+  // A desktop browser's own window.
+  wideDesktop: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
 };
 
 function slug(text) {

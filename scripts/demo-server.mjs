@@ -224,7 +224,10 @@ function page(title, body) {
     '<!doctype html><html><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${escapeHtml(title)}</title>` +
-    '<style>body{font-family:sans-serif;margin:1.5em;line-height:1.5;color:#222}</style>' +
+    // The pages follow the phone's light or dark scheme, as the app around them does.
+    '<meta name="color-scheme" content="light dark">' +
+    '<style>body{font-family:sans-serif;margin:1.5em;line-height:1.5;color:#222;background:#fff}' +
+    '@media (prefers-color-scheme: dark){body{color:#eee;background:#2c3444}a{color:#b8c1ff}}</style>' +
     `</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`
   );
 }

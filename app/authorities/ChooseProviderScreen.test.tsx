@@ -108,26 +108,15 @@ async function open() {
   return view;
 }
 
-/** The menu host measures its window and the trigger before it draws the options. */
+/** Opens the sheet of new authorities from the add button. */
 async function openMenu() {
-  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } };
-  for (const node of screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
-  )) {
-    fireEvent(node, 'layout', layout);
-  }
-  const [menu] = screen.UNSAFE_root.findAll(
-    (n) => typeof (n.instance as { _getTrigger?: unknown } | null)?._getTrigger === 'function',
-  );
-  const trigger = (menu.instance as { _getTrigger(): any })._getTrigger();
-  trigger.measure = (done: (...n: number[]) => void) => done(0, 0, 300, 40, 0, 600);
   fireEvent.press(screen.getByTestId('authorities-add-button'));
   await settle();
 }
 
 async function choose(testID: string) {
   await openMenu();
-  fireEvent.press(screen.getByTestId(testID));
+  fireEvent.press(screen.getByTestId(`${testID}-button`));
   await settle();
 }
 
@@ -155,7 +144,38 @@ describe('the edit rules', () => {
       null,
       'URL input was duplicate, not saving',
     ],
-    ['spaces only, stored as typed', '   ', [{ key: '   ', url: '   ' }], undefined],
+    ['spaces only', '   ', null, 'URL input was empty, not saving'],
+    ['no address', 'not a url', null, 'URL input was not an authority address, not saving'],
+    [
+      'a plain http address off this machine',
+      'http://c.example/c.json',
+      null,
+      'URL input was not an authority address, not saving',
+    ],
+    [
+      'an address with a blank inside',
+      'https://c.example/a b.json',
+      null,
+      'URL input was not an authority address, not saving',
+    ],
+    [
+      'another scheme',
+      'ftp://c.example/c.json',
+      null,
+      'URL input was not an authority address, not saving',
+    ],
+    [
+      'http on this machine (the demo server)',
+      'http://127.0.0.1:8787/a.json',
+      [{ key: 'http://127.0.0.1:8787/a.json', url: 'http://127.0.0.1:8787/a.json' }],
+      undefined,
+    ],
+    [
+      'a pasted address with blanks around it, stored without them',
+      ' https://c.example/c.json\n',
+      [{ key: 'https://c.example/c.json', url: 'https://c.example/c.json' }],
+      undefined,
+    ],
     [
       'a new address',
       'https://c.example/c.json',
@@ -221,14 +241,112 @@ test('choosing a registry authority stores it; choosing it again only logs', asy
   expect(await stored()).toEqual([{ key: 'Beta City', url: server.url('/authority-1.json') }]);
 });
 
-test('a registry of exactly one authority: its option cannot be chosen', async () => {
+test('a registry of exactly one authority: its option is chosen like any other', async () => {
   server.set({
     '/healthcare-authorities.yaml': { type: 'text/yaml', body: registryOf(['Alpha County']) },
+    '/authority-0.json': document('Alpha County'),
   });
   await open();
-  await choose('authorities-menu-option-0');
-  expect(rowNames()).toEqual([]);
+  await openMenu();
+  expect(screen.getByRole('menuitem', { name: 'Alpha County' })).toBeEnabled();
+  fireEvent.press(screen.getByTestId('authorities-menu-option-0-button'));
+  await settle();
+  expect(rowNames()).toEqual(['Alpha County']);
+  expect(await stored()).toEqual([{ key: 'Alpha County', url: server.url('/authority-0.json') }]);
+});
+
+describe('the sheet of new authorities', () => {
+  test('has its title, the registry, the address entry and Cancel; Cancel, the backdrop and the back button close it', async () => {
+    await open();
+    for (const close of ['authorities-sheet-cancel', 'backdrop', 'request']) {
+      await openMenu();
+      const sheet = screen.getByTestId('authorities-sheet');
+      expect(sheet.props.role).toBe('dialog');
+      expect(
+        screen.getByRole('heading', { name: en.label.authorities_sheet_title }),
+      ).toBeOnTheScreen();
+      expect(screen.getAllByRole('menuitem').map((item) => item.props.testID)).toEqual([
+        'authorities-menu-option-0-button',
+        'authorities-menu-option-1-button',
+        'authorities-menu-add-url-button',
+      ]);
+      if (close === 'request') {
+        // The Android back button and Escape in the browser.
+        const [modal] = screen.UNSAFE_root.findAll(
+          (n) => typeof n.props.onRequestClose === 'function',
+        );
+        act(() => modal.props.onRequestClose());
+      } else if (close === 'backdrop') {
+        // The backdrop is hidden from assistive technology: Cancel is its named twin.
+        const backdrop = screen.getByTestId('authorities-sheet-backdrop', {
+          includeHiddenElements: true,
+        });
+        fireEvent(backdrop, 'responderRelease');
+      } else {
+        fireEvent.press(screen.getByTestId(close));
+      }
+      await settle();
+      expect(screen.queryByTestId('authorities-sheet')).toBeNull();
+    }
+    expect(rowNames()).toEqual([]);
+  });
+
+  test('a choice closes it', async () => {
+    await open();
+    await choose('authorities-menu-option-0');
+    expect(screen.queryByTestId('authorities-sheet')).toBeNull();
+    expect(rowNames()).toEqual(['Alpha County']);
+  });
+});
+
+test('a new subscription is downloaded at once: its line says so, then tells the outcome in place', async () => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  server.set({
+    '/authority-1.json': async (_req, res) => {
+      await held;
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify({ authority_name: 'Beta City', concern_points: [] }));
+    },
+  });
+  await SetStoreData(LAST_CHECKED, String(Date.now()));
+  await open();
+  await choose('authorities-menu-option-1');
+  await waitFor(() => expect(server.requests).toContain('/authority-1.json'));
+  expect(screen.getByTestId('authority-status-0')).toHaveTextContent(
+    en.label.authority_downloading,
+  );
+  release();
+  await waitFor(() =>
+    expect(screen.getByTestId('authority-status-0')).toHaveTextContent(
+      /^Downloaded just now · 0 points of concern$/,
+    ),
+  );
+});
+
+test('a typed text that is no address is refused with a message, stored only once corrected', async () => {
+  await open();
+  await choose('authorities-menu-add-url');
+  fireEvent.changeText(screen.getByTestId('authorities-url-input'), 'not a url');
+  fireEvent.press(screen.getByTestId('authorities-url-save'));
+  await settle();
+  expect(screen.getByTestId('authorities-url-invalid')).toHaveTextContent(
+    en.label.authorities_url_invalid,
+  );
+  expect(screen.getByTestId('authorities-url-input').props['aria-invalid']).toBe(true);
   expect(await stored()).toBeNull();
+
+  fireEvent.changeText(
+    screen.getByTestId('authorities-url-input'),
+    server.url('/authority-0.json'),
+  );
+  expect(screen.queryByTestId('authorities-url-invalid')).toBeNull();
+  fireEvent(screen.getByTestId('authorities-url-input'), 'submitEditing');
+  await settle();
+  expect(await stored()).toEqual([
+    { key: server.url('/authority-0.json'), url: server.url('/authority-0.json') },
+  ]);
+  expect(screen.queryByTestId('authorities-url-row')).toBeNull();
 });
 
 test('a registry that fails to download offers only the address entry', async () => {
@@ -263,10 +381,10 @@ test('typing an address: empty refused with the row open, then stored as typed a
   );
   fireEvent(screen.getByTestId('authorities-url-input'), 'submitEditing');
   await settle();
-  expect(rowNames()).toEqual([' https://typed.example/data.json']);
+  expect(rowNames()).toEqual(['https://typed.example/data.json']);
   expect(screen.queryByTestId('authorities-url-row')).toBeNull();
   expect(await stored()).toEqual([
-    { key: ' https://typed.example/data.json', url: ' https://typed.example/data.json' },
+    { key: 'https://typed.example/data.json', url: 'https://typed.example/data.json' },
   ]);
 
   // The typed text comes back with the row, and is now a duplicate.
@@ -409,10 +527,7 @@ describe('the auto-subscription controls', () => {
       .queryAllByTestId(/^authorities-menu-option-\d+$/)
       .map((option) => String(option.props.children));
   const closeMenu = async () => {
-    const [menu] = screen.UNSAFE_root.findAll(
-      (n) => typeof (n.instance as { _getTrigger?: unknown } | null)?._getTrigger === 'function',
-    );
-    await act(() => (menu.instance as { close(): Promise<void> }).close());
+    fireEvent.press(screen.getByTestId('authorities-sheet-cancel'));
     await settle();
   };
 

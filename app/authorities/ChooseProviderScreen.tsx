@@ -2,16 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Menu,
-  MenuOption,
-  MenuOptions,
-  MenuTrigger,
-  renderers,
-  withMenuContext,
-  type MenuContext,
-} from 'react-native-popup-menu';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Checkbox } from '../components/Checkbox';
 import { Colors } from '../components/colors';
@@ -31,7 +22,12 @@ import { lastCheck } from '../state/lastCheck';
 import { KEEP } from '../state/storedKey';
 import { subscriptions } from '../state/subscriptions';
 import { useStored } from '../state/useStored';
-import { addRegistryAuthority, addTypedAuthority, removeAuthority } from './authorityEdits';
+import {
+  addRegistryAuthority,
+  addTypedAuthority,
+  isAuthorityAddress,
+  removeAuthority,
+} from './authorityEdits';
 import { authorityOutcomeText } from './authorityOutcomeText';
 import {
   getAuthorityName,
@@ -39,8 +35,6 @@ import {
   type AuthorityEntry,
   type AuthorityRecord,
 } from './HCAService';
-
-export const AUTHORITIES_MENU = 'AuthoritiesMenu';
 
 const closeIcon = require('../assets/images/closeIcon.png');
 const saveIcon = require('../assets/images/saveIcon.png');
@@ -79,31 +73,86 @@ function fetchAuthoritiesList(filterByLocationHistory: boolean): Promise<Authori
     : HCAService.getAuthoritiesList();
 }
 
-interface AddButtonProps {
-  ctx: MenuContext;
-  title: string;
-  disabled: boolean;
+interface SheetOption {
+  label: string;
+  onSelect: () => void;
+  testID: string;
 }
 
-const AddButton = withMenuContext(({ ctx, title, disabled }: AddButtonProps) => (
-  <Pressable
-    style={styles.addButton}
-    disabled={disabled}
-    onPress={() => {
-      ctx.menuActions
-        .openMenu(AUTHORITIES_MENU)
-        .catch((error: unknown) => log.error('the authorities menu did not open:', error));
-    }}
-    accessibilityRole="button"
-    aria-disabled={disabled}
-    aria-haspopup="menu"
-    testID="authorities-add-button"
-  >
-    <Typography use="body1" bold style={styles.addButtonText}>
-      {title}
-    </Typography>
-  </Pressable>
-));
+/**
+ * The choice of a new authority: a sheet over a backdrop, with its title, the
+ * registry's names, the address entry and "Cancel". The back button, Escape and a
+ * tap on the backdrop close it; the browser keeps the focus inside while it is open.
+ */
+function AuthoritySheet({
+  visible,
+  title,
+  cancel,
+  options,
+  onClose,
+}: {
+  visible: boolean;
+  title: string;
+  cancel: string;
+  options: SheetOption[];
+  onClose: () => void;
+}) {
+  const theme = useTheme() ?? defaultTheme;
+  const ink = { color: theme.plainText };
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.sheetFrame}>
+        {/* A tap beside the sheet closes it; the backdrop is no control of its own (Cancel is). */}
+        <View
+          style={styles.backdrop}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+          importantForAccessibility="no"
+          aria-hidden
+          testID="authorities-sheet-backdrop"
+        />
+        <View
+          style={[styles.sheet, { backgroundColor: theme.surface }]}
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          testID="authorities-sheet"
+        >
+          <Typography use="headline3" role="heading" style={[styles.sheetTitle, ink]}>
+            {title}
+          </Typography>
+          <ScrollView style={styles.sheetList}>
+            <View role="menu" aria-label={title}>
+              {options.map((option) => (
+                <Pressable
+                  key={option.testID}
+                  onPress={option.onSelect}
+                  role="menuitem"
+                  style={[styles.sheetOption, { borderBottomColor: theme.surfaceBorder }]}
+                  testID={`${option.testID}-button`}
+                >
+                  <Typography use="body2" style={ink} testID={option.testID}>
+                    {option.label}
+                  </Typography>
+                </Pressable>
+              ))}
+            </View>
+          </ScrollView>
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            style={[styles.sheetCancel, { borderColor: theme.plainText }]}
+            testID="authorities-sheet-cancel"
+          >
+            <Typography use="body1" bold style={ink}>
+              {cancel}
+            </Typography>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
 
 /** The user's subscriptions: add from the registry or by address, remove after a confirmation. */
 export default function ChooseProviderScreen({ navigation }: StackScreenProps<ParamListBase>) {
@@ -117,6 +166,11 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
   const [displayUrlEntry, setDisplayUrlEntry] = useState<DisplayUrlEntry>('none');
   const [urlEntryInProgress, setUrlEntryInProgress] = useState(false);
   const [urlText, setUrlText] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Set when the typed text is no address of an authority's data, cleared by the next edit.
+  const [urlInvalid, setUrlInvalid] = useState(false);
+  // Addresses added here whose first download is under way, with when it was asked for.
+  const [downloading, setDownloading] = useState<ReadonlyMap<string, number>>(new Map());
   // Both controls exist only when the build switches auto-subscription on.
   const [autoSubscriptionControls] = useState(() => getSettings().autoSubscription);
   const [isAuthorityFilterActive, setIsAuthorityFilterActive] = useState(false);
@@ -154,6 +208,22 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
     edits.current = stored.catch((error: unknown) =>
       log.error('the authority settings could not be changed:', error),
     );
+  }, []);
+
+  // A new subscription is downloaded at once; its line says so until the run has told.
+  const downloadNow = useCallback((url: string) => {
+    setDownloading((current) => new Map(current).set(url, Date.now()));
+    void lastCheck
+      .write(0)
+      .then(() => checkIntersect())
+      .catch((error: unknown) => log.error('the new authority could not be checked:', error))
+      .finally(() =>
+        setDownloading((current) => {
+          const next = new Map(current);
+          next.delete(url);
+          return next;
+        }),
+      );
   }, []);
 
   const handleBackPress = useCallback(() => {
@@ -200,17 +270,67 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
     void (next ? HCAService.enableAutoSubscription() : HCAService.disableAutoSubscription());
   };
 
-  const addAuthorityToState = (name: string) =>
-    apply({ change: (current) => addRegistryAuthority(current, registry.current, name) });
+  const addAuthorityToState = (name: string) => {
+    let added: string | undefined;
+    apply({
+      change: (current) => {
+        const next = addRegistryAuthority(current, registry.current, name);
+        added = next?.at(-1)?.url;
+        return next;
+      },
+      onChanged: () => added !== undefined && downloadNow(added),
+    });
+  };
 
-  const addCustomUrlToState = (text: string) =>
+  const addCustomUrlToState = (text: string) => {
+    const trimmed = text.trim();
+    if (trimmed !== '' && !isAuthorityAddress(trimmed)) {
+      setUrlInvalid(true);
+      log.info('URL input was not an authority address, not saving');
+      return;
+    }
     apply({
       change: (current) => addTypedAuthority(current, text),
       onChanged: () => {
         setDisplayUrlEntry('none');
         setUrlEntryInProgress(false);
+        downloadNow(trimmed);
       },
     });
+  };
+
+  const statusOf = (record: AuthorityRecord) => {
+    const outcome = outcomeOf(outcomes, record.url);
+    const asked = downloading.get(record.url);
+    if (asked !== undefined && (outcome === undefined || outcome.at < asked)) {
+      return t('label.authority_downloading');
+    }
+    return authorityOutcomeText(outcome, openedAt, t);
+  };
+
+  const closeSheet = () => setSheetOpen(false);
+  const sheetOptions: SheetOption[] = [
+    ...authoritiesList.map((entry, index) => {
+      const name = getAuthorityName(entry) ?? '';
+      return {
+        label: name,
+        onSelect: () => {
+          closeSheet();
+          addAuthorityToState(name);
+        },
+        testID: `authorities-menu-option-${index}`,
+      };
+    }),
+    {
+      label: t('label.authorities_add_url'),
+      onSelect: () => {
+        closeSheet();
+        setDisplayUrlEntry('flex');
+        setUrlEntryInProgress(true);
+      },
+      testID: 'authorities-menu-add-url',
+    },
+  ];
 
   const removeAuthorityFromState = (index: number, record: AuthorityRecord) => {
     showAlert(
@@ -237,34 +357,46 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
 
   const urlEntry = (placeholder: string) =>
     displayUrlEntry === 'flex' && (
-      <View style={[styles.urlRow, rule]} testID="authorities-url-row">
-        <DynamicTextInput
-          value={urlText}
-          onChangeText={setUrlText}
-          onSubmitEditing={() => addCustomUrlToState(urlText)}
-          placeholder={placeholder}
-          accessibilityLabel={placeholder}
-          placeholderTextColor={theme.placeholder}
-          autoFocus={urlEntryInProgress}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="url"
-          returnKeyType="done"
-          style={[styles.urlInput, { color: theme.plainText }]}
-          testID="authorities-url-input"
-        />
-        <Pressable
-          onPress={() => addCustomUrlToState(urlText)}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.save')}
-          testID="authorities-url-save"
-        >
-          <Image source={saveIcon} style={[styles.icon, iconTint]} />
-        </Pressable>
+      <View style={[styles.urlEntry, rule]} testID="authorities-url-row">
+        <View style={styles.urlRow}>
+          <DynamicTextInput
+            value={urlText}
+            onChangeText={(text) => {
+              setUrlText(text);
+              setUrlInvalid(false);
+            }}
+            aria-invalid={urlInvalid || undefined}
+            onSubmitEditing={() => addCustomUrlToState(urlText)}
+            placeholder={placeholder}
+            accessibilityLabel={placeholder}
+            placeholderTextColor={theme.placeholder}
+            autoFocus={urlEntryInProgress}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="url"
+            returnKeyType="done"
+            style={[styles.urlInput, { color: theme.plainText }]}
+            testID="authorities-url-input"
+          />
+          <Pressable
+            onPress={() => addCustomUrlToState(urlText)}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.save')}
+            style={styles.iconButton}
+            testID="authorities-url-save"
+          >
+            <Image source={saveIcon} style={[styles.icon, iconTint]} />
+          </Pressable>
+        </View>
+        <View aria-live="polite" accessibilityLiveRegion="polite">
+          {urlInvalid ? (
+            <Typography use="body3" style={{ color: theme.error }} testID="authorities-url-invalid">
+              {t('label.authorities_url_invalid')}
+            </Typography>
+          ) : null}
+        </View>
       </View>
     );
-
-  const singleAuthority = authoritiesList.length === 1;
 
   return (
     <NavigationBarWrapper title={t('label.choose_provider_title')} onBackPress={backToMain}>
@@ -303,16 +435,18 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
                     </Typography>
                     <Typography
                       use="body3"
-                      style={styles.recordStatus}
+                      style={[styles.recordStatus, { color: theme.plainText }]}
+                      aria-live="polite"
                       testID={`authority-status-${index}`}
                     >
-                      {authorityOutcomeText(outcomeOf(outcomes, record.url), openedAt, t)}
+                      {statusOf(record)}
                     </Typography>
                   </View>
                   <Pressable
                     onPress={() => removeAuthorityFromState(index, record)}
                     accessibilityRole="button"
-                    accessibilityLabel={t('label.authorities_removal_alert_title')}
+                    accessibilityLabel={`${t('label.authorities_removal_alert_title')}: ${record.key}`}
+                    style={styles.iconButton}
                     testID={`authority-remove-${index}`}
                   >
                     <Image source={closeIcon} style={[styles.icon, iconTint]} />
@@ -340,62 +474,41 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
           </View>
         )}
 
-        <AddButton title={t('label.authorities_add_button_label')} disabled={urlEntryInProgress} />
+        <Pressable
+          style={styles.addButton}
+          disabled={urlEntryInProgress}
+          onPress={() => setSheetOpen(true)}
+          accessibilityRole="button"
+          aria-disabled={urlEntryInProgress}
+          aria-haspopup="dialog"
+          testID="authorities-add-button"
+        >
+          <Typography use="body1" bold style={styles.addButtonText}>
+            {t('label.authorities_add_button_label')}
+          </Typography>
+        </Pressable>
       </ScrollView>
 
-      <Menu name={AUTHORITIES_MENU} renderer={renderers.SlideInMenu}>
-        <MenuTrigger />
-        <MenuOptions
-          customStyles={{ optionsContainer: [styles.menu, { backgroundColor: theme.surface }] }}
-        >
-          <View role="menu" aria-label={t('label.authorities_add_button_label')}>
-            {authoritiesList.map((entry, index) => {
-              const name = getAuthorityName(entry) ?? '';
-              return (
-                <MenuOption
-                  key={`${index}-${name}`}
-                  onSelect={() => addAuthorityToState(name)}
-                  disabled={singleAuthority}
-                  accessibilityRole="menuitem"
-                  style={styles.menuOption}
-                >
-                  {/* A disabled option is drawn without its touchable: the entry names itself. */}
-                  <View
-                    role={singleAuthority ? 'menuitem' : undefined}
-                    aria-disabled={singleAuthority || undefined}
-                  >
-                    <Typography
-                      use="body2"
-                      style={singleAuthority ? styles.disabledOption : undefined}
-                      testID={`authorities-menu-option-${index}`}
-                    >
-                      {name}
-                    </Typography>
-                  </View>
-                </MenuOption>
-              );
-            })}
-            <MenuOption
-              onSelect={() => {
-                setDisplayUrlEntry('flex');
-                setUrlEntryInProgress(true);
-              }}
-              accessibilityRole="menuitem"
-              style={styles.menuOption}
-            >
-              <Typography use="body2" testID="authorities-menu-add-url">
-                {t('label.authorities_add_url')}
-              </Typography>
-            </MenuOption>
-          </View>
-        </MenuOptions>
-      </Menu>
+      <AuthoritySheet
+        visible={sheetOpen}
+        title={t('label.authorities_sheet_title')}
+        cancel={t('label.authorities_sheet_cancel')}
+        options={sheetOptions}
+        onClose={closeSheet}
+      />
     </NavigationBarWrapper>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 24, paddingVertical: 20 },
+  // A readable column on a wide window.
+  content: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+  },
   description: { marginTop: 8 },
   panel: {
     borderRadius: 12,
@@ -405,16 +518,13 @@ const styles = StyleSheet.create({
   },
   switches: { marginTop: 20, gap: 12 },
   noSources: { textAlign: 'center', marginVertical: 12 },
-  urlRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    paddingVertical: 8,
-  },
+  urlEntry: { borderBottomWidth: 1, paddingVertical: 8 },
+  urlRow: { flexDirection: 'row', alignItems: 'center' },
   urlInput: {
     flex: 1,
     fontFamily: Fonts.primaryRegular,
     fontSize: 15,
+    minHeight: 44,
     paddingVertical: 8,
     marginRight: 12,
   },
@@ -425,8 +535,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   recordName: { flex: 1, marginRight: 12 },
-  recordStatus: { fontSize: 13, lineHeight: 18, color: Colors.PRIMARY_TEXT },
+  recordStatus: { fontSize: 13, lineHeight: 18 },
   icon: { width: 20, height: 20, resizeMode: 'contain' },
+  // The picture stays small; the hit area is a finger's.
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   addButton: {
     marginTop: 24,
     alignSelf: 'center',
@@ -437,7 +549,39 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   addButtonText: { color: Colors.WHITE, textAlign: 'center' },
-  menu: { paddingVertical: 12, paddingHorizontal: 12 },
-  menuOption: { paddingVertical: 12, paddingHorizontal: 12 },
-  disabledOption: { opacity: 0.4 },
+  sheetFrame: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '85%',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 24,
+  },
+  sheetTitle: { marginBottom: 8 },
+  sheetList: { flexGrow: 0 },
+  sheetOption: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    paddingVertical: 10,
+  },
+  sheetCancel: {
+    marginTop: 16,
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

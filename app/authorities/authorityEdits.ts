@@ -29,13 +29,32 @@ export function addRegistryAuthority(
   return [...records, record];
 }
 
-/** Subscribes to a typed address, exactly as typed, unless it is empty or already some record's address. */
+// The phone's URL class lacks most of its parts, so the address is checked by its form:
+// https anywhere, plain http only to this machine (the demo server and tests).
+const SECURE_ADDRESS = /^https:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;
+const LOOPBACK_ADDRESS =
+  /^http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?(?:[/?#]\S*)?$/i;
+
+/** Whether a typed text is an address an authority's data can be read from. */
+export function isAuthorityAddress(text: string): boolean {
+  return SECURE_ADDRESS.test(text) || LOOPBACK_ADDRESS.test(text);
+}
+
+/**
+ * Subscribes to a typed address (without the blanks a paste brings around it), unless
+ * it is empty, no address of an authority's data, or already some record's address.
+ */
 export function addTypedAuthority(
   records: readonly AuthorityRecord[],
-  text: string,
+  typed: string,
 ): AuthorityRecord[] | null {
+  const text = typed.trim();
   if (text === '') {
     log.info('URL input was empty, not saving');
+    return null;
+  }
+  if (!isAuthorityAddress(text)) {
+    log.info('URL input was not an authority address, not saving');
     return null;
   }
   if (records.some((record) => record?.url === text)) {

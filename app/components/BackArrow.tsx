@@ -7,6 +7,9 @@ export interface BackArrowProps {
   height?: number;
 }
 
+/** The chevron's stroke opacity: at full strength it stands at 3:1 or more on every bar. */
+export const BACK_ARROW_OPACITY = 1;
+
 /** Left-pointing chevron on a 23 by 24 grid, drawn in the current colour. */
 export function BackArrow({ color = '#FFF', width = 23, height = 24 }: BackArrowProps) {
   return (
@@ -14,7 +17,7 @@ export function BackArrow({ color = '#FFF', width = 23, height = 24 }: BackArrow
       <Path
         d="M21 2L2 12L21 22"
         stroke="currentColor"
-        strokeOpacity={0.4}
+        strokeOpacity={BACK_ARROW_OPACITY}
         strokeWidth={3}
         strokeLinecap="round"
         strokeLinejoin="round"

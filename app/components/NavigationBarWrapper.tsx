@@ -57,9 +57,7 @@ export function NavigationBarWrapper({ title, onBackPress, children }: Navigatio
             accessibilityLabel={t('common.back')}
             testID="navigation-back"
           >
-            <View style={styles.backArrow}>
-              <BackArrow color={Colors.WHITE} width={18} height={18} />
-            </View>
+            <BackArrow color={onNavBar} width={18} height={18} />
           </TouchableOpacity>
           <Typography
             style={[styles.title, { color: onNavBar, fontSize: 26 * scale }]}
@@ -92,7 +90,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1,
   },
-  backArrow: { opacity: 0.4 },
   // Across the whole bar, under the back button, as one centred line; a title that grows
   // (long, or the phone's large text) wraps and the bar grows with it.
   title: {

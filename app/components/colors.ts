@@ -52,6 +52,8 @@ export const Colors = {
   SILVER_AA: '#949494',
   RED_TEXT_ON_BAND_AA: '#A13636',
   VIOLET_ON_PILL_AA: '#313EA9',
+  // SUCCESS as an icon on white: the green darkened to 3:1.
+  SUCCESS_ICON_AA: '#1E8A62',
   // Dark colour scheme: panels under the background, and texts on both.
   DARK_SURFACE: '#2C3444',
   DARK_DIVIDER: '#6B7790',

@@ -1,3 +1,4 @@
+import { BACK_ARROW_OPACITY } from './BackArrow';
 import { Colors } from './colors';
 import { getTheme, type ColorScheme, type ThemeName, type ThemeRecord } from './themes';
 
@@ -91,6 +92,27 @@ describe.each(SCHEMES)('in the %s scheme', (scheme) => {
     const failing = pairs
       .map(([what, text, bg]) => [what, text, bg, Number(contrast(text, bg).toFixed(2))] as const)
       .filter(([, , , ratio]) => ratio < AA);
+    expect(failing).toEqual([]);
+  });
+});
+
+/** A colour with its alpha scaled, as a stroke opacity draws it. */
+const withOpacity = (colour: string, opacity: number): string => {
+  const [r, g, b, alpha] = parse(colour);
+  return `rgba(${r}, ${g}, ${b}, ${alpha * opacity})`;
+};
+
+describe.each(SCHEMES)('in the %s scheme', (scheme) => {
+  test.each(NAMES)('the %s theme draws every icon at 3:1 or more', (name) => {
+    const theme = getTheme(name, scheme);
+    const pairs: [string, string, string][] = [
+      ['back arrow on navBar', withOpacity(theme.onNavBar, BACK_ARROW_OPACITY), theme.navBar],
+      // Icons on panels (the settings globe, the chooser's remove and save) take the accent.
+      ['accent icon on surface', theme.accentText, theme.surface],
+    ];
+    const failing = pairs
+      .map(([what, icon, bg]) => [what, Number(contrast(icon, bg).toFixed(2))] as const)
+      .filter(([, ratio]) => ratio < 3);
     expect(failing).toEqual([]);
   });
 });

@@ -53,7 +53,7 @@ export default function ExportScreen({ navigation }: Props) {
                 onPress={() => navigation.goBack()}
                 accessibilityRole="button"
                 accessibilityLabel={t('common.close')}
-                hitSlop={12}
+                style={styles.closeButton}
                 testID="export-close"
               >
                 <Image source={closeIconWhite} style={styles.closeIcon} />
@@ -98,6 +98,8 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 26, paddingBottom: 32 },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 20 },
+  // The picture stays 24 px; the hit area is a finger's.
+  closeButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 24, height: 24 },
   title: { marginTop: 24 },
   paragraph: { marginTop: 20 },

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { Platform } from 'react-native';
 
 import { LOCATION_DATA } from '../core/constants';
@@ -77,7 +78,10 @@ describe('on Android', () => {
     expect(request.title).toBe('DADAVororer.aduv');
     expect(request.subject).toBe('DADAVororer.aduv');
     expect(request.message).toBe('Here is my location log from COVID Veltra.');
-    expect(request.filename).toBe('1589112000000.json');
+    // Named by the press's local day and time, as a person looks for it in a folder.
+    expect(request.filename).toBe(
+      `covid-veltra-${dayjs(1589112000000).format('YYYY-MM-DD-HHmmss')}.json`,
+    );
     const prefix = 'data:application/json;base64,';
     expect(request.url.startsWith(prefix)).toBe(true);
     const json = Buffer.from(request.url.slice(prefix.length), 'base64').toString('utf8');
@@ -110,7 +114,7 @@ describe('on Android', () => {
 describe('on iOS', () => {
   beforeEach(() => onPlatform('ios'));
 
-  const PATH = '/var/mobile/Documents/1589112000000.json';
+  const PATH = `/var/mobile/Documents/covid-veltra-${dayjs(1589112000000).format('YYYY-MM-DD-HHmmss')}.json`;
 
   test('the log is written as a file and shared by its plain path through an item source', async () => {
     let sharedContent: string | undefined;
@@ -171,8 +175,8 @@ describe('on iOS', () => {
     (Date.now as jest.Mock).mockReturnValueOnce(1000).mockReturnValueOnce(2000);
     await Promise.all([shareLocationData(), shareLocationData()]);
     expect((writeText as jest.Mock).mock.calls.map(([path]) => path)).toEqual([
-      '/var/mobile/Documents/1000.json',
-      '/var/mobile/Documents/2000.json',
+      `/var/mobile/Documents/covid-veltra-${dayjs(1000).format('YYYY-MM-DD-HHmmss')}.json`,
+      `/var/mobile/Documents/covid-veltra-${dayjs(2000).format('YYYY-MM-DD-HHmmss')}.json`,
     ]);
   });
 });

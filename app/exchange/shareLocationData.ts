@@ -50,9 +50,14 @@ export function toBase64(text: string): string {
   return bytesToBase64(new TextEncoder().encode(text));
 }
 
-/** The shared file's name: the press time in milliseconds. */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The shared file's name by its local day and time: "covid-veltra-2026-12-25-143005.json". */
 export function exportFileName(now: number): string {
-  return `${now}.json`;
+  const at = new Date(now);
+  const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  const time = `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
+  return `covid-veltra-${day}-${time}.json`;
 }
 
 /** iOS shares the written file by its plain path, through one activity item source. */
@@ -138,8 +143,8 @@ export async function shareLocationData(): Promise<ShareOutcome> {
 /**
  * A short text (one encounter, for a health worker) through the same share
  * sheet; the browser hands it over as a text document named `fileName`.
- * Outcomes go to the console, as for the log.
+ * Yields how it ended, as for the log.
  */
-export async function shareText(title: string, message: string, fileName: string): Promise<void> {
-  await openAndReport({ title, subject: title, message, filename: fileName });
+export function shareText(title: string, message: string, fileName: string): Promise<ShareOutcome> {
+  return openAndReport({ title, subject: title, message, filename: fileName });
 }

@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import dayjs from 'dayjs';
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -11,24 +11,35 @@ import { charcoal, plainBackground } from '../components/themes';
 import { Typography } from '../components/Typography';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { log } from '../core/log';
-import { shareText } from '../exchange/shareLocationData';
+import { shareText, type ShareOutcome } from '../exchange/shareLocationData';
+import type { TranslationKey } from '../locales/keys';
 import { mapsAddress, openUrl } from '../platform/linking';
+import { dayBins } from '../state/dayBins';
 import { encounters as storedEncounters, type StoredEncounter } from '../state/encounters';
 import { locationLog } from '../state/locationLog';
 import { useStored } from '../state/useStored';
-import { DaySketch } from './day/DaySketch';
+import { DaySketch, SketchLegend } from './day/DaySketch';
+import type { SketchFit } from './day/daySketch';
 import {
+  encounterFileName,
+  encounterMinutes,
   encounterShareText,
   encountersOfDay,
-  formatEncounterLine,
+  formatDistance,
+  formatDuration,
+  formatTimeSpan,
   pathOfDay,
   type PathPoint,
 } from './day/encounterText';
 import { formatMediumDate } from './history/dates';
 
 const DAY_ID = /^\d{4}-\d\d-\d\d$/;
-/** The name of the shared encounter's document, where the receiver wants one. */
-export const SHARED_FILE_NAME = 'encounter.txt';
+
+const SHARE_DONE: Record<Exclude<ShareOutcome, 'dismissed'>, TranslationKey> = {
+  shared: 'history.share_done_shared',
+  downloaded: 'history.share_done_downloaded',
+  failed: 'history.share_done_failed',
+};
 
 function ActionButton({
   title,
@@ -66,13 +77,21 @@ function EncounterCard({
   const { t } = useTranslation();
   const theme = useTheme() ?? charcoal;
 
+  const [fit, setFit] = useState<SketchFit>('encounter');
+  // What the last share came to, told beneath the buttons (a download leaves no other trace).
+  const [shared, setShared] = useState<ShareOutcome | null>(null);
+
   const share = () => {
+    setShared(null);
     // A plain name: the share's outcome is logged, and no log line may carry a time of the history.
     shareText(
       t('history.share_encounter_heading'),
       encounterShareText(encounter, t),
-      SHARED_FILE_NAME,
-    ).catch((error: unknown) => log.error('the encounter could not be shared:', error));
+      encounterFileName(encounter),
+    ).then(setShared, (error: unknown) => {
+      log.error('the encounter could not be shared:', error);
+      setShared('failed');
+    });
   };
   const openMaps = () => {
     // The error would name the address, and so the position: only the failure is logged.
@@ -83,11 +102,37 @@ function EncounterCard({
 
   return (
     <View style={[styles.card, { borderColor: theme.warning }]} testID={`encounter-${index}`}>
-      <Typography use="body1" bold testID={`encounter-line-${index}`}>
-        {formatEncounterLine(encounter, t)}
+      <Typography use="headline3" role="heading" aria-level={3} testID={`encounter-time-${index}`}>
+        {formatTimeSpan(encounter)}
       </Typography>
+      <View style={styles.facts}>
+        <Typography use="body1" bold testID={`encounter-duration-${index}`}>
+          {formatDuration(encounterMinutes(encounter), t)}
+        </Typography>
+        <Typography use="body1" testID={`encounter-distance-${index}`}>
+          {formatDistance(encounter.distance, t)}
+        </Typography>
+        <Typography use="body2" testID={`encounter-authority-${index}`}>
+          {encounter.authority}
+        </Typography>
+      </View>
       <View style={styles.sketch}>
-        <DaySketch path={path} encounter={encounter} testID={`encounter-sketch-${index}`} />
+        <DaySketch
+          path={path}
+          encounter={encounter}
+          fit={fit}
+          testID={`encounter-sketch-${index}`}
+        />
+      </View>
+      <SketchLegend testID={`encounter-legend-${index}`} />
+      <View style={styles.actions}>
+        <ActionButton
+          title={t(
+            fit === 'encounter' ? 'history.sketch_show_day' : 'history.sketch_show_encounter',
+          )}
+          onPress={() => setFit(fit === 'encounter' ? 'day' : 'encounter')}
+          testID={`encounter-fit-${index}`}
+        />
       </View>
       <View style={styles.actions}>
         <ActionButton
@@ -100,6 +145,13 @@ function EncounterCard({
           onPress={openMaps}
           testID={`encounter-maps-${index}`}
         />
+      </View>
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {shared && shared !== 'dismissed' ? (
+          <Typography use="body2" testID={`encounter-shared-${index}-${shared}`}>
+            {t(SHARE_DONE[shared])}
+          </Typography>
+        ) : null}
       </View>
       <Typography use="body3" secondary testID={`encounter-maps-note-${index}`}>
         {t('history.open_in_maps_note')}
@@ -118,6 +170,7 @@ export default function ExposureDayScreen({ navigation, route }: StackScreenProp
   const dayId = typeof requested === 'string' && DAY_ID.test(requested) ? requested : null;
   const { state: encounterState } = useStored(storedEncounters);
   const { state: logState } = useStored(locationLog);
+  const { state: binState } = useStored(dayBins);
 
   useBackGoesBack(navigation);
 
@@ -133,7 +186,19 @@ export default function ExposureDayScreen({ navigation, route }: StackScreenProp
     [logState, dayId],
   );
 
-  const loading = encounterState.kind === 'loading' || logState.kind === 'loading';
+  const loading =
+    encounterState.kind === 'loading' || logState.kind === 'loading' || binState.kind === 'loading';
+  // A day without encounters: clear, exposed with details still to come, or not known.
+  const bin = useMemo(() => {
+    if (dayId === null || binState.kind !== 'ok') return undefined;
+    return binState.value[dayjs().startOf('day').diff(dayjs(dayId), 'day')];
+  }, [binState, dayId]);
+  const noEncounterText: TranslationKey =
+    bin === undefined || bin < 0
+      ? 'history.day_unchecked'
+      : bin === 0
+        ? 'history.day_clear'
+        : 'history.day_no_encounters';
   const title = dayId === null ? t('label.event_history_title') : formatMediumDate(dayjs(dayId));
 
   return (
@@ -150,7 +215,7 @@ export default function ExposureDayScreen({ navigation, route }: StackScreenProp
             </Typography>
           ) : dayEncounters.length === 0 ? (
             <Typography use="body2" testID="exposure-day-none">
-              {t('history.day_no_encounters')}
+              {t(noEncounterText)}
             </Typography>
           ) : (
             <>
@@ -168,6 +233,13 @@ export default function ExposureDayScreen({ navigation, route }: StackScreenProp
               <Typography use="body3" secondary testID="exposure-day-privacy">
                 {t('history.day_sketch_privacy')}
               </Typography>
+              <View style={styles.advice} testID="exposure-day-what-to-do">
+                <Typography use="headline3" role="heading">
+                  {t('history.what_to_do_now')}
+                </Typography>
+                <Typography use="body2">{t('history.what_does_this_mean_para')}</Typography>
+                <Typography use="body2">{t('history.what_if_no_symptoms_para')}</Typography>
+              </View>
             </>
           )}
         </ScrollView>
@@ -177,9 +249,26 @@ export default function ExposureDayScreen({ navigation, route }: StackScreenProp
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingVertical: 20, gap: 16 },
+  // A readable column on a wide window.
+  content: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+    gap: 16,
+  },
   card: { borderWidth: 1, borderRadius: 8, padding: 12, gap: 10 },
+  facts: { gap: 2 },
   sketch: { borderRadius: 8, overflow: 'hidden' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  button: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  advice: { gap: 10, marginTop: 8 },
 });

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { charcoal, defaultTheme } from '../components/themes';
@@ -56,14 +56,17 @@ async function openWith(bins: string | null, log: string | null = FULL_LOG) {
   return view;
 }
 
+/** The level a day is drawn with, as its circle's test id tells it. */
 function levelOf(date: string): string | undefined {
-  return screen.getByTestId(`calendar-day-${date}`).props.accessibilityLabel;
+  const circle = screen.getByTestId(new RegExp(`^calendar-circle-${date}-`));
+  return String(circle.props.testID).split('-').at(-1);
 }
 
+// From the grid's first Sunday to today; the three days after today are not drawn.
 const gridDates = () => {
   const dates: string[] = [];
   for (let d = 29; d <= 31; d++) dates.push(day(d, 3));
-  for (let d = 1; d <= 18; d++) dates.push(day(d));
+  for (let d = 1; d <= 15; d++) dates.push(day(d));
   return dates;
 };
 
@@ -72,10 +75,11 @@ test('no bins: every day without data, today ringed, the no-contact texts, defau
   expect(console.log).toHaveBeenCalledWith("Can't find Crossed Paths");
   expect(screen.getByTestId('exposure-history-default')).toBeOnTheScreen();
   const levels = gridDates().map(levelOf);
-  expect(levels).toHaveLength(21);
+  expect(levels).toHaveLength(18);
   expect(levels.filter((l) => l === 'today')).toHaveLength(1);
   expect(levelOf(day(15))).toBe('today');
-  expect(levels.filter((l) => l === 'unknown')).toHaveLength(20);
+  expect(levels.filter((l) => l === 'unknown')).toHaveLength(17);
+  expect(screen.getAllByTestId(/^calendar-day-/)).toHaveLength(18);
   expect(screen.getByText(en.label.home_no_contact_header)).toBeOnTheScreen();
   expect(screen.queryByText(en.history.what_does_this_mean)).toBeNull();
 });
@@ -85,7 +89,7 @@ test('14 zeros: every history day green, today too; no cards; default theme', as
   expect(screen.getByTestId('exposure-history-default')).toBeOnTheScreen();
   for (let d = 2; d <= 15; d++) expect(levelOf(day(d))).toBe('none');
   expect(levelOf(day(1))).toBe('unknown');
-  expect(levelOf(day(16))).toBe('unknown');
+  expect(screen.queryByTestId(`calendar-day-${day(16)}`)).toBeNull();
   expect(screen.queryByTestId(/^exposure-card-/)).toBeNull();
   expect(screen.getByText(en.label.home_no_contact_subtext)).toBeOnTheScreen();
 });
@@ -115,7 +119,7 @@ test('five minutes two days ago: an amber day, one card, the dark theme and both
     gridDates()
       .map(levelOf)
       .filter((l) => l === 'unknown'),
-  ).toHaveLength(19);
+  ).toHaveLength(16);
 
   // Colours from the dark theme: an amber fill, a white ring for today, muted empty days.
   const fill = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
@@ -134,7 +138,7 @@ test('five minutes two days ago: an amber day, one card, the dark theme and both
   });
 
   expect(screen.getAllByTestId(/^exposure-card-\d{4}/)).toHaveLength(1);
-  expect(screen.getByTestId(`exposure-card-duration-${day(13)}`)).toHaveTextContent('5 minutes');
+  expect(screen.getByTestId(`exposure-card-duration-${day(13)}`)).toHaveTextContent('5 min');
   expect(screen.getByTestId(`exposure-card-date-${day(13)}`)).toHaveTextContent('Apr 13, 2026');
   expect(screen.getByText(en.history.what_does_this_mean)).toBeOnTheScreen();
   expect(screen.getByText(en.history.what_if_no_symptoms)).toBeOnTheScreen();
@@ -156,7 +160,7 @@ test('cards come most recent first', async () => {
   await openWith(JSON.stringify(bins));
   const cards = screen.getAllByTestId(/^exposure-card-\d{4}/).map((c) => c.props.testID);
   expect(cards).toEqual([`exposure-card-${day(14)}`, `exposure-card-${day(9)}`]);
-  expect(screen.getByTestId(`exposure-card-duration-${day(9)}`)).toHaveTextContent('an hour');
+  expect(screen.getByTestId(`exposure-card-duration-${day(9)}`)).toHaveTextContent('45 min');
 });
 
 test.each([['[1,2,'], ['{"not": "bins"}']])(
@@ -169,7 +173,32 @@ test.each([['[1,2,'], ['{"not": "bins"}']])(
   },
 );
 
-test('the heading names the previous and the current month', async () => {
+test('every day drawn is a button named by its date and status, and opens that day', async () => {
+  const bins = new Array(14).fill(-1);
+  bins[0] = 0;
+  bins[2] = 300000;
+  const view = await openWith(JSON.stringify(bins));
+  const names = [13, 14, 15].map((d) => screen.getByTestId(`calendar-day-${day(d)}`));
+  expect(
+    names.map((node) => [node.props.accessibilityRole, node.props.accessibilityLabel]),
+  ).toEqual([
+    ['button', 'Apr 13, 2026: possible exposure'],
+    ['button', 'Apr 14, 2026: no data'],
+    ['button', 'Apr 15, 2026: no known exposure'],
+  ]);
+  // The card is named by its words: its day's circle, a repeat of its date, is hidden.
+  const card = screen.getByTestId(`exposure-card-${day(13)}`);
+  expect(card.props.accessibilityLabel).toBeUndefined();
+  expect(screen.queryByTestId(`exposure-card-day-${day(13)}`)).toBeNull();
+  expect(
+    screen.getByTestId(`exposure-card-day-${day(13)}`, { includeHiddenElements: true }),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByTestId(`calendar-day-${day(14)}`));
+  await waitFor(() => expect(view.currentRoute()).toBe('ExposureDayScreen'));
+  expect(view.navigation.getCurrentRoute()?.params).toEqual({ day: day(14) });
+});
+
+test('the heading names the months of the days drawn', async () => {
   await openWith(null);
   expect(screen.getByTestId('calendar-month-heading')).toHaveTextContent('March/April');
   expect(StyleSheet.flatten(screen.getByTestId('navigation-bar').props.style)).toMatchObject({

@@ -82,5 +82,12 @@ export default function ExposureHistoryScreen({ navigation }: StackScreenProps<P
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 24, paddingVertical: 20 },
+  // A readable column on a wide window.
+  content: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+  },
 });

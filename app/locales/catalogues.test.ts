@@ -117,22 +117,6 @@ const LISTED_KEYS = [
   ),
 ];
 
-// Texts that stay English in Haitian Creole.
-const ENGLISH_ONLY = new Set([
-  ...group('about', 'dimensions operating_system_abbr version'),
-  'common.done',
-  ...pluralPairs.filter((key) => key.startsWith('label.authorities_')),
-  ...group(
-    'label',
-    'enter_authority_url launch_authority_access launch_authority_header launch_authority_subheader launch_enable_auto_subscription skip_this_step',
-  ),
-  ...group('onboarding', 'eula_checkbox eula_continue eula_message'),
-  ...group(
-    'version_update',
-    'alert_label alert_sublabel later push_notification_message push_notification_title update',
-  ),
-]);
-
 const enTexts = textsOf(en);
 const htTexts = textsOf(ht);
 const placeholders = (text: string): string[] => text.match(/\{\{[^}]*\}\}/g) ?? [];
@@ -160,10 +144,11 @@ test('every listed key has an English text', () => {
   expect(missing).toEqual([]);
 });
 
-test('Haitian Creole covers exactly the listed keys that are not English-only', () => {
-  const expected = LISTED_KEYS.filter((key) => !ENGLISH_ONLY.has(key)).sort();
-  const present = [...htTexts].filter(([, text]) => text.trim() !== '').map(([key]) => key);
-  expect(present.sort()).toEqual(expected);
+test('every English text has a Creole text, and Creole holds no key English lacks', () => {
+  // No silent fallback: a Creole user never meets an English text the catalogue forgot.
+  const untranslated = [...enTexts.keys()].filter((key) => !htTexts.get(key)?.trim());
+  const strays = [...htTexts.keys()].filter((key) => !enTexts.has(key));
+  expect({ untranslated, strays }).toEqual({ untranslated: [], strays: [] });
 });
 
 test('Haitian texts differ from English where they should be translated', () => {

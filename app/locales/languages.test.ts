@@ -174,26 +174,53 @@ describe('start-up', () => {
 });
 
 describe('plurals', () => {
-  test.each(['en', 'ht'])('in %p a count of exactly 1 takes the singular text', async (code) => {
-    await registry.applyLanguage(code);
-    const t = (key: TranslationKey, count: number) => i18n.t(key, { count });
-
-    expect(t('label.authorities_new_in_area_msg', 0)).toBe(
-      'Subscribe to 0 new trusted Healthcare Authorities in your location',
-    );
-    expect(t('label.authorities_new_in_area_msg', 1)).toBe(
-      'Subscribe to 1 new trusted Healthcare Authority in your location',
-    );
-    expect(t('label.authorities_new_in_area_msg', 2)).toBe(
-      'Subscribe to 2 new trusted Healthcare Authorities in your location',
-    );
-    expect(t('label.authorities_new_in_area_title', 1)).toBe('New Healthcare Authority');
-    expect(t('label.authorities_new_in_area_title', 0)).toBe('New Healthcare Authorities');
-    expect(t('label.authorities_new_subcription_title', 1)).toBe('1 New Subscription');
-    expect(t('label.authorities_new_subcription_msg', 2)).toBe(
-      'You have been subscribed to 2 new authorities in your location',
-    );
-  });
+  test.each([
+    [
+      'en',
+      [
+        [
+          'label.authorities_new_in_area_msg',
+          0,
+          'Subscribe to 0 new trusted Healthcare Authorities in your location',
+        ],
+        [
+          'label.authorities_new_in_area_msg',
+          1,
+          'Subscribe to 1 new trusted Healthcare Authority in your location',
+        ],
+        [
+          'label.authorities_new_in_area_msg',
+          2,
+          'Subscribe to 2 new trusted Healthcare Authorities in your location',
+        ],
+        ['label.authorities_new_in_area_title', 1, 'New Healthcare Authority'],
+        ['label.authorities_new_in_area_title', 0, 'New Healthcare Authorities'],
+        ['label.authorities_new_subcription_title', 1, '1 New Subscription'],
+        [
+          'label.authorities_new_subcription_msg',
+          2,
+          'You have been subscribed to 2 new authorities in your location',
+        ],
+      ],
+    ],
+    [
+      'ht',
+      [
+        ['label.authorities_new_in_area_title', 1, 'Nouvo otorite sante'],
+        ['label.authorities_new_in_area_title', 0, 'Nouvo otorite sante yo'],
+        ['label.authorities_new_in_area_title', 2, 'Nouvo otorite sante yo'],
+        ['label.authorities_new_subcription_title', 1, '1 nouvo abònman'],
+        ['history.duration_hours', 3, '3 èdtan'],
+      ],
+    ],
+  ] as [string, [TranslationKey, number, string][]][])(
+    'in %p a count of exactly 1 takes the singular text',
+    async (code, cases) => {
+      await registry.applyLanguage(code);
+      const got = cases.map(([key, count]) => [key, count, i18n.t(key, { count })]);
+      expect(got).toEqual(cases);
+    },
+  );
 
   test('a counted key looked up without a count gives its singular text unfilled', async () => {
     await registry.applyLanguage('en');
@@ -202,11 +229,11 @@ describe('plurals', () => {
 });
 
 describe('lookups', () => {
-  test('Haitian texts where the catalogue has them, English where it has none, the key where neither has', async () => {
+  test('Haitian texts where the catalogue has them, the key where neither has', async () => {
     await registry.applyLanguage('ht');
     expect(i18n.t('label.home_at_risk_subsubtext')).toBe('Sa pa vle di ou enfekte.');
-    expect(i18n.t('about.version')).toBe('Version:');
-    expect(i18n.t('version_update.update')).toBe('Update');
+    expect(i18n.t('about.version')).toBe('Vèsyon:');
+    expect(i18n.t('version_update.update')).toBe('Mete ajou');
     // @ts-expect-error a key the catalogue lacks fails the type check; at run time it shows itself
     expect(i18n.t('label.no_such_text')).toBe('label.no_such_text');
   });

@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../components/colors';
+import { useTheme } from '../components/Theme';
 import { Typography } from '../components/Typography';
 import { log } from '../core/log';
 import { WebView } from '../platform/webView';
@@ -30,6 +31,8 @@ export function NewsCard({ record, width, onLoaded, testID }: NewsCardProps) {
   const page = isWebPageAddress(address) ? address : undefined;
   // Only a text is shown as the heading; a broken entry must not break the screen.
   const name = typeof record?.name === 'string' ? record.name : '';
+  // In the dark scheme the card takes the dark panel; its page keeps the page's own colours.
+  const dark = useTheme()?.scheme === 'dark';
   useEffect(() => {
     if (page === undefined) {
       log.error('news page not opened, not a web address:', address);
@@ -37,19 +40,19 @@ export function NewsCard({ record, width, onLoaded, testID }: NewsCardProps) {
   }, [page, address]);
   return (
     <View style={[styles.slot, { width }]}>
-      <View style={styles.card} testID={testID}>
+      <View style={[styles.card, dark && styles.darkCard]} testID={testID}>
         <View style={styles.heading}>
           <Typography
             use="body1"
             bold
-            style={styles.name}
+            style={[styles.name, dark && styles.darkName]}
             numberOfLines={2}
             testID={testID && `${testID}-name`}
           >
             {name}
           </Typography>
         </View>
-        <View style={styles.rule} />
+        <View style={[styles.rule, dark && styles.darkRule]} />
         {page !== undefined ? (
           <WebView
             source={{ uri: page }}
@@ -59,7 +62,10 @@ export function NewsCard({ record, width, onLoaded, testID }: NewsCardProps) {
             testID={testID && `${testID}-page`}
           />
         ) : (
-          <View style={styles.page} testID={testID && `${testID}-no-page`} />
+          <View
+            style={[styles.page, dark && styles.darkCard]}
+            testID={testID && `${testID}-no-page`}
+          />
         )}
       </View>
     </View>
@@ -85,6 +91,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: { textAlign: 'center', color: Colors.VIOLET_TEXT },
+  darkCard: { backgroundColor: Colors.DARK_SURFACE },
+  darkName: { color: Colors.WHITE },
+  darkRule: { backgroundColor: Colors.DARK_DIVIDER, opacity: 1 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.VIOLET_TEXT, opacity: 0.4 },
   page: {
     flex: 1,

@@ -83,6 +83,9 @@ export function showAlert(
       'button',
       {
         padding: '8px 14px',
+        // A finger's size, whatever the words.
+        minHeight: '44px',
+        minWidth: '44px',
         border: 'none',
         borderRadius: '6px',
         cursor: 'pointer',

@@ -19,6 +19,12 @@ export interface AppSettings {
   simulatedPositions: boolean;
   importInSettings: boolean;
   autoSubscription: boolean;
+  /** Who runs this build and how to reach them; empty when the build names nobody. */
+  operatorName: string;
+  contactEmail: string;
+  contactUrl: string;
+  /** The operator's full privacy notice (http or https); empty for none. */
+  privacyNoticeUrl: string;
 }
 
 export function getSettings(): AppSettings {

@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CROSSED_PATHS, DEBUG_MODE } from '../core/constants';
 import { GetStoreData, SetStoreData } from '../core/store';
 import { addBackHandler } from '../platform/backHandler';
+import { getSettings } from '../platform/config';
+import { openUrl } from '../platform/linking';
 import { renderScreen } from '../test/render';
 import AboutScreen from './AboutScreen';
 
@@ -23,6 +25,11 @@ jest.mock('../platform/notifications', () => ({
   cancelNotification: jest.fn(async () => {}),
   configureNotifications: jest.fn(async () => {}),
 }));
+jest.mock('../platform/linking', () => ({ openUrl: jest.fn(async () => {}) }));
+jest.mock('../platform/config', () => {
+  const actual = jest.requireActual('../platform/config');
+  return { ...actual, getSettings: jest.fn(actual.getSettings) };
+});
 jest.mock('../platform/backHandler', () => ({
   addBackHandler: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
@@ -92,4 +99,56 @@ test('the back button goes back one screen and reports the press as handled', as
   });
   expect(handled).toBe(true);
   expect(view.currentRoute()).toBe('SettingsScreen');
+});
+
+describe('contact and privacy, from the build settings', () => {
+  const actual = jest.requireActual('../platform/config').getSettings();
+  afterEach(() => (getSettings as jest.Mock).mockImplementation(() => actual));
+
+  test('the demo build names nobody, says so, and states what happens to the data', async () => {
+    await openAbout();
+    expect(screen.getByTestId('about-contact-none')).toHaveTextContent(
+      'This is a demonstration build: it names no operator to contact.',
+    );
+    expect(screen.getByTestId('about-privacy')).toHaveTextContent(
+      /on this phone only, for 28 days/,
+    );
+    expect(screen.queryByTestId('about-privacy-notice')).toBeNull();
+  });
+
+  test('a build with its operator shows each way to reach them, and opens it on a press', async () => {
+    (getSettings as jest.Mock).mockReturnValue({
+      ...actual,
+      operatorName: 'Munich Health Office',
+      contactEmail: 'veltra@health.example',
+      contactUrl: 'https://health.example/contact',
+      privacyNoticeUrl: 'https://health.example/privacy',
+    });
+    await openAbout();
+    expect(screen.queryByTestId('about-contact-none')).toBeNull();
+    expect(screen.getByTestId('about-operator')).toHaveTextContent('Munich Health Office');
+    expect(screen.getByTestId('about-contact-email')).toHaveTextContent(
+      'E-mail: veltra@health.example',
+    );
+    const presses: [string, string][] = [
+      ['about-contact-email', 'mailto:veltra@health.example'],
+      ['about-contact-website', 'https://health.example/contact'],
+      ['about-privacy-notice', 'https://health.example/privacy'],
+    ];
+    for (const [id, url] of presses) {
+      fireEvent.press(screen.getByTestId(id));
+      expect(openUrl).toHaveBeenLastCalledWith(url);
+    }
+    expect(screen.getAllByRole('link')).toHaveLength(3);
+  });
+
+  test.each([
+    ['a mail address that is none', { contactEmail: 'nobody' }],
+    ['a page of another scheme', { contactUrl: 'javascript:alert(1)' }],
+    ['a notice of another scheme', { privacyNoticeUrl: 'file:///etc/passwd' }],
+  ])('%s is no link', async (_, over) => {
+    (getSettings as jest.Mock).mockReturnValue({ ...actual, ...over });
+    await openAbout();
+    expect(screen.queryAllByRole('link')).toEqual([]);
+  });
 });

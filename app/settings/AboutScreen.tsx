@@ -12,13 +12,49 @@ import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Typography } from '../components/Typography';
 import type { RootStackParamList } from '../navigation/routes';
 import { disableDebugMode } from '../exposure/checkIntersect';
-import { getAppVersion } from '../platform/config';
+import { log } from '../core/log';
+import { getAppVersion, getSettings } from '../platform/config';
+import { openUrl } from '../platform/linking';
 import { getSystemDescription, getWindowSize } from '../platform/device';
 import { demoMode as storedDemoMode } from '../state/demoMode';
 import { useStored } from '../state/useStored';
 import { PadlockIcon, PeopleIcon } from './AboutIcons';
 
 type Props = StackScreenProps<RootStackParamList>;
+
+// Only web pages and mail addresses become links; anything else in a build setting is ignored.
+const WEB_PAGE = /^https?:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;
+const MAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A pressable line that opens an address outside the app. */
+function LinkLine({
+  caption,
+  text,
+  url,
+  color,
+  testID,
+}: {
+  caption?: string;
+  text: string;
+  url: string;
+  color: string;
+  testID: string;
+}) {
+  const open = () =>
+    openUrl(url).catch(() => log.error('the address of the about screen could not be opened'));
+  return (
+    <Text
+      role="link"
+      accessibilityRole="link"
+      onPress={open}
+      style={[styles.paragraph, styles.link, { color }]}
+      testID={testID}
+    >
+      {caption ? <Text style={styles.caption}>{caption} </Text> : null}
+      <Text style={styles.underline}>{text}</Text>
+    </Text>
+  );
+}
 
 // A developer's switch, shown only while demo data stands in for real results.
 const DEMO_MODE_NOTICE = 'In exposure demo mode, tap to disable';
@@ -55,9 +91,19 @@ export default function AboutScreen({ navigation }: Props) {
   ];
 
   const accent = { color: theme.accentText };
+  const [{ operatorName, contactEmail, contactUrl, privacyNoticeUrl }] = useState(getSettings);
+  const email = MAIL_ADDRESS.test(contactEmail) ? contactEmail : '';
+  const website = WEB_PAGE.test(contactUrl) ? contactUrl : '';
+  const privacyNotice = WEB_PAGE.test(privacyNoticeUrl) ? privacyNoticeUrl : '';
+  const namesOperator = operatorName !== '' || email !== '' || website !== '';
   return (
     <NavigationBarWrapper title={t('label.about_title')} onBackPress={() => navigation.goBack()}>
-      <ScrollView contentContainerStyle={styles.content} testID="about-screen">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        testID="about-screen"
+        // Scrolled by the keyboard too: it may hold no link to take the focus.
+        focusable
+      >
         <View style={styles.icon}>
           <PadlockIcon color={theme.accentText} />
         </View>
@@ -93,6 +139,58 @@ export default function AboutScreen({ navigation }: Props) {
           {t('label.team')}
         </Text>
         <Text style={[styles.paragraph, accent]}>{t('label.team_para')}</Text>
+        <View style={styles.gap} />
+
+        <Text role="heading" style={[styles.heading, accent]}>
+          {t('label.contact_title')}
+        </Text>
+        {namesOperator ? (
+          <View testID="about-contact">
+            {operatorName !== '' ? (
+              <Text style={[styles.paragraph, accent]} testID="about-operator">
+                {operatorName}
+              </Text>
+            ) : null}
+            {email !== '' ? (
+              <LinkLine
+                caption={t('label.contact_email')}
+                text={email}
+                url={`mailto:${email}`}
+                color={theme.accentText}
+                testID="about-contact-email"
+              />
+            ) : null}
+            {website !== '' ? (
+              <LinkLine
+                caption={t('label.contact_website')}
+                text={website}
+                url={website}
+                color={theme.accentText}
+                testID="about-contact-website"
+              />
+            ) : null}
+          </View>
+        ) : (
+          <Text style={[styles.paragraph, accent]} testID="about-contact-none">
+            {t('label.contact_none')}
+          </Text>
+        )}
+        <View style={styles.gap} />
+
+        <Text role="heading" style={[styles.heading, accent]}>
+          {t('label.privacy_title')}
+        </Text>
+        <Text style={[styles.paragraph, accent]} testID="about-privacy">
+          {t('label.privacy_para')}
+        </Text>
+        {privacyNotice !== '' ? (
+          <LinkLine
+            text={t('label.privacy_full_notice')}
+            url={privacyNotice}
+            color={theme.accentText}
+            testID="about-privacy-notice"
+          />
+        ) : null}
 
         <View style={styles.info}>
           {rows.map(([caption, value, testID]) => (
@@ -107,7 +205,15 @@ export default function AboutScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 26, paddingTop: 12, paddingBottom: 32 },
+  // A readable column on a wide window.
+  content: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    paddingHorizontal: 26,
+    paddingTop: 12,
+    paddingBottom: 32,
+  },
   icon: { marginTop: 8, marginBottom: 4 },
   heading: {
     fontFamily: Fonts.primaryMedium,
@@ -121,6 +227,9 @@ const styles = StyleSheet.create({
     lineHeight: 22.5,
   },
   caption: { fontFamily: Fonts.primaryBold },
+  // A line of its own, tall enough for a finger.
+  link: { minHeight: 44, paddingVertical: 10 },
+  underline: { textDecorationLine: 'underline' },
   teamRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
   demoBand: {
     marginLeft: 12,
@@ -131,4 +240,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 0, 0, 0.2)',
   },
   info: { marginTop: 24 },
+  gap: { height: 16 },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';
 import { renderScreen } from '../test/render';
-import { buildLicensePage, escapeHtml } from './licensePage';
+import { licenceParagraphs } from './licensePage';
 import licenses from './licenses.json';
 import LicensesScreen from './LicensesScreen';
 
@@ -12,41 +12,44 @@ jest.mock('../platform/linking', () => ({
   canOpenUrl: jest.fn(async () => true),
 }));
 
-const STYLE =
-  '<style>html, body { font-size: 40px; margin: 0; padding: 0; }' +
-  ' @media (max-width: 600px) { html, body { font-size: 16px; } }</style>';
-
-describe('the licence page', () => {
-  test('each licence is a heading, its text with line breaks, and a rule, in list order', () => {
-    const page = buildLicensePage({
-      terms_and_licenses: [
-        { name: 'First', text: 'line one\nline two\r\nline three\n\nnew paragraph' },
-        { name: 'Second', text: 'one line' },
-      ],
-    });
-    expect(page).toBe(
-      STYLE +
-        '<h2>First</h2><p>line one<br/>line two<br/>line three<br/><br/>new paragraph</p><hr/>' +
-        '<h2>Second</h2><p>one line</p><hr/>',
-    );
+describe('the licence paragraphs', () => {
+  test.each([
+    [
+      'a blank line parts paragraphs; wrapped lines flow',
+      'line one\nline two\r\nline three\n\nnew paragraph',
+      ['line one line two line three', 'new paragraph'],
+    ],
+    ['blank lines of spaces count as blank', 'a\n  \nb', ['a', 'b']],
+    [
+      'list items keep their own line',
+      'Conditions:\n1) first\n2) second\n- third\nnot an item',
+      ['Conditions:\n1) first\n2) second\n- third not an item'],
+    ],
+    [
+      'a heading in capitals keeps its line; rules of dashes go',
+      '-----\nPREAMBLE\nThe goals of the\nlicence.\n=====',
+      ['PREAMBLE\nThe goals of the licence.'],
+    ],
+    [
+      'markup and addresses stay as written',
+      'Copyright Eemeli Aro <eemeli@gmail.com>\n"AS IS" & <b>warranty</b>',
+      ['Copyright Eemeli Aro <eemeli@gmail.com> "AS IS" & <b>warranty</b>'],
+    ],
+    ['nothing gives nothing', '\n\n', []],
+  ])('%s', (_, text, paragraphs) => {
+    expect(licenceParagraphs(text)).toEqual(paragraphs);
   });
 
-  test('names and texts are shown as written, never taken as markup', () => {
-    const page = buildLicensePage({
-      terms_and_licenses: [
-        {
-          name: 'yaml <script>alert(1)</script>',
-          text: 'Copyright Eemeli Aro <eemeli@gmail.com>\n"AS IS" & \'without\' <b>warranty</b>',
-        },
-      ],
-    });
-    expect(page).toBe(
-      STYLE +
-        '<h2>yaml &lt;script&gt;alert(1)&lt;/script&gt;</h2>' +
-        '<p>Copyright Eemeli Aro &lt;eemeli@gmail.com&gt;<br/>' +
-        '&quot;AS IS&quot; &amp; &#39;without&#39; &lt;b&gt;warranty&lt;/b&gt;</p><hr/>',
-    );
-    expect(escapeHtml('&lt;')).toBe('&amp;lt;');
+  test('the MIT notice reads as its three paragraphs after the copyright line', () => {
+    const [first] = licenses.terms_and_licenses;
+    const paragraphs = licenceParagraphs(first.text);
+    expect(paragraphs[0]).toBe('MIT License');
+    expect(paragraphs.slice(2).map((p) => p.split(' ').slice(0, 3).join(' '))).toEqual([
+      'Permission is hereby',
+      'The above copyright',
+      'THE SOFTWARE IS',
+    ]);
+    expect(paragraphs.every((p) => !p.includes('\n'))).toBe(true);
   });
 });
 
@@ -64,9 +67,22 @@ test('the legal screen shows the page and opens the terms of use in the browser'
   renderScreen(LicensesScreen, { routeName: 'LicensesScreen' });
   await act(async () => {});
   expect(screen.getByTestId('navigation-title')).toHaveTextContent('Legal');
-  const { html } = screen.getByTestId('licenses-page').props.source;
-  expect(html).toBe(buildLicensePage(licenses));
-  expect(html).toContain('&lt;eemeli@gmail.com&gt;');
+  // Every licence by its name; the app's own is open, the others open on a press.
+  const toggles = licenses.terms_and_licenses.map((_, i) =>
+    screen.getByTestId(`licence-toggle-${i}`),
+  );
+  expect(toggles.map((toggle) => toggle.props.accessibilityState?.expanded)).toEqual(
+    licenses.terms_and_licenses.map((_, i) => i === 0),
+  );
+  expect(screen.getByText(licenses.terms_and_licenses[1].name)).toBeOnTheScreen();
+  expect(screen.getByText(/^Permission is hereby granted/)).toBeOnTheScreen();
+  expect(screen.queryByText(/Eemeli Aro <eemeli@gmail\.com>/)).toBeNull();
+  const yaml = licenses.terms_and_licenses.findIndex((l) => l.name.startsWith('yaml '));
+  fireEvent.press(screen.getByTestId(`licence-toggle-${yaml}`));
+  expect(screen.getByTestId(`licence-toggle-${yaml}`).props.accessibilityState.expanded).toBe(true);
+  expect(screen.getAllByText(/Eemeli Aro <eemeli@gmail\.com>/).length).toBeGreaterThan(0);
+  fireEvent.press(screen.getByTestId(`licence-toggle-${yaml}`));
+  expect(screen.queryByText(/Eemeli Aro <eemeli@gmail\.com>/)).toBeNull();
 
   fireEvent.press(screen.getByTestId('licenses-terms-of-use'));
   expect(openUrl).toHaveBeenCalledWith(getSettings().termsOfUseUrl);

@@ -5,6 +5,8 @@ import { StyleSheet } from 'react-native';
 import { LANG_OVERRIDE, PARTICIPATE } from '../core/constants';
 import i18n from '../locales/i18n';
 import { languageReady } from '../locales/languages';
+import { showAlert } from '../platform/alert';
+import type { AlertButton } from '../platform/alert.types';
 import { getSettings } from '../platform/config';
 import * as BackgroundLocation from '../platform/location';
 import { showNotification } from '../platform/notifications';
@@ -42,6 +44,7 @@ jest.mock('../platform/location', () => ({
   runBackgroundTask: jest.fn(),
   registerHeadlessTask: jest.fn(),
 }));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/config', () => {
   const actual = jest.requireActual('../platform/config');
   return { ...actual, getSettings: jest.fn(actual.getSettings) };
@@ -81,15 +84,51 @@ async function openSettings(stored: Record<string, string> = {}) {
   return view;
 }
 
+/** The buttons of the confirmation the last press asked for, by their test id. */
+function confirmationButton(testID: string): AlertButton {
+  const buttons = (showAlert as jest.Mock).mock.calls.at(-1)[2] as AlertButton[];
+  return buttons.find((button) => button.testID === testID)!;
+}
+
 describe('the logging row', () => {
-  test('turning logging off stops the service, writes "false" twice and shows one notice', async () => {
+  test('is a switch named for recording, with its state', async () => {
+    await openSettings({ [PARTICIPATE]: 'true' });
+    const row = screen.getByRole('switch', { name: 'Location recording' });
+    expect(row).toBe(screen.getByTestId('settings-logging'));
+    expect(row).toBeChecked();
+    expect(screen.getByText('Location Active')).toBeOnTheScreen();
+  });
+
+  test('turning it off asks first: "Keep recording" changes nothing', async () => {
+    await openSettings({ [PARTICIPATE]: 'true' });
+    await act(async () => fireEvent.press(screen.getByTestId('settings-logging')));
+
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = (showAlert as jest.Mock).mock.calls[0];
+    expect(title).toBe('Turn off location recording?');
+    expect(message).toMatch(/cannot tell you about exposures/);
+    expect(buttons.map((b: AlertButton) => [b.text, b.style])).toEqual([
+      ['Keep recording', 'cancel'],
+      ['Turn off', 'destructive'],
+    ]);
+    await act(async () => confirmationButton('settings-logging-keep').onPress?.());
+
+    expect(screen.getByRole('switch')).toBeChecked();
+    expect(BackgroundLocation.stop).not.toHaveBeenCalled();
+    expect(participateWrites()).toEqual([]);
+  });
+
+  test('"Turn off" stops the service, writes "false" twice and shows one notice', async () => {
     await openSettings({ [PARTICIPATE]: 'true' });
     expect(screen.getByText('Location Active')).toBeOnTheScreen();
     expect(screen.getByTestId('settings-logging-on')).toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByTestId('settings-logging')));
+    expect(BackgroundLocation.stop).not.toHaveBeenCalled();
+    await act(async () => confirmationButton('settings-logging-turn-off').onPress?.());
 
     expect(await screen.findByText('Location Inactive')).toBeOnTheScreen();
+    expect(screen.getByRole('switch')).not.toBeChecked();
     expect(screen.getByTestId('settings-logging-off')).toBeOnTheScreen();
     expect(BackgroundLocation.stop).toHaveBeenCalledTimes(1);
     expect(participateWrites()).toEqual([
@@ -114,6 +153,7 @@ describe('the logging row', () => {
     await act(async () => fireEvent.press(screen.getByTestId('settings-logging')));
 
     expect(await screen.findByText('Location Active')).toBeOnTheScreen();
+    expect(showAlert).not.toHaveBeenCalled();
     await waitFor(() => expect(BackgroundLocation.start).toHaveBeenCalled());
     expect(BackgroundLocation.stop).not.toHaveBeenCalled();
     expect(participateWrites().at(-1)).toEqual([PARTICIPATE, 'true']);
@@ -206,9 +246,9 @@ test.each([
 test('the import of past locations has its section between the export and the about rows', async () => {
   await openSettings();
   expect(screen.getByText('Import past locations')).toBeTruthy();
+  expect(screen.getByRole('switch').props.testID).toBe('settings-logging');
   expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual([
     'navigation-back',
-    'settings-logging',
     'settings-language',
     'settings-choose-provider',
     'settings-news',

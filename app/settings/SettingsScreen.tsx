@@ -5,6 +5,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { NativePicker } from '../components/NativePicker';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
+import { Colors } from '../components/colors';
+import { defaultTheme } from '../components/themes';
+import { useTheme } from '../components/Theme';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { log } from '../core/log';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -12,6 +15,7 @@ import { LOCALE_LIST, useLanguageChoice } from '../locales/languages';
 import type { TranslationKey } from '../locales/keys';
 import { GoogleMapsImport } from '../exchange/GoogleMapsImport';
 import { LocationRecordingService } from '../location/LocationRecordingService';
+import { showAlert } from '../platform/alert';
 import { getSettings } from '../platform/config';
 import { participation } from '../state/participation';
 import { useStored } from '../state/useStored';
@@ -58,6 +62,8 @@ const LINK_ROWS: LinkRow[] = [
 /** The hub: location logging, the language, and the way to every other screen. */
 export default function SettingsScreen({ navigation }: Props) {
   const { t } = useTranslation();
+  const theme = useTheme() ?? defaultTheme;
+  const dark = theme.scheme === 'dark';
   // Shown as off until the store has answered, and when it could not be read.
   const { state: participate } = useStored(participation);
   const loggingOn = participate.kind === 'ok' && participate.value;
@@ -65,14 +71,31 @@ export default function SettingsScreen({ navigation }: Props) {
 
   useBackGoesBack(navigation);
 
-  const onLoggingPress = async () => {
+  const switchLogging = async (on: boolean) => {
     try {
-      if (loggingOn) LocationRecordingService.stop();
-      else LocationRecordingService.start();
-      await participation.write(!loggingOn);
+      if (on) LocationRecordingService.start();
+      else LocationRecordingService.stop();
+      await participation.write(on);
     } catch (error) {
       log.error('could not switch location logging', error);
     }
+  };
+
+  // Turning recording off leaves days unchecked, so it is confirmed first; on is one tap.
+  const onLoggingPress = () => {
+    if (!loggingOn) {
+      void switchLogging(true);
+      return;
+    }
+    showAlert(t('label.logging_off_title'), t('label.logging_off_message'), [
+      { text: t('label.logging_off_cancel'), style: 'cancel', testID: 'settings-logging-keep' },
+      {
+        text: t('label.logging_off_confirm'),
+        style: 'destructive',
+        onPress: () => void switchLogging(false),
+        testID: 'settings-logging-turn-off',
+      },
+    ]);
   };
 
   const [importInSettings] = useState(() => getSettings().importInSettings);
@@ -85,12 +108,20 @@ export default function SettingsScreen({ navigation }: Props) {
             label={t(loggingOn ? 'label.logging_active' : 'label.logging_inactive')}
             icon={
               loggingOn ? (
-                <CheckmarkIcon testID="settings-logging-on" />
+                <CheckmarkIcon
+                  color={dark ? Colors.SUCCESS : Colors.SUCCESS_ICON_AA}
+                  testID="settings-logging-on"
+                />
               ) : (
-                <XmarkIcon testID="settings-logging-off" />
+                <XmarkIcon
+                  color={dark ? Colors.DARK_RED_TEXT : Colors.RED_TEXT_AA}
+                  testID="settings-logging-off"
+                />
               )
             }
-            onPress={() => void onLoggingPress()}
+            switchValue={loggingOn}
+            switchLabel={t('label.logging_switch')}
+            onPress={onLoggingPress}
             testID="settings-logging"
           />
           <NativePicker
@@ -103,7 +134,7 @@ export default function SettingsScreen({ navigation }: Props) {
             {({ label, openPicker }) => (
               <SettingsItem
                 label={label || t('label.home_unknown_header')}
-                icon={<LanguagesIcon />}
+                icon={<LanguagesIcon color={theme.accentText} />}
                 onPress={openPicker}
                 last
                 testID="settings-language"

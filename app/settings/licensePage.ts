@@ -8,33 +8,33 @@ export interface LicenceList {
   terms_and_licenses: LicenceRecord[];
 }
 
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+const RULE = /^\s*[-=_*]{3,}\s*$/;
+const LIST_ITEM = /^\s*(?:\d+[.)]|\([a-z0-9]+\)|[-*•])\s/i;
+const CAPITALS_HEADING = /^[^a-z]*[A-Z][^a-z]*$/;
 
-/** The text as HTML shows it literally: e-mail addresses in angle brackets are no tags. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ENTITIES[character]);
-}
-
-// Sized for the phone's web view, which lays out a page without a viewport 980 px wide.
-// The browser's frame lays it out at its own, narrow width: there the text keeps the
-// size it has on the phone's screen.
-const STYLE =
-  '<style>html, body { font-size: 40px; margin: 0; padding: 0; }' +
-  ' @media (max-width: 600px) { html, body { font-size: 16px; } }</style>';
-
-/** The legal screen's page: each licence as a heading, its text with its line breaks, a rule. */
-export function buildLicensePage(list: LicenceList): string {
-  const sections = list.terms_and_licenses.map(
-    ({ name, text }) =>
-      `<h2>${escapeHtml(String(name))}</h2>` +
-      `<p>${escapeHtml(String(text)).replace(/\r\n|\r|\n/g, '<br/>')}</p>` +
-      '<hr/>',
-  );
-  return STYLE + sections.join('');
+/**
+ * A licence text as paragraphs that flow to the screen's width: a blank line parts
+ * two paragraphs; the hard line breaks inside one (wrapped at 80 columns for a
+ * terminal) become spaces, except before a list item and after a heading in
+ * capitals, which keep their line ("\n"). Rules of dashes are left out.
+ */
+export function licenceParagraphs(text: string): string[] {
+  return String(text)
+    .replace(/\r\n?/g, '\n')
+    .split(/\n[ \t]*\n/)
+    .map((block) => {
+      const lines = block
+        .split('\n')
+        .filter((line) => !RULE.test(line))
+        .map((line) => line.trim())
+        .filter((line) => line !== '');
+      return lines.reduce((paragraph, line, i) => {
+        if (i === 0) return line;
+        const previous = lines[i - 1];
+        const keepsLine =
+          LIST_ITEM.test(line) || (previous.length <= 60 && CAPITALS_HEADING.test(previous));
+        return paragraph + (keepsLine ? '\n' : ' ') + line;
+      }, '');
+    })
+    .filter((paragraph) => paragraph !== '');
 }

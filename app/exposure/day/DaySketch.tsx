@@ -1,28 +1,102 @@
 import React, { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
 import { Colors } from '../../components/colors';
 import { Fonts } from '../../components/fonts';
+import { Typography } from '../../components/Typography';
 import type { StoredEncounter } from '../../state/encounters';
-import { daySketch, formatScale, polylinePoints } from './daySketch';
+import { daySketch, formatScale, polylinePoints, type SketchFit } from './daySketch';
 import type { PathPoint } from './encounterText';
 
 export const SKETCH_WIDTH = 320;
 export const SKETCH_HEIGHT = 220;
 const SKETCH_MARGIN = 28;
 
+// Four marks told apart by colour and by shape: a thin grey line, a thick blue one,
+// a dark dot in a white ring and a red ring; each at 3:1 or more on the paper.
 const PAPER = '#F4F5FB';
-const PATH_COLOUR = '#7C86A2';
+const PATH_COLOUR = '#6F7996';
 const STRETCH_COLOUR = Colors.VIOLET;
+const USER_COLOUR = '#1B1F2B';
 const CONCERN_COLOUR = '#C0392B';
 const INK = '#2E3345';
 
 export interface DaySketchProps {
   path: readonly PathPoint[];
   encounter: StoredEncounter;
+  /** Around the encounter (the default) or the whole day. */
+  fit?: SketchFit;
   testID?: string;
+}
+
+type Mark = 'path' | 'stretch' | 'user' | 'concern';
+
+/** A legend entry's sample, drawn as the sketch draws its mark. */
+function MarkSample({ mark }: { mark: Mark }) {
+  return (
+    <Svg width={28} height={16} viewBox="0 0 28 16">
+      <Rect x={0} y={0} width={28} height={16} rx={3} fill={PAPER} />
+      {mark === 'path' && (
+        <Line x1={3} y1={8} x2={25} y2={8} stroke={PATH_COLOUR} strokeWidth={2} />
+      )}
+      {mark === 'stretch' && (
+        <Line
+          x1={4}
+          y1={8}
+          x2={24}
+          y2={8}
+          stroke={STRETCH_COLOUR}
+          strokeWidth={5}
+          strokeLinecap="round"
+        />
+      )}
+      {mark === 'user' && (
+        <Circle cx={14} cy={8} r={5} fill={USER_COLOUR} stroke={Colors.WHITE} strokeWidth={2} />
+      )}
+      {mark === 'concern' && (
+        <G>
+          <Circle cx={14} cy={8} r={6} fill="none" stroke={CONCERN_COLOUR} strokeWidth={2} />
+          <Circle cx={14} cy={8} r={2} fill={CONCERN_COLOUR} />
+        </G>
+      )}
+    </Svg>
+  );
+}
+
+const LEGEND: [
+  Mark,
+  (
+    | 'history.sketch_legend_path'
+    | 'history.sketch_legend_stretch'
+    | 'history.sketch_legend_user'
+    | 'history.sketch_legend_concern'
+  ),
+][] = [
+  ['path', 'history.sketch_legend_path'],
+  ['stretch', 'history.sketch_legend_stretch'],
+  ['user', 'history.sketch_legend_user'],
+  ['concern', 'history.sketch_legend_concern'],
+];
+
+/** What each mark of the sketch stands for. */
+export function SketchLegend({ testID }: { testID?: string }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.legend} testID={testID}>
+      {LEGEND.map(([mark, key]) => (
+        <View key={mark} style={styles.legendEntry} testID={testID && `${testID}-${mark}`}>
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <MarkSample mark={mark} />
+          </View>
+          <Typography use="body3" style={styles.legendText}>
+            {t(key)}
+          </Typography>
+        </View>
+      ))}
+    </View>
+  );
 }
 
 /**
@@ -30,11 +104,11 @@ export interface DaySketchProps {
  * user was at the closest moment and the point of concern, with a scale bar
  * and a north arrow. Drawn on the phone: no map, no place names, no request.
  */
-export function DaySketch({ path, encounter, testID }: DaySketchProps) {
+export function DaySketch({ path, encounter, fit = 'encounter', testID }: DaySketchProps) {
   const { t } = useTranslation();
   const sketch = useMemo(
-    () => daySketch(path, encounter, SKETCH_WIDTH, SKETCH_HEIGHT, SKETCH_MARGIN),
-    [path, encounter],
+    () => daySketch(path, encounter, SKETCH_WIDTH, SKETCH_HEIGHT, SKETCH_MARGIN, fit),
+    [path, encounter, fit],
   );
   const barY = SKETCH_HEIGHT - 12;
   return (
@@ -88,7 +162,7 @@ export function DaySketch({ path, encounter, testID }: DaySketchProps) {
           cx={sketch.user.x}
           cy={sketch.user.y}
           r={6}
-          fill={STRETCH_COLOUR}
+          fill={USER_COLOUR}
           stroke={Colors.WHITE}
           strokeWidth={2}
         />
@@ -122,6 +196,7 @@ export function DaySketch({ path, encounter, testID }: DaySketchProps) {
             strokeWidth={2}
           />
           <SvgText
+            testID="sketch-scale-text"
             x={16 + sketch.scaleBar.length}
             y={barY + 3}
             fontSize={11}
@@ -148,5 +223,11 @@ export function DaySketch({ path, encounter, testID }: DaySketchProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  legend: { marginTop: 8, gap: 6 },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  legendText: { flexShrink: 1 },
+});
 
 export default DaySketch;

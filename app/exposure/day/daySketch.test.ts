@@ -76,3 +76,43 @@ test('a day of one point: the sketch spans the least width, nothing is infinite'
   expect(sketch.scaleBar.metres).toBe(20);
   expect(sketch.scaleBar.length).toBeCloseTo((20 * 180) / SKETCH_MIN_SPAN_M, 6);
 });
+
+describe('fitted around the encounter', () => {
+  // The morning walk above, then a trip 50 km east in the afternoon.
+  const trip = [
+    ...path,
+    ...Array.from({ length: 6 }, (_, i) => ({
+      latitude: 18.5,
+      longitude: -72.3 + (i + 1) * 0.09,
+      time: START + 3 * 60 * MINUTE + i * 10 * MINUTE,
+    })),
+  ];
+  const span = (points: { x: number }[]) =>
+    Math.max(...points.map((p) => p.x)) - Math.min(...points.map((p) => p.x));
+
+  test('the trip runs off the edges; the encounter keeps its true size', () => {
+    const near = daySketch(trip, encounter, 320, 220, 20, 'encounter');
+    const whole = daySketch(trip, encounter, 320, 220, 20, 'day');
+    const userToConcern = (sketch: typeof near) => sketch.user.y - sketch.concern.y;
+    // The whole day squeezes 50 km into the box: 12 m are under a pixel.
+    expect(userToConcern(whole)).toBeLessThan(1);
+    expect(span(whole.path)).toBeLessThanOrEqual(280 + 1e-9);
+    // Around the encounter the 400 m walk fills the height, the trip leaves the box.
+    expect(userToConcern(near)).toBeGreaterThan(5);
+    expect(near.path.some((p) => p.x > 320)).toBe(true);
+    expect(near.scaleBar.metres).toBeLessThan(whole.scaleBar.metres);
+    // Both draw the same points: only the fit differs.
+    expect(near.path).toHaveLength(trip.length);
+    expect(near.stretch).toHaveLength(2);
+  });
+
+  test('without path near it, the fit holds the user and the point of concern', () => {
+    const far = trip.filter((p) => p.longitude > -72.29);
+    const near = daySketch(far, encounter, 320, 220, 20, 'encounter');
+    for (const point of [near.user, near.concern]) {
+      expect(point.x).toBeGreaterThanOrEqual(20 - 1e-9);
+      expect(point.x).toBeLessThanOrEqual(300 + 1e-9);
+    }
+    expect(near.scaleBar.metres).toBeLessThanOrEqual(50);
+  });
+});

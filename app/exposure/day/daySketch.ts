@@ -7,6 +7,13 @@ const METRES_PER_DEGREE = 111320;
 export const SKETCH_MIN_SPAN_M = 100;
 /** The scale bar takes about this share of the sketch's width. */
 const SCALE_BAR_SHARE = 0.25;
+/** Around the encounter: the path this long before and after it… */
+export const NEARBY_TIME_MS = 30 * 60000;
+/** …and this near the point of concern, so a trip the same day does not shrink it to a dot. */
+export const NEARBY_DISTANCE_M = 1000;
+
+/** What the sketch is fitted to: the part of the day's path near the encounter, or all of it. */
+export type SketchFit = 'encounter' | 'day';
 
 export interface SketchPoint {
   x: number;
@@ -38,10 +45,25 @@ export function formatScale(metres: number): string {
   return metres >= 1000 ? `${metres / 1000} km` : `${metres} m`;
 }
 
+/** Metres between two points, flat: good enough within a city. */
+function flatDistance(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  const x =
+    (a.longitude - b.longitude) *
+    METRES_PER_DEGREE *
+    Math.cos((((a.latitude + b.latitude) / 2) * Math.PI) / 180);
+  const y = (a.latitude - b.latitude) * METRES_PER_DEGREE;
+  return Math.hypot(x, y);
+}
+
 /**
  * The day's path and the encounter, projected flat (north up, true distances
- * near the centre) and fitted into a `width` × `height` box inside `margin`.
- * Everything is worked out from the user's own log on the phone.
+ * near the centre) and fitted into a `width` × `height` box inside `margin`:
+ * around the encounter (the path within half an hour and a kilometre of it; the
+ * rest runs off the edges) or the whole day. Worked out from the user's own log
+ * on the phone.
  */
 export function daySketch(
   path: readonly PathPoint[],
@@ -49,10 +71,20 @@ export function daySketch(
   width: number,
   height: number,
   margin: number,
+  fit: SketchFit = 'day',
 ): DaySketchGeometry {
   const user = { latitude: encounter.latitude, longitude: encounter.longitude };
   const concern = { latitude: encounter.concernLatitude, longitude: encounter.concernLongitude };
-  const all = [...path, user, concern];
+  const fitted =
+    fit === 'day'
+      ? path
+      : path.filter(
+          (point) =>
+            point.time >= encounter.start - NEARBY_TIME_MS &&
+            point.time <= encounter.end + NEARBY_TIME_MS &&
+            flatDistance(point, concern) <= NEARBY_DISTANCE_M,
+        );
+  const all = [...fitted, user, concern];
   let south = Infinity;
   let north = -Infinity;
   let west = Infinity;

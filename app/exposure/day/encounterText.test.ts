@@ -40,11 +40,27 @@ describe('the encounter in words', () => {
       encounter(),
       '14:05–14:40 · 35 minit · pa plis pase 12 m · Veltra Demo Health Authority',
     ],
-    // A credited stretch shorter than half a minute still reads as a minute; 0.4 m as 0 m.
+    // A credited stretch shorter than half a minute still reads as a minute; 0.4 m as under 1 m.
     [
       'en',
       encounter({ end: at(20, 9, 0), start: at(20, 8, 59), duration: 20000, distance: 0.4 }),
-      '8:59 AM–9:00 AM · 1 min · within 0 m · Veltra Demo Health Authority',
+      '8:59 AM–9:00 AM · 1 min · less than 1 m · Veltra Demo Health Authority',
+    ],
+    [
+      'ht',
+      encounter({ end: at(20, 9, 0), start: at(20, 8, 59), duration: 20000, distance: 0.4 }),
+      '08:59–09:00 · 1 minit · mwens pase 1 m · Veltra Demo Health Authority',
+    ],
+    // Four hours read in hours, as on the history's card.
+    [
+      'en',
+      encounter({ start: at(20, 10, 0), end: at(20, 14, 0), duration: 240 * MINUTE }),
+      '10:00 AM–2:00 PM · 4 h · within 12 m · Veltra Demo Health Authority',
+    ],
+    [
+      'en',
+      encounter({ start: at(20, 10, 0), end: at(20, 11, 20), duration: 80 * MINUTE, distance: 1 }),
+      '10:00 AM–11:20 AM · 1 h 20 min · within 1 m · Veltra Demo Health Authority',
     ],
     [
       'en',

@@ -22,6 +22,24 @@ export function encounterMinutes(encounter: StoredEncounter): number {
   return Math.max(1, Math.round(encounter.duration / MINUTE_MS));
 }
 
+/** A length of time in the one form of every screen: "35 min", "4 h", "1 h 20 min". */
+export function formatDuration(minutes: number, t: TFunction): string {
+  const whole = Math.max(0, Math.round(minutes));
+  const hours = Math.floor(whole / 60);
+  const rest = whole % 60;
+  if (hours === 0) return t('history.encounter_minutes', { count: rest });
+  const h = t('history.duration_hours', { count: hours });
+  return rest === 0 ? h : `${h} ${t('history.encounter_minutes', { count: rest })}`;
+}
+
+/** The closest distance: "within 12 m", or "less than 1 m" where it rounds to nothing. */
+export function formatDistance(metres: number, t: TFunction): string {
+  const rounded = Math.round(metres);
+  return rounded < 1
+    ? t('history.encounter_less_than_one')
+    : t('history.encounter_within', { count: rounded });
+}
+
 /** "14:05–14:40" in the current language's form. */
 export function formatTimeSpan(encounter: StoredEncounter): string {
   return `${formatClock(encounter.start)}–${formatClock(encounter.end)}`;
@@ -31,8 +49,8 @@ export function formatTimeSpan(encounter: StoredEncounter): string {
 export function formatEncounterLine(encounter: StoredEncounter, t: TFunction): string {
   return [
     formatTimeSpan(encounter),
-    t('history.encounter_minutes', { count: encounterMinutes(encounter) }),
-    t('history.encounter_within', { count: Math.round(encounter.distance) }),
+    formatDuration(encounterMinutes(encounter), t),
+    formatDistance(encounter.distance, t),
     encounter.authority,
   ].join(' · ');
 }
@@ -46,14 +64,15 @@ export function encounterShareText(encounter: StoredEncounter, t: TFunction): st
     t('history.share_encounter_heading'),
     `${t('history.share_encounter_date')}: ${formatMediumDate(dayjs(encounter.start))}`,
     `${t('history.share_encounter_time')}: ${formatTimeSpan(encounter)}`,
-    `${t('history.share_encounter_duration')}: ${t('history.encounter_minutes', {
-      count: encounterMinutes(encounter),
-    })}`,
-    `${t('history.share_encounter_distance')}: ${t('history.encounter_within', {
-      count: Math.round(encounter.distance),
-    })}`,
+    `${t('history.share_encounter_duration')}: ${formatDuration(encounterMinutes(encounter), t)}`,
+    `${t('history.share_encounter_distance')}: ${formatDistance(encounter.distance, t)}`,
     `${t('history.share_encounter_authority')}: ${encounter.authority}`,
   ].join('\n');
+}
+
+/** The shared encounter's file name, by its day: "covid-veltra-encounter-2026-12-20.txt". */
+export function encounterFileName(encounter: StoredEncounter): string {
+  return `covid-veltra-encounter-${dayIdOf(encounter.start)}.txt`;
 }
 
 /** The encounters of one calendar day, in the order of their start. */

@@ -11,7 +11,7 @@ export interface DetailedHistoryProps {
   history: readonly DayRecord[];
   /** Recorded time by day, for the calendar's partial days. */
   recorded?: ReadonlyMap<number, number>;
-  /** Opens the detail of an exposed day ("YYYY-MM-DD"). */
+  /** Opens the detail of a day ("YYYY-MM-DD"), from its card or the calendar. */
   onOpenDay?: (dayId: string) => void;
 }
 
@@ -21,7 +21,7 @@ export function DetailedHistory({ history, recorded, onOpenDay }: DetailedHistor
   const exposures = history.filter((day) => day.exposureMinutes > 0);
   return (
     <View testID="detailed-history">
-      <ExposureCalendarView history={history} weeks={3} recorded={recorded} />
+      <ExposureCalendarView history={history} weeks={3} recorded={recorded} onOpenDay={onOpenDay} />
       <View style={styles.gap} />
       {exposures.map((day) => (
         <SingleExposureDetail

@@ -9,7 +9,7 @@ import type { DayRecord } from './convertToDailyMinutesExposed';
 import { DataCircle, Risk, type RiskLevel } from './DataCircle';
 import { getMonthHeading } from './dates';
 import { DayOfWeek } from './DayOfWeek';
-import { MonthGrid } from './MonthGrid';
+import { getMonthGridDays, MonthGrid } from './MonthGrid';
 import { isPartialDay } from './recordedTime';
 
 /** The key of a day in the history index: its local midnight in whole seconds. */
@@ -20,6 +20,8 @@ export interface ExposureCalendarViewProps {
   weeks: number;
   /** Recorded time by local midnight in whole seconds; without it no day is partial. */
   recorded?: ReadonlyMap<number, number>;
+  /** Opens a day ("YYYY-MM-DD"); without it the days are pictures. */
+  onOpenDay?: (dayId: string) => void;
 }
 
 function LegendEntry({ level, label }: { level: RiskLevel; label: string }) {
@@ -34,7 +36,12 @@ function LegendEntry({ level, label }: { level: RiskLevel; label: string }) {
 }
 
 /** The month heading, the grid of days coloured by exposure, and the legend. */
-export function ExposureCalendarView({ history, weeks, recorded }: ExposureCalendarViewProps) {
+export function ExposureCalendarView({
+  history,
+  weeks,
+  recorded,
+  onOpenDay,
+}: ExposureCalendarViewProps) {
   const { t } = useTranslation();
   const minutesByDay = useMemo(() => {
     const index = new Map<number, number>();
@@ -42,24 +49,30 @@ export function ExposureCalendarView({ history, weeks, recorded }: ExposureCalen
     return index;
   }, [history]);
   const now = dayjs();
+  // The heading names the months of the days drawn: the grid's first day to today.
+  const [first] = getMonthGridDays(now, weeks);
 
   return (
     <View testID="exposure-calendar">
       <Typography use="headline3" testID="calendar-month-heading">
-        {getMonthHeading(now)}
+        {getMonthHeading(first, now)}
       </Typography>
       <MonthGrid
         date={now}
         weeks={weeks}
         renderDayHeader={(name) => <DayOfWeek>{name}</DayOfWeek>}
-        renderDay={(date) => (
-          <CalendarDay
-            date={date}
-            highlightIfToday
-            exposureMinutes={minutesByDay.get(dayKey(date))}
-            partial={recorded !== undefined && isPartialDay(recorded.get(dayKey(date)))}
-          />
-        )}
+        renderDay={(date) =>
+          // Days still to come hold nothing to tell: their cells stay empty.
+          date.isAfter(now, 'day') ? null : (
+            <CalendarDay
+              date={date}
+              highlightIfToday
+              exposureMinutes={minutesByDay.get(dayKey(date))}
+              partial={recorded !== undefined && isPartialDay(recorded.get(dayKey(date)))}
+              onPress={onOpenDay}
+            />
+          )
+        }
       />
       <View style={styles.legend}>
         <LegendEntry level={Risk.None} label={t('history.no_exposure')} />

@@ -7,7 +7,8 @@ import { Fonts } from '../../components/fonts';
 import { defaultTheme } from '../../components/themes';
 import { useTheme } from '../../components/Theme';
 import { CalendarDay } from './CalendarDay';
-import { formatExposureDuration, formatMediumDate } from './dates';
+import { formatDuration } from '../day/encounterText';
+import { formatMediumDate } from './dates';
 
 export interface SingleExposureDetailProps {
   date: Dayjs;
@@ -25,6 +26,8 @@ export function SingleExposureDetail({
   const { t } = useTranslation();
   const theme = useTheme() ?? defaultTheme;
   const id = date.format('YYYY-MM-DD');
+  const duration = formatDuration(exposureMinutes, t);
+  const day = formatMediumDate(date);
   return (
     <Pressable
       style={styles.row}
@@ -34,7 +37,8 @@ export function SingleExposureDetail({
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityHint={onPress ? t('history.open_day_hint') : undefined}
     >
-      <View style={styles.day}>
+      {/* The card's words name it; the day's circle repeats its date. */}
+      <View style={styles.day} aria-hidden importantForAccessibility="no-hide-descendants">
         <CalendarDay
           date={date}
           exposureMinutes={exposureMinutes}
@@ -51,14 +55,14 @@ export function SingleExposureDetail({
             style={[styles.lineText, { color: theme.textPrimaryOnBackground }]}
             testID={`exposure-card-duration-${id}`}
           >
-            {formatExposureDuration(exposureMinutes)}
+            {duration}
           </Text>
           <View style={[styles.dot, { backgroundColor: theme.textPrimaryOnBackground }]} />
           <Text
             style={[styles.lineText, { color: theme.textPrimaryOnBackground }]}
             testID={`exposure-card-date-${id}`}
           >
-            {formatMediumDate(date)}
+            {day}
           </Text>
         </View>
         <Text style={[styles.paragraph, { color: theme.textSecondaryOnBackground }]}>

@@ -10,15 +10,17 @@ dayjs.extend(relativeTime);
 dayjs.extend(localeData);
 dayjs.extend(localizedFormat);
 
-/** "March/April" in April: the previous and the current month, in the current language. */
-export function getMonthHeading(now: Dayjs = dayjs()): string {
-  const current = now.locale(dayjs.locale());
-  return `${current.subtract(1, 'month').format('MMMM')}/${current.format('MMMM')}`;
-}
-
-/** An exposure's length in words, as the date library words durations ("5 minutes"). */
-export function formatExposureDuration(exposureMinutes: number): string {
-  return dayjs.duration(exposureMinutes * 60000).humanize();
+/**
+ * The months of the days shown, from the first to the last, in the current language:
+ * "December" when all of them fall in December, "November/December" when they start
+ * in November.
+ */
+export function getMonthHeading(first: Dayjs, last: Dayjs): string {
+  const from = first.locale(dayjs.locale());
+  const to = last.locale(dayjs.locale());
+  return from.isSame(to, 'month')
+    ? to.format('MMMM')
+    : `${from.format('MMMM')}/${to.format('MMMM')}`;
 }
 
 /** The day in the current language's medium form ("Dec 22, 2026" in English). */

@@ -4,7 +4,9 @@ import { applyLanguage } from '../../locales/languages';
 import { getRiskLevel } from './CalendarDay';
 import { convertToDailyMinutesExposed } from './convertToDailyMinutesExposed';
 import { getBgColor, Risk } from './DataCircle';
-import { formatExposureDuration, formatMediumDate, getMonthHeading } from './dates';
+import i18n from '../../locales/i18n';
+import { formatDuration } from '../day/encounterText';
+import { formatMediumDate, getMonthHeading } from './dates';
 import { daysBetween } from './daysBetween';
 import { getMonthGridDays } from './MonthGrid';
 import { charcoal, defaultTheme } from '../../components/themes';
@@ -88,13 +90,14 @@ describe('the calendar grid', () => {
   });
 
   test.each([
-    ['en', new Date(2026, 3, 15), 'March/April'],
-    ['en', new Date(2026, 3, 1), 'March/April'],
-    ['en', new Date(2026, 0, 20), 'December/January'],
-    ['ht', new Date(2026, 3, 15), 'mas/avril'],
-  ])('in %s on %s the heading is %s', async (code, date, heading) => {
+    ['en', new Date(2026, 3, 1), new Date(2026, 3, 15), 'April'],
+    ['en', new Date(2026, 2, 30), new Date(2026, 3, 1), 'March/April'],
+    ['en', new Date(2025, 11, 28), new Date(2026, 0, 10), 'December/January'],
+    ['ht', new Date(2026, 2, 30), new Date(2026, 3, 15), 'mas/avril'],
+    ['ht', new Date(2026, 3, 2), new Date(2026, 3, 15), 'avril'],
+  ])('in %s from %s to %s the heading is %s', async (code, first, last, heading) => {
     await applyLanguage(code);
-    expect(getMonthHeading(dayjs(date))).toBe(heading);
+    expect(getMonthHeading(dayjs(first), dayjs(last))).toBe(heading);
   });
 });
 
@@ -125,13 +128,14 @@ describe('day colours', () => {
 
 describe('the words of a card', () => {
   test.each([
-    ['en', 5, '5 minutes', 'Apr 13, 2026'],
-    ['en', 45, 'an hour', 'Apr 13, 2026'],
+    ['en', 5, '5 min', 'Apr 13, 2026'],
+    ['en', 45, '45 min', 'Apr 13, 2026'],
+    ['en', 240, '4 h', 'Apr 13, 2026'],
     ['ht', 5, '5 minit', '13 avr. 2026'],
-    ['ht', 45, 'inèdtan', '13 avr. 2026'],
+    ['ht', 125, '2 èdtan 5 minit', '13 avr. 2026'],
   ])('in %s, %d minutes read "%s" on "%s"', async (code, minutes, words, date) => {
     await applyLanguage(code);
-    expect(formatExposureDuration(minutes)).toBe(words);
+    expect(formatDuration(minutes, i18n.t)).toBe(words);
     expect(formatMediumDate(dayjs(new Date(2026, 3, 13)))).toBe(date);
   });
 });

@@ -11,7 +11,9 @@ import React from 'react';
 
 import { renderWithProviders } from '../../test/render';
 import { convertToDailyMinutesExposed } from './convertToDailyMinutesExposed';
+import { formatMediumDate } from './dates';
 import { ExposureCalendarView } from './ExposureCalendarView';
+import { getMonthGridDays } from './MonthGrid';
 
 const zone = process.env.HISTORY_ZONE;
 
@@ -56,8 +58,13 @@ if (!zone) {
     renderWithProviders(<ExposureCalendarView history={history} weeks={3} />);
     for (let i = 0; i < 14; i++) {
       const date = dayjs(now).subtract(i, 'day').format('YYYY-MM-DD');
-      expect(screen.getByTestId(`calendar-day-${date}`).props.accessibilityLabel).toBe('possible');
+      expect(screen.getByTestId(`calendar-day-${date}`).props.accessibilityLabel).toBe(
+        `${formatMediumDate(dayjs(date))}: possible exposure`,
+      );
     }
-    expect(screen.getAllByTestId(/^calendar-day-/)).toHaveLength(21);
+    // Three weeks of cells; the days after today stay empty.
+    const shown = getMonthGridDays(dayjs(now), 3).filter((day) => !day.isAfter(now, 'day'));
+    expect(shown.length).toBeGreaterThanOrEqual(15);
+    expect(screen.getAllByTestId(/^calendar-day-/)).toHaveLength(shown.length);
   });
 }

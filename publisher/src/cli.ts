@@ -3,6 +3,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { addCase, formatReport, parseExclusion } from './addCase';
 import { build } from './build';
+import { DEFAULT_MAX_POINTS, DEFAULT_MIN_REGION_KM } from './regions';
 import { parseDateOption, resolveNow } from './dates';
 import { InputError } from './errors';
 import { readHistory, type HistoryReader } from './historyReader';
@@ -25,7 +26,8 @@ Usage: veltra-publish COMMAND [options]     (veltra-publish COMMAND --help for o
   add-case  --site DIR --case FILE --from DATE [--until DATE] [--exclude LAT,LON,METRES]...
                                             add one patient's shared history
   build     --site DIR --name NAME --info-url URL --base-url URL --key FILE [--now TIME]
-                                            write DIR/public/: document, .gz, .sig, registry entry
+            [--max-points N] [--min-region-km KM]
+                                            write DIR/public/: documents, .gz, .sig, registry entries
   registry  --out FILE ENTRY...             merge registry entries into healthcare-authorities.yaml
   verify    --site DIR                      read public/ back as the app does, check the signature
 
@@ -40,6 +42,15 @@ interface Command {
 }
 
 const text = (value: unknown) => value as string;
+
+function numberOption(value: unknown, option: string): number | undefined {
+  if (value === undefined) return undefined;
+  const number = Number(value);
+  if (text(value).trim() === '' || !Number.isFinite(number)) {
+    throw new InputError(`${option} ${text(value)}: not a number`);
+  }
+  return number;
+}
 
 const COMMANDS: Record<string, Command> = {
   keygen: {
@@ -104,7 +115,7 @@ remains, nothing is stored and the exit status is 1.`,
   },
   build: {
     help: `Usage: veltra-publish build --site DIR --name NAME --info-url URL --base-url URL --key FILE
-                            [--now TIME]
+                            [--now TIME] [--max-points N] [--min-region-km KM]
 
 Writes DIR/public/:
   concern-points.json      the data document the app reads: authority_name,
@@ -117,8 +128,16 @@ Writes DIR/public/:
                            public_key and the bounds of the points
 Cases with no point in the last 14 days are removed. Same cases and clock give
 the same bytes; files whose bytes did not change are left untouched (their ETag stays).
-  --now TIME   the clock (ISO time with zone, a UTC day, or milliseconds); also
-               VELTRA_PUBLISH_NOW. Default: this machine's clock.`,
+When the points are more than --max-points, they are split into regions by a
+grid that halves a cell while it holds more than N points, down to cells about
+--min-region-km high: each region is its own concern-points-KEY.json (KEY names
+the cell, the same in every build) with .gz and .sig, and registry-entry.yaml
+lists one entry per region ("NAME · LAT–LAT LON–LON") with the area of its points.
+  --now TIME           the clock (ISO time with zone, a UTC day, or milliseconds);
+                       also VELTRA_PUBLISH_NOW. Default: this machine's clock.
+  --max-points N       most points of one document (default ${DEFAULT_MAX_POINTS})
+  --min-region-km KM   regions are never split below about KM north to south
+                       (default ${DEFAULT_MIN_REGION_KM}), so a region is at least a city.`,
     options: {
       site: { type: 'string' },
       name: { type: 'string' },
@@ -126,6 +145,8 @@ the same bytes; files whose bytes did not change are left untouched (their ETag 
       'base-url': { type: 'string' },
       key: { type: 'string' },
       now: { type: 'string' },
+      'max-points': { type: 'string' },
+      'min-region-km': { type: 'string' },
     },
     required: ['site', 'name', 'info-url', 'base-url', 'key'],
     run(values, _rest, io) {
@@ -136,8 +157,14 @@ the same bytes; files whose bytes did not change are left untouched (their ETag 
         baseUrl: text(values['base-url']),
         keyFile: text(values.key),
         now: resolveNow(values.now as string | undefined, io.env),
+        maxPoints: numberOption(values['max-points'], '--max-points'),
+        minRegionKm: numberOption(values['min-region-km'], '--min-region-km'),
       });
-      io.out(`published ${result.points} points of ${result.cases} cases at ${result.documentUrl}`);
+      const regions = result.regions.length > 1 ? ` in ${result.regions.length} regions` : '';
+      io.out(
+        `published ${result.points} points of ${result.cases} cases${regions} at ${result.documentUrl}`,
+      );
+      if (result.removed.length > 0) io.out(`removed ${result.removed.join(', ')}`);
       if (result.expired.length > 0) io.out(`removed ${result.expired.length} expired cases`);
       io.out(result.written.length > 0 ? `wrote ${result.written.join(', ')}` : 'nothing changed');
       return 0;
@@ -172,7 +199,10 @@ the document. Exit status 1 when anything is wrong.`,
         for (const problem of result.problems) io.err(problem);
         return 1;
       }
-      io.out(`${path.join(text(values.site), 'public')}: ${result.points} points, signature valid`);
+      const documents = result.documents > 1 ? ` in ${result.documents} regions` : '';
+      io.out(
+        `${path.join(text(values.site), 'public')}: ${result.points} points${documents}, signature valid`,
+      );
       return 0;
     },
   },

@@ -57,7 +57,7 @@ module.exports = ({ config }) => {
         documentTimeoutMs: Number(env('VELTRA_DOCUMENT_TIMEOUT_MS', '600000')),
         simulatedPositions: env('VELTRA_SIMULATED_POSITIONS', 'false') === 'true',
         importInSettings: env('VELTRA_IMPORT_IN_SETTINGS', 'true') === 'true',
-        autoSubscription: env('VELTRA_AUTO_SUBSCRIPTION', 'false') === 'true',
+        autoSubscription: env('VELTRA_AUTO_SUBSCRIPTION', 'true') === 'true',
       },
     },
   };

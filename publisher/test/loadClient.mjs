@@ -5,16 +5,28 @@
 //
 //   node loadClient.mjs '{"registry":URL,"signature":URL,"document":URL,"phones":N,
 //                         "first":K,"atOnce":M,"deadlineMs":D,"timeoutMs":T}'
+//
+// With "planFile" (a JSON file: {"documents": [[URL, ...], ...]}, one list per phone from
+// phone 0) each phone asks for the signature and document of each of its own documents (a
+// nation's regions) instead of the one "document".
+import fs from 'node:fs';
 import http from 'node:http';
 
 const config = JSON.parse(process.argv[2]);
+const plan = config.planFile ? JSON.parse(fs.readFileSync(config.planFile, 'utf8')) : null;
+const documentsOf = (index) => (plan ? plan.documents[config.first + index] : [config.document]);
 
-function get(agent, url, headers = {}) {
+function get(agent, url, headers = {}, method = 'GET') {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const request = http.get(
+    const request = http.request(
       url,
-      { agent, headers: { 'accept-encoding': 'gzip', ...headers }, timeout: config.timeoutMs },
+      {
+        method,
+        agent,
+        headers: { 'accept-encoding': 'gzip', ...headers },
+        timeout: config.timeoutMs,
+      },
       (res) => {
         const firstByte = performance.now() - started;
         let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + 2;
@@ -37,6 +49,7 @@ function get(agent, url, headers = {}) {
     );
     request.on('timeout', () => request.destroy(new Error(`timed out: ${url}`)));
     request.on('error', reject);
+    request.end();
   });
 }
 
@@ -45,10 +58,17 @@ const agent = new http.Agent({
   maxSockets: config.atOnce,
   maxFreeSockets: config.atOnce,
 });
-const last = await get(agent, config.document);
-const kept = {};
-if (last.etag) kept['if-none-match'] = last.etag;
-if (last.lastModified) kept['if-modified-since'] = last.lastModified;
+// The validators of each document's last copy, as a phone keeps them (asked with HEAD for a
+// plan, so the client does not download every region first).
+const kept = new Map();
+const distinct = new Set(Array.from({ length: config.phones }, (_, i) => documentsOf(i)).flat());
+for (const url of distinct) {
+  const last = await get(agent, url, {}, plan ? 'HEAD' : 'GET');
+  const validators = {};
+  if (last.etag) validators['if-none-match'] = last.etag;
+  if (last.lastModified) validators['if-modified-since'] = last.lastModified;
+  kept.set(url, validators);
+}
 
 const out = { latencies: [], firstBytes: [], first: [], unchanged: [], statuses: {}, failed: 0 };
 const started = performance.now();
@@ -58,8 +78,10 @@ async function phone(index) {
   const answers = [];
   try {
     answers.push(await get(agent, config.registry));
-    answers.push(await get(agent, config.signature));
-    answers.push(await get(agent, config.document, conditional ? kept : {}));
+    for (const document of documentsOf(index)) {
+      answers.push(await get(agent, plan ? `${document}.sig` : config.signature));
+      answers.push(await get(agent, document, conditional ? kept.get(document) : {}));
+    }
   } catch {
     out.failed++;
     return;

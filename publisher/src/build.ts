@@ -24,7 +24,6 @@ import {
   type RegionPlan,
 } from './regions';
 import {
-  DOCUMENT_FILE,
   ENTRY_FILE,
   PUBLISHED_FILE,
   caseFiles,

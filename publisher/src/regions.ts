@@ -195,6 +195,9 @@ export function readPointFile(file: string, onChunk: (triples: Float64Array) => 
 /** A whole point file as triples (one region: at most a document's points). */
 export function loadPointFile(file: string): Float64Array {
   const bytes = fs.readFileSync(file);
+  if (bytes.byteOffset % 8 === 0) {
+    return new Float64Array(bytes.buffer, bytes.byteOffset, bytes.length / 8);
+  }
   return new Float64Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
 }
 
@@ -212,10 +215,13 @@ export function timeOrder(triples: Float64Array): Uint32Array {
 }
 
 const PIECE_POINTS = 16384;
+/** The longest a point's JSON can be: 3 numbers of at most 24 characters and the names. */
+const MAX_POINT_CHARS = 3 * 24 + '{"time":,"latitude":,"longitude":},'.length;
 
 /**
  * The document's exact bytes, the same as JSON.stringify of the whole
- * document, made in pieces from the ordered triples.
+ * document, written in pieces from the ordered triples into one buffer (no
+ * list of pieces to join: a region's document is tens of megabytes).
  */
 export function documentBytesOfTriples(
   name: string,
@@ -224,19 +230,18 @@ export function documentBytesOfTriples(
   order: Uint32Array,
 ): Uint8Array {
   const empty = JSON.stringify({ authority_name: name, info_website: infoUrl, concern_points: [] });
-  const pieces: Buffer[] = [Buffer.from(empty.slice(0, -2))];
+  const head = empty.slice(0, -2);
+  const out = Buffer.allocUnsafe(Buffer.byteLength(head) + 2 + order.length * MAX_POINT_CHARS);
+  let at = out.write(head);
   let text: string[] = [];
   for (let i = 0; i < order.length; i++) {
-    const at = 3 * order[i];
-    text.push(
-      `{"time":${triples[at]},"latitude":${triples[at + 1]},"longitude":${triples[at + 2]}}`,
-    );
+    const p = 3 * order[i];
+    text.push(`{"time":${triples[p]},"latitude":${triples[p + 1]},"longitude":${triples[p + 2]}}`);
     if (text.length === PIECE_POINTS || i === order.length - 1) {
-      pieces.push(Buffer.from((i < PIECE_POINTS ? '' : ',') + text.join(',')));
+      at += out.write((i < PIECE_POINTS ? '' : ',') + text.join(','), at, 'latin1');
       text = [];
     }
   }
-  pieces.push(Buffer.from(']}'));
-  const joined = Buffer.concat(pieces);
-  return new Uint8Array(joined.buffer, joined.byteOffset, joined.length);
+  at += out.write(']}', at);
+  return new Uint8Array(out.buffer, out.byteOffset, at);
 }

@@ -54,7 +54,8 @@ export function writeAtomic(file: string, data: Uint8Array | string, mode = 0o64
  */
 export function writeIfChanged(file: string, data: Uint8Array): boolean {
   try {
-    if (Buffer.compare(fs.readFileSync(file), Buffer.from(data)) === 0) return false;
+    const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    if (Buffer.compare(fs.readFileSync(file), bytes) === 0) return false;
   } catch {
     // Absent or unreadable: write it.
   }

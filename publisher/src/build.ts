@@ -4,6 +4,10 @@ import { gzipSync } from 'node:zlib';
 import { stringify } from 'yaml';
 
 import { signDocument } from '../../app/authorities/signature';
+import {
+  AUTHORITY_DOCUMENT_MAX_BYTES,
+  MAX_CONCERN_POINTS,
+} from '../../app/exposure/documentLimits';
 import { MAX_EXPOSURE_WINDOW_DAYS } from '../../app/exposure/intersect';
 import { InputError } from './errors';
 import { publicKeyText, readSecretKey } from './keys';
@@ -60,6 +64,8 @@ export interface RegionResult {
   name: string;
   file: string;
   points: number;
+  /** More than a phone reads of one document: a cell at the smallest size that holds too much. */
+  tooLarge: boolean;
 }
 
 export interface BuildResult {
@@ -345,7 +351,13 @@ export function build(options: BuildOptions): BuildResult {
       ];
       if (triples.length > 0) members.push({ bounds: boundsOfTriples(triples) });
       entries.push({ [entryName]: members });
-      regions.push({ name: entryName, file, points: triples.length / 3 });
+      regions.push({
+        name: entryName,
+        file,
+        points: triples.length / 3,
+        tooLarge:
+          triples.length / 3 > MAX_CONCERN_POINTS || document.length > AUTHORITY_DOCUMENT_MAX_BYTES,
+      });
     });
     const entryText = new TextEncoder().encode(stringify(entries, { lineWidth: 0 }));
     if (writeIfChanged(path.join(dir, ENTRY_FILE), entryText)) written.push(ENTRY_FILE);

@@ -165,6 +165,11 @@ lists one entry per region ("NAME · LAT–LAT LON–LON") with the area of its 
         `published ${result.points} points of ${result.cases} cases${regions} at ${result.documentUrl}`,
       );
       if (result.removed.length > 0) io.out(`removed ${result.removed.join(', ')}`);
+      for (const region of result.regions.filter((r) => r.tooLarge)) {
+        io.err(
+          `warning: ${region.file} holds ${region.points} points, more than phones read of one document; give a smaller --min-region-km`,
+        );
+      }
       if (result.expired.length > 0) io.out(`removed ${result.expired.length} expired cases`);
       io.out(result.written.length > 0 ? `wrote ${result.written.join(', ')}` : 'nothing changed');
       return 0;

@@ -161,7 +161,9 @@ test('regions keep their files between builds: a new case changes its region onl
 
   // Everything fits again: the one document under the authority's own name, the regions gone.
   const third = publish(1000);
-  expect(third.regions).toEqual([{ name: NAME, file: 'concern-points.json', points: 155 }]);
+  expect(third.regions).toEqual([
+    { name: NAME, file: 'concern-points.json', points: 155, tooLarge: false },
+  ]);
   expect(third.removed).toEqual(files.flatMap((f) => [f, `${f}.gz`, `${f}.sig`]).sort());
   expect(publishedEntries().map(getAuthorityName)).toEqual([NAME]);
   expect(fs.readdirSync(path.join(site(), 'public')).sort()).toEqual([

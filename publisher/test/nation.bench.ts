@@ -28,9 +28,12 @@ import { startNginx, type NginxServer } from './nginxServer';
 const NATION_POINTS = Number(process.env.VELTRA_BENCH_NATION_POINTS ?? 40_000_000);
 const CASE_POINTS = 14 * 288;
 const CASES = Math.max(1, Math.round(NATION_POINTS / CASE_POINTS));
-const CITIES = 30;
-/** Cases whose home lies anywhere in the country, not in a city. */
-const RURAL_SHARE = 0.05;
+/** Cities by size as in a real nation: the largest about 5 % of the cases, as Berlin of Germany. */
+const CITIES = 60;
+const CITY_SIZE_EXPONENT = 0.6;
+/** Cases in small towns all over the country rather than in the cities. */
+const RURAL_SHARE = 0.4;
+const TOWNS = 300;
 /** The country: about 850 by 680 km. */
 const COUNTRY = { south: 47.3, north: 54.9, west: 5.9, east: 15.0 };
 const PHONES = 2_000;
@@ -74,12 +77,12 @@ const random = seeded(11);
 const gauss = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
 const round6 = (value: number) => Number(value.toFixed(6));
 
-// Cities by size (the largest about 1/4 of the cases), 3 to 12 km across the centre.
+// Homes spread 3 to 12 km (one standard deviation) around a city's centre.
 const cities: City[] = Array.from({ length: CITIES }, (_, k) => ({
   latitude: COUNTRY.south + 0.3 + (COUNTRY.north - COUNTRY.south - 0.6) * random(),
   longitude: COUNTRY.west + 0.4 + (COUNTRY.east - COUNTRY.west - 0.8) * random(),
   radius: 0.03 + 0.08 / (k + 1),
-  weight: 1 / (k + 1),
+  weight: 1 / (k + 1) ** CITY_SIZE_EXPONENT,
 }));
 const totalWeight = cities.reduce((sum, city) => sum + city.weight, 0);
 
@@ -124,18 +127,16 @@ function trail(centre: { latitude: number; longitude: number }, radius: number):
   return points;
 }
 
-function countryCentre() {
-  return {
-    latitude: COUNTRY.south + (COUNTRY.north - COUNTRY.south) * random(),
-    longitude: COUNTRY.west + (COUNTRY.east - COUNTRY.west) * random(),
-  };
-}
+const towns = Array.from({ length: TOWNS }, () => ({
+  latitude: COUNTRY.south + (COUNTRY.north - COUNTRY.south) * random(),
+  longitude: COUNTRY.west + (COUNTRY.east - COUNTRY.west) * random(),
+}));
 
 function generateNation(site: string): void {
   for (let c = 0; c < CASES; c++) {
-    const rural = random() < RURAL_SHARE;
     const city = pickCity();
-    storeCase(site, rural ? trail(countryCentre(), 0.02) : trail(city, city.radius));
+    const town = towns[Math.floor(random() * TOWNS)];
+    storeCase(site, random() < RURAL_SHARE ? trail(town, 0.02) : trail(city, city.radius));
   }
 }
 
@@ -325,7 +326,7 @@ test(
     const pct = (bytes: number) => `${((100 * bytes) / nationBytes).toFixed(2)} %`;
     console.log(
       [
-        `nation: ${built.points} points of ${CASES} cases around ${CITIES} cities (${RURAL_SHARE * 100} % rural), generated in ${generateSeconds.toFixed(0)} s`,
+        `nation: ${built.points} points of ${CASES} cases, ${((1 - RURAL_SHARE) * 100).toFixed(0)} % in ${CITIES} cities (the largest ${((100 * (1 - RURAL_SHARE) * cities[0].weight) / totalWeight).toFixed(1)} % of the cases), the rest in ${TOWNS} towns; generated in ${generateSeconds.toFixed(0)} s`,
         `build (one process, --max-points ${DEFAULT_MAX_POINTS}, --min-region-km ${DEFAULT_MIN_REGION_KM}): ${built.buildSeconds.toFixed(1)} s; reading the cases alone ${built.readSeconds.toFixed(1)} s; peak memory ${size(built.maxRssBytes)} (limit ${size(BUILD_MEMORY_LIMIT_BYTES)}; the points as 24-byte triples alone would be ${size(built.points * 24)})`,
         `  ${built.regions.length} regions, ${percentile(
           built.regions.map((r) => r.points),
@@ -342,6 +343,15 @@ test(
         `  bytes a phone, first check: median ${size(percentile(first, 50))} (${pct(percentile(first, 50))}), p99 ${size(percentile(first, 99))} (${pct(percentile(first, 99))}), max ${size(Math.max(...first))} (${pct(Math.max(...first))}); target ≤ ${(PHONE_SHARE_LIMIT * 100).toFixed(0)} % = ${size(limitBytes)}`,
         `  bytes a phone, unchanged check: median ${size(percentile(unchanged, 50))}, max ${size(Math.max(...unchanged))}`,
         `  phones over the target: ${first.filter((bytes) => bytes > limitBytes).length} of ${first.length} first checks; cities of phones: ${new Set(cityOf).size}`,
+        `  regions a phone by its city's rank: ${[0, 1, 2, 9, CITIES - 1]
+          .map(
+            (rank) =>
+              `#${rank + 1} ${percentile(
+                regionCounts.filter((_n, i) => cityOf[i] === rank),
+                50,
+              )}`,
+          )
+          .join(', ')} (median)`,
       ].join('\n'),
     );
     expect(first.length).toBeGreaterThan(0);

@@ -13,6 +13,7 @@ import {
 import { readDocument } from '../../app/exposure/documentReader';
 import { build, documentBytes } from './build';
 import { generateKeys } from './keys';
+import { runCli } from './cli';
 import { mergeRegistry } from './registryFile';
 import { documentBytesOfTriples, maxDepthFor, timeOrder } from './regions';
 import { storeCase, type CasePoint } from './site';
@@ -224,4 +225,56 @@ test('the document made from binary triples is the bytes of the document as JSON
   // Across the pieces the bytes are made in; compared whole (a byte-wise diff of megabytes is slow).
   const made = Buffer.from(documentBytesOfTriples(name, '', many, timeOrder(many)));
   expect(made.equals(Buffer.from(documentBytes(name, '', manyPoints)))).toBe(true);
+});
+
+describe('the command line', () => {
+  const cli = async (...argv: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const status = await runCli(argv, {
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+      env: { VELTRA_PUBLISH_NOW: new Date(NOW).toISOString() },
+    });
+    return { status, out: out.join('\n'), err: err.join('\n') };
+  };
+  const buildWith = (...options: string[]) =>
+    cli(
+      'build',
+      '--site',
+      site(),
+      '--name',
+      NAME,
+      '--info-url',
+      'https://health.example/news',
+      '--base-url',
+      'https://data.health.example/veltra',
+      '--key',
+      key,
+      ...options,
+    );
+
+  test('builds regions with --max-points and --min-region-km, and verify reads them all', async () => {
+    storeCase(site(), trail(CITIES.munich.latitude, CITIES.munich.longitude, 50));
+    storeCase(site(), trail(CITIES.sydney.latitude, CITIES.sydney.longitude, 50));
+    const built = await buildWith('--max-points', '60', '--min-region-km', '25');
+    expect(built).toMatchObject({ status: 0, err: '' });
+    expect(built.out).toContain('published 100 points of 2 cases in 2 regions');
+    expect(await cli('verify', '--site', site())).toMatchObject({ status: 0 });
+    expect((await cli('verify', '--site', site())).out).toContain('100 points in 2 regions');
+  });
+
+  test.each([
+    ['--max-points', 'many'],
+    ['--max-points', '0'],
+    ['--max-points', ''],
+    ['--min-region-km', '-5'],
+    ['--min-region-km', 'Infinity'],
+  ])('%s %p is refused and nothing is written', async (option, value) => {
+    storeCase(site(), trail(CITIES.munich.latitude, CITIES.munich.longitude, 5));
+    const result = await buildWith(`${option}=${value}`);
+    expect(result.status).toBe(1);
+    expect(result.err).toContain(option);
+    expect(fs.existsSync(path.join(site(), 'public'))).toBe(false);
+  });
 });

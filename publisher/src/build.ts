@@ -5,14 +5,13 @@ import { gzipSync } from 'node:zlib';
 import { stringify } from 'yaml';
 
 import { signedManifestText, type Manifest } from '../../app/authorities/manifest';
-import { signDocument } from '../../app/authorities/signature';
 import {
   AUTHORITY_DOCUMENT_MAX_BYTES,
   MAX_CONCERN_POINTS,
 } from '../../app/exposure/documentLimits';
 import { MAX_EXPOSURE_WINDOW_DAYS } from '../../app/exposure/intersect';
 import { InputError } from './errors';
-import { publicKeyText, readSecretKey } from './keys';
+import { publicKeyText, readSecretKey, signBytes } from './keys';
 import {
   DEFAULT_MAX_POINTS,
   DEFAULT_MIN_REGION_KM,
@@ -220,7 +219,7 @@ function companionsOf(
 ): Omit<Published, 'document'> {
   return {
     compressed: gzipSync(document, { level: GZIP_LEVEL }),
-    signature: signDocument(document, secretKey),
+    signature: signBytes(document, secretKey),
     manifest: signedManifestText(
       manifestOf(document, at.url, at.published, at.pieceBytes),
       secretKey,

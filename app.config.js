@@ -58,7 +58,7 @@ module.exports = ({ config }) => {
         documentMaxAgeHours: Number(env('VELTRA_DOCUMENT_MAX_AGE_HOURS', '72')),
         simulatedPositions: env('VELTRA_SIMULATED_POSITIONS', 'false') === 'true',
         importInSettings: env('VELTRA_IMPORT_IN_SETTINGS', 'true') === 'true',
-        autoSubscription: env('VELTRA_AUTO_SUBSCRIPTION', 'false') === 'true',
+        autoSubscription: env('VELTRA_AUTO_SUBSCRIPTION', 'true') === 'true',
         // Who runs this build, for About: the demo names nobody rather than a made-up office.
         operatorName: env('VELTRA_OPERATOR_NAME', ''),
         contactEmail: env('VELTRA_CONTACT_EMAIL', ''),

@@ -283,15 +283,15 @@ describe('auto-subscription', () => {
     });
   });
 
-  test('with the flag "true", two entries are appended in registry order, then announced', async () => {
+  test('with the flag "true", two entries are appended in registry order, marked automatic, then announced', async () => {
     const earlier = { key: 'https://typed.example/', url: 'https://typed.example/' };
     await AsyncStorage.setItem(AUTHORITY_SOURCE_SETTINGS, JSON.stringify([earlier]));
     await HCAService.enableAutoSubscription();
     await HCAService.findNewAuthorities();
     expect(JSON.parse((await AsyncStorage.getItem(AUTHORITY_SOURCE_SETTINGS)) as string)).toEqual([
       earlier,
-      { key: 'Alpha County', url: 'https://alpha.example/data.json' },
-      { key: 'Beta City', url: 'https://beta.example/data.json' },
+      { key: 'Alpha County', url: 'https://alpha.example/data.json', auto: true },
+      { key: 'Beta City', url: 'https://beta.example/data.json', auto: true },
     ]);
     expect(showNotification).toHaveBeenCalledTimes(1);
     expect(showNotification).toHaveBeenCalledWith({
@@ -413,4 +413,101 @@ test('a registry entry with a public key gives a subscription that carries it; o
   expect(JSON.stringify(addRegistryAuthority(stored, [plain, signed], 'Plain')![1])).toBe(
     '{"key":"Plain","url":"https://plain.example/data.json"}',
   );
+});
+
+describe('auto-subscription along the log (a nation in regions)', () => {
+  // Two regions side by side and the capital's own entry, chosen by hand.
+  const REGIONS = `
+Authorities:
+  - Nation · West:
+      - url: https://nation.example/concern-points-0.json
+        public_key: ${'A'.repeat(43)}=
+      - bounds: { ne: { latitude: 10, longitude: 10 }, sw: { latitude: 0, longitude: 0 } }
+  - Nation · East:
+      - url: https://nation.example/concern-points-1.json
+      - bounds: { ne: { latitude: 10, longitude: 20 }, sw: { latitude: 0, longitude: 10 } }
+  - Capital:
+      - url: https://capital.example/concern-points.json
+      - bounds: { ne: { latitude: 40, longitude: 40 }, sw: { latitude: 30, longitude: 30 } }
+`;
+  const CAPITAL = { key: 'Capital', url: 'https://capital.example/concern-points.json' };
+  const stored = async () =>
+    JSON.parse((await AsyncStorage.getItem(AUTHORITY_SOURCE_SETTINGS)) as string);
+  const follow = async (log: ReturnType<typeof point>[]) => {
+    await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify(log));
+    await HCAService.findNewAuthorities();
+  };
+
+  beforeEach(async () => {
+    serveRegistry(REGIONS);
+    await HCAService.enableAutoSubscription();
+    await AsyncStorage.setItem(AUTHORITY_SOURCE_SETTINGS, JSON.stringify([CAPITAL]));
+  });
+
+  test('a log across two regions subscribes to both; leaving one drops it without a word; the hand-chosen one stays', async () => {
+    await follow([point(5, 5, 1000), point(5, 15, 2000)]);
+    expect(await stored()).toEqual([
+      CAPITAL,
+      {
+        key: 'Nation · West',
+        url: 'https://nation.example/concern-points-0.json',
+        public_key: `${'A'.repeat(43)}=`,
+        auto: true,
+      },
+      { key: 'Nation · East', url: 'https://nation.example/concern-points-1.json', auto: true },
+    ]);
+    expect(showNotification).toHaveBeenCalledTimes(1);
+    expect(showNotification).toHaveBeenCalledWith({
+      title: '2 New Subscriptions',
+      message: 'You have been subscribed to 2 new authorities in your location',
+    });
+
+    // The points in the west have left the log; a point on the regions' shared edge is in neither.
+    showNotification.mockClear();
+    await follow([point(5, 15, 2000), point(5, 10, 3000)]);
+    expect(await stored()).toEqual([
+      CAPITAL,
+      { key: 'Nation · East', url: 'https://nation.example/concern-points-1.json', auto: true },
+    ]);
+    expect(showNotification).not.toHaveBeenCalled();
+
+    // Back in the west: subscribed again.
+    await follow([point(5, 15, 2000), point(5, 5, 4000)]);
+    expect((await stored()).map((record: { key: string }) => record.key)).toEqual([
+      'Capital',
+      'Nation · East',
+      'Nation · West',
+    ]);
+  });
+
+  test('records without the mark were chosen by hand and stay, also for a region the log left', async () => {
+    const west = { key: 'Nation · West', url: 'https://nation.example/concern-points-0.json' };
+    await AsyncStorage.setItem(AUTHORITY_SOURCE_SETTINGS, JSON.stringify([west, CAPITAL]));
+    await follow([point(5, 15)]);
+    expect(await stored()).toEqual([
+      west,
+      CAPITAL,
+      { key: 'Nation · East', url: 'https://nation.example/concern-points-1.json', auto: true },
+    ]);
+  });
+
+  test.each([
+    [
+      'an error status, even with a registry as its body',
+      () => serveRegistry(`Authorities:\n  - Capital:\n      - url: ${CAPITAL.url}\n`, 500),
+    ],
+    ['a page that is no registry', () => serveRegistry('<html>portal</html>')],
+    [
+      'an unreachable registry',
+      async () => {
+        mockSettings.registryUrl = await unusedAddress();
+      },
+    ],
+  ])('%s drops no subscription', async (_name, answer) => {
+    await follow([point(5, 5)]);
+    const before = await stored();
+    await answer();
+    await follow([point(35, 35)]);
+    expect(await stored()).toEqual(before);
+  });
 });

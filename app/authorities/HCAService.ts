@@ -1,5 +1,6 @@
 import { log } from '../core/log';
 import i18n from '../locales/i18n';
+import { forgetDocument } from '../exposure/keptDocuments';
 import { LocationData } from '../location/LocationData';
 import { getSettings } from '../platform/config';
 import { getText } from '../platform/http';
@@ -43,6 +44,20 @@ async function notify(title: string, message: string): Promise<void> {
   } catch (error) {
     log.error('could not show the notification:', error);
   }
+}
+
+/**
+ * The registry for dropping subscriptions: only a 2xx answer that holds
+ * entries counts, so an error page or a portal's page never unsubscribes.
+ */
+async function readRegistryToFollow(): Promise<AuthorityEntry[]> {
+  const { text } = await getText(getSettings().authoritiesListUrl, {
+    maxBytes: REGISTRY_MAX_BYTES,
+    requireOk: true,
+  });
+  const { entries } = readRegistryEntries(text);
+  if (entries.length === 0) throw new Error('the registry holds no authority');
+  return entries;
 }
 
 export const HCAService = {
@@ -183,15 +198,68 @@ export const HCAService = {
     await HCAService.pushAlertNewSubscribedAuthorities(records.length);
   },
 
-  /** The auto-subscription step. */
+  /**
+   * Automatic subscriptions follow the log: subscribes to the entries whose
+   * area holds a point of the log (marked `auto`), and drops, without a word,
+   * the automatic ones whose area holds none any more or that left the
+   * registry. Hand-chosen ones stay. A registry or log that cannot be read
+   * changes nothing, so a failed download never unsubscribes anyone. The
+   * whole log counts, as for getAuthoritiesFromUserLocHistory.
+   */
+  async followLocationHistory(): Promise<void> {
+    let points: unknown[];
+    let entries: AuthorityEntry[];
+    try {
+      points = await new LocationData().getLocationData();
+      entries = await readRegistryToFollow();
+    } catch (error) {
+      log.error('[authority] auto-subscription left as it was:', error);
+      return;
+    }
+    const along = entries.filter((entry) =>
+      points.some((point) => HCAService.isPointInAuthorityBounds(point, entry)),
+    );
+    const wanted = new Set(along.map(getAuthorityName));
+    let added = 0;
+    const dropped: string[] = [];
+    await HCAService.updateUserAuthorityList((stored) => {
+      const kept = stored.filter((record) => record.auto !== true || wanted.has(record.key));
+      const names = new Set(kept.map((record) => record.key));
+      const fresh: AuthorityRecord[] = [];
+      for (const entry of along) {
+        const record = names.has(getAuthorityName(entry) as string)
+          ? undefined
+          : recordOfEntry(entry);
+        if (record !== undefined) fresh.push({ ...record, auto: true });
+      }
+      added = fresh.length;
+      dropped.length = 0;
+      const urls = new Set(kept.map((record) => record.url));
+      for (const record of stored) {
+        if (!kept.includes(record) && !urls.has(record.url)) dropped.push(record.url);
+      }
+      if (fresh.length === 0 && kept.length === stored.length) return null;
+      return [...kept, ...fresh];
+    });
+    log.info(`[authority] auto-subscription: ${added} added, ${dropped.length} dropped`);
+    // A dropped region's kept copy is of no further use.
+    await Promise.all(dropped.map((url) => forgetDocument(url)));
+    if (added > 0) await HCAService.pushAlertNewSubscribedAuthorities(added);
+  },
+
+  /**
+   * The auto-subscription step: with the flag on, the subscriptions follow
+   * the log (followLocationHistory); else the new entries at the latest point
+   * are announced.
+   */
   async findNewAuthorities(): Promise<void> {
+    if (await HCAService.isAutosubscriptionEnabled()) {
+      await HCAService.followLocationHistory();
+      return;
+    }
     const entries = await HCAService.getNewAuthoritiesInUserLoc();
     if (entries.length === 0) return;
-    if (await HCAService.isAutosubscriptionEnabled()) {
-      await HCAService.pushAlertNewSubscriptions(entries);
-    } else {
-      await HCAService.pushAlertNewAuthoritesFromLoc(entries.length);
-    }
+    await HCAService.pushAlertNewAuthoritesFromLoc(entries.length);
   },
 
   /** Whether the user decided on auto-subscription: some text is stored (a failed read: no). */

@@ -7,6 +7,7 @@ import {
   AUTHORITY_SOURCE_SETTINGS,
   CROSSED_PATHS,
   DEBUG_MODE,
+  ENABLE_HCA_AUTO_SUBSCRIPTION,
   LAST_CHECKED,
   LOCATION_DATA,
 } from '../core/constants';
@@ -23,7 +24,12 @@ jest.mock('../platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
 }));
-const mockSettings: { documentTimeoutMs?: number; documentMaxAgeHours?: number } = {};
+const mockSettings: {
+  documentTimeoutMs?: number;
+  documentMaxAgeHours?: number;
+  autoSubscription?: boolean;
+  authoritiesListUrl?: string;
+} = {};
 jest.mock('../platform/config', () => {
   const actual = jest.requireActual('../platform/config');
   return { ...actual, getSettings: () => ({ ...actual.getSettings(), ...mockSettings }) };
@@ -110,6 +116,8 @@ beforeEach(async () => {
   showNotification.mockClear();
   delete mockSettings.documentTimeoutMs;
   delete mockSettings.documentMaxAgeHours;
+  delete mockSettings.autoSubscription;
+  delete mockSettings.authoritiesListUrl;
   logs = jest.spyOn(console, 'log').mockImplementation(() => {});
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify(LOG));
@@ -816,4 +824,41 @@ describe('against the demo authority server', () => {
     );
     expect(((await checkIntersect()) as number[]).some((v) => v > 0)).toBe(false);
   });
+});
+
+describe('the auto-subscription before the downloads', () => {
+  // One region whose area holds the log's places, served beside its document.
+  const REGISTRY = () => `
+Authorities:
+  - Region:
+      - url: ${server.url('/first.json')}
+      - bounds: { ne: { latitude: 19, longitude: -72 }, sw: { latitude: 18, longitude: -73 } }
+`;
+
+  test.each([
+    ['built in and switched on', true, 'true', true],
+    ['built in, never switched on', true, null, false],
+    ['switched on but not built in', false, 'true', false],
+  ])(
+    '%s: the run first follows the log (%s), then matches',
+    async (_name, built, flag, follows) => {
+      server.set({ '/registry.yaml': { body: REGISTRY() } });
+      mockSettings.authoritiesListUrl = server.url('/registry.yaml');
+      mockSettings.autoSubscription = built;
+      if (flag !== null) await AsyncStorage.setItem(ENABLE_HCA_AUTO_SUBSCRIPTION, flag);
+      const before = server.requests.length;
+      const bins = await checkIntersect();
+      const asked = server.requests.slice(before);
+      if (follows) {
+        expect(asked).toEqual(['/registry.yaml', '/first.json']);
+        expect(await stored(AUTHORITY_SOURCE_SETTINGS)).toEqual([
+          { key: 'Region', url: server.url('/first.json'), auto: true },
+        ]);
+        expect(bins).toEqual(binsWith({ 0: 0, 3: 5 * MINUTE }));
+      } else {
+        expect(asked).toEqual([]);
+        expect(await stored(AUTHORITY_SOURCE_SETTINGS)).toBeNull();
+      }
+    },
+  );
 });

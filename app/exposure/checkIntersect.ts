@@ -1,7 +1,9 @@
+import { HCAService } from '../authorities/HCAService';
 import { isPlatformiOS } from '../core/helpers';
 import { log } from '../core/log';
 import i18n from '../locales/i18n';
 import { LocationData } from '../location/LocationData';
+import { getSettings } from '../platform/config';
 import { showNotification } from '../platform/notifications';
 import { authorityOutcomes, type AuthorityOutcome } from '../state/authorityOutcomes';
 import { dayBins } from '../state/dayBins';
@@ -146,6 +148,19 @@ function distinctAddresses(subscriptions: unknown[]): AuthoritySource[] {
   return [...seen.values()];
 }
 
+/**
+ * With the auto-subscription built in and switched on, the subscriptions
+ * first follow the log (a nation's regions along the user's path).
+ */
+async function followLocationHistory(): Promise<void> {
+  if (!getSettings().autoSubscription) return;
+  try {
+    if (await HCAService.isAutosubscriptionEnabled()) await HCAService.findNewAuthorities();
+  } catch (error) {
+    log.error('[authority] auto-subscription failed:', error);
+  }
+}
+
 /** One run; null when skipped by the throttle. */
 async function run(): Promise<number[] | null> {
   log.info('Intersect tick entering on', isPlatformiOS() ? 'iOS' : 'Android');
@@ -164,6 +179,7 @@ async function run(): Promise<number[] | null> {
   try {
     const merged = getEmptyLocationBins(MAX_EXPOSURE_WINDOW_DAYS);
     const news: NewsEntry[] = [];
+    await followLocationHistory();
     const localPoints = await readLocalPoints();
     const outcomes: AuthorityOutcome[] = [];
     const found: Encounter[] = [];

@@ -2,7 +2,7 @@ import { messageOf } from '../core/helpers';
 import { log } from '../core/log';
 import { locationLog, type LocationPoint } from '../state/locationLog';
 import { KEEP, StoreReadError, type ReadResult } from '../state/storedKey';
-import { areLocationsNearby } from './geo';
+import { areLocationsNearby, isInsideCorners } from './geo';
 
 export type { LocationPoint } from '../state/locationLog';
 
@@ -252,17 +252,13 @@ export class LocationData {
     if (!this.isValidBoundingBox(box)) return false;
     const p = point as { latitude: unknown; longitude: unknown };
     const { ne, sw } = box as { ne: { latitude: unknown; longitude: unknown }; sw: typeof ne };
-    const lat = Number(p.latitude);
-    const lon = Number(p.longitude);
-    const lat1 = Number(ne.latitude);
-    const lat2 = Number(sw.latitude);
-    const lon1 = Number(ne.longitude);
-    const lon2 = Number(sw.longitude);
-    return (
-      Math.min(lat1, lat2) < lat &&
-      lat < Math.max(lat1, lat2) &&
-      Math.min(lon1, lon2) < lon &&
-      lon < Math.max(lon1, lon2)
+    return isInsideCorners(
+      Number(p.latitude),
+      Number(p.longitude),
+      Number(ne.latitude),
+      Number(ne.longitude),
+      Number(sw.latitude),
+      Number(sw.longitude),
     );
   }
 }

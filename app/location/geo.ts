@@ -57,3 +57,24 @@ export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: n
   const h = sLat * sLat + cos((lat1 * PI) / 180) * cos((lat2 * PI) / 180) * sLon * sLon;
   return 2 * EARTH_RADIUS_M * asin(sqrt(h < 1 ? h : 1));
 }
+
+/**
+ * Whether a position lies strictly inside the rectangle of two corners given
+ * in either order: on an edge or a corner is outside. Plain degrees, so a
+ * rectangle cannot cross the 180th meridian.
+ */
+export function isInsideCorners(
+  latitude: number,
+  longitude: number,
+  lat1: number,
+  lon1: number,
+  lat2: number,
+  lon2: number,
+): boolean {
+  return (
+    Math.min(lat1, lat2) < latitude &&
+    latitude < Math.max(lat1, lat2) &&
+    Math.min(lon1, lon2) < longitude &&
+    longitude < Math.max(lon1, lon2)
+  );
+}

@@ -272,7 +272,11 @@ describe('permission setup', () => {
     const first = await showSetup();
     expect(screen.queryByTestId('onboarding-import-offer')).toBeNull();
     first.unmount();
-    mocked(getSettings).mockReturnValue({ ...buildSettings(), importInSettings: false });
+    mocked(getSettings).mockReturnValue({
+      ...buildSettings(),
+      importInSettings: false,
+      autoSubscription: false,
+    });
     phone('android', { location: 'granted' });
     await showSetup();
     expect(title()).toBe(en.label.launch_done_header);

@@ -15,6 +15,11 @@ export interface AuthorityRecord {
   key: string;
   url: string;
   public_key?: string;
+  /**
+   * Subscribed by the auto-subscription, which may drop it again; records
+   * without it (all stored before it existed) were chosen by hand.
+   */
+  auto?: boolean;
 }
 
 /**

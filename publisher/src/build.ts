@@ -5,18 +5,41 @@ import { gzipSync } from 'node:zlib';
 import { stringify } from 'yaml';
 
 import { signedManifestText, type Manifest } from '../../app/authorities/manifest';
-import { signDocument } from '../../app/authorities/signature';
+import {
+  AUTHORITY_DOCUMENT_MAX_BYTES,
+  MAX_CONCERN_POINTS,
+} from '../../app/exposure/documentLimits';
 import { MAX_EXPOSURE_WINDOW_DAYS } from '../../app/exposure/intersect';
 import { InputError } from './errors';
-import { publicKeyText, readSecretKey } from './keys';
+import { publicKeyText, readSecretKey, signBytes } from './keys';
+import {
+  DEFAULT_MAX_POINTS,
+  DEFAULT_MIN_REGION_KM,
+  PointFile,
+  cellBox,
+  cellIndexAt,
+  cellKey,
+  documentBytesOfTriples,
+  loadPointFile,
+  maxDepthFor,
+  planRegions,
+  readPointFile,
+  timeOrder,
+  type Cell,
+  type RegionPlan,
+} from './regions';
 import {
   DOCUMENT_FILE,
   ENTRY_FILE,
+  PUBLISHED_FILE,
+  caseFiles,
   companionFiles,
   publicDir,
-  readCases,
+  readCase,
+  regionDocumentFile,
   writeIfChanged,
   type CasePoint,
+  type StoredCase,
 } from './site';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -35,6 +58,19 @@ export interface BuildOptions {
   baseUrl: string;
   keyFile: string;
   now: number;
+  /** The most points of one document before the points are split into regions. */
+  maxPoints?: number;
+  /** The smallest height of a region, north to south, in km. */
+  minRegionKm?: number;
+}
+
+export interface RegionResult {
+  /** The registry entry's name. */
+  name: string;
+  file: string;
+  points: number;
+  /** More than a phone reads of one document: a cell at the smallest size that holds too much. */
+  tooLarge: boolean;
 }
 
 export interface BuildResult {
@@ -42,6 +78,10 @@ export interface BuildResult {
   cases: number;
   expired: string[];
   written: string[];
+  /** Documents of an earlier build that this one no longer makes. */
+  removed: string[];
+  regions: RegionResult[];
+  /** The one document's address, or the pattern of the regions' addresses. */
   documentUrl: string;
 }
 
@@ -62,17 +102,27 @@ export function checkWebAddress(text: string, option: string): URL {
   return url;
 }
 
-function documentUrlOf(baseUrl: string): string {
+/** The folder public/ is served at, without a trailing slash. */
+function baseUrlOf(baseUrl: string): string {
   const base = checkWebAddress(baseUrl, '--base-url');
   if (base.search || base.hash) {
     throw new InputError(
       `--base-url ${baseUrl}: give the folder public/ is served at, without ? or #`,
     );
   }
-  return `${base.href.replace(/\/+$/, '')}/${DOCUMENT_FILE}`;
+  return base.href.replace(/\/+$/, '');
 }
 
 const round6 = (value: number) => Number(value.toFixed(6));
+
+/** The area around the outermost points, a margin beyond them (the app's test is strict). */
+export function boundsOfBox(south: number, west: number, north: number, east: number) {
+  const m = BOUNDS_MARGIN_DEGREES;
+  return {
+    ne: { latitude: round6(Math.min(90, north + m)), longitude: round6(Math.min(180, east + m)) },
+    sw: { latitude: round6(Math.max(-90, south - m)), longitude: round6(Math.max(-180, west - m)) },
+  };
+}
 
 export function boundsOf(points: CasePoint[]) {
   let [south, west, north, east] = [90, 180, -90, -180];
@@ -82,11 +132,20 @@ export function boundsOf(points: CasePoint[]) {
     west = Math.min(west, p.longitude);
     east = Math.max(east, p.longitude);
   }
-  const m = BOUNDS_MARGIN_DEGREES;
-  return {
-    ne: { latitude: round6(Math.min(90, north + m)), longitude: round6(Math.min(180, east + m)) },
-    sw: { latitude: round6(Math.max(-90, south - m)), longitude: round6(Math.max(-180, west - m)) },
-  };
+  return boundsOfBox(south, west, north, east);
+}
+
+function boundsOfTriples(triples: Float64Array) {
+  let [south, west, north, east] = [90, 180, -90, -180];
+  for (let at = 0; at < triples.length; at += 3) {
+    const latitude = triples[at + 1];
+    const longitude = triples[at + 2];
+    if (latitude < south) south = latitude;
+    if (latitude > north) north = latitude;
+    if (longitude < west) west = longitude;
+    if (longitude > east) east = longitude;
+  }
+  return boundsOfBox(south, west, north, east);
 }
 
 /** The registry entry in the registry's own layout; `bounds` only when there are points. */
@@ -96,9 +155,15 @@ export function registryEntryYaml(
   publicKey: string,
   points: CasePoint[],
 ): string {
+  const bounds = points.length > 0 ? boundsOf(points) : undefined;
+  return stringify([entryOf(name, url, publicKey, bounds)], { lineWidth: 0 });
+}
+
+/** One registry entry: the document's address, its key, and its area when it has points. */
+function entryOf(name: string, url: string, publicKey: string, bounds?: unknown) {
   const members: Record<string, unknown>[] = [{ url, public_key: publicKey }];
-  if (points.length > 0) members.push({ bounds: boundsOf(points) });
-  return stringify([{ [name]: members }], { lineWidth: 0 });
+  if (bounds !== undefined) members.push({ bounds });
+  return { [name]: members };
 }
 
 /** The data document's exact bytes: compact, points sorted by time across cases. */
@@ -146,6 +211,22 @@ export function manifestOf(
   };
 }
 
+/** What is published beside a document's bytes: its gzip, its signature and its signed manifest. */
+function companionsOf(
+  document: Uint8Array,
+  secretKey: Uint8Array,
+  at: { url: string; published: number; pieceBytes?: number },
+): Omit<Published, 'document'> {
+  return {
+    compressed: gzipSync(document, { level: GZIP_LEVEL }),
+    signature: signBytes(document, secretKey),
+    manifest: signedManifestText(
+      manifestOf(document, at.url, at.published, at.pieceBytes),
+      secretKey,
+    ),
+  };
+}
+
 /**
  * The published bytes of a set of points at the document's address and
  * publication time: document, its gzip, its signature and its signed manifest.
@@ -158,57 +239,53 @@ export function publishDocument(
   at: { url: string; published: number; pieceBytes?: number },
 ): Published {
   const document = documentBytes(name, infoUrl, points);
-  return {
-    document,
-    compressed: gzipSync(document, { level: GZIP_LEVEL }),
-    signature: signDocument(document, secretKey),
-    manifest: signedManifestText(
-      manifestOf(document, at.url, at.published, at.pieceBytes),
-      secretKey,
-    ),
-  };
+  return { document, ...companionsOf(document, secretKey, at) };
 }
 
 export interface SignedDocument {
-  name: string;
-  infoUrl: string;
-  points: CasePoint[];
+  /** The document's exact bytes (see documentBytes). */
+  document: Uint8Array;
   /** The address the document is served at, as the registry entry gives it. */
   url: string;
   published: number;
   secretKey: Uint8Array;
 }
 
+export interface WrittenDocument {
+  /** The files of the document: itself, its gzip, its signature and its manifest. */
+  files: string[];
+  /** Those of them whose bytes changed. */
+  written: string[];
+}
+
 /**
  * Writes one signed document into `dir`: the document, its gzip, its
- * signature and its manifest, under `file` and its suffixes. Yields the names
- * of the files whose bytes changed (the others are left untouched).
+ * signature and its manifest, under `file` and its suffixes. Files whose
+ * bytes did not change are left untouched.
  */
 export function writeSignedDocument(
   dir: string,
-  document: SignedDocument,
+  signed: SignedDocument,
   file: string = DOCUMENT_FILE,
-): string[] {
-  const published = publishDocument(
-    document.name,
-    document.infoUrl,
-    document.points,
-    document.secretKey,
-    { url: document.url, published: document.published },
-  );
+): WrittenDocument {
+  const { document } = signed;
+  const published = companionsOf(document, signed.secretKey, signed);
   const encoder = new TextEncoder();
   const beside = companionFiles(file);
   const outputs: [string, Uint8Array][] = [
-    [file, published.document],
+    [file, document],
     [beside.compressed, published.compressed],
     [beside.signature, encoder.encode(published.signature)],
     // Last: a phone that reads the new manifest finds the new document beside it.
     [beside.manifest, encoder.encode(published.manifest)],
   ];
   fs.mkdirSync(dir, { recursive: true });
-  return outputs
-    .filter(([name, bytes]) => writeIfChanged(path.join(dir, name), bytes))
-    .map(([name]) => name);
+  return {
+    files: outputs.map(([name]) => name),
+    written: outputs
+      .filter(([name, bytes]) => writeIfChanged(path.join(dir, name), bytes))
+      .map(([name]) => name),
+  };
 }
 
 /** The points of the stored cases that the phones still match: the window ending now. */
@@ -217,12 +294,90 @@ export function recentPoints(points: CasePoint[], now: number): CasePoint[] {
   return points.filter((p) => p.time >= from && p.time <= now);
 }
 
+const hemisphere = (value: number, positive: string, negative: string) =>
+  `${Math.abs(value)}°${value >= 0 ? positive : negative}`;
+
+/** A region's entry name: the authority's name and the region's cell, which never moves. */
+export function regionName(name: string, cell: Cell): string {
+  if (cell.depth === 0) return name;
+  const box = cellBox(cell);
+  // Enough decimals to tell neighbouring cells apart.
+  const decimals = Math.max(2, Math.ceil(-Math.log10(box.north - box.south)) + 1);
+  const fixed = (value: number) => Number(value.toFixed(decimals));
+  const north = (box.south + box.north) / 2 >= 0;
+  const east = (box.west + box.east) / 2 >= 0;
+  const [s, n] = north ? [box.south, box.north] : [box.north, box.south];
+  const [w, e] = east ? [box.west, box.east] : [box.east, box.west];
+  const lat = `${Math.abs(fixed(s))}–${hemisphere(fixed(n), 'N', 'S')}`;
+  const lon = `${Math.abs(fixed(w))}–${hemisphere(fixed(e), 'E', 'W')}`;
+  return `${name} · ${lat} ${lon}`;
+}
+
+function positiveOption(value: number, option: string): number {
+  if (!Number.isFinite(value) || value <= 0)
+    throw new InputError(`${option}: give a number above 0`);
+  return value;
+}
+
+/** The points of the window, gathered from each case in turn into a point file. */
+function gatherPoints(site: string, work: string, from: number, now: number, depth: number) {
+  const points = new PointFile(path.join(work, 'points'));
+  const counts = new Map<number, number>();
+  const expired: StoredCase[] = [];
+  const cases = caseFiles(site);
+  try {
+    for (const stored of cases) {
+      let recent = false;
+      for (const p of readCase(stored.file)) {
+        if (p.time < from) continue;
+        recent = true;
+        if (p.time > now) continue;
+        points.push(p.time, p.latitude, p.longitude);
+        const cell = cellIndexAt(depth, p.latitude, p.longitude);
+        counts.set(cell, (counts.get(cell) ?? 0) + 1);
+      }
+      if (!recent) expired.push(stored);
+    }
+  } finally {
+    points.close();
+  }
+  return { file: points.file, count: points.count, counts, cases: cases.length, expired };
+}
+
+/** Sorts the gathered points out into one point file per region. */
+function routePoints(file: string, work: string, plan: RegionPlan): string[] {
+  if (plan.cells.length <= 1) return [file];
+  const regions = plan.cells.map((_cell, i) => new PointFile(path.join(work, `region-${i}`)));
+  try {
+    readPointFile(file, (triples) => {
+      for (let at = 0; at < triples.length; at += 3) {
+        const cell = cellIndexAt(plan.depth, triples[at + 1], triples[at + 2]);
+        regions[plan.regionOfFineCell.get(cell)!].push(
+          triples[at],
+          triples[at + 1],
+          triples[at + 2],
+        );
+      }
+    });
+  } finally {
+    for (const region of regions) region.close();
+  }
+  fs.rmSync(file);
+  return regions.map((region) => region.file);
+}
+
 /**
- * Writes public/ from the stored cases: the document, its gzip, its signature,
- * its manifest (published at the build's clock) and the registry entry. Same
- * cases and clock, same bytes; a file whose bytes did not change is not
- * touched, so its ETag stays. Cases without a point in
- * the window are removed once the new files are in place.
+ * Writes public/ from the stored cases: the documents, each with its gzip,
+ * signature and manifest (published at the build's clock), and the registry
+ * entries. When the points of the window fit in
+ * one document (`maxPoints`), that is concern-points.json under the
+ * authority's name; else the points are split into regions (see regions.ts),
+ * each its own document and entry. Same cases and clock, same bytes; a file
+ * whose bytes did not change is not touched, so its ETag stays. Documents of
+ * an earlier build that this one no longer makes are removed, and so are
+ * cases without a point in the window, once the new files are in place.
+ * Cases are read one at a time and points kept in files of binary triples,
+ * so memory stays at about one region's points.
  */
 export function build(options: BuildOptions): BuildResult {
   const name = options.name.trim();
@@ -230,35 +385,70 @@ export function build(options: BuildOptions): BuildResult {
     throw new InputError("--name: give the authority's name on one line");
   }
   checkWebAddress(options.infoUrl, '--info-url');
-  const documentUrl = documentUrlOf(options.baseUrl);
+  const baseUrl = baseUrlOf(options.baseUrl);
+  const maxPoints = Math.floor(
+    positiveOption(options.maxPoints ?? DEFAULT_MAX_POINTS, '--max-points'),
+  );
+  const depth = maxDepthFor(
+    positiveOption(options.minRegionKm ?? DEFAULT_MIN_REGION_KM, '--min-region-km'),
+  );
   const secret = readSecretKey(options.keyFile);
-  const cases = readCases(options.site);
+  const publicKey = publicKeyText(secret);
   const from = options.now - PUBLISHED_WINDOW_MS;
-  const points: CasePoint[] = [];
-  const expired: typeof cases = [];
-  for (const stored of cases) {
-    if (!stored.points.some((p) => p.time >= from)) expired.push(stored);
-    points.push(...recentPoints(stored.points, options.now));
-  }
   const dir = publicDir(options.site);
-  const written = writeSignedDocument(dir, {
-    name,
-    infoUrl: options.infoUrl,
-    points,
-    url: documentUrl,
-    published: options.now,
-    secretKey: secret,
-  });
-  const entry = registryEntryYaml(name, documentUrl, publicKeyText(secret), points);
-  if (writeIfChanged(path.join(dir, ENTRY_FILE), new TextEncoder().encode(entry))) {
-    written.push(ENTRY_FILE);
+  fs.mkdirSync(dir, { recursive: true });
+  const work = fs.mkdtempSync(path.join(options.site, '.build-'));
+  try {
+    const gathered = gatherPoints(options.site, work, from, options.now, depth);
+    const plan = planRegions(gathered.counts, depth, maxPoints);
+    const cells = plan.cells.length > 0 ? plan.cells : [{ depth: 0, row: 0, col: 0 }];
+    const pointFiles = routePoints(gathered.file, work, plan);
+    const entries: Record<string, unknown>[] = [];
+    const regions: RegionResult[] = [];
+    const files = new Set<string>([ENTRY_FILE]);
+    const written: string[] = [];
+    cells.forEach((cell, i) => {
+      const triples = loadPointFile(pointFiles[i]);
+      fs.rmSync(pointFiles[i]);
+      const document = documentBytesOfTriples(name, options.infoUrl, triples, timeOrder(triples));
+      const file = regionDocumentFile(cellKey(cell));
+      const url = `${baseUrl}/${file}`;
+      const done = writeSignedDocument(
+        dir,
+        { document, url, published: options.now, secretKey: secret },
+        file,
+      );
+      done.files.forEach((f) => files.add(f));
+      written.push(...done.written);
+      const entryName = regionName(name, cell);
+      const bounds = triples.length > 0 ? boundsOfTriples(triples) : undefined;
+      entries.push(entryOf(entryName, url, publicKey, bounds));
+      regions.push({
+        name: entryName,
+        file,
+        points: triples.length / 3,
+        tooLarge:
+          triples.length / 3 > MAX_CONCERN_POINTS || document.length > AUTHORITY_DOCUMENT_MAX_BYTES,
+      });
+    });
+    const entryText = new TextEncoder().encode(stringify(entries, { lineWidth: 0 }));
+    if (writeIfChanged(path.join(dir, ENTRY_FILE), entryText)) written.push(ENTRY_FILE);
+    const removed = fs
+      .readdirSync(dir)
+      .filter((file) => PUBLISHED_FILE.test(file) && !files.has(file))
+      .sort();
+    for (const file of removed) fs.rmSync(path.join(dir, file), { force: true });
+    for (const stored of gathered.expired) fs.rmSync(stored.file, { force: true });
+    return {
+      points: gathered.count,
+      cases: gathered.cases - gathered.expired.length,
+      expired: gathered.expired.map((stored) => stored.id),
+      written,
+      removed,
+      regions,
+      documentUrl: `${baseUrl}/${regions.length === 1 ? regions[0].file : regionDocumentFile('*')}`,
+    };
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
   }
-  for (const stored of expired) fs.rmSync(stored.file, { force: true });
-  return {
-    points: points.length,
-    cases: cases.length - expired.length,
-    expired: expired.map((stored) => stored.id),
-    written,
-    documentUrl,
-  };
 }

@@ -3,7 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 
 import {
@@ -13,9 +13,15 @@ import {
   readRegistryEntries,
 } from '../../app/authorities/registryEntries';
 import { readSignedManifest } from '../../app/authorities/manifest';
-import { decodePublicKey } from '../../app/authorities/signature';
+import {
+  decodePublicKey,
+  isValidSignature,
+  publicKeyOf,
+  signDocument,
+} from '../../app/authorities/signature';
 import { readDocument } from '../../app/exposure/documentReader';
 import { runCli } from './cli';
+import { readSecretKey, signBytes } from './keys';
 
 const DAY = 24 * 3600 * 1000;
 const NOW = Date.UTC(2026, 4, 20, 12, 0);
@@ -53,10 +59,11 @@ const storedCases = () => {
     .readdirSync(cases)
     .map((name) => JSON.parse(fs.readFileSync(path.join(cases, name), 'utf8')));
 };
-const keygen = async () => {
-  expect((await cli('keygen', '--out', path.join(dir, 'keys'))).status).toBe(0);
-  return path.join(dir, 'keys', 'authority.key');
+const keygenAt = async (folder: string) => {
+  expect((await cli('keygen', '--out', path.join(dir, folder))).status).toBe(0);
+  return path.join(dir, folder, 'authority.key');
 };
+const keygen = () => keygenAt('keys');
 const buildArgs = (key: string) => [
   'build',
   '--site',
@@ -488,6 +495,16 @@ describe('build', () => {
     expect(again.err).toContain('exists already');
     expect(fs.readFileSync(path.join(dir, 'keys', 'authority.key'))).toEqual(before);
     expect(fs.statSync(path.join(dir, 'keys', 'authority.key')).mode & 0o777).toBe(0o600);
+  });
+
+  test("the document's signature is the app's Ed25519 of its bytes, for any length and key", async () => {
+    for (const length of [0, 1, 63, 64, 1000, 3 * 1024 * 1024 + 7]) {
+      const bytes = new Uint8Array(randomBytes(length));
+      const secret = readSecretKey(await keygenAt(`keys-${length}`));
+      const signature = signBytes(bytes, secret);
+      expect(signature).toBe(signDocument(bytes, secret));
+      expect(isValidSignature(bytes, signature, publicKeyOf(secret))).toBe(true);
+    }
   });
 });
 

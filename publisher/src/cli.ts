@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { addCase, formatReport, parseExclusion } from './addCase';
 import { build } from './build';
+import { DEFAULT_MAX_POINTS, DEFAULT_MIN_REGION_KM } from './regions';
 import { parseDateOption, resolveNow } from './dates';
 import { InputError } from './errors';
 import { readHistory, type HistoryReader } from './historyReader';
@@ -26,7 +27,8 @@ Usage: veltra-publish COMMAND [options]     (veltra-publish COMMAND --help for o
   add-case  --site DIR --case FILE --from DATE [--until DATE] [--exclude LAT,LON,METRES]...
                                             add one patient's shared history
   build     --site DIR --name NAME --info-url URL --base-url URL --key FILE [--now TIME]
-                                            write DIR/public/: document, .gz, .sig, registry entry
+            [--max-points N] [--min-region-km KM]
+                                            write DIR/public/: documents, .gz, .sig, .manifest, registry entries
   registry  --out FILE ENTRY...             merge registry entries into healthcare-authorities.yaml
   verify    --site DIR                      read public/ back as the app does, check the signature
   review    --site DIR [--tiles URL-TEMPLATE]
@@ -43,6 +45,15 @@ export interface Command {
 }
 
 const text = (value: unknown) => value as string;
+
+function numberOption(value: unknown, option: string): number | undefined {
+  if (value === undefined) return undefined;
+  const number = Number(value);
+  if (text(value).trim() === '' || !Number.isFinite(number)) {
+    throw new InputError(`${option} ${text(value)}: not a number`);
+  }
+  return number;
+}
 
 const COMMANDS: Record<string, Command> = {
   keygen: {
@@ -109,7 +120,7 @@ remains, nothing is stored and the exit status is 1.`,
   },
   build: {
     help: `Usage: veltra-publish build --site DIR --name NAME --info-url URL --base-url URL --key FILE
-                            [--now TIME]
+                            [--now TIME] [--max-points N] [--min-region-km KM]
 
 Writes DIR/public/:
   concern-points.json      the data document the app reads: authority_name,
@@ -118,12 +129,24 @@ Writes DIR/public/:
   concern-points.json.gz   the same bytes gzipped, for the web server to send as is
   concern-points.json.sig  Ed25519 signature of the document's exact bytes: one
                            line of standard Base64 (64 bytes), no line break
+  concern-points.json.manifest
+                           the signed manifest the app checks: the document's
+                           address, the publication time (--now), its length and
+                           SHA-256 digests, then the Ed25519 signature of that line
   registry-entry.yaml      the entry for the registry: name, url (BASE-URL/concern-points.json),
                            public_key and the bounds of the points
 Cases with no point in the last 14 days are removed. Same cases and clock give
 the same bytes; files whose bytes did not change are left untouched (their ETag stays).
-  --now TIME   the clock (ISO time with zone, a UTC day, or milliseconds); also
-               VELTRA_PUBLISH_NOW. Default: this machine's clock.`,
+When the points are more than --max-points, they are split into regions by a
+grid that halves a cell while it holds more than N points, down to cells about
+--min-region-km high: each region is its own concern-points-KEY.json (KEY names
+the cell, the same in every build) with .gz, .sig and .manifest, and registry-entry.yaml
+lists one entry per region ("NAME · LAT–LAT LON–LON") with the area of its points.
+  --now TIME           the clock (ISO time with zone, a UTC day, or milliseconds);
+                       also VELTRA_PUBLISH_NOW. Default: this machine's clock.
+  --max-points N       most points of one document (default ${DEFAULT_MAX_POINTS})
+  --min-region-km KM   regions are never split below about KM north to south
+                       (default ${DEFAULT_MIN_REGION_KM}), so a region is at least a city.`,
     options: {
       site: { type: 'string' },
       name: { type: 'string' },
@@ -131,6 +154,8 @@ the same bytes; files whose bytes did not change are left untouched (their ETag 
       'base-url': { type: 'string' },
       key: { type: 'string' },
       now: { type: 'string' },
+      'max-points': { type: 'string' },
+      'min-region-km': { type: 'string' },
     },
     required: ['site', 'name', 'info-url', 'base-url', 'key'],
     run(values, _rest, io) {
@@ -141,8 +166,19 @@ the same bytes; files whose bytes did not change are left untouched (their ETag 
         baseUrl: text(values['base-url']),
         keyFile: text(values.key),
         now: resolveNow(values.now as string | undefined, io.env),
+        maxPoints: numberOption(values['max-points'], '--max-points'),
+        minRegionKm: numberOption(values['min-region-km'], '--min-region-km'),
       });
-      io.out(`published ${result.points} points of ${result.cases} cases at ${result.documentUrl}`);
+      const regions = result.regions.length > 1 ? ` in ${result.regions.length} regions` : '';
+      io.out(
+        `published ${result.points} points of ${result.cases} cases${regions} at ${result.documentUrl}`,
+      );
+      if (result.removed.length > 0) io.out(`removed ${result.removed.join(', ')}`);
+      for (const region of result.regions.filter((r) => r.tooLarge)) {
+        io.err(
+          `warning: ${region.file} holds ${region.points} points, more than phones read of one document; give a smaller --min-region-km`,
+        );
+      }
       if (result.expired.length > 0) io.out(`removed ${result.expired.length} expired cases`);
       io.out(result.written.length > 0 ? `wrote ${result.written.join(', ')}` : 'nothing changed');
       return 0;
@@ -166,10 +202,11 @@ reads it. An entry replaces the one of the same name; new names are appended.`,
   verify: {
     help: `Usage: veltra-publish verify --site DIR
 
-Reads DIR/public/ back with the app's own readers: the registry entry, the
-document, its signature and signed manifest against the entry's public_key,
-the manifest against the document's bytes and address, and the .gz against
-the document. Exit status 1 when anything is wrong.`,
+Reads DIR/public/ back with the app's own readers: every registry entry and
+its document, its signature and signed manifest against the entry's public_key,
+the manifest against the document's bytes and address, the points inside the
+entry's bounds, and the .gz against the document. Exit status 1 when anything
+is wrong.`,
     options: { site: { type: 'string' } },
     required: ['site'],
     run(values, _rest, io) {
@@ -182,8 +219,9 @@ the document. Exit status 1 when anything is wrong.`,
         result.published === undefined
           ? ''
           : `, published ${new Date(result.published).toISOString()}`;
+      const documents = result.documents > 1 ? ` in ${result.documents} regions` : '';
       io.out(
-        `${path.join(text(values.site), 'public')}: ${result.points} points, signature valid${published}`,
+        `${path.join(text(values.site), 'public')}: ${result.points} points${documents}, signature valid${published}`,
       );
       return 0;
     },

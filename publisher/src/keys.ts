@@ -1,3 +1,4 @@
+import { createPrivateKey, sign } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -81,4 +82,22 @@ export function publicKeyText(secret: Uint8Array): string {
   const key = publicKeyOf(secret);
   if (key.length !== PUBLIC_KEY_BYTES) throw new Error('unexpected public key length');
   return toBase64(key);
+}
+
+/** The DER of a PKCS #8 Ed25519 private key before its 32-byte secret. */
+const PKCS8_ED25519_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
+
+/**
+ * The Ed25519 signature of the bytes in standard Base64, the same as
+ * signDocument gives (Ed25519 is deterministic), made by Node's crypto: it
+ * reads a large document where it lies, where the script signer copies it
+ * twice, and it is many times faster.
+ */
+export function signBytes(bytes: Uint8Array, secret: Uint8Array): string {
+  const key = createPrivateKey({
+    key: Buffer.concat([PKCS8_ED25519_PREFIX, secret]),
+    format: 'der',
+    type: 'pkcs8',
+  });
+  return toBase64(new Uint8Array(sign(null, bytes, key)));
 }

@@ -9,7 +9,7 @@ import {
   type AuthorityEntry,
 } from '../../app/authorities/registryEntries';
 import { InputError } from './errors';
-import { ENTRY_FILE, PUBLIC_DIR, writeAtomic } from './site';
+import { ENTRY_FILE, PUBLIC_DIR, PUBLISHED_DOCUMENT, writeAtomic } from './site';
 
 const HEADER = '# Health-care authorities for COVID Veltra\n';
 
@@ -41,14 +41,39 @@ function entryFileOf(argument: string): string {
   return argument;
 }
 
+/** The folder of an entry's document when build named it: a site's documents all lie in one. */
+function siteFolderOf(entry: AuthorityEntry): string | undefined {
+  const url = getAuthorityUrl(entry);
+  const file = url?.replace(/^.*\//, '');
+  if (url === undefined || file === undefined || !PUBLISHED_DOCUMENT.test(file)) return undefined;
+  return url.slice(0, url.length - file.length);
+}
+
 /**
- * Merges entries into the registry file: an entry replaces the one of the same
- * name in place, a new name is appended. The result is read back with the
+ * One entry file's entries in place of the registry's entries of the same
+ * names or the same folder (a site's regions of an earlier build), where the
+ * first of those stood; appended when there is none.
+ */
+function mergeGroup(entries: AuthorityEntry[], group: AuthorityEntry[]): AuthorityEntry[] {
+  const names = new Set(group.map(getAuthorityName));
+  const folders = new Set(group.map(siteFolderOf).filter((folder) => folder !== undefined));
+  const replaced = (entry: AuthorityEntry) =>
+    names.has(getAuthorityName(entry)) || folders.has(siteFolderOf(entry) as string);
+  const at = entries.findIndex(replaced);
+  const kept = entries.filter((entry) => !replaced(entry));
+  const place = at < 0 ? kept.length : entries.slice(0, at).filter((e) => !replaced(e)).length;
+  return [...kept.slice(0, place), ...group, ...kept.slice(place)];
+}
+
+/**
+ * Merges entries into the registry file: the entries of one ENTRY replace
+ * those of the same names, or of the same site (the same document folder),
+ * in place; new ones are appended. The result is read back with the
  * app's registry reader before it replaces the file.
  */
 export function mergeRegistry(out: string, entryArguments: string[]): { names: string[] } {
   if (entryArguments.length === 0) throw new InputError('registry: give at least one ENTRY');
-  const incoming: AuthorityEntry[] = [];
+  const groups: AuthorityEntry[][] = [];
   for (const argument of entryArguments) {
     const file = entryFileOf(argument);
     let text: string;
@@ -57,7 +82,7 @@ export function mergeRegistry(out: string, entryArguments: string[]): { names: s
     } catch (error) {
       throw new InputError(`${file}: cannot read (${(error as Error).message})`);
     }
-    incoming.push(...readEntries(file, text));
+    groups.push(readEntries(file, text));
   }
   let entries: AuthorityEntry[] = [];
   if (fs.existsSync(out)) {
@@ -68,12 +93,7 @@ export function mergeRegistry(out: string, entryArguments: string[]): { names: s
       throw new InputError(`${out}: the registry cannot be read (${(error as Error).message})`);
     }
   }
-  for (const entry of incoming) {
-    const name = getAuthorityName(entry);
-    const at = entries.findIndex((old) => getAuthorityName(old) === name);
-    if (at >= 0) entries[at] = entry;
-    else entries.push(entry);
-  }
+  for (const group of groups) entries = mergeGroup(entries, group);
   const text = HEADER + stringify({ Authorities: entries }, { lineWidth: 0 });
   if (readRegistryEntries(text).entries.length !== entries.length) {
     throw new Error('the merged registry does not read back');

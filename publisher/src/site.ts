@@ -22,6 +22,15 @@ export const COMPRESSED_FILE = companionFiles(DOCUMENT_FILE).compressed;
 export const SIGNATURE_FILE = companionFiles(DOCUMENT_FILE).signature;
 export const MANIFEST_FILE = companionFiles(DOCUMENT_FILE).manifest;
 export const ENTRY_FILE = 'registry-entry.yaml';
+/** A document as build names it: the site's one document, or a region's by its key. */
+export const PUBLISHED_DOCUMENT = /^concern-points(-[0-3]+)?\.json$/;
+/** A document or one of its companions (.gz, .sig, ...). */
+export const PUBLISHED_FILE = /^concern-points(-[0-3]+)?\.json(\.[a-z]+)?$/;
+
+/** The file of a region's document: the site's one document when it fits, else by the region's key. */
+export function regionDocumentFile(key: string): string {
+  return key === '' ? DOCUMENT_FILE : DOCUMENT_FILE.replace(/\.json$/, `-${key}.json`);
+}
 export const CASE_ID_BYTES = 16;
 
 export interface CasePoint {
@@ -52,7 +61,8 @@ export function writeAtomic(file: string, data: Uint8Array | string, mode = 0o64
  */
 export function writeIfChanged(file: string, data: Uint8Array): boolean {
   try {
-    if (Buffer.compare(fs.readFileSync(file), Buffer.from(data)) === 0) return false;
+    const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    if (Buffer.compare(fs.readFileSync(file), bytes) === 0) return false;
   } catch {
     // Absent or unreadable: write it.
   }
@@ -94,25 +104,37 @@ const isPoint = (value: unknown): value is CasePoint => {
   );
 };
 
-/** Every stored case by id, in id order; a damaged case file is an error naming it. */
-export function readCases(site: string): { id: string; file: string; points: CasePoint[] }[] {
+export interface StoredCase {
+  id: string;
+  file: string;
+}
+
+/** The stored case files by id, in id order, without reading them. */
+export function caseFiles(site: string): StoredCase[] {
   const dir = casesDir(site);
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
     .filter((name) => CASE_FILE.test(name))
     .sort()
-    .map((name) => {
-      const file = path.join(dir, name);
-      let value: unknown;
-      try {
-        value = JSON.parse(fs.readFileSync(file, 'utf8'));
-      } catch (error) {
-        throw new InputError(`${file}: not a readable case (${String(error)})`);
-      }
-      if (!Array.isArray(value)) throw new InputError(`${file}: not a list of points`);
-      const bad = value.findIndex((point) => !isPoint(point));
-      if (bad >= 0) throw new InputError(`${file}, record ${bad + 1}: not a valid point`);
-      return { id: name.slice(0, -'.json'.length), file, points: value as CasePoint[] };
-    });
+    .map((name) => ({ id: name.slice(0, -'.json'.length), file: path.join(dir, name) }));
+}
+
+/** One case's points; a damaged case file is an error naming it. */
+export function readCase(file: string): CasePoint[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new InputError(`${file}: not a readable case (${String(error)})`);
+  }
+  if (!Array.isArray(value)) throw new InputError(`${file}: not a list of points`);
+  const bad = value.findIndex((point) => !isPoint(point));
+  if (bad >= 0) throw new InputError(`${file}, record ${bad + 1}: not a valid point`);
+  return value as CasePoint[];
+}
+
+/** Every stored case by id, in id order, with its points. */
+export function readCases(site: string): (StoredCase & { points: CasePoint[] })[] {
+  return caseFiles(site).map((stored) => ({ ...stored, points: readCase(stored.file) }));
 }

@@ -3,21 +3,28 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import {
+  getAuthorityBounds,
+  getAuthorityName,
   getAuthorityPublicKey,
   getAuthorityUrl,
   readRegistryEntries,
+  type AuthorityBounds,
+  type AuthorityEntry,
 } from '../../app/authorities/registryEntries';
 import { readSignedManifest } from '../../app/authorities/manifest';
 import { decodePublicKey, isValidSignature } from '../../app/authorities/signature';
 import { readDocument } from '../../app/exposure/documentReader';
+import { isInsideCorners } from '../../app/location/geo';
 import { manifestOf } from './build';
-import { DOCUMENT_FILE, ENTRY_FILE, companionFiles, publicDir } from './site';
+import { ENTRY_FILE, PUBLISHED_DOCUMENT, companionFiles, publicDir } from './site';
 
 export interface VerifyResult {
   problems: string[];
+  /** The points of every document. */
   points: number;
+  documents: number;
   name?: string;
-  /** The publication time the manifest signs, ms since the epoch. */
+  /** The oldest publication time the manifests sign, ms since the epoch. */
   published?: number;
 }
 
@@ -35,16 +42,31 @@ function read(file: string, problems: string[]): Buffer | null {
   }
 }
 
+/** The corners of an area as numbers, or null when the app would find no area in it. */
+function cornersOf(bounds: AuthorityBounds): [number, number, number, number] | null {
+  const { ne, sw } = bounds as { ne?: Record<string, unknown>; sw?: Record<string, unknown> };
+  const corners = [ne?.latitude, ne?.longitude, sw?.latitude, sw?.longitude];
+  return corners.every((value) => typeof value === 'number')
+    ? (corners as [number, number, number, number])
+    : null;
+}
+
 /**
  * Reads one published document in `dir` back as a phone would: the document
- * with the app's reader, its manifest and signature against the key, the
- * manifest against the document's bytes and address, and the gzip against the
- * bytes. Problems are added to `problems`.
+ * with the app's reader (its name, its order by time, its points inside the
+ * entry's area when one is given), its manifest and signature against the
+ * key, the manifest against the document's bytes and address, and the gzip
+ * against the bytes. Problems are added to `problems`.
  */
 export function verifySignedDocument(
   dir: string,
   file: string,
-  expected: { key: Uint8Array | null; url: string | undefined; name: string | undefined },
+  expected: {
+    key: Uint8Array | null;
+    url: string | undefined;
+    name: string | undefined;
+    bounds?: AuthorityBounds;
+  },
   problems: string[],
 ): DocumentVerified {
   const verified: DocumentVerified = { points: 0 };
@@ -58,12 +80,27 @@ export function verifySignedDocument(
     if (read.skipped > 0) problems.push(`${documentFile}: ${read.skipped} points the app skips`);
     verified.points = read.points.count;
     const name = read.authorityName.kind === 'text' ? read.authorityName.text : undefined;
-    if (name !== expected.name) {
+    // A region's entry is the authority's name and the region's.
+    if (
+      name === undefined ||
+      (expected.name !== name && !expected.name?.startsWith(`${name} · `))
+    ) {
       problems.push(`${documentFile}: authority_name differs from the registry entry's name`);
     }
     for (let i = 1; i < read.points.count; i++) {
       if (read.points.time[i] < read.points.time[i - 1]) {
         problems.push(`${documentFile}: points are not sorted by time`);
+        break;
+      }
+    }
+    const { latitude, longitude } = read.points;
+    const corners = expected.bounds ? cornersOf(expected.bounds) : null;
+    if (expected.bounds && !corners)
+      problems.push(`${documentFile}: the entry's bounds lack a corner`);
+    for (let i = 0; i < read.points.count && corners; i++) {
+      // The area as the app reads it: strictly inside.
+      if (!isInsideCorners(latitude[i], longitude[i], ...corners)) {
+        problems.push(`${documentFile}: points outside the entry's bounds`);
         break;
       }
     }
@@ -89,7 +126,7 @@ export function verifySignedDocument(
       }
       // The publisher's own pieces: what any app reading the manifest compares.
       const actual = manifestOf(
-        new Uint8Array(document),
+        document,
         manifest.document,
         manifest.published,
         manifest.pieceBytes,
@@ -118,41 +155,42 @@ export function verifySignedDocument(
 }
 
 /**
- * Reads public/ back as a phone would: the registry entry with the app's
- * registry reader, then the document it names (see verifySignedDocument).
+ * Reads public/ back as a phone would: the registry entries with the app's
+ * registry reader, and each entry's document (see verifySignedDocument).
  */
 export function verifySite(site: string): VerifyResult {
   const dir = publicDir(site);
   const problems: string[] = [];
-  const result: VerifyResult = { problems, points: 0 };
+  const result: VerifyResult = { problems, points: 0, documents: 0 };
   const entryFile = path.join(dir, ENTRY_FILE);
   const entryText = read(entryFile, problems);
-  let key: Uint8Array | null = null;
-  let url: string | undefined;
-  if (entryText) {
-    try {
-      const { entries } = readRegistryEntries(`Authorities:\n${entryText.toString('utf8')}`);
-      if (entries.length !== 1)
-        problems.push(`${entryFile}: holds ${entries.length} entries, not 1`);
-      const entry = entries[0] ?? {};
-      result.name = Object.keys(entry)[0];
-      url = getAuthorityUrl(entry);
-      if (!url || !url.endsWith(`/${DOCUMENT_FILE}`)) {
-        problems.push(`${entryFile}: url does not name ${DOCUMENT_FILE}`);
-      }
-      key = decodePublicKey(getAuthorityPublicKey(entry));
-      if (!key) problems.push(`${entryFile}: public_key is missing or not an Ed25519 key`);
-    } catch (error) {
-      problems.push(`${entryFile}: ${(error as Error).message}`);
-    }
+  if (!entryText) return result;
+  let entries: AuthorityEntry[];
+  try {
+    entries = readRegistryEntries(`Authorities:\n${entryText.toString('utf8')}`).entries;
+  } catch (error) {
+    problems.push(`${entryFile}: ${(error as Error).message}`);
+    return result;
   }
-  const verified = verifySignedDocument(
-    dir,
-    DOCUMENT_FILE,
-    { key, url, name: result.name },
-    problems,
-  );
-  result.points = verified.points;
-  if (verified.published !== undefined) result.published = verified.published;
+  if (entries.length === 0) problems.push(`${entryFile}: holds no entry`);
+  result.name = getAuthorityName(entries[0] ?? {});
+  for (const entry of entries) {
+    const name = getAuthorityName(entry);
+    const url = getAuthorityUrl(entry);
+    const file = url?.replace(/^.*\//, '');
+    if (file === undefined || !PUBLISHED_DOCUMENT.test(file)) {
+      problems.push(`${entryFile}: ${name}: url does not name a document build writes`);
+      continue;
+    }
+    const key = decodePublicKey(getAuthorityPublicKey(entry));
+    if (!key) problems.push(`${entryFile}: ${name}: public_key is missing or not an Ed25519 key`);
+    const bounds = getAuthorityBounds(entry);
+    const verified = verifySignedDocument(dir, file, { key, url, name, bounds }, problems);
+    result.points += verified.points;
+    result.documents++;
+    // The oldest publication of the site: what a phone's age limit meets first.
+    if (verified.published !== undefined)
+      result.published = Math.min(result.published ?? Infinity, verified.published);
+  }
   return result;
 }

@@ -5,16 +5,28 @@
 //
 //   node loadClient.mjs '{"registry":URL,"manifest":URL,"document":URL,"phones":N,
 //                         "first":K,"atOnce":M,"deadlineMs":D,"timeoutMs":T}'
+//
+// With "planFile" (a JSON file: {"documents": [[URL, ...], ...]}, one list per phone from
+// phone 0) each phone asks for the manifest and document of each of its own documents (a
+// nation's regions) instead of the one "manifest" and "document".
+import fs from 'node:fs';
 import http from 'node:http';
 
 const config = JSON.parse(process.argv[2]);
+const plan = config.planFile ? JSON.parse(fs.readFileSync(config.planFile, 'utf8')) : null;
+const documentsOf = (index) => (plan ? plan.documents[config.first + index] : [config.document]);
 
-function get(agent, url, headers = {}) {
+function get(agent, url, headers = {}, method = 'GET') {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const request = http.get(
+    const request = http.request(
       url,
-      { agent, headers: { 'accept-encoding': 'gzip', ...headers }, timeout: config.timeoutMs },
+      {
+        method,
+        agent,
+        headers: { 'accept-encoding': 'gzip', ...headers },
+        timeout: config.timeoutMs,
+      },
       (res) => {
         const firstByte = performance.now() - started;
         let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + 2;
@@ -37,6 +49,7 @@ function get(agent, url, headers = {}) {
     );
     request.on('timeout', () => request.destroy(new Error(`timed out: ${url}`)));
     request.on('error', reject);
+    request.end();
   });
 }
 
@@ -51,8 +64,16 @@ const validatorsOf = (answer) => {
   if (answer.lastModified) headers['if-modified-since'] = answer.lastModified;
   return headers;
 };
-const kept = validatorsOf(await get(agent, config.document));
-const keptManifest = validatorsOf(await get(agent, config.manifest));
+const manifestOf = (document) => (plan ? `${document}.manifest` : config.manifest);
+// The validators of each document's and manifest's last copy, as a phone keeps them (asked
+// with HEAD for a plan, so the client does not download every region first).
+const kept = new Map();
+const distinct = new Set(Array.from({ length: config.phones }, (_, i) => documentsOf(i)).flat());
+for (const url of distinct) {
+  for (const file of [url, manifestOf(url)]) {
+    kept.set(file, validatorsOf(await get(agent, file, {}, plan ? 'HEAD' : 'GET')));
+  }
+}
 
 const out = { latencies: [], firstBytes: [], first: [], unchanged: [], statuses: {}, failed: 0 };
 const started = performance.now();
@@ -62,8 +83,11 @@ async function phone(index) {
   const answers = [];
   try {
     answers.push(await get(agent, config.registry));
-    answers.push(await get(agent, config.manifest, conditional ? keptManifest : {}));
-    answers.push(await get(agent, config.document, conditional ? kept : {}));
+    for (const document of documentsOf(index)) {
+      const manifest = manifestOf(document);
+      answers.push(await get(agent, manifest, conditional ? kept.get(manifest) : {}));
+      answers.push(await get(agent, document, conditional ? kept.get(document) : {}));
+    }
   } catch {
     out.failed++;
     return;

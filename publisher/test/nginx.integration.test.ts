@@ -1,7 +1,8 @@
 // The authority's road end to end: cases published with the command line, served by
 // nginx on 127.0.0.1 with the repository's config, and checked by the app's own check
 // run: a match with a verified signature, a 304 on the next run, a tampered document
-// refused.
+// refused; and a nation in regions, each with its own manifest, which the check run
+// subscribes to along the log.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,7 +11,12 @@ import { gzipSync } from 'node:zlib';
 
 import { addRegistryAuthority } from '../../app/authorities/authorityEdits';
 import { HCAService } from '../../app/authorities/HCAService';
-import { AUTHORITY_SOURCE_SETTINGS, LAST_CHECKED, LOCATION_DATA } from '../../app/core/constants';
+import {
+  AUTHORITY_SOURCE_SETTINGS,
+  ENABLE_HCA_AUTO_SUBSCRIPTION,
+  LAST_CHECKED,
+  LOCATION_DATA,
+} from '../../app/core/constants';
 import { removeFileSystem } from '../../app/exchange/testing/nodeFiles';
 import { checkIntersect } from '../../app/exposure/checkIntersect';
 import { readAuthorityOutcomes } from '../../app/state/authorityOutcomes';
@@ -24,7 +30,7 @@ jest.mock('../../app/platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
 }));
-const mockSettings = { authoritiesListUrl: '' };
+const mockSettings = { authoritiesListUrl: '', autoSubscription: true };
 jest.mock('../../app/platform/config', () => {
   const actual = jest.requireActual('../../app/platform/config');
   return { ...actual, getSettings: () => ({ ...actual.getSettings(), ...mockSettings }) };
@@ -163,4 +169,115 @@ test('a document changed after signing is refused: signature invalid, its days u
   expect(outcome).not.toHaveProperty('name');
   // The publisher's own check says the same.
   await expect(cli('verify', '--site', site())).rejects.toThrow(/signature invalid/);
+});
+
+describe('a nation in regions', () => {
+  const NATION = 'Nation Health Office';
+  const HAMBURG = { latitude: 53.5503, longitude: 9.9931 };
+  let regional: NginxServer;
+  const nation = () => path.join(dir, 'nation');
+  const regionRequests = () =>
+    regional.accessLog().filter((line) => /^GET \/concern-points-[0-3]+\.json /.test(line));
+
+  beforeAll(async () => {
+    regional = await startNginx(path.join(nation(), 'public'));
+    // One patient at the market in Munich, one in the harbour in Hamburg: 24 points, over 20.
+    const trail = (place: typeof HAMBURG, start: number) =>
+      Array.from({ length: 12 }, (_, i) => ({ ...place, time: start + i * 5 * MINUTE }));
+    fs.writeFileSync(path.join(dir, 'munich.json'), JSON.stringify(trail(MARKET, T0)));
+    fs.writeFileSync(path.join(dir, 'hamburg.json'), JSON.stringify(trail(HAMBURG, T0 - 5 * HOUR)));
+    const from = new Date(Date.now() - 7 * 24 * HOUR).toISOString();
+    for (const file of ['munich.json', 'hamburg.json']) {
+      await cli('add-case', '--site', nation(), '--case', path.join(dir, file), '--from', from);
+    }
+    await cli(
+      'build',
+      '--site',
+      nation(),
+      '--name',
+      NATION,
+      '--info-url',
+      'https://health.example/news',
+      '--base-url',
+      regional.origin,
+      '--key',
+      path.join(dir, 'keys', 'authority.key'),
+      '--max-points',
+      '20',
+    );
+    await cli(
+      'registry',
+      '--out',
+      path.join(nation(), 'public', 'healthcare-authorities.yaml'),
+      nation(),
+    );
+    await cli('verify', '--site', nation());
+  });
+
+  afterAll(() => regional?.stop());
+
+  test('the check run subscribes to the regions of the log, matches both, and drops the one the log left', async () => {
+    mockSettings.authoritiesListUrl = `${regional.origin}/healthcare-authorities.yaml`;
+    const entries = await HCAService.getAuthoritiesList();
+    expect(entries).toHaveLength(2);
+    expect(fs.existsSync(path.join(nation(), 'public', 'concern-points.json'))).toBe(false);
+    await AsyncStorage.setItem(AUTHORITY_SOURCE_SETTINGS, '[]');
+    await AsyncStorage.setItem(ENABLE_HCA_AUTO_SUBSCRIPTION, 'true');
+    await AsyncStorage.setItem(LAST_CHECKED, '0');
+    // Munich at the market, later the harbour in Hamburg: both while the patients were there.
+    const crossing = [
+      { ...MARKET, time: T0 + 20 * MINUTE },
+      { ...HAMBURG, time: T0 - 5 * HOUR + 10 * MINUTE },
+    ].sort((a, b) => a.time - b.time);
+    await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify(crossing));
+
+    const bins = (await checkIntersect())!;
+    expect(bins.some((value) => value > 0)).toBe(true);
+    const subscribed = JSON.parse((await AsyncStorage.getItem(AUTHORITY_SOURCE_SETTINGS))!);
+    expect(subscribed.map((record: { auto: boolean }) => record.auto)).toEqual([true, true]);
+    const outcomes = await readAuthorityOutcomes();
+    expect(outcomes.map((outcome) => outcome.ok && outcome.points)).toEqual([12, 12]);
+    expect(regionRequests().map((line) => line.split(' ')[2])).toEqual(['200', '200']);
+    // Each region's own signed manifest, naming its own address.
+    const manifests = () =>
+      regional
+        .accessLog()
+        .filter((line) => /^GET \/concern-points-[0-3]+\.json\.manifest /.test(line));
+    expect(manifests().map((line) => line.split(' ')[2])).toEqual(['200', '200']);
+
+    // Only Hamburg is left in the log: Munich's region is dropped, Hamburg's revalidated.
+    const hamburgOnly = crossing.filter((point) => point.latitude > 50);
+    await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify(hamburgOnly));
+    await AsyncStorage.setItem(LAST_CHECKED, '0');
+    await checkIntersect();
+    const left = JSON.parse((await AsyncStorage.getItem(AUTHORITY_SOURCE_SETTINGS))!);
+    expect(left).toHaveLength(1);
+    expect(left[0].url).toMatch(/\/concern-points-[0-3]+\.json$/);
+    const hamburg = new URL(left[0].url).pathname;
+    expect(regionRequests().slice(2)).toEqual([
+      expect.stringMatching(new RegExp(`^GET ${hamburg} 304 `)),
+    ]);
+    expect(manifests().slice(2)).toEqual([
+      expect.stringMatching(new RegExp(`^GET ${hamburg}\\.manifest 304 `)),
+    ]);
+    const [kept] = await readAuthorityOutcomes();
+    expect(kept).toMatchObject({ ok: true, bytes: 0, points: 12 });
+
+    // One byte of Hamburg's document changed, its length kept: the piece's digest refuses it.
+    const file = path.join(nation(), 'public', path.basename(hamburg));
+    const text = fs.readFileSync(file, 'utf8');
+    const tampered = Buffer.from(text.replace('"latitude":53.5503', '"latitude":53.5504'));
+    expect(tampered.length).toBe(text.length);
+    expect(tampered.toString()).not.toBe(text);
+    fs.writeFileSync(file, tampered);
+    fs.writeFileSync(`${file}.gz`, gzipSync(tampered));
+    await AsyncStorage.setItem(LAST_CHECKED, '0');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const unknown = (await checkIntersect())!;
+    error.mockRestore();
+    expect(unknown.every((value) => value === -1)).toBe(true);
+    const [refused] = await readAuthorityOutcomes();
+    expect(refused).toMatchObject({ ok: false, reason: 'signature_invalid' });
+    await expect(cli('verify', '--site', nation())).rejects.toThrow(/does not describe/);
+  });
 });

@@ -58,6 +58,8 @@ module.exports = ({ config }) => {
         simulatedPositions: env('VELTRA_SIMULATED_POSITIONS', 'false') === 'true',
         importInSettings: env('VELTRA_IMPORT_IN_SETTINGS', 'true') === 'true',
         autoSubscription: env('VELTRA_AUTO_SUBSCRIPTION', 'false') === 'true',
+        // Debug lines (each saved position, each app state change) only when asked for.
+        logLevel: env('VELTRA_LOG_LEVEL', 'info'),
       },
     },
   };

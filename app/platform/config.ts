@@ -17,6 +17,8 @@ export interface AppSettings {
   simulatedPositions: boolean;
   importInSettings: boolean;
   autoSubscription: boolean;
+  /** The lowest level the logger writes: "debug", "info" (the default), "warn" or "error". */
+  logLevel: string;
 }
 
 export function getSettings(): AppSettings {

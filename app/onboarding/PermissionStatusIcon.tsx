@@ -54,7 +54,15 @@ function Mark({ status, testID: id }: { status: PermissionStatusEnum; testID?: s
   }
   return (
     <Svg width={30} height={30} viewBox="0 0 30 30" testID={id}>
-      <Circle cx={15} cy={15} r={15} fill={Colors.BLUE_BUTTON} />
+      {/* The white ring keeps the undecided mark visible on the violet background. */}
+      <Circle
+        cx={15}
+        cy={15}
+        r={14}
+        fill={Colors.BLUE_BUTTON}
+        stroke={Colors.WHITE}
+        strokeWidth={2}
+      />
     </Svg>
   );
 }

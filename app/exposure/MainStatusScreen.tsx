@@ -10,7 +10,6 @@ import {
   StatusBar,
   StyleSheet,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +23,7 @@ import { LocationRecordingService } from '../location/LocationRecordingService';
 import { addAppStateListener, getAppState, type ForegroundState } from '../platform/appState';
 import { addBackHandler, exitApp } from '../platform/backHandler';
 import { getSettings as getBuildSettings } from '../platform/config';
+import { useWindowSize } from '../platform/device';
 import { openUrl } from '../platform/linking';
 import { checkStatus } from '../platform/location';
 import {
@@ -106,7 +106,7 @@ type Props = StackScreenProps<ParamListBase>;
  */
 export default function MainStatusScreen({ navigation }: Props) {
   const { t } = useTranslation();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
   const insets = useSafeAreaInsets();
   const stored = useExposureStatus();
   const [locationBlocked, setLocationBlocked] = useState(false);

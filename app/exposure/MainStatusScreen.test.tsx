@@ -379,11 +379,9 @@ test('drawn on a card that already has the focus, the screen still runs its firs
 });
 
 test('Check now resets the throttle and runs a check at once, whose outcome the screen shows', async () => {
-  await open({
-    [PARTICIPATE]: 'true',
-    [CROSSED_PATHS]: binsWith(0),
-    [AUTHORITY_SOURCE_SETTINGS]: '[]',
-  });
+  await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: binsWith(0) });
+  // Unsubscribed meanwhile, so the run finishes here without a download.
+  await SetStoreData(AUTHORITY_SOURCE_SETTINGS, '[]');
   const before = runsStarted();
   const writes: string[] = [];
   const setItem = AsyncStorage.setItem as jest.Mock;

@@ -305,8 +305,8 @@ export default function MainStatusScreen({ navigation }: Props) {
     }
   };
   const action = verdict && actionOf(verdict);
-  // The verdict's own button runs the check: the panel's would be a second one.
-  const actionChecks = verdict?.kind === 'NOT_CHECKED' && verdict.gap !== 'no_authority';
+  // Not checked, its own button is the one fix (a check without an authority would change nothing).
+  const actionChecks = verdict?.kind === 'NOT_CHECKED';
 
   return (
     <ImageBackground

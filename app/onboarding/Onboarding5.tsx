@@ -456,7 +456,12 @@ export default function Onboarding5({ navigation }: Props) {
       />
       <View style={[StyleSheet.absoluteFill, styles.scrim]} pointerEvents="none" />
       <SafeAreaView style={styles.safe}>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          // On the last step nothing in it takes the focus: the keyboard scrolls it once it has it.
+          focusable
+        >
           {getTitleTextView()}
           <Typography
             use="body3"

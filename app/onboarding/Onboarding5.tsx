@@ -361,7 +361,11 @@ export default function Onboarding5({ navigation }: Props) {
     if (registry.kind !== 'ok' && registry.kind !== 'failed') {
       return (
         <View style={styles.registryState} testID="authority-choices-loading">
-          <ActivityIndicator color={Colors.WHITE} />
+          <ActivityIndicator
+            color={Colors.WHITE}
+            accessibilityLabel={t('label.launch_authorities_loading')}
+            aria-label={t('label.launch_authorities_loading')}
+          />
           <Typography use="body2" style={styles.rowText}>
             {t('label.launch_authorities_loading')}
           </Typography>

@@ -23,7 +23,7 @@ import { log } from '../core/log';
 import type { TranslationKey } from '../locales/keys';
 import type { RootStackParamList } from '../navigation/routes';
 import { getSettings } from '../platform/config';
-import { getOSName } from '../platform/device';
+import { getOSName, useWindowSize } from '../platform/device';
 import {
   checkNotifications,
   checkPermission,
@@ -104,12 +104,17 @@ async function fetchRegistry(): Promise<RegistryState> {
   }
 }
 
+/** The setup's widest column and button. */
+const SETUP_MAX_WIDTH = 640;
+const BUTTON_MAX_WIDTH = 480;
+
 type Props = StackScreenProps<RootStackParamList, 'Onboarding5'>;
 
 /** The permission setup: one step per permission, then Finish, which ends onboarding. */
 export default function Onboarding5({ navigation }: Props) {
   const { t } = useTranslation();
   const [os] = useState(getOSName);
+  const buttonWidth = Math.min(useWindowSize().width * 0.8, BUTTON_MAX_WIDTH);
   // The browser asks too: its notices need the user's press on the step's button.
   const [plan] = useState<StepPlan>(() => ({
     notifications: os === 'ios' || os === 'web',
@@ -495,6 +500,7 @@ export default function Onboarding5({ navigation }: Props) {
               <ButtonWrapper
                 title={t('label.launch_import_button')}
                 onPress={finishWithImport}
+                buttonWidth={buttonWidth}
                 bgColor="transparent"
                 buttonColor={Colors.WHITE}
                 borderColor={Colors.WHITE}
@@ -507,6 +513,7 @@ export default function Onboarding5({ navigation }: Props) {
               title={getButtonText()}
               onPress={buttonPressed}
               disabled={requestingLocation}
+              buttonWidth={buttonWidth}
               bgColor={Colors.WHITE}
               buttonColor={Colors.VIOLET}
               testID="onboarding5-button"
@@ -524,7 +531,16 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: Colors.SCRIM_LAUNCH },
   scroll: { flex: 1 },
   // Centred while it fits; large text scrolls.
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  // Centred with a maximum width, so a desktop window keeps readable lines.
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+    width: '100%',
+    maxWidth: SETUP_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   title: { color: Colors.WHITE, width: '95%' },
   subtitle: { color: Colors.WHITE, width: '80%', marginTop: 12 },
   subtitleWide: { width: '95%' },

@@ -54,12 +54,15 @@ const ENGLISH = textsOf(en)
 
 /** The page's measurements: text boxes, controls, the emblem, colours. Runs in the page. */
 function measure() {
+  // An open dialog is the screen in front: what lies under it is not measured.
+  const dialogs = document.querySelectorAll('[role="dialog"]');
+  const root = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document.body;
   const visibleBox = (el) => {
     const r = el.getBoundingClientRect();
     const style = getComputedStyle(el);
     return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' ? r : null;
   };
-  const texts = [...document.querySelectorAll('[dir="auto"]')]
+  const texts = [...root.querySelectorAll('[dir="auto"]')]
     .filter((el) => el.textContent.trim() !== '' && visibleBox(el))
     .map((el) => {
       const r = el.getBoundingClientRect();
@@ -78,7 +81,7 @@ function measure() {
       return { text: el.textContent.trim(), box: [r.left, r.top, r.right, r.bottom], fg, bg };
     });
   const controls = [
-    ...document.querySelectorAll('[role="button"], [role="link"], a, button, [role="checkbox"]'),
+    ...root.querySelectorAll('[role="button"], [role="link"], a, button, [role="checkbox"]'),
   ]
     .filter((el) => visibleBox(el))
     .map((el) => {
@@ -99,7 +102,7 @@ function measure() {
     emblem: e ? [e.left, e.top, e.right, e.bottom] : null,
     column: c ? { left: c.left, width: c.width } : null,
     window: { width: innerWidth, height: innerHeight },
-    pageText: document.body.innerText,
+    pageText: root.innerText,
   };
 }
 
@@ -241,6 +244,10 @@ describe('the main screen and the authority step fit every window', { concurrenc
             await page.reload();
             await visible(page, 'onboarding1');
             await byId(page, 'get-started').click();
+            await page
+              .locator('[data-testid="eula-modal"][role="dialog"]')
+              .waitFor({ timeout: TIMEOUT });
+            await checkScreen(app, 'onboarding, terms of use', { language, device });
             await byId(page, 'eula-checkbox').click();
             await byId(page, 'eula-continue').click();
             for (const id of ['onboarding2', 'onboarding3', 'onboarding4']) {

@@ -234,6 +234,7 @@ describe('the main screen and the authority step fit every window', { concurrenc
             if (device === 'wideDesktop') {
               await page.setViewportSize({ width: 390, height: 700 });
               await checkScreen(app, 'main, window narrowed', { language, device });
+              await page.setViewportSize({ width: 1280, height: 800 });
             }
 
             // Onboarding's authority step, from a fresh start.

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
-  ImageBackground,
+  Image,
   Pressable,
   ScrollView,
   StatusBar,
@@ -458,11 +458,8 @@ export default function Onboarding5({ navigation }: Props) {
   return (
     <View style={styles.screen} testID="onboarding5">
       <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
-      <ImageBackground
-        source={launchScreenBackground}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-      />
+      {/* Sized to the window, not to the picture: a wide window is covered too. */}
+      <Image source={launchScreenBackground} resizeMode="cover" style={styles.fill} />
       <View style={[StyleSheet.absoluteFill, styles.scrim]} pointerEvents="none" />
       <SafeAreaView style={styles.safe}>
         <ScrollView
@@ -527,6 +524,7 @@ export default function Onboarding5({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.VIOLET_BUTTON_DARK },
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   safe: { flex: 1 },
   scrim: { backgroundColor: Colors.SCRIM_LAUNCH },
   scroll: { flex: 1 },

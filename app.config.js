@@ -64,6 +64,8 @@ module.exports = ({ config }) => {
         contactEmail: env('VELTRA_CONTACT_EMAIL', ''),
         contactUrl: env('VELTRA_CONTACT_URL', ''),
         privacyNoticeUrl: env('VELTRA_PRIVACY_NOTICE_URL', ''),
+        // Debug lines (each saved position, each app state change) only when asked for.
+        logLevel: env('VELTRA_LOG_LEVEL', 'info'),
       },
     },
   };

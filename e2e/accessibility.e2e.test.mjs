@@ -15,6 +15,7 @@ import {
   openRoute,
   TIMEOUT,
   visible,
+  checkedStore,
 } from './lib.mjs';
 
 const SUITE = 'accessibility';
@@ -92,6 +93,12 @@ async function throughOnboarding(app, label) {
   await byId(page, 'onboarding5-button').click();
   await visible(page, 'location-row-status-granted');
   await check(page, `${label} permission setup, granted`);
+  // The health authority: listed from the registry, skipped here.
+  await visible(page, 'authority-choice');
+  await check(page, `${label} choose a health authority`);
+  await step('choose a health authority');
+  await byId(page, 'skip-step').click();
+  await visible(page, 'authority-choice-row-status-denied');
   await byId(page, 'onboarding5-button').click();
 }
 
@@ -186,11 +193,13 @@ describe('every screen passes axe', { concurrency: 2 }, () => {
         try {
           await page.goto(app.origin);
           await throughOnboarding(app, label);
-          await visible(page, 'main-status-NO_CONTACT');
+          // No authority chosen: nothing was checked, and the screen says so.
+          await visible(page, 'main-status-NOT_CHECKED');
           // The status is announced when it changes.
           assert.equal(await byId(page, 'main-status-header').getAttribute('aria-live'), 'polite');
           assert.equal(await page.evaluate(() => document.documentElement.lang), language);
-          await check(page, `${label} main screen NO_CONTACT`);
+          await check(page, `${label} main screen NOT_CHECKED`);
+          await mainState(app, label, 'NO_CONTACT', checkedStore());
           await throughSettings(app, label);
 
           await mainState(app, label, 'AT_RISK', AT_RISK_STORE);
@@ -236,7 +245,7 @@ test('with reduced motion the pulse stands still', async (t) => {
     suite: SUITE,
     test: t.name,
     reducedMotion: 'reduce',
-    store: { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' },
+    store: { ONBOARDING_DONE: 'true', PARTICIPATE: 'true', ...checkedStore() },
   });
   const { page, step } = app;
   try {

@@ -22,6 +22,7 @@ import {
   waitForStored,
   concernPointNear,
   publishConcernPoints,
+  checkedStore,
 } from './lib.mjs';
 
 const SUITE = 'exposure';
@@ -87,8 +88,10 @@ async function roadOfOneExposure(app, words) {
   await page.clock.install({ time: NOW });
   await page.goto(app.origin);
 
-  await visible(page, 'main-status-NO_CONTACT');
-  assert.equal(await textOf(page, 'main-status-header'), words('label.home_no_contact_header'));
+  // No authority yet: nothing was checked, and the screen says so.
+  await visible(page, 'main-status-NOT_CHECKED');
+  assert.equal(await textOf(page, 'main-status-header'), words('label.verdict_not_checked_header'));
+  assert.equal(await textOf(page, 'main-status-subtext'), words('label.verdict_no_authority'));
   // The position the browser gives is stored with the page's time.
   const log = JSON.parse(await waitForStored(page, 'LOCATION_DATA', (v) => v && v !== '[]'));
   assert.deepEqual(
@@ -456,8 +459,12 @@ describe("the main screen's other states", { concurrency: true }, () => {
     }
   });
 
-  test('no data: NO_CONTACT with the pulse', async (t) => {
-    const app = await openApp(browser, { suite: SUITE, test: t.name, store: ONBOARDED });
+  test('a recent check that found nothing: NO_CONTACT with the pulse', async (t) => {
+    const app = await openApp(browser, {
+      suite: SUITE,
+      test: t.name,
+      store: { ...ONBOARDED, ...checkedStore() },
+    });
     const { page, step } = app;
     try {
       await page.goto(app.origin);

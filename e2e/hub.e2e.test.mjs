@@ -124,7 +124,7 @@ describe('settings', () => {
       await byId(page, 'navigation-back').last().click();
       await backgroundAndForeground(page);
       await hidden(page, 'main-status-SETTING_OFF');
-      await visible(page, /^main-status-(NO_CONTACT|AT_RISK|UNKNOWN)$/);
+      await visible(page, /^main-status-(NO_CONTACT|NOT_CHECKED|AT_RISK|UNKNOWN)$/);
       assert.notEqual(await textOf(page, 'main-status-header'), en.label.home_setting_off_header);
       await step('main screen, logging on');
 

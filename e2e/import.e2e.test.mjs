@@ -352,6 +352,9 @@ describe('a newcomer imports the history they keep', { concurrency: true }, () =
       }
       await visible(page, 'onboarding5');
       await byId(page, 'skip-step').click();
+      // The health authority is chosen later, in the chooser.
+      await visible(page, 'authority-choice');
+      await byId(page, 'skip-step').click();
       await visible(page, 'onboarding-import-offer');
       assert.equal(
         (await byId(page, 'onboarding-import-offer').innerText()).split('\n')[0].trim(),

@@ -138,10 +138,15 @@ describe('the phone road', { concurrency: true }, () => {
         }
         await visible(page, 'onboarding5');
         await visible(page, 'location-row-status-granted');
+        // The authority is chosen later, from the menu: the step is skipped here.
+        await visible(page, 'authority-choice');
+        await checkScreen(app, 'choose a health authority', device);
+        await press(page, device, byId(page, 'skip-step'));
+        await visible(page, 'authority-choice-row-status-denied');
         await checkScreen(app, 'permission setup', device);
         await slideOn(app, device, 'to the main screen', 'onboarding5-button');
 
-        await visible(page, 'main-status-NO_CONTACT');
+        await visible(page, 'main-status-NOT_CHECKED');
         await checkScreen(app, 'main screen', device);
         await slideOn(app, device, 'to the settings', 'main-status-settings');
         await visible(page, 'settings-screen');

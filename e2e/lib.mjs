@@ -170,6 +170,12 @@ export const DEVICES = {
     isMobile: true,
     hasTouch: true,
   },
+  tablet: {
+    viewport: { width: 820, height: 1180 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  },
   // A desktop browser's own window.
   wideDesktop: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
 };
@@ -656,4 +662,19 @@ export async function assertLowestReachable(page, what, means) {
     await cdp?.detach();
   }
   assert.fail(`${what}: "${lowest}" could not be scrolled into view by ${means}`);
+}
+
+/**
+ * Store entries of a recent check that found nothing: one demo authority subscribed and read
+ * at `now`, no exposure, and the throttle holding the next run back. With them the main screen
+ * may say "no known contact"; without a check behind it, it says "Not checked".
+ */
+export function checkedStore(now = Date.now(), authority = 'demo-city') {
+  const url = `${demoOrigin()}/authorities/${authority}.json`;
+  return {
+    AUTHORITY_SOURCE_SETTINGS: JSON.stringify([{ key: authority, url }]),
+    AUTHORITY_OUTCOMES: JSON.stringify([{ url, ok: true, at: now, bytes: 100, points: 1 }]),
+    CROSSED_PATHS: JSON.stringify(new Array(14).fill(0)),
+    LAST_CHECKED: String(now),
+  };
 }

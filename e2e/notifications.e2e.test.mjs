@@ -58,7 +58,7 @@ const notificationsMade = (page) => page.evaluate(() => window.__e2eNotification
 async function subscribeToDemoAuthority(page, origin) {
   await page.clock.install({ time: NOW });
   await page.goto(origin);
-  await visible(page, 'main-status-NO_CONTACT');
+  await visible(page, 'main-status-NOT_CHECKED');
   await waitForStored(page, 'LOCATION_DATA', (v) => v && v !== '[]');
   await byId(page, 'main-status-settings').click();
   await visible(page, 'settings-screen');

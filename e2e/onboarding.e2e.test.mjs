@@ -161,8 +161,38 @@ async function throughWelcomeAndSlides(
   await step('permission setup');
 }
 
-async function finishSetup(app) {
+/** The authority step: the registry's authorities listed; one chosen by name, or the step skipped. */
+async function throughAuthorityStep(app, choose) {
   const { page, step } = app;
+  await page
+    .getByText(en.label.launch_choose_authority_header)
+    .waitFor({ state: 'visible', timeout: TIMEOUT });
+  assert.equal(
+    await textOf(page, 'onboarding5-subtitle'),
+    en.label.launch_choose_authority_subheader,
+  );
+  await visible(page, 'authority-choice');
+  const names = await byId(page, 'authority-choice').allInnerTexts();
+  assert.ok(
+    names.includes(DEMO_AUTHORITY),
+    `the registry's authorities listed (${names.join(', ')})`,
+  );
+  await visible(page, 'authority-choice-row-status-unknown');
+  await step('choose a health authority');
+  if (choose) {
+    await page.getByRole('button', { name: choose, exact: true }).click();
+    await visible(page, 'authority-choice-row-status-granted');
+  } else {
+    await byId(page, 'skip-step').click();
+    await visible(page, 'authority-choice-row-status-denied');
+  }
+}
+
+const DEMO_AUTHORITY = 'Veltra Demo Health Authority';
+
+async function finishSetup(app, { authority = null } = {}) {
+  const { page, step } = app;
+  await throughAuthorityStep(app, authority);
   await page.getByText(en.label.launch_done_header).waitFor({ state: 'visible', timeout: TIMEOUT });
   assert.equal(await textOf(page, 'onboarding5-subtitle'), en.label.launch_done_subheader);
   assert.equal(await textOf(page, 'onboarding5-button'), en.label.launch_finish_set_up);
@@ -180,6 +210,20 @@ async function finishSetup(app) {
     ['ONBOARDING_DONE', 'true'],
   ]);
   assert.equal(await stored(page, 'ONBOARDING_DONE'), 'true');
+  if (authority) {
+    assert.deepEqual(
+      JSON.parse(await stored(page, 'AUTHORITY_SOURCE_SETTINGS')).map((record) => record.key),
+      [authority],
+    );
+  } else {
+    // Skipped: the main screen says nothing was checked and offers the chooser, unless the
+    // refused location comes first.
+    await visible(page, /^main-status-(NOT_CHECKED|UNKNOWN)$/);
+  }
+  if (!authority && (await byId(page, 'main-status-NOT_CHECKED').count()) > 0) {
+    assert.equal(await textOf(page, 'main-status-subtext'), en.label.verdict_no_authority);
+    assert.equal(await textOf(page, 'main-status-button'), en.label.verdict_choose_authority);
+  }
   await step('main screen');
 }
 
@@ -205,7 +249,9 @@ describe('onboarding in the browser', { concurrency: true }, () => {
       await app.grantLocation();
       await byId(page, 'onboarding5-button').click();
       await visible(page, 'location-row-status-granted');
-      await finishSetup(app);
+      await finishSetup(app, { authority: DEMO_AUTHORITY });
+      // Checked against the chosen authority: the demo trail crosses its points.
+      await visible(page, /^main-status-(AT_RISK|NO_CONTACT)$/);
 
       await page.reload();
       await waitForMainScreen(page);

@@ -51,7 +51,8 @@ export function Checkbox({ label, onPress, checked, testID = 'checkbox' }: Check
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // 44 high at least: the whole row is the target, not only the 25-point box.
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   box: { width: 25, height: 25 },
   label: { marginStart: 10, flexShrink: 1 },
 });

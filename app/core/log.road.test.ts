@@ -6,6 +6,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { checkIntersect } from '../exposure/checkIntersect';
+import { setLogLevel } from './log';
 import { importTakeoutData } from '../exchange/importTakeoutData';
 import { shareLocationData } from '../exchange/shareLocationData';
 import { monthJSON, takeoutArchive } from '../exchange/testing/takeoutArchive';
@@ -88,6 +89,8 @@ async function settle(): Promise<void> {
 }
 
 test('no console line of a whole road carries a coordinate or a time of the history', async () => {
+  // The debug lines too: a developer who asks for them must not see a position either.
+  setLogLevel('debug');
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     jest.spyOn(console, method).mockImplementation(record);
   }

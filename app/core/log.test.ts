@@ -1,4 +1,4 @@
-import { log, redact, WITHHELD, WITHHELD_POSITION } from './log';
+import { log, redact, setLogLevel, WITHHELD, WITHHELD_POSITION } from './log';
 
 describe('redact', () => {
   test.each<[string, unknown, unknown]>([
@@ -39,6 +39,7 @@ describe('redact', () => {
 });
 
 test('each level writes to its console method, the tag kept and the arguments apart', () => {
+  setLogLevel('debug');
   const calls = {
     debug: jest.spyOn(console, 'debug').mockImplementation(() => {}),
     info: jest.spyOn(console, 'log').mockImplementation(() => {}),
@@ -54,4 +55,46 @@ test('each level writes to its console method, the tag kept and the arguments ap
   expect(calls.warn).toHaveBeenCalledWith('odd');
   expect(calls.error).toHaveBeenCalledWith('[authority] failed:', WITHHELD_POSITION);
   jest.restoreAllMocks();
+  setLogLevel('info');
+});
+
+describe('the lowest level written', () => {
+  /** The logger as a build with `logLevel` in its settings makes it (undefined: no settings). */
+  function loggerOf(logLevel: string | undefined): typeof log {
+    let fresh!: typeof log;
+    jest.isolateModules(() => {
+      jest.doMock('../platform/config', () => ({
+        getSettings: () => {
+          if (logLevel === undefined) throw new Error('app settings missing from the app config');
+          return { logLevel };
+        },
+      }));
+      fresh = require('./log').log;
+    });
+    jest.dontMock('../platform/config');
+    return fresh;
+  }
+
+  test.each([
+    ['debug', ['debug', 'info', 'warn', 'error']],
+    ['info', ['info', 'warn', 'error']],
+    ['error', ['error']],
+    // A misspelt setting or none at all: the default, so no debug lines reach the terminal.
+    ['verbose', ['info', 'warn', 'error']],
+    [undefined, ['info', 'warn', 'error']],
+  ] as const)('set to %p: %p', (logLevel, written) => {
+    const methods = { debug: 'debug', info: 'log', warn: 'warn', error: 'error' } as const;
+    const spies = Object.fromEntries(
+      Object.entries(methods).map(([level, method]) => [
+        level,
+        jest.spyOn(console, method).mockImplementation(() => {}),
+      ]),
+    );
+    const logger = loggerOf(logLevel);
+    for (const level of Object.keys(methods) as (keyof typeof methods)[]) logger[level]('a line');
+    expect(Object.keys(methods).filter((level) => spies[level].mock.calls.length > 0)).toEqual(
+      written,
+    );
+    jest.restoreAllMocks();
+  });
 });

@@ -13,12 +13,32 @@
  * Tags such as "[intersect]" stay in the text as the caller wrote them.
  */
 
+import { getSettings } from '../platform/config';
+
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 const LEVEL_RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
 
-/** Lines below this level are not written: debug lines only in development. */
-const LOWEST_LEVEL: LogLevel = typeof __DEV__ !== 'undefined' && __DEV__ ? 'debug' : 'info';
+const isLevel = (value: unknown): value is LogLevel =>
+  typeof value === 'string' && value in LEVEL_RANK;
+
+/** The level below which lines are not written: the build setting, else "info". */
+function levelFromSettings(): LogLevel {
+  try {
+    const level = getSettings().logLevel;
+    return isLevel(level) ? level : 'info';
+  } catch {
+    // Read before the app config is there (a bare script): the default.
+    return 'info';
+  }
+}
+
+let lowestLevel: LogLevel | undefined;
+
+/** Sets the lowest level written from now on (the build setting decides until then). */
+export function setLogLevel(level: LogLevel): void {
+  lowestLevel = level;
+}
 
 /** What stands in for a withheld number or text part. */
 export const WITHHELD = '‹withheld›';
@@ -126,7 +146,8 @@ export function redact(value: unknown): unknown {
 }
 
 function write(level: LogLevel, parts: unknown[]): void {
-  if (LEVEL_RANK[level] < LEVEL_RANK[LOWEST_LEVEL]) return;
+  lowestLevel ??= levelFromSettings();
+  if (LEVEL_RANK[level] < LEVEL_RANK[lowestLevel]) return;
   const safe = parts.map(redact);
   switch (level) {
     case 'debug':
@@ -145,7 +166,7 @@ function write(level: LogLevel, parts: unknown[]): void {
 }
 
 export const log = {
-  /** Detail for developers; not written in a release build. */
+  /** Detail for developers: written only with the build setting `VELTRA_LOG_LEVEL=debug`. */
   debug: (...parts: unknown[]): void => write('debug', parts),
   /** What happened: counts and outcomes. */
   info: (...parts: unknown[]): void => write('info', parts),

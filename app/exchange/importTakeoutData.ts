@@ -293,7 +293,8 @@ export async function importTakeoutData(
       }
     } catch (error) {
       if (!(error instanceof NoRecentLocationsError)) {
-        log.error('[Error] location history import failed:', messageOf(error));
+        // The user's file, not a fault of the app: one line with the reason, no stack.
+        log.info('[INFO] location history import failed:', messageOf(error));
       }
       tellFailure(error);
     }

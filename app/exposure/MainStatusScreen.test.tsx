@@ -3,7 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { CROSSED_PATHS, DEBUG_MODE, LAST_CHECKED, PARTICIPATE } from '../core/constants';
+import {
+  AUTHORITY_SOURCE_SETTINGS,
+  CROSSED_PATHS,
+  DEBUG_MODE,
+  LAST_CHECKED,
+  PARTICIPATE,
+} from '../core/constants';
 import { GetStoreData, SetStoreData } from '../core/store';
 import en from '../locales/en.json';
 import { addAppStateListener } from '../platform/appState';
@@ -12,9 +18,11 @@ import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';
 import * as BackgroundLocation from '../platform/location';
 import { checkPermission, openAppSettings } from '../platform/permissions';
+import { authorityOutcomes } from '../state/authorityOutcomes';
 import { dayBins } from '../state/dayBins';
 import { renderScreen } from '../test/render';
-import MainStatusScreen, { StateEnum, statusFromDayBins } from './MainStatusScreen';
+import MainStatusScreen from './MainStatusScreen';
+import { CHECK_FRESH_MS } from './verdict';
 
 jest.mock('../platform/permissions', () => ({
   getLocationPermissionForPlatform: () => 'android.permission.ACCESS_FINE_LOCATION',
@@ -90,9 +98,22 @@ async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
-/** Seeds the store (a run finished just now, so runs started here are skipped) and opens the screen. */
+const AUTHORITY = 'https://authority.example/points.json';
+const SUBSCRIBED = JSON.stringify([{ key: 'Authority', url: AUTHORITY }]);
+const readAt = (at: number) =>
+  JSON.stringify([{ url: AUTHORITY, ok: true, at, bytes: 10, points: 1 }]);
+const FAILED = JSON.stringify([
+  { url: AUTHORITY, ok: false, at: Date.now(), reason: 'unreachable' },
+]);
+
+/**
+ * Seeds the store (a run finished just now, so runs started here are skipped; one authority
+ * subscribed and read by it, unless the store given says otherwise) and opens the screen.
+ */
 async function open(store: Record<string, string>) {
   await SetStoreData(LAST_CHECKED, String(Date.now()));
+  await SetStoreData(AUTHORITY_SOURCE_SETTINGS, SUBSCRIBED);
+  await SetStoreData(authorityOutcomes.key, readAt(Date.now()));
   for (const [key, value] of Object.entries(store)) await SetStoreData(key, value);
   const view = renderScreen(MainStatusScreen, { routeName: 'LocationTrackingScreen' });
   await settle();
@@ -100,7 +121,14 @@ async function open(store: Record<string, string>) {
 }
 
 const shownStatus = () => {
-  for (const name of ['UNKNOWN', 'AT_RISK', 'NO_CONTACT', 'SETTING_OFF']) {
+  for (const name of [
+    'UNKNOWN',
+    'AT_RISK',
+    'NO_CONTACT',
+    'SETTING_OFF',
+    'NOT_CHECKED',
+    'loading',
+  ]) {
     if (screen.queryByTestId(`main-status-${name}`)) return name;
   }
   return 'none';
@@ -136,18 +164,22 @@ describe('the status the day bins give', () => {
   });
 
   test.each([
-    ['null', StateEnum.NO_CONTACT],
-    ['[1, 2', undefined],
-    ['{"a": 1}', undefined],
-    ['[0, "5"]', undefined],
-  ] as const)('stored %p gives %p', async (text, status) => {
-    await AsyncStorage.setItem(CROSSED_PATHS, text);
-    expect(statusFromDayBins(await dayBins.read())).toBe(status);
-  });
-
-  test('bins that could not be read give no status', () => {
-    expect(statusFromDayBins({ kind: 'failed', error: new Error('disk') })).toBeUndefined();
-  });
+    ['null', 'NO_CONTACT'],
+    ['[1, 2', 'loading'],
+    ['{"a": 1}', 'loading'],
+    ['[0, "5"]', 'loading'],
+  ] as const)(
+    'stored %p shows %p (bins that cannot be read decide nothing)',
+    async (text, status) => {
+      await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: text });
+      expect(await dayBins.read()).toEqual(
+        status === 'loading'
+          ? expect.objectContaining({ kind: 'failed' })
+          : { kind: 'ok', value: [] },
+      );
+      expect(shownStatus()).toBe(status);
+    },
+  );
 });
 
 test('at risk: the amber emblem, headline and extra line above it, the button opens the history', async () => {
@@ -348,6 +380,8 @@ test('drawn on a card that already has the focus, the screen still runs its firs
 
 test('Check now resets the throttle and runs a check at once, whose outcome the screen shows', async () => {
   await open({ [PARTICIPATE]: 'true', [CROSSED_PATHS]: binsWith(0) });
+  // Unsubscribed meanwhile, so the run finishes here without a download.
+  await SetStoreData(AUTHORITY_SOURCE_SETTINGS, '[]');
   const before = runsStarted();
   const writes: string[] = [];
   const setItem = AsyncStorage.setItem as jest.Mock;
@@ -366,4 +400,93 @@ test('Check now resets the throttle and runs a check at once, whose outcome the 
   expect(screen.getByTestId('working-last-check').props.children).toBe(
     `${en.label.last_check}: ${en.label.ago_now} · ${en.label.check_outcome_none}`,
   );
+});
+
+describe('no "no known contact" without a recent check behind it', () => {
+  test('no authority: not checked, neutral, its button opens the chooser', async () => {
+    const view = await open({ [PARTICIPATE]: 'true', [AUTHORITY_SOURCE_SETTINGS]: '[]' });
+    expect(shownStatus()).toBe('NOT_CHECKED');
+    expect(screen.getByTestId('status-emblem-notChecked')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pulse-animation')).toBeNull();
+    expect(screen.getByTestId('main-status-header')).toHaveTextContent(
+      en.label.verdict_not_checked_header,
+    );
+    expect(screen.getByTestId('main-status-subtext')).toHaveTextContent(
+      en.label.verdict_no_authority,
+    );
+    fireEvent.press(screen.getByText(en.label.verdict_choose_authority));
+    await settle();
+    expect(view.currentRoute()).toBe('ChooseProviderScreen');
+  });
+
+  test('the only authority failed: not checked, and "Try again" runs a check at once', async () => {
+    await open({ [PARTICIPATE]: 'true', [authorityOutcomes.key]: FAILED });
+    expect(shownStatus()).toBe('NOT_CHECKED');
+    expect(screen.getByTestId('main-status-subtext')).toHaveTextContent(en.label.verdict_none_read);
+    // One button for the one fix: the panel's "Check now" steps aside.
+    expect(screen.queryByTestId('working-check-now')).toBeNull();
+    const before = runsStarted();
+    // Unsubscribed meanwhile, so the run finishes here without a download.
+    await SetStoreData(AUTHORITY_SOURCE_SETTINGS, '[]');
+    fireEvent.press(screen.getByText(en.label.verdict_retry));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(runsStarted()).toBeGreaterThan(before);
+    expect(Number(await GetStoreData(LAST_CHECKED))).toBeGreaterThan(0);
+  });
+
+  test('a check older than a day is not checked; a run finishing while shown gives the verdict', async () => {
+    await open({
+      [PARTICIPATE]: 'true',
+      [CROSSED_PATHS]: binsWith(0),
+      [authorityOutcomes.key]: readAt(Date.now() - CHECK_FRESH_MS - 60000),
+    });
+    expect(shownStatus()).toBe('NOT_CHECKED');
+    expect(screen.getByTestId('main-status-subtext')).toHaveTextContent(en.label.verdict_stale);
+    expect(screen.getByTestId('main-status-button')).toHaveTextContent(en.label.check_now);
+    // The run's writes, as it stores them, while the screen stays shown.
+    await act(async () => {
+      await authorityOutcomes.write(JSON.parse(readAt(Date.now())));
+    });
+    await settle();
+    expect(shownStatus()).toBe('NO_CONTACT');
+    await act(async () => {
+      await dayBins.write(JSON.parse(binsWith(0, [[2, 300000]])));
+    });
+    await settle();
+    expect(shownStatus()).toBe('AT_RISK');
+  });
+
+  test('a check goes stale while the screen is shown', async () => {
+    // Only the intervals are fake: the clock's tick (every 30 s) is stepped by hand.
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      const start = Date.now();
+      await open({
+        [PARTICIPATE]: 'true',
+        [authorityOutcomes.key]: readAt(start - CHECK_FRESH_MS + 20000),
+      });
+      expect(shownStatus()).toBe('NO_CONTACT');
+      jest.spyOn(Date, 'now').mockReturnValue(start + 60000);
+      act(() => jest.advanceTimersByTime(31000));
+      expect(shownStatus()).toBe('NOT_CHECKED');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

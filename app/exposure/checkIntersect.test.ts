@@ -203,10 +203,11 @@ describe('a run', () => {
     expect(await AsyncStorage.getItem(LAST_CHECKED)).toBe(String(NOW));
     expect(showNotification).toHaveBeenCalledTimes(1);
     expect(showNotification).toHaveBeenCalledWith({
+      id: 'at-risk',
       title: 'You may be at risk',
       message: 'You have crossed paths with a COVID-19 patient',
     });
-    expect(logs).toHaveBeenCalledWith('Intersect tick entering on', 'iOS');
+    expect(logs).toHaveBeenCalledWith('Intersect tick entering on', 'ios');
     expect(logs).toHaveBeenCalledWith('[intersect] completed: ', expected);
     expect(errors).not.toHaveBeenCalled();
   });
@@ -255,12 +256,25 @@ describe('a run', () => {
     expect(await stored(AUTHORITY_NEWS)).toEqual([]);
   });
 
-  test('the at-risk notice comes once per completed run, also when the last run notified', async () => {
+  test('the at-risk notice comes once per exposure: a run that finds only notified ones is quiet', async () => {
+    const again = async () => {
+      await AsyncStorage.setItem(LAST_CHECKED, '0');
+      await checkIntersect();
+    };
     await subscribe(server.url('/first.json'));
     await checkIntersect();
-    await AsyncStorage.setItem(LAST_CHECKED, '0');
-    await checkIntersect();
+    await again();
+    expect(showNotification).toHaveBeenCalledTimes(1);
+    // Another authority's encounter is a new exposure, even on the same day.
+    await subscribe(server.url('/first.json'), server.url('/second.json'));
+    await again();
     expect(showNotification).toHaveBeenCalledTimes(2);
+    await again();
+    expect(showNotification).toHaveBeenCalledTimes(2);
+    // Forgotten what was notified (a store reset): the next run alerts again.
+    await AsyncStorage.removeItem('NOTIFIED_EXPOSURES');
+    await again();
+    expect(showNotification).toHaveBeenCalledTimes(3);
   });
 
   test('a hanging authority is given up at the time-out setting and the run goes on', async () => {

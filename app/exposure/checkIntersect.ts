@@ -1,10 +1,8 @@
 import { HCAService } from '../authorities/HCAService';
-import { isPlatformiOS } from '../core/helpers';
 import { log } from '../core/log';
-import i18n from '../locales/i18n';
 import { LocationData } from '../location/LocationData';
 import { getSettings } from '../platform/config';
-import { showNotification } from '../platform/notifications';
+import { getOSName } from '../platform/device';
 import { authorityOutcomes, type AuthorityOutcome } from '../state/authorityOutcomes';
 import { dayBins } from '../state/dayBins';
 import { demoMode } from '../state/demoMode';
@@ -13,6 +11,7 @@ import { lastCheck, lastCheckBefore } from '../state/lastCheck';
 import { news as storedNews, type NewsEntry } from '../state/news';
 import { KEEP } from '../state/storedKey';
 import { subscriptions } from '../state/subscriptions';
+import { notifyNewExposures } from './atRiskNotice';
 import { downloadAuthority, failureOf, type AuthoritySource } from './authorityDownload';
 import { DocumentError, type AuthorityDocument } from './documentReader';
 import { boundEncounters } from './encounters';
@@ -115,17 +114,6 @@ async function checkAuthority(
 
 const named = (name: string | undefined) => (name === undefined ? {} : { name });
 
-async function notifyAtRisk(): Promise<void> {
-  try {
-    await showNotification({
-      title: i18n.t('label.push_at_risk_title'),
-      message: i18n.t('label.push_at_risk_message'),
-    });
-  } catch (error) {
-    log.error('[intersect] could not show the at-risk notification:', error);
-  }
-}
-
 /**
  * The subscribed addresses, each once, in the order of the subscriptions: a
  * registry entry and the same address typed by hand are one authority, which
@@ -163,7 +151,7 @@ async function followLocationHistory(): Promise<void> {
 
 /** One run; null when skipped by the throttle. */
 async function run(): Promise<number[] | null> {
-  log.info('Intersect tick entering on', isPlatformiOS() ? 'iOS' : 'Android');
+  log.info('Intersect tick entering on', getOSName());
   const lastChecked = await lastCheckBefore(Date.now());
   if (lastChecked + MIN_INTERVAL_MS > Date.now()) {
     log.info('[intersect] skipped');
@@ -191,7 +179,14 @@ async function run(): Promise<number[] | null> {
       authorityOutcomes.write(outcomes),
       storeRunResults(merged, boundEncounters(found)),
     ];
-    if (merged.some((value) => value > 0)) void notifyAtRisk();
+    // Only exposures not notified before: a run every few hours must not repeat the alarm.
+    if (merged.some((value) => value > 0)) {
+      writes.push(
+        notifyNewExposures(merged, found).catch((error: unknown) =>
+          log.error('[intersect] the at-risk notification failed:', error),
+        ),
+      );
+    }
     writes.push(
       lastCheck.update(
         () => {

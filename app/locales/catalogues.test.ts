@@ -106,6 +106,15 @@ const LISTED_KEYS = [
   ),
   ...pluralPairs,
   ...importResults,
+  ...group(
+    'label',
+    `verdict_not_checked_header verdict_no_authority verdict_never_checked verdict_none_read
+     verdict_stale verdict_choose_authority verdict_retry launch_choose_authority_header
+     launch_choose_authority_subheader launch_choose_authority_access launch_authorities_loading
+     launch_authorities_failed launch_authorities_empty launch_waiting_for_location
+     permission_status_granted permission_status_denied permission_status_unknown
+     authority_status_chosen authority_status_skipped`,
+  ),
   ...group('onboarding', 'eula_checkbox eula_continue eula_message'),
   ...group(
     'share',

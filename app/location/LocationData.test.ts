@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keyValueStore } from '../platform/store';
-import { WITHHELD } from '../core/log';
+import { setLogLevel, WITHHELD } from '../core/log';
 import {
   LocationData,
   LocationPoint,
@@ -125,9 +125,16 @@ describe('saveLocation', () => {
     expect(points[286]).toEqual(home(T + 286 * 5 * MIN));
   });
 
-  test('tells the console that a point was saved, without the point', async () => {
-    await new LocationData().saveLocation({ ...NEAR, time: T + 0.5 });
-    expect(log).toHaveBeenCalledWith('[INFO] saved location');
+  test('tells the console that a point was saved, without the point, as a debug line', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    setLogLevel('debug');
+    try {
+      await new LocationData().saveLocation({ ...NEAR, time: T + 0.5 });
+    } finally {
+      setLogLevel('info');
+    }
+    expect(debug).toHaveBeenCalledWith('[INFO] saved location');
+    expect(log).not.toHaveBeenCalledWith('[INFO] saved location');
   });
 
   test('overlapping saves keep every point', async () => {

@@ -157,7 +157,7 @@ export class LocationData {
       this.withLocation(points, latitude, longitude, now, clock),
     ).then(
       (saved) => {
-        if (saved) log.info('[INFO] saved location');
+        if (saved) log.debug('[INFO] saved location');
       },
       (error: unknown) => {
         log.error('[ERROR] location not saved:', messageOf(error));

@@ -5,7 +5,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { FONT_FILES } from '../components/fontFiles';
 import { NoticeBanner } from '../components/NoticeBanner';
-import { Theme } from '../components/Theme';
+import { Colors } from '../components/colors';
+import { Theme, useSchemeName } from '../components/Theme';
 import { loadFonts } from '../platform/fonts';
 import { hideSplash, keepSplashVisible } from '../platform/splash';
 import { EntryNavigator } from './EntryNavigator';
@@ -58,6 +59,7 @@ function startOnce(): void {
 /** The application: popup-menu host, the default theme and the entry navigator. */
 export default function AppRoot() {
   const fontsReady = useFontsReady();
+  const scheme = useSchemeName();
 
   useEffect(() => {
     if (fontsReady) startOnce();
@@ -67,7 +69,7 @@ export default function AppRoot() {
   if (!fontsReady) return null;
 
   return (
-    <GestureRoot style={styles.root}>
+    <GestureRoot style={[styles.root, scheme === 'dark' ? styles.dark : styles.light]}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {/* The theme outside the menu host, so the menus drawn there take it too. */}
         <Theme use="default">
@@ -88,4 +90,7 @@ const styles = StyleSheet.create({
   // Clipped, so a card sliding in from beside the window never widens the page (a phone's
   // browser would zoom out to show it, and the whole layout would follow the zoom).
   root: { flex: 1, overflow: 'hidden' },
+  // The window's own colour in the scheme, wherever a screen leaves it uncovered.
+  light: { backgroundColor: Colors.WHITE },
+  dark: { backgroundColor: Colors.DARK_GRAY },
 });

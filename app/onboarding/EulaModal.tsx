@@ -6,13 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Checkbox } from '../components/Checkbox';
 import { Colors } from '../components/colors';
-import { Theme } from '../components/Theme';
+import { Theme, useSchemeName } from '../components/Theme';
 import { Typography } from '../components/Typography';
 import { WebView } from '../platform/webView';
 import { eulaEnglish } from './eulaEnglish';
 import { eulaHaitianCreole } from './eulaHaitianCreole';
 
 const closeIcon = require('../assets/images/closeIcon.png');
+const closeIconWhite = require('../assets/images/closeIconWhite.png');
 
 /** The agreement document for a language: Haitian Creole for "ht", English for every other. */
 export function eulaDocumentFor(locale: string): string {
@@ -32,6 +33,7 @@ export function EulaModal({ selectedLocale, continueFunction }: EulaModalProps) 
   const { t } = useTranslation();
   const [modalVisible, setModalVisible] = useState(false);
   const [boxChecked, setBoxChecked] = useState(false);
+  const dark = useSchemeName() === 'dark';
 
   const onContinue = () => {
     if (!boxChecked) return;
@@ -54,17 +56,16 @@ export function EulaModal({ selectedLocale, continueFunction }: EulaModalProps) 
         onRequestClose={() => setModalVisible(false)}
         testID="eula-modal"
       >
-        <SafeAreaView edges={['top']} style={styles.window}>
+        <SafeAreaView edges={['top']} style={[styles.window, dark && styles.windowDark]}>
           <View style={styles.header}>
             <Pressable
               onPress={() => setModalVisible(false)}
               accessibilityRole="button"
               accessibilityLabel={t('common.close')}
-              hitSlop={12}
               style={styles.close}
               testID="eula-close"
             >
-              <Image source={closeIcon} style={styles.closeIcon} />
+              <Image source={dark ? closeIconWhite : closeIcon} style={styles.closeIcon} />
             </Pressable>
           </View>
           <WebView
@@ -103,14 +104,18 @@ export function EulaModal({ selectedLocale, continueFunction }: EulaModalProps) 
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: Colors.WHITE },
+  // The same grey as the document's own in the dark scheme.
+  windowDark: { backgroundColor: Colors.DARK_GRAY },
   header: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: 8,
+    paddingTop: 4,
   },
-  close: { padding: 4 },
-  closeIcon: { width: 24, height: 24, opacity: 0.7 },
+  // A thumb's hit area round the 24-point cross.
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Whole, not faded: an icon needs 3:1 against the window.
+  closeIcon: { width: 24, height: 24 },
   document: { flex: 1 },
   acceptance: {
     backgroundColor: Colors.VIOLET_BUTTON_AA,

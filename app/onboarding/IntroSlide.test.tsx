@@ -11,6 +11,7 @@ import Onboarding4 from './Onboarding4';
 jest.mock('../platform/device', () => ({
   ...jest.requireActual('../platform/device'),
   getWindowSize: jest.fn(() => ({ width: 400, height: 800 })),
+  useWindowSize: jest.fn(() => ({ width: 400, height: 800 })),
 }));
 
 async function settle() {

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Image,
@@ -13,7 +13,8 @@ import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Colors } from '../components/colors';
 import { Fonts } from '../components/fonts';
 import { Typography } from '../components/Typography';
-import { getWindowSize } from '../platform/device';
+import { useSchemeName } from '../components/Theme';
+import { useWindowSize } from '../platform/device';
 import type { TranslationKey } from '../locales/keys';
 
 export interface IntroSlideProps {
@@ -40,11 +41,17 @@ export function IntroSlide({
   testID,
 }: IntroSlideProps) {
   const { t } = useTranslation();
-  const [window] = useState(getWindowSize);
+  // Follows the window, so a turned phone or a resized browser lays the slide out again.
+  const window = useWindowSize();
+  const dark = useSchemeName() === 'dark';
   const clearance = window.height / 10 + BUTTON_HEIGHT + BUTTON_GAP;
   return (
-    <View style={styles.screen} testID={testID}>
-      <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
+    <View style={[styles.screen, dark && styles.screenDark]} testID={testID}>
+      <StatusBar
+        barStyle={dark ? 'light-content' : 'dark-content'}
+        backgroundColor="transparent"
+        translucent
+      />
       <Image
         source={picture}
         resizeMode="cover"
@@ -62,14 +69,19 @@ export function IntroSlide({
         <View style={[styles.column, { width: window.width * 0.9 }]}>
           <Typography
             use="headline2"
-            style={[styles.text, { width: window.width * titleWidth }]}
+            style={[styles.text, dark && styles.textDark, { width: window.width * titleWidth }]}
             testID={`${testID}-title`}
           >
             {t(titleKey)}
           </Typography>
           <Typography
             use="body1"
-            style={[styles.text, styles.subtitle, { width: window.width * subtitleWidth }]}
+            style={[
+              styles.text,
+              dark && styles.textDark,
+              styles.subtitle,
+              { width: window.width * subtitleWidth },
+            ]}
             testID={`${testID}-subtitle`}
           >
             {t(subtitleKey)}
@@ -104,7 +116,9 @@ const styles = StyleSheet.create({
   },
   picture: { position: 'absolute', left: 0 },
   column: { alignItems: 'center' },
+  screenDark: { backgroundColor: Colors.DARK_GRAY },
   text: { color: Colors.VIOLET, textAlign: 'center' },
+  textDark: { color: Colors.WHITE },
   subtitle: { marginTop: 12, fontSize: 15, fontFamily: Fonts.primaryRegular },
   footer: { alignSelf: 'stretch', alignItems: 'center', paddingTop: BUTTON_GAP },
 });

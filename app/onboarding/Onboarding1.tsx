@@ -75,10 +75,13 @@ const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   safe: { flex: 1 },
   top: { alignItems: 'center', paddingTop: 24 },
+  // 44 high: a thumb's target, though the label is small.
   pill: {
     backgroundColor: 'rgba(255, 255, 255, 0.5)',
-    borderRadius: 16,
-    paddingHorizontal: 14,
+    borderRadius: 22,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
     paddingVertical: 4,
   },
   // VIOLET read at 3.2:1 on the half-white pill over the picture.

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ENABLE_HCA_AUTO_SUBSCRIPTION } from '../core/constants';
+import {
+  AUTHORITY_SOURCE_SETTINGS,
+  ENABLE_HCA_AUTO_SUBSCRIPTION,
+  LAST_CHECKED,
+} from '../core/constants';
 import { GetStoreData, SetStoreData } from '../core/store';
 import en from '../locales/en.json';
 import { getSettings } from '../platform/config';
@@ -12,8 +16,12 @@ import {
   requestPermission,
   type PermissionResult,
 } from '../platform/permissions';
+import { startTestServer, withNodeFetch, type TestServer } from '../test/httpServer';
 import { renderScreen } from '../test/render';
 import Onboarding5 from './Onboarding5';
+
+jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+withNodeFetch();
 
 jest.mock('../platform/permissions', () => ({
   PERMISSIONS: {
@@ -89,15 +97,36 @@ async function press(testID: string) {
 
 const buildSettings = jest.requireActual('../platform/config').getSettings;
 
+const REGISTRY = `Authorities:
+  - Alpha Health Office:
+      - url: https://alpha.example/points.json
+      - bounds: { ne: { latitude: 1, longitude: 1 }, sw: { latitude: 0, longitude: 0 } }
+  - Beta Region:
+      - url: https://beta.example/points.json
+`;
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ '/registry.yaml': { type: 'text/yaml', body: REGISTRY } });
+});
+afterAll(() => server.close());
+
 function autoSubscriptionSwitch(on: boolean) {
-  mocked(getSettings).mockReturnValue({ ...buildSettings(), autoSubscription: on });
+  mocked(getSettings).mockReturnValue({
+    ...buildSettings(),
+    autoSubscription: on,
+    authoritiesListUrl: server.url('/registry.yaml'),
+  });
 }
+
+const SUBSCRIBED = [{ key: 'Alpha Health Office', url: 'https://alpha.example/points.json' }];
 
 beforeEach(async () => {
   jest.clearAllMocks();
   autoSubscriptionSwitch(false);
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
+  // Subscribed already, so the permission tests pass the authority step over; its own tests clear it.
+  await SetStoreData(AUTHORITY_SOURCE_SETTINGS, JSON.stringify(SUBSCRIBED));
 });
 
 describe('permission setup', () => {
@@ -316,4 +345,87 @@ describe('permission setup', () => {
     expect(title()).toBe(en.label.launch_done_header);
     expect(statusOf('authority-row')).toBe('denied');
   });
+});
+
+describe('the choice of a health authority', () => {
+  beforeEach(async () => {
+    const AsyncStorage = require('@react-native-async-storage/async-storage');
+    await AsyncStorage.removeItem(AUTHORITY_SOURCE_SETTINGS);
+  });
+
+  const choices = () => screen.getAllByTestId('authority-choice').map((row) => row.props.children);
+
+  test('after the permissions, the registry is listed; a choice subscribes and moves on', async () => {
+    phone('android', { location: 'granted' });
+    await showSetup();
+    expect(title()).toBe(en.label.launch_choose_authority_header);
+    expect(statusOf('authority-choice-row')).toBe('unknown');
+    // Its choices are its buttons: no second button at the foot.
+    expect(screen.queryByTestId('onboarding5-button')).toBeNull();
+    await waitFor(() => expect(screen.getAllByTestId('authority-choice')).toHaveLength(2));
+    expect(screen.getByText('Alpha Health Office')).toBeTruthy();
+    expect(screen.getByText('Beta Region')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Beta Region'));
+    await waitFor(() => expect(title()).toBe(en.label.launch_done_header));
+    expect(statusOf('authority-choice-row')).toBe('granted');
+    expect(JSON.parse(String(await GetStoreData(AUTHORITY_SOURCE_SETTINGS)))).toEqual([
+      { key: 'Beta Region', url: 'https://beta.example/points.json' },
+    ]);
+    // The first check after onboarding goes ahead at once.
+    expect(await GetStoreData(LAST_CHECKED)).toBe('0');
+  });
+
+  test('skipped: nothing subscribed, the row marked skipped, on to the end', async () => {
+    phone('ios', { location: 'granted', notifications: 'granted' });
+    await showSetup();
+    expect(title()).toBe(en.label.launch_choose_authority_header);
+    await press('skip-step');
+    expect(title()).toBe(en.label.launch_done_header);
+    expect(statusOf('authority-choice-row')).toBe('denied');
+    // The marks are named, not just coloured.
+    expect(screen.getByLabelText(en.label.authority_status_skipped)).toBeTruthy();
+    expect(screen.getAllByLabelText(en.label.permission_status_granted)).toHaveLength(2);
+    expect(await GetStoreData(AUTHORITY_SOURCE_SETTINGS)).toBeNull();
+  });
+
+  test('a registry that cannot be loaded says so and can be asked again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    server.set({ '/registry.yaml': { type: 'text/yaml', body: 'Authorities: [unclosed' } });
+    phone('android', { location: 'granted' });
+    await showSetup();
+    await waitFor(() => expect(screen.getByTestId('authority-choices-failed')).toBeTruthy());
+    expect(screen.getByText(en.label.launch_authorities_failed)).toBeTruthy();
+    server.set({ '/registry.yaml': { type: 'text/yaml', body: REGISTRY } });
+    await press('authority-choices-retry');
+    await waitFor(() => expect(choices()).toHaveLength(2));
+    warn.mockRestore();
+  });
+
+  test('with auto-subscription in the build, the choice comes first, then the switch', async () => {
+    autoSubscriptionSwitch(true);
+    phone('android', { location: 'granted' });
+    await showSetup();
+    expect(title()).toBe(en.label.launch_choose_authority_header);
+    await waitFor(() => expect(choices()).toHaveLength(2));
+    fireEvent.press(screen.getByText('Alpha Health Office'));
+    await waitFor(() => expect(title()).toBe(en.label.launch_authority_header));
+  });
+});
+
+test('while the browser waits for a fix, the location button says so and takes no second press', async () => {
+  phone('web');
+  const answer = deferred<PermissionResult>();
+  mocked(requestPermission).mockReturnValue(answer.promise);
+  await showSetup();
+  await press('onboarding5-button');
+  expect(screen.getByTestId('onboarding5-button')).toHaveTextContent(
+    en.label.launch_waiting_for_location,
+  );
+  await press('onboarding5-button');
+  expect(requestPermission).toHaveBeenCalledTimes(1);
+  answer.resolve('granted');
+  await settle();
+  expect(title()).toBe(en.label.launch_notif_header);
+  expect(statusOf('location-row')).toBe('granted');
 });

@@ -1,10 +1,20 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ImageBackground, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { HCAService } from '../authorities/HCAService';
+import { addRegistryAuthority } from '../authorities/authorityEdits';
+import { getAuthorityName, HCAService, type AuthorityEntry } from '../authorities/HCAService';
+import { readRegistryEntries } from '../authorities/registryEntries';
 import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Colors } from '../components/colors';
 import { Divider } from '../components/Divider';
@@ -13,7 +23,7 @@ import { log } from '../core/log';
 import type { TranslationKey } from '../locales/keys';
 import type { RootStackParamList } from '../navigation/routes';
 import { getSettings } from '../platform/config';
-import { getOSName } from '../platform/device';
+import { getOSName, useWindowSize } from '../platform/device';
 import {
   checkNotifications,
   checkPermission,
@@ -23,6 +33,7 @@ import {
   type LocationPermission,
   type PermissionResult,
 } from '../platform/permissions';
+import { lastCheck } from '../state/lastCheck';
 import { onboardingDone } from '../state/onboardingDone';
 import { participation } from '../state/participation';
 import { PermissionStatusIcon } from './PermissionStatusIcon';
@@ -43,6 +54,7 @@ const TITLE_KEYS: Record<StepEnum, TranslationKey> = {
   [StepEnum.NOTIFICATIONS]: 'label.launch_notif_header',
   [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_authority_header',
   [StepEnum.DONE]: 'label.launch_done_header',
+  [StepEnum.AUTHORITY]: 'label.launch_choose_authority_header',
 };
 
 const SUBTITLE_KEYS: Record<StepEnum, TranslationKey> = {
@@ -50,6 +62,7 @@ const SUBTITLE_KEYS: Record<StepEnum, TranslationKey> = {
   [StepEnum.NOTIFICATIONS]: 'label.launch_notif_subheader',
   [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_authority_subheader',
   [StepEnum.DONE]: 'label.launch_done_subheader',
+  [StepEnum.AUTHORITY]: 'label.launch_choose_authority_subheader',
 };
 
 const BUTTON_KEYS: Record<StepEnum, TranslationKey> = {
@@ -57,7 +70,43 @@ const BUTTON_KEYS: Record<StepEnum, TranslationKey> = {
   [StepEnum.NOTIFICATIONS]: 'label.launch_enable_notif',
   [StepEnum.HCA_SUBSCRIPTION]: 'label.launch_enable_auto_subscription',
   [StepEnum.DONE]: 'label.launch_finish_set_up',
+  // Not shown: the step's choices are its buttons.
+  [StepEnum.AUTHORITY]: 'label.launch_finish_set_up',
 };
+
+/** What a status mark says, per row kind. */
+const PERMISSION_STATUS_KEYS: Record<PermissionStatusEnum, TranslationKey> = {
+  [PermissionStatusEnum.UNKNOWN]: 'label.permission_status_unknown',
+  [PermissionStatusEnum.GRANTED]: 'label.permission_status_granted',
+  [PermissionStatusEnum.DENIED]: 'label.permission_status_denied',
+};
+const AUTHORITY_STATUS_KEYS: Record<PermissionStatusEnum, TranslationKey> = {
+  [PermissionStatusEnum.UNKNOWN]: 'label.permission_status_unknown',
+  [PermissionStatusEnum.GRANTED]: 'label.authority_status_chosen',
+  [PermissionStatusEnum.DENIED]: 'label.authority_status_skipped',
+};
+
+/** The registry as the authority step shows it. */
+type RegistryState =
+  { kind: 'idle' | 'loading' | 'failed' } | { kind: 'ok'; entries: AuthorityEntry[] };
+
+/** The registry's named entries, or that it could not be loaded. */
+async function fetchRegistry(): Promise<RegistryState> {
+  try {
+    const { entries } = readRegistryEntries(await HCAService.fetchAuthoritiesYaml());
+    return {
+      kind: 'ok',
+      entries: entries.filter((entry) => getAuthorityName(entry) !== undefined),
+    };
+  } catch (error) {
+    log.warn('the authority registry could not be loaded:', error);
+    return { kind: 'failed' };
+  }
+}
+
+/** The setup's widest column and button. */
+const SETUP_MAX_WIDTH = 640;
+const BUTTON_MAX_WIDTH = 480;
 
 type Props = StackScreenProps<RootStackParamList, 'Onboarding5'>;
 
@@ -65,11 +114,16 @@ type Props = StackScreenProps<RootStackParamList, 'Onboarding5'>;
 export default function Onboarding5({ navigation }: Props) {
   const { t } = useTranslation();
   const [os] = useState(getOSName);
+  const buttonWidth = Math.min(useWindowSize().width * 0.8, BUTTON_MAX_WIDTH);
   // The browser asks too: its notices need the user's press on the step's button.
   const [plan] = useState<StepPlan>(() => ({
     notifications: os === 'ios' || os === 'web',
     authoritySubscription: getSettings().autoSubscription,
+    authorityChoice: true,
   }));
+  const [registry, setRegistry] = useState<RegistryState>({ kind: 'idle' });
+  const [subscribing, setSubscribing] = useState(false);
+  const [requestingLocation, setRequestingLocation] = useState(false);
   const [state, setState] = useState<SetupState>(INITIAL_SETUP_STATE);
   const [importOffered] = useState(() => getSettings().importInSettings);
   const shown = useRef(true);
@@ -98,8 +152,15 @@ export default function Onboarding5({ navigation }: Props) {
   const checkLocationStatus = () =>
     answer(StepEnum.LOCATION, () => checkPermission(getLocationPermissionSetting()));
   const checkNotificationStatus = () => answer(StepEnum.NOTIFICATIONS, checkNotifications);
-  const requestLocation = () =>
-    answer(StepEnum.LOCATION, () => requestPermission(getLocationPermissionSetting()));
+  // The browser answers only once it has a fix, which can take half a minute: the button says so.
+  const requestLocation = () => {
+    setRequestingLocation(true);
+    answer(StepEnum.LOCATION, () => requestPermission(getLocationPermissionSetting())).finally(
+      () => {
+        if (shown.current) setRequestingLocation(false);
+      },
+    );
+  };
   const requestNotification = () =>
     answer(StepEnum.NOTIFICATIONS, () => requestNotifications(['alert', 'badge', 'sound']));
 
@@ -131,8 +192,59 @@ export default function Onboarding5({ navigation }: Props) {
     }
   };
 
+  const checkAuthorityChoice = async () => {
+    try {
+      if (!(await HCAService.hasSavedAuthorities())) return;
+      update((previous) =>
+        settleStep(previous, StepEnum.AUTHORITY, PermissionStatusEnum.GRANTED, plan),
+      );
+    } catch (error) {
+      log.error('could not read the subscriptions', error);
+    }
+  };
+
+  // Loaded when the step comes up, not before: the earlier steps need no network.
+  useEffect(() => {
+    if (state.currentStep !== StepEnum.AUTHORITY || registry.kind !== 'idle') return;
+    let current = true;
+    void fetchRegistry().then((loaded) => {
+      if (current) setRegistry(loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, [state.currentStep, registry.kind]);
+
+  const reloadRegistry = () => {
+    setRegistry({ kind: 'loading' });
+    void fetchRegistry().then((loaded) => {
+      if (shown.current) setRegistry(loaded);
+    });
+  };
+
+  const chooseAuthority = async (entries: AuthorityEntry[], name: string) => {
+    setSubscribing(true);
+    try {
+      await HCAService.updateUserAuthorityList((records) =>
+        addRegistryAuthority(records, entries, name),
+      );
+      // The first check goes ahead at once with the new subscription.
+      await lastCheck.write(0);
+      if (await HCAService.hasSavedAuthorities()) {
+        update((previous) =>
+          settleStep(previous, StepEnum.AUTHORITY, PermissionStatusEnum.GRANTED, plan),
+        );
+      }
+    } catch (error) {
+      log.error('could not subscribe to the authority', error);
+    } finally {
+      if (shown.current) setSubscribing(false);
+    }
+  };
+
   useEffect(() => {
     shown.current = true;
+    checkAuthorityChoice();
     // Settled permissions are not asked for again; the queries run side by side.
     checkLocationStatus();
     if (plan.notifications) checkNotificationStatus();
@@ -181,6 +293,8 @@ export default function Onboarding5({ navigation }: Props) {
       case StepEnum.DONE:
         finishOnboarding();
         break;
+      case StepEnum.AUTHORITY:
+        break;
     }
   };
 
@@ -197,7 +311,10 @@ export default function Onboarding5({ navigation }: Props) {
     </Typography>
   );
   const getSubtitleText = () => t(SUBTITLE_KEYS[step]);
-  const getButtonText = () => t(BUTTON_KEYS[step]);
+  const getButtonText = () =>
+    step === StepEnum.LOCATION && requestingLocation
+      ? t('label.launch_waiting_for_location')
+      : t(BUTTON_KEYS[step]);
 
   const getSkipStepButton = () =>
     step === StepEnum.DONE ? null : (
@@ -213,14 +330,102 @@ export default function Onboarding5({ navigation }: Props) {
       </Pressable>
     );
 
-  const statusRow = (labelKey: TranslationKey, status: PermissionStatusEnum, testID: string) => (
+  const statusRow = (
+    labelKey: TranslationKey,
+    status: PermissionStatusEnum,
+    testID: string,
+    statusKeys: Record<PermissionStatusEnum, TranslationKey> = PERMISSION_STATUS_KEYS,
+  ) => (
     <View style={styles.row} testID={testID}>
       <Typography use="body2" style={styles.rowText}>
         {t(labelKey)}
       </Typography>
-      <PermissionStatusIcon status={status} testID={`${testID}-status`} />
+      <PermissionStatusIcon
+        status={status}
+        label={t(statusKeys[status])}
+        testID={`${testID}-status`}
+      />
     </View>
   );
+
+  const getAuthorityChoiceRow = () =>
+    plan.authorityChoice ? (
+      <>
+        {statusRow(
+          'label.launch_choose_authority_access',
+          state.authorityChoice,
+          'authority-choice-row',
+          AUTHORITY_STATUS_KEYS,
+        )}
+        <Divider />
+      </>
+    ) : null;
+
+  const getAuthorityChoices = () => {
+    if (step !== StepEnum.AUTHORITY) return null;
+    if (registry.kind !== 'ok' && registry.kind !== 'failed') {
+      return (
+        <View style={styles.registryState} testID="authority-choices-loading">
+          <ActivityIndicator
+            color={Colors.WHITE}
+            accessibilityLabel={t('label.launch_authorities_loading')}
+            aria-label={t('label.launch_authorities_loading')}
+          />
+          <Typography use="body2" style={styles.rowText}>
+            {t('label.launch_authorities_loading')}
+          </Typography>
+        </View>
+      );
+    }
+    if (registry.kind !== 'ok') {
+      return (
+        <View style={styles.registryState} testID="authority-choices-failed" role="alert">
+          <Typography use="body2" style={styles.rowText}>
+            {t('label.launch_authorities_failed')}
+          </Typography>
+          <Pressable
+            onPress={reloadRegistry}
+            accessibilityRole="button"
+            style={styles.retry}
+            testID="authority-choices-retry"
+          >
+            <Typography use="body1" style={styles.skipText}>
+              {t('label.verdict_retry')}
+            </Typography>
+          </Pressable>
+        </View>
+      );
+    }
+    if (registry.entries.length === 0) {
+      return (
+        <Typography use="body2" style={[styles.rowText, styles.registryState]}>
+          {t('label.launch_authorities_empty')}
+        </Typography>
+      );
+    }
+    return (
+      <View style={styles.choices} testID="authority-choices">
+        {registry.entries.map((entry, index) => {
+          const name = getAuthorityName(entry) as string;
+          return (
+            <Pressable
+              key={`${index}-${name}`}
+              onPress={() => void chooseAuthority(registry.entries, name)}
+              disabled={subscribing}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: subscribing }}
+              style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
+              testID="authority-choice"
+            >
+              <Typography use="body1" style={styles.choiceText}>
+                {name}
+              </Typography>
+            </Pressable>
+          );
+        })}
+      </View>
+    );
+  };
 
   const getLocationPermission = () => (
     <>
@@ -253,14 +458,16 @@ export default function Onboarding5({ navigation }: Props) {
   return (
     <View style={styles.screen} testID="onboarding5">
       <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
-      <ImageBackground
-        source={launchScreenBackground}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-      />
+      {/* Sized to the window, not to the picture: a wide window is covered too. */}
+      <Image source={launchScreenBackground} resizeMode="cover" style={styles.fill} />
       <View style={[StyleSheet.absoluteFill, styles.scrim]} pointerEvents="none" />
       <SafeAreaView style={styles.safe}>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          // On the last step nothing in it takes the focus: the keyboard scrolls it once it has it.
+          focusable
+        >
           {getTitleTextView()}
           <Typography
             use="body3"
@@ -273,9 +480,11 @@ export default function Onboarding5({ navigation }: Props) {
             {getSubtitleText()}
           </Typography>
           {getSkipStepButton()}
+          {getAuthorityChoices()}
           <View style={styles.rows}>
             {getLocationPermission()}
             {getNotificationsPermissionRow()}
+            {getAuthorityChoiceRow()}
             {getAuthSubscriptionStatus()}
           </View>
         </ScrollView>
@@ -288,6 +497,7 @@ export default function Onboarding5({ navigation }: Props) {
               <ButtonWrapper
                 title={t('label.launch_import_button')}
                 onPress={finishWithImport}
+                buttonWidth={buttonWidth}
                 bgColor="transparent"
                 buttonColor={Colors.WHITE}
                 borderColor={Colors.WHITE}
@@ -295,13 +505,17 @@ export default function Onboarding5({ navigation }: Props) {
               />
             </View>
           ) : null}
-          <ButtonWrapper
-            title={getButtonText()}
-            onPress={buttonPressed}
-            bgColor={Colors.WHITE}
-            buttonColor={Colors.VIOLET}
-            testID="onboarding5-button"
-          />
+          {step === StepEnum.AUTHORITY ? null : (
+            <ButtonWrapper
+              title={getButtonText()}
+              onPress={buttonPressed}
+              disabled={requestingLocation}
+              buttonWidth={buttonWidth}
+              bgColor={Colors.WHITE}
+              buttonColor={Colors.VIOLET}
+              testID="onboarding5-button"
+            />
+          )}
         </View>
       </SafeAreaView>
     </View>
@@ -310,15 +524,45 @@ export default function Onboarding5({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.VIOLET_BUTTON_DARK },
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   safe: { flex: 1 },
   scrim: { backgroundColor: Colors.SCRIM_LAUNCH },
   scroll: { flex: 1 },
   // Centred while it fits; large text scrolls.
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  // Centred with a maximum width, so a desktop window keeps readable lines.
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+    width: '100%',
+    maxWidth: SETUP_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   title: { color: Colors.WHITE, width: '95%' },
   subtitle: { color: Colors.WHITE, width: '80%', marginTop: 12 },
   subtitleWide: { width: '95%' },
-  skip: { alignSelf: 'flex-start', marginTop: 16, paddingVertical: 6 },
+  skip: {
+    alignSelf: 'flex-start',
+    marginTop: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 6,
+  },
+  retry: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
+  registryState: { marginTop: 24, gap: 8, alignItems: 'flex-start' },
+  choices: { marginTop: 24, gap: 12 },
+  choice: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Colors.WHITE,
+  },
+  choicePressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
+  choiceText: { color: Colors.WHITE },
   // DIVIDER read at 2.4:1 on the background; white, underlined to show it is a control.
   skipText: { color: Colors.WHITE, textDecorationLine: 'underline' },
   rows: { marginTop: 32 },

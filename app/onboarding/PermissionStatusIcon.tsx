@@ -1,4 +1,5 @@
 import React from 'react';
+import { View } from 'react-native';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
 import { Colors } from '../components/colors';
@@ -12,12 +13,21 @@ const NAMES: Record<PermissionStatusEnum, string> = {
 
 export interface PermissionStatusIconProps {
   status: PermissionStatusEnum;
+  /** What the mark says ("Allowed"), for a screen reader. */
+  label: string;
   testID?: string;
 }
 
-/** The round 30 by 30 status mark of a permission row. */
-export function PermissionStatusIcon({ status, testID }: PermissionStatusIconProps) {
-  const id = testID && `${testID}-${NAMES[status]}`;
+/** The round 30 by 30 status mark of a permission row, named by its label. */
+export function PermissionStatusIcon({ status, label, testID }: PermissionStatusIconProps) {
+  return (
+    <View role="img" accessibilityLabel={label} aria-label={label}>
+      <Mark status={status} testID={testID && `${testID}-${NAMES[status]}`} />
+    </View>
+  );
+}
+
+function Mark({ status, testID: id }: { status: PermissionStatusEnum; testID?: string }) {
   if (status === PermissionStatusEnum.GRANTED) {
     return (
       <Svg width={30} height={30} viewBox="0 0 30 30" testID={id}>
@@ -44,7 +54,15 @@ export function PermissionStatusIcon({ status, testID }: PermissionStatusIconPro
   }
   return (
     <Svg width={30} height={30} viewBox="0 0 30 30" testID={id}>
-      <Circle cx={15} cy={15} r={15} fill={Colors.BLUE_BUTTON} />
+      {/* The white ring keeps the undecided mark visible on the violet background. */}
+      <Circle
+        cx={15}
+        cy={15}
+        r={14}
+        fill={Colors.BLUE_BUTTON}
+        stroke={Colors.WHITE}
+        strokeWidth={2}
+      />
     </Svg>
   );
 }

@@ -9,6 +9,11 @@ export const eulaEnglish = `<!DOCTYPE html>
   body { font-family: -apple-system, "Helvetica Neue", Roboto, Arial, sans-serif; color: #202020; line-height: 1.45; margin: 16px; }
   ul, ol { padding-left: 5px; margin-left: 5px; }
   a { color: #4051DB; }
+  @media (prefers-color-scheme: dark) {
+    html { color-scheme: dark; }
+    body { background: #3C475B; color: #FFFFFF; }
+    a { color: #C8CEFF; }
+  }
 </style>
 </head>
 <body>

@@ -14,7 +14,7 @@ import {
 const IOS: StepPlan = { notifications: true, authoritySubscription: false };
 const ANDROID: StepPlan = { notifications: false, authoritySubscription: false };
 
-const { LOCATION, NOTIFICATIONS, HCA_SUBSCRIPTION, DONE } = StepEnum;
+const { LOCATION, NOTIFICATIONS, HCA_SUBSCRIPTION, DONE, AUTHORITY } = StepEnum;
 const { UNKNOWN, GRANTED, DENIED } = PermissionStatusEnum;
 
 const PLANS = { iOS: IOS, Android: ANDROID } as const;
@@ -23,11 +23,12 @@ type OS = keyof typeof PLANS;
 const on = (currentStep: StepEnum): SetupState => ({ ...INITIAL_SETUP_STATE, currentStep });
 
 test('the two enumerations keep their members and values', () => {
-  expect({ LOCATION, NOTIFICATIONS, HCA_SUBSCRIPTION, DONE }).toEqual({
+  expect({ LOCATION, NOTIFICATIONS, HCA_SUBSCRIPTION, DONE, AUTHORITY }).toEqual({
     LOCATION: 0,
     NOTIFICATIONS: 1,
     HCA_SUBSCRIPTION: 2,
     DONE: 3,
+    AUTHORITY: 4,
   });
   expect({ UNKNOWN, GRANTED, DENIED }).toEqual({ UNKNOWN: 0, GRANTED: 1, DENIED: 2 });
   expect(INITIAL_SETUP_STATE).toEqual({
@@ -35,6 +36,7 @@ test('the two enumerations keep their members and values', () => {
     locationPermission: UNKNOWN,
     notificationPermission: UNKNOWN,
     authSubscriptionStatus: UNKNOWN,
+    authorityChoice: UNKNOWN,
   });
 });
 
@@ -92,4 +94,35 @@ test.each<[OS, StepEnum, Partial<SetupState>]>([
 test('the last step has no status to settle and stays', () => {
   const state = on(DONE);
   expect(settleStep(state, DONE, DENIED, IOS)).toBe(state);
+});
+
+describe('the choice of an authority', () => {
+  const WEB: StepPlan = {
+    notifications: true,
+    authoritySubscription: false,
+    authorityChoice: true,
+  };
+  const AUTO: StepPlan = {
+    notifications: false,
+    authoritySubscription: true,
+    authorityChoice: true,
+  };
+
+  test.each<[string, StepPlan, StepEnum, StepEnum]>([
+    ['after notifications', WEB, NOTIFICATIONS, AUTHORITY],
+    ['without notifications, after location', AUTO, LOCATION, AUTHORITY],
+    ['before auto-subscription', AUTO, AUTHORITY, HCA_SUBSCRIPTION],
+    ['then the end', WEB, AUTHORITY, DONE],
+  ])('%s', (_, plan, step, next) => {
+    expect(getNextStep(step, plan)).toBe(next);
+  });
+
+  test('chosen before the setup is shown, the step is passed over; skipped, it is marked refused', () => {
+    const chosen = settleStep(on(NOTIFICATIONS), AUTHORITY, GRANTED, WEB);
+    expect(settleStep(chosen, NOTIFICATIONS, GRANTED, WEB).currentStep).toBe(DONE);
+    expect(settleStep(on(AUTHORITY), AUTHORITY, DENIED, AUTO)).toEqual({
+      ...on(HCA_SUBSCRIPTION),
+      authorityChoice: DENIED,
+    });
+  });
 });

@@ -6,6 +6,8 @@ export enum StepEnum {
   NOTIFICATIONS = 1,
   HCA_SUBSCRIPTION = 2,
   DONE = 3,
+  /** The choice of a health authority from the registry. */
+  AUTHORITY = 4,
 }
 
 /** What the setup knows of one permission. */
@@ -20,6 +22,8 @@ export interface SetupState {
   locationPermission: PermissionStatusEnum;
   notificationPermission: PermissionStatusEnum;
   authSubscriptionStatus: PermissionStatusEnum;
+  /** GRANTED once an authority is subscribed, DENIED when the step was skipped. */
+  authorityChoice: PermissionStatusEnum;
 }
 
 export type StatusField = Exclude<keyof SetupState, 'currentStep'>;
@@ -30,6 +34,8 @@ export interface StepPlan {
   notifications: boolean;
   /** The authority auto-subscription step (a build switch, off by default). */
   authoritySubscription: boolean;
+  /** The step that subscribes to an authority of the registry. */
+  authorityChoice?: boolean;
 }
 
 export const INITIAL_SETUP_STATE: SetupState = {
@@ -37,20 +43,28 @@ export const INITIAL_SETUP_STATE: SetupState = {
   locationPermission: PermissionStatusEnum.UNKNOWN,
   notificationPermission: PermissionStatusEnum.UNKNOWN,
   authSubscriptionStatus: PermissionStatusEnum.UNKNOWN,
+  authorityChoice: PermissionStatusEnum.UNKNOWN,
 };
 
 const FIELD_OF_STEP: Partial<Record<StepEnum, StatusField>> = {
   [StepEnum.LOCATION]: 'locationPermission',
   [StepEnum.NOTIFICATIONS]: 'notificationPermission',
   [StepEnum.HCA_SUBSCRIPTION]: 'authSubscriptionStatus',
+  [StepEnum.AUTHORITY]: 'authorityChoice',
 };
 
 export function statusFieldOf(step: StepEnum): StatusField | undefined {
   return FIELD_OF_STEP[step];
 }
 
-function afterNotifications(plan: StepPlan): StepEnum {
+function afterAuthority(plan: StepPlan): StepEnum {
   return plan.authoritySubscription ? StepEnum.HCA_SUBSCRIPTION : StepEnum.DONE;
+}
+
+// The authority is chosen before auto-subscription is offered: with one chosen, the
+// switch only adds the authorities of new places.
+function afterNotifications(plan: StepPlan): StepEnum {
+  return plan.authorityChoice ? StepEnum.AUTHORITY : afterAuthority(plan);
 }
 
 /** The step after the location step: notifications where they are asked for, else the end. */
@@ -64,6 +78,8 @@ export function getNextStep(step: StepEnum, plan: StepPlan): StepEnum {
       return getLocationNextStep(plan);
     case StepEnum.NOTIFICATIONS:
       return afterNotifications(plan);
+    case StepEnum.AUTHORITY:
+      return afterAuthority(plan);
     default:
       return StepEnum.DONE;
   }

@@ -25,6 +25,8 @@ export interface AppSettings {
   contactUrl: string;
   /** The operator's full privacy notice (http or https); empty for none. */
   privacyNoticeUrl: string;
+  /** The lowest level the logger writes: "debug", "info" (the default), "warn" or "error". */
+  logLevel: string;
 }
 
 export function getSettings(): AppSettings {

@@ -1,4 +1,4 @@
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
 export interface WindowSize {
   width: number;
@@ -19,6 +19,12 @@ export function getOSVersion(): string {
 /** The current size of the application's window, in layout pixels. */
 export function getWindowSize(): WindowSize {
   const { width, height } = Dimensions.get('window');
+  return { width, height };
+}
+
+/** The window's size for a component, drawn again whenever the window is resized or turned. */
+export function useWindowSize(): WindowSize {
+  const { width, height } = useWindowDimensions();
   return { width, height };
 }
 

@@ -1,4 +1,4 @@
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
 export interface WindowSize {
   width: number;
@@ -39,6 +39,12 @@ export function browserFromUserAgent(userAgent: string): string {
     if (match) return `${name} ${match[1].replace(/\.0$/, '')}`;
   }
   return 'a web browser';
+}
+
+/** The window's size for a component, drawn again whenever the window is resized or turned. */
+export function useWindowSize(): WindowSize {
+  const { width, height } = useWindowDimensions();
+  return { width, height };
 }
 
 /** What the application runs on, as the about screen names it: the browser, "Chrome 143". */

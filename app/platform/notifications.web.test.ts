@@ -102,3 +102,16 @@ test('a late subscriber sees the banners shown before it came; one that left hea
   await web.showNotification({ title: 'Other', message: 'x' });
   expect(late).toHaveBeenCalledTimes(1);
 });
+
+test('a banner with the texts of one shown replaces it, moved last; other texts stack', async () => {
+  load(undefined);
+  const disabled = { title: 'Location Tracking Was Disabled', message: 'Turn it on' };
+  await web.showNotification(disabled);
+  await web.showNotification({ title: 'Other', message: 'x' });
+  await web.showNotification(disabled);
+  await web.showNotification(disabled);
+  expect(banners.map((n) => n.title)).toEqual(['Other', disabled.title]);
+  // The same title with another message is another notice.
+  await web.showNotification({ ...disabled, message: 'Open the settings' });
+  expect(banners.map((n) => n.message)).toEqual(['x', 'Turn it on', 'Open the settings']);
+});

@@ -19,12 +19,15 @@ function setInApp(notices: readonly InAppNotice[]): void {
   for (const listener of listeners) listener(inApp);
 }
 
+const sameText = (a: Notice, b: Notice) => a.title === b.title && a.message === b.message;
+
+/** A notice replaces the one with its identifier, and any shown with the same texts. */
 function showInApp(notice: Notice): void {
   nextKey += 1;
   const key = notice.id ?? `notice-${nextKey}`;
   const entry: InAppNotice = { title: notice.title, message: notice.message, key };
   if (notice.id) entry.id = notice.id;
-  const others = inApp.filter((n) => n.key !== key);
+  const others = inApp.filter((n) => n.key !== key && !sameText(n, notice));
   setInApp([...others, entry].slice(-MAX_IN_APP_NOTICES));
 }
 

@@ -10,6 +10,7 @@ import { languageChoice } from './languageChoice';
 import { lastCheck } from './lastCheck';
 import { locationLog } from './locationLog';
 import { news } from './news';
+import { notifiedExposures } from './notifiedExposures';
 import { onboardingDone } from './onboardingDone';
 import { participation } from './participation';
 import { lastPublishedAt, notePublished, publicationTimes } from './publicationTimes';
@@ -217,6 +218,19 @@ const KEYS: [string, KeyCase][] = [
       ],
       notJson: '[{"url":',
       wrongShape: '{"url":"x"}',
+      next: [],
+    },
+  ],
+  [
+    'notified exposures',
+    {
+      stored: notifiedExposures,
+      valid: [
+        '[{"authority":"Alpha","start":1766480000000,"end":1766480600000}]',
+        [{ authority: 'Alpha', start: 1766480000000, end: 1766480600000 }],
+      ],
+      notJson: '[{"authority":',
+      wrongShape: '{"authority":"Alpha"}',
       next: [],
     },
   ],

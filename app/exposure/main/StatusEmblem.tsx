@@ -1,19 +1,21 @@
 import React from 'react';
 import Svg, { Circle, G, Path } from 'react-native-svg';
 
-/** The three status emblems and their disc colours. */
+/** The status emblems and their disc colours. */
 export const EMBLEM_COLORS = {
   exposure: '#FFC000',
   noContact: '#41DCA4',
   unknown: '#FF5656',
+  // Neutral: no verdict either way (white on it is above 4.5:1).
+  notChecked: '#56657E',
 } as const;
 
 export type EmblemKind = keyof typeof EMBLEM_COLORS;
 
 // Drawn on a 100 × 100 grid, centre (50, 50).
 const RING_RADII = [13, 20.4, 27.8, 35.2, 42.6, 49.8];
-/** Radius of the white disc, as a share of the emblem's side. */
-export const EMBLEM_DISC_SHARE = 9 / 100;
+/** Radius of the white disc on that grid. */
+export const EMBLEM_DISC_RADIUS = 9;
 
 function Symbol({ kind }: { kind: EmblemKind }) {
   const stroke = {
@@ -31,6 +33,15 @@ function Symbol({ kind }: { kind: EmblemKind }) {
           {...stroke}
         />
         <Circle cx={50.1} cy={54.9} r={0.75} fill="#FFFFFF" />
+      </G>
+    );
+  }
+  if (kind === 'notChecked') {
+    // A clock face: the check that has not happened (or not lately).
+    return (
+      <G>
+        <Circle cx={50} cy={50} r={4.6} strokeWidth={0.7} {...stroke} />
+        <Path d="M50 47.2 L50 50.2 L52.2 51.6" strokeWidth={0.8} {...stroke} />
       </G>
     );
   }
@@ -53,13 +64,26 @@ export interface StatusEmblemProps {
   kind: EmblemKind;
   /** Side of the square drawing, in points. */
   size: number;
+  /** How much of the grid round the centre the drawing shows (rings beyond it are left out). */
+  viewRadius?: number;
+  /** What a screen reader says for it. */
+  label?: string;
 }
 
-/** Six faint rings round a white disc holding the status colour and its symbol. */
-export function StatusEmblem({ kind, size }: StatusEmblemProps) {
+/** Faint rings round a white disc holding the status colour and its symbol. */
+export function StatusEmblem({ kind, size, viewRadius = 50, label }: StatusEmblemProps) {
+  const origin = 50 - viewRadius;
   return (
-    <Svg width={size} height={size} viewBox="0 0 100 100" testID={`status-emblem-${kind}`}>
-      {RING_RADII.map((r) => (
+    <Svg
+      width={size}
+      height={size}
+      viewBox={`${origin} ${origin} ${viewRadius * 2} ${viewRadius * 2}`}
+      testID={`status-emblem-${kind}`}
+      {...(label === undefined
+        ? {}
+        : { role: 'img' as const, accessibilityLabel: label, 'aria-label': label })}
+    >
+      {RING_RADII.filter((r) => r < viewRadius).map((r) => (
         <Circle
           key={r}
           cx={50}
@@ -71,8 +95,8 @@ export function StatusEmblem({ kind, size }: StatusEmblemProps) {
           fill="none"
         />
       ))}
-      <Circle cx={50} cy={50} r={9} fill="#FFFFFF" />
-      <Circle cx={50} cy={50} r={8} fill={EMBLEM_COLORS[kind]} />
+      <Circle cx={50} cy={50} r={EMBLEM_DISC_RADIUS} fill="#FFFFFF" />
+      <Circle cx={50} cy={50} r={EMBLEM_DISC_RADIUS - 1} fill={EMBLEM_COLORS[kind]} />
       <Symbol kind={kind} />
     </Svg>
   );

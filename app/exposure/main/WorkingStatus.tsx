@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { TFunction } from 'i18next';
@@ -16,11 +16,10 @@ import { locationLog, type LocationPoint } from '../../state/locationLog';
 import { participation } from '../../state/participation';
 import { useStored } from '../../state/useStored';
 import { formatAgo } from '../day/encounterText';
+import { useNow } from './useNow';
 
 /** Logging on and nothing recorded for longer than this: recording has stopped. */
 export const NOTHING_RECORDED_WARNING_MS = 60 * 60000;
-/** How often the "… ago" texts move on while the screen is shown. */
-const CLOCK_TICK_MS = 30000;
 
 /** The time of the log's latest point; null for an empty log. */
 export function lastRecordedTime(log: readonly LocationPoint[]): number | null {
@@ -53,15 +52,6 @@ export function recordingStalled(
   return now - reference > NOTHING_RECORDED_WARNING_MS;
 }
 
-function useNow(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
-
 function SmallButton({
   title,
   onPress,
@@ -81,6 +71,8 @@ function SmallButton({
 export interface WorkingStatusProps {
   /** Runs a check at once; settles when it is done. */
   onCheckNow: () => Promise<unknown>;
+  /** False where the screen offers the check with a button of its own. */
+  showCheckNow?: boolean;
 }
 
 /**
@@ -88,7 +80,7 @@ export interface WorkingStatusProps {
  * stopped (with where to fix it), the last check run and its outcome, and a
  * way to check at once.
  */
-export function WorkingStatus({ onCheckNow }: WorkingStatusProps) {
+export function WorkingStatus({ onCheckNow, showCheckNow = true }: WorkingStatusProps) {
   const { t } = useTranslation();
   const now = useNow();
   const [shownAt] = useState(() => Date.now());
@@ -159,13 +151,15 @@ export function WorkingStatus({ onCheckNow }: WorkingStatusProps) {
               t,
             )}`}
       </Typography>
-      <View style={styles.buttons}>
-        <SmallButton
-          title={checking ? t('label.checking') : t('label.check_now')}
-          onPress={checking ? () => undefined : checkNow}
-          testID="working-check-now"
-        />
-      </View>
+      {showCheckNow && (
+        <View style={styles.buttons}>
+          <SmallButton
+            title={checking ? t('label.checking') : t('label.check_now')}
+            onPress={checking ? () => undefined : checkNow}
+            testID="working-check-now"
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -200,8 +194,12 @@ const styles = StyleSheet.create({
   button: {
     borderWidth: 1,
     borderColor: Colors.WHITE,
-    borderRadius: 16,
-    paddingHorizontal: 12,
+    borderRadius: 22,
+    // A thumb's hit area, however small the label.
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
     paddingVertical: 6,
     marginTop: 4,
   },

@@ -225,9 +225,10 @@ test('plural siblings gain the forms the translation library looks up, keeping t
       item_one: 'one item',
       item_plural: '{{count}} items',
       item_other: '{{count}} items',
+      item_many: '{{count}} items',
       plain: 'text',
     },
-    nested: { deeper: { x: 'x', x_one: 'x', x_plural: 'xs', x_other: 'xs' } },
+    nested: { deeper: { x: 'x', x_one: 'x', x_plural: 'xs', x_other: 'xs', x_many: 'xs' } },
   });
 });
 

@@ -1,4 +1,6 @@
 import en from './en.json';
+import es from './es.json';
+import fr from './fr.json';
 import ht from './ht.json';
 
 /** A message catalogue: texts addressed by dotted paths through nested groups. */
@@ -11,8 +13,8 @@ const PLURAL_SUFFIX = '_plural';
 /**
  * Catalogues keep a counted text as `key` (one) beside `key_plural` (any other
  * count). The translation library picks plural forms by `_one` / `_other`
- * suffixes, so both spellings are added; the original keys stay for lookups
- * without a count.
+ * suffixes (and `_many` where a language has that form), so these spellings are
+ * added; the original keys stay for lookups without a count.
  */
 export function withPluralForms(catalogue: Catalogue): Catalogue {
   const result: Catalogue = {};
@@ -23,7 +25,10 @@ export function withPluralForms(catalogue: Catalogue): Catalogue {
     }
     result[key] = value;
     if (key.endsWith(PLURAL_SUFFIX)) {
-      result[`${key.slice(0, -PLURAL_SUFFIX.length)}_other`] = value;
+      // French and Spanish name large round counts (a million) "many": the plural text too.
+      const base = key.slice(0, -PLURAL_SUFFIX.length);
+      result[`${base}_other`] = value;
+      result[`${base}_many`] = value;
     } else if (typeof catalogue[key + PLURAL_SUFFIX] === 'string') {
       result[`${key}_one`] = value;
     }
@@ -35,6 +40,8 @@ export function withPluralForms(catalogue: Catalogue): Catalogue {
 export const REGISTERED_CATALOGUES = {
   en: en as Catalogue,
   ht: ht as Catalogue,
+  fr: fr as Catalogue,
+  es: es as Catalogue,
 } as const;
 
 export type RegisteredLanguage = keyof typeof REGISTERED_CATALOGUES;

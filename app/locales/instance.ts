@@ -1,7 +1,10 @@
 import dayjs from 'dayjs';
+import 'dayjs/locale/es';
+import 'dayjs/locale/fr';
 import 'dayjs/locale/ht';
 import duration from 'dayjs/plugin/duration';
 import localeData from 'dayjs/plugin/localeData';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
@@ -13,6 +16,8 @@ import { LANGUAGE_RESOURCES } from './catalogues';
 dayjs.extend(duration);
 dayjs.extend(relativeTime);
 dayjs.extend(localeData);
+// Times and dates in each language's own form: "LT" is 14:05 in French, 2:05 PM in English.
+dayjs.extend(localizedFormat);
 
 // The library's global instance, so that screens bound through react-i18next
 // and services share one current language.

@@ -101,10 +101,12 @@ describe('locale identifiers', () => {
   test.each([
     ['ht_HT', 'ht'],
     ['ht', 'ht'],
-    ['fr_HT', 'en'],
+    ['fr_HT', 'fr'],
     ['en-US', 'en'],
     ['EN_us', 'en'],
-    ['es_ES', 'en'],
+    ['es_ES', 'es'],
+    ['es-419', 'es'],
+    ['de_DE', 'en'],
     ['', 'en'],
   ])('device locale %p gives %p', (locale, expected) => {
     deviceLocale.mockReturnValue(locale);
@@ -112,14 +114,18 @@ describe('locale identifiers', () => {
   });
 });
 
-test('the pickers list English first, then Haitian Creole', () => {
+test('the pickers list each language by its own name, sorted by code', () => {
   expect(registry.LOCALE_LIST).toEqual([
     { value: 'en', label: 'English' },
+    { value: 'es', label: 'Español' },
+    { value: 'fr', label: 'Français' },
     { value: 'ht', label: 'Kreyòl ayisyen' },
   ]);
   expect(Object.entries(registry.LOCALE_NAME)).toEqual([
     ['en', 'English'],
     ['ht', 'Kreyòl ayisyen'],
+    ['fr', 'Français'],
+    ['es', 'Español'],
   ]);
 });
 
@@ -155,7 +161,7 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['fr', 'ltr'],
+    ['de', 'ltr'],
     ['ar', 'rtl'],
   ])(
     'an unregistered stored code %p shows English texts and dates, direction %p',

@@ -15,7 +15,7 @@ export interface LocaleEntry {
   label: string;
 }
 
-/** The offered languages for the pickers, by code: English, then Haitian Creole. */
+/** The offered languages for the pickers, sorted by code. */
 export const LOCALE_LIST: LocaleEntry[] = Object.entries(LANGUAGE_RESOURCES)
   .map(([value, { label }]) => ({ value, label }))
   .sort((a, b) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0));

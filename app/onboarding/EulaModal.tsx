@@ -10,14 +10,22 @@ import { Theme, useSchemeName } from '../components/Theme';
 import { Typography } from '../components/Typography';
 import { WebView } from '../platform/webView';
 import { eulaEnglish } from './eulaEnglish';
+import { eulaFrench } from './eulaFrench';
 import { eulaHaitianCreole } from './eulaHaitianCreole';
+import { eulaSpanish } from './eulaSpanish';
 
 const closeIcon = require('../assets/images/closeIcon.png');
 const closeIconWhite = require('../assets/images/closeIconWhite.png');
 
-/** The agreement document for a language: Haitian Creole for "ht", English for every other. */
+const EULA_BY_LANGUAGE: Record<string, string> = {
+  es: eulaSpanish,
+  fr: eulaFrench,
+  ht: eulaHaitianCreole,
+};
+
+/** The agreement document for a language; English for a language without its own. */
 export function eulaDocumentFor(locale: string): string {
-  return locale === 'ht' ? eulaHaitianCreole : eulaEnglish;
+  return EULA_BY_LANGUAGE[locale] ?? eulaEnglish;
 }
 
 export interface EulaModalProps {

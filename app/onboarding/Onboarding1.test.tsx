@@ -11,7 +11,9 @@ import { getDeviceLocaleIdentifier } from '../platform/locale';
 import { renderScreen } from '../test/render';
 import { eulaDocumentFor } from './EulaModal';
 import { eulaEnglish } from './eulaEnglish';
+import { eulaFrench } from './eulaFrench';
 import { eulaHaitianCreole } from './eulaHaitianCreole';
+import { eulaSpanish } from './eulaSpanish';
 import Onboarding1 from './Onboarding1';
 
 jest.mock('../platform/locale', () => ({ getDeviceLocaleIdentifier: jest.fn(() => 'en_US') }));
@@ -143,12 +145,17 @@ describe('welcome screen', () => {
     }
   });
 
-  test.each(['en', 'fr', '', 'HT', 'ht-HT'])('the code %j shows the English document', (code) => {
-    expect(eulaDocumentFor(code)).toBe(eulaEnglish);
+  test.each([
+    ['ht', eulaHaitianCreole],
+    ['fr', eulaFrench],
+    ['es', eulaSpanish],
+    ...['en', 'de', '', 'HT', 'ht-HT'].map((code) => [code, eulaEnglish]),
+  ])('the code %j shows its own document, else the English one', (code, page) => {
+    expect(eulaDocumentFor(code)).toBe(page);
   });
 
   test('each agreement is a complete page in the agreed form', () => {
-    for (const page of [eulaEnglish, eulaHaitianCreole]) {
+    for (const page of [eulaEnglish, eulaHaitianCreole, eulaFrench, eulaSpanish]) {
       expect(page).toMatch(/^<!DOCTYPE html>/);
       expect(page).toContain(
         '<meta name="viewport" content="width=device-width, initial-scale=1.0">',

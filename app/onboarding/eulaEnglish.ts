@@ -95,7 +95,7 @@ export const eulaEnglish = `<!DOCTYPE html>
 <p id="s14"><b>14. General</b></p>
 <p>14.1. These Terms are the whole agreement between you and us about the App. If one part of them is found invalid, the rest remains in force.</p>
 <p>14.2. If we do not enforce a part of these Terms at once, we do not give up the right to enforce it later.</p>
-<p>14.3. These Terms are available in English and in Haitian Creole. The version in the language you chose applies to you.</p>
+<p>14.3. These Terms are available in English, Haitian Creole, French and Spanish. The version in the language you chose applies to you.</p>
 <p>14.4. Questions about these Terms or about your privacy can be sent to the COVID Veltra project through the contact details on the App’s About screen.</p>
 </body>
 </html>

@@ -95,7 +95,7 @@ export const eulaHaitianCreole = `<!DOCTYPE html>
 <p id="s14"><b>14. Jeneral</b></p>
 <p>14.1. Kondisyon sa yo se tout akò ki genyen ant ou menm ak nou sou Aplikasyon an. Si yon pati nan yo pa valab, rès la rete an vigè.</p>
 <p>14.2. Si nou pa fè respekte yon pati nan Kondisyon sa yo touswit, sa pa vle di nou abandone dwa pou n fè l respekte pita.</p>
-<p>14.3. Kondisyon sa yo disponib an anglè ak an kreyòl ayisyen. Se vèsyon nan lang ou chwazi a ki aplike pou ou.</p>
+<p>14.3. Kondisyon sa yo disponib an anglè, an kreyòl ayisyen, an franse ak an panyòl. Se vèsyon nan lang ou chwazi a ki aplike pou ou.</p>
 <p>14.4. Ou ka voye kesyon sou Kondisyon sa yo oswa sou vi prive ou bay pwojè COVID Veltra atravè enfòmasyon kontak ki sou ekran “Konsènan” Aplikasyon an.</p>
 </body>
 </html>

@@ -267,8 +267,8 @@ describe('auto-subscription', () => {
       await HCAService.findNewAuthorities();
       expect(showNotification).toHaveBeenCalledTimes(1);
       expect(showNotification).toHaveBeenCalledWith({
-        title: 'New Healthcare Authorities',
-        message: 'Subscribe to 2 new trusted Healthcare Authorities in your location',
+        title: 'New Health Authorities',
+        message: 'Subscribe to 2 new health authorities in your area',
       });
       expect(await AsyncStorage.getItem(AUTHORITY_SOURCE_SETTINGS)).toBeNull();
     },
@@ -278,8 +278,8 @@ describe('auto-subscription', () => {
     await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify([point(7, 7)]));
     await HCAService.findNewAuthorities();
     expect(showNotification).toHaveBeenCalledWith({
-      title: 'New Healthcare Authority',
-      message: 'Subscribe to 1 new trusted Healthcare Authority in your location',
+      title: 'New Health Authority',
+      message: 'Subscribe to 1 new health authority in your area',
     });
   });
 
@@ -296,7 +296,7 @@ describe('auto-subscription', () => {
     expect(showNotification).toHaveBeenCalledTimes(1);
     expect(showNotification).toHaveBeenCalledWith({
       title: '2 New Subscriptions',
-      message: 'You have been subscribed to 2 new authorities in your location',
+      message: 'You have been subscribed to 2 new health authorities in your area',
     });
   });
 
@@ -310,7 +310,7 @@ describe('auto-subscription', () => {
     await HCAService.pushAlertNewSubscribedAuthorities(1);
     expect(showNotification).toHaveBeenCalledWith({
       title: '1 New Subscription',
-      message: 'You have been subscribed to 1 new authority in your location',
+      message: 'You have been subscribed to 1 new health authority in your area',
     });
   });
 
@@ -459,7 +459,7 @@ Authorities:
     expect(showNotification).toHaveBeenCalledTimes(1);
     expect(showNotification).toHaveBeenCalledWith({
       title: '2 New Subscriptions',
-      message: 'You have been subscribed to 2 new authorities in your location',
+      message: 'You have been subscribed to 2 new health authorities in your area',
     });
 
     // The points in the west have left the log; a point on the regions' shared edge is in neither.

@@ -39,12 +39,15 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'history.share_encounter_date',
     'label.import_day_count',
     'label.import_day_count_plural',
+    'label.contact_title',
   ],
   es: [
     'import.google.title',
     'import.help.ios_title',
     'history.encounter_minutes',
     'history.encounter_minutes_plural',
+    'history.duration_hours',
+    'history.duration_hours_plural',
   ],
 };
 

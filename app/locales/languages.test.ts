@@ -187,25 +187,25 @@ describe('plurals', () => {
         [
           'label.authorities_new_in_area_msg',
           0,
-          'Subscribe to 0 new trusted Healthcare Authorities in your location',
+          'Subscribe to 0 new health authorities in your area',
         ],
         [
           'label.authorities_new_in_area_msg',
           1,
-          'Subscribe to 1 new trusted Healthcare Authority in your location',
+          'Subscribe to 1 new health authority in your area',
         ],
         [
           'label.authorities_new_in_area_msg',
           2,
-          'Subscribe to 2 new trusted Healthcare Authorities in your location',
+          'Subscribe to 2 new health authorities in your area',
         ],
-        ['label.authorities_new_in_area_title', 1, 'New Healthcare Authority'],
-        ['label.authorities_new_in_area_title', 0, 'New Healthcare Authorities'],
+        ['label.authorities_new_in_area_title', 1, 'New Health Authority'],
+        ['label.authorities_new_in_area_title', 0, 'New Health Authorities'],
         ['label.authorities_new_subcription_title', 1, '1 New Subscription'],
         [
           'label.authorities_new_subcription_msg',
           2,
-          'You have been subscribed to 2 new authorities in your location',
+          'You have been subscribed to 2 new health authorities in your area',
         ],
       ],
     ],
@@ -230,7 +230,7 @@ describe('plurals', () => {
 
   test('a counted key looked up without a count gives its singular text unfilled', async () => {
     await registry.applyLanguage('en');
-    expect(i18n.t('label.authorities_new_in_area_title')).toBe('New Healthcare Authority');
+    expect(i18n.t('label.authorities_new_in_area_title')).toBe('New Health Authority');
   });
 });
 

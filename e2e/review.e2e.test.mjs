@@ -192,13 +192,18 @@ async function openPage(url, viewport = { width: 1366, height: 768 }) {
   return { context, page, requests, errors };
 }
 
+// The number of the last preview each page's test has read: the next one to wait for is any
+// later one, even when it was drawn before the test got here.
+const previewsRead = new WeakMap();
+
 /** Waits for the preview that follows the last change and returns its counts. */
 async function preview(page) {
-  const before = Number((await page.getAttribute('body', 'data-preview')) ?? 0);
+  const before = previewsRead.get(page) ?? 0;
   await page.waitForFunction(
     (n) => Number(document.body.dataset.preview ?? 0) > n && !document.body.dataset.pending,
     before,
   );
+  previewsRead.set(page, Number(await page.getAttribute('body', 'data-preview')));
   return page.evaluate(() => ({
     kept: Number(document.querySelector('[data-testid="published-total"]').textContent),
     reasons: [...document.querySelectorAll('[data-testid="reasons"] li')].map((li) =>

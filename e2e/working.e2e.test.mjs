@@ -122,10 +122,11 @@ describe('a subscription whose address fails', () => {
     const { page, step } = app;
     try {
       await page.goto(app.origin);
-      await visible(page, 'working-check-now');
-      assert.equal(await textOf(page, 'working-check-now'), en.label.check_now);
+      // Never read yet: "Not checked", with the check as its one button.
+      await visible(page, 'main-status-NOT_CHECKED');
+      assert.equal(await textOf(page, 'main-status-button'), en.label.check_now);
       const download = page.waitForRequest((r) => r.url() === missing, { timeout: TIMEOUT });
-      await byId(page, 'working-check-now').click();
+      await byId(page, 'main-status-button').click();
       await download;
       const outcomes = JSON.parse(
         await waitForStored(page, 'AUTHORITY_OUTCOMES', (v) => v && v !== '[]'),
@@ -139,6 +140,9 @@ describe('a subscription whose address fails', () => {
           `${en.label.last_check}: ${en.label.ago_now} · ${en.label.check_outcome_failed.replace('{{count}}', '1')}`,
         )
         .waitFor({ timeout: TIMEOUT });
+      // Still not checked, now with the reason and a retry instead of a green verdict.
+      assert.equal(await textOf(page, 'main-status-subtext'), en.label.verdict_none_read);
+      assert.equal(await textOf(page, 'main-status-button'), en.label.verdict_retry);
       await step('checked: one authority failed');
 
       await byId(page, 'main-status-settings').click();

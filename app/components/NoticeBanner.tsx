@@ -12,7 +12,10 @@ import { defaultTheme } from './themes';
 import { useTheme } from './Theme';
 import { Typography } from './Typography';
 
-/** The notices the system could not show, each a dismissible banner at the top of the app. */
+/**
+ * The notices the system could not show, each a dismissible banner at the top of the app,
+ * which moves the screens down while it shows.
+ */
 export function NoticeBanner() {
   const { t } = useTranslation();
   const theme = useTheme() ?? defaultTheme;
@@ -23,7 +26,7 @@ export function NoticeBanner() {
 
   if (notices.length === 0) return null;
   return (
-    <View style={[styles.host, { paddingTop: insets.top }]} pointerEvents="box-none">
+    <View style={[styles.host, { paddingTop: insets.top }]}>
       {notices.map((notice) => (
         <View
           key={notice.key}
@@ -70,7 +73,7 @@ export function NoticeBanner() {
 export default NoticeBanner;
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
+  host: { paddingBottom: 8 },
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -329,7 +329,8 @@ test('the information row opens the information site; the settings emblem opens 
   const view = await open({ [PARTICIPATE]: 'true' });
   fireEvent.press(screen.getByText(en.label.home_mayo_link_heading));
   expect(openUrl).toHaveBeenCalledWith(getSettings().infoSiteUrl);
-  fireEvent.press(screen.getByTestId('main-status-settings'));
+  // Named for what it opens, not for the settings screen's title.
+  fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   await settle();
   expect(view.currentRoute()).toBe('SettingsScreen');
 });

@@ -396,7 +396,7 @@ export default function MainStatusScreen({ navigation }: Props) {
         style={[styles.settingsButton, { top: insets.top + 6 }]}
         onPress={() => navigation.navigate('SettingsScreen')}
         accessibilityRole="button"
-        accessibilityLabel={t('label.settings_title')}
+        accessibilityLabel={t('label.settings_button')}
         testID="main-status-settings"
       >
         <SettingsEmblem color={Colors.WHITE} />

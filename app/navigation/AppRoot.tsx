@@ -74,11 +74,11 @@ export default function AppRoot() {
         {/* The theme outside the menu host, so the menus drawn there take it too. */}
         <Theme use="default">
           <MenuProvider>
+            {/* Above the screens, not over them: a notice never covers a screen's controls. */}
+            <NoticeBanner />
             <ErrorBoundary>
               <EntryNavigator />
             </ErrorBoundary>
-            {/* Last, so it is drawn over every screen. */}
-            <NoticeBanner />
           </MenuProvider>
         </Theme>
       </SafeAreaProvider>

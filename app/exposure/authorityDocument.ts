@@ -12,6 +12,7 @@ import {
 import { log } from '../core/log';
 import { getSettings } from '../platform/config';
 import { DownloadError, getStream, type StreamOptions } from '../platform/http';
+import type { AuthorityFailureReason } from '../state/authorityOutcomes';
 import { lastPublishedAt, notePublished } from '../state/publicationTimes';
 import { AUTHORITY_DOCUMENT_MAX_BYTES, MAX_CONCERN_POINTS } from './documentLimits';
 import {
@@ -39,17 +40,6 @@ import { PieceCheck } from './pieceCheck';
  */
 export const AUTHORITY_NAME_MAX_CHARS = 200;
 
-/** Why an authority could not be read. */
-export type AuthorityFailure =
-  | 'unreachable'
-  | 'timeout'
-  | 'too_large'
-  | 'not_json'
-  | 'wrong_shape'
-  | 'http_status'
-  | 'signature_invalid'
-  | 'outdated';
-
 /** One subscribed authority: its address, and the key its document is signed with, if any. */
 export interface AuthoritySource {
   url: string;
@@ -67,7 +57,7 @@ export interface AuthorityDownload {
 }
 
 /** What a signed document must be newer than. */
-export interface Freshness {
+interface Freshness {
   /** The publication time of the last document accepted from the address, if any. */
   lastPublished: number | null;
   /** Oldest publication time accepted, ms since the epoch. */
@@ -77,7 +67,7 @@ export interface Freshness {
 const signatureInvalid = (message: string) => new DownloadError('signature_invalid', message);
 
 /** The name cut to its first characters (whole code points). */
-export function cappedName(member: TextMember): TextMember {
+function cappedName(member: TextMember): TextMember {
   if (member.kind !== 'text' || member.text.length <= AUTHORITY_NAME_MAX_CHARS) return member;
   const points = Array.from(member.text);
   if (points.length <= AUTHORITY_NAME_MAX_CHARS) return member;
@@ -190,7 +180,8 @@ function checkFreshness(manifest: Manifest, freshness: Freshness | undefined): v
 }
 
 /**
- * One authority's document for a check run. For a record with `public_key`
+ * One authority's document under the caps and age rules given (the check run
+ * takes them from the settings: `downloadAuthority`). For a record with `public_key`
  * the signed manifest beside the document is downloaded and checked first
  * (key, address, publication time), then each piece of the document is
  * hashed natively and compared before it is read; a document that fails is
@@ -296,13 +287,13 @@ function maxAgeMs(): number {
 }
 
 /**
- * Downloads an authority document and reads it as it arrives; for a source
- * with a key, only once its signature holds over the exact bytes; with a kept
- * copy, conditionally. A signed document older than the last one accepted
- * from the address, or published longer ago than the age limit, is refused
- * as out of date; an accepted one's publication time is noted. A status outside 2xx (other than "not modified") is a
- * failure: an error page is no document, and reading it as one would report
- * an authority without cases.
+ * The check run's download of one authority document, under the document
+ * caps and the time-out and age settings. A signed document older than the
+ * last one accepted from the address, or published longer ago than the age
+ * limit, is refused as out of date; an accepted one's publication time is
+ * noted. A status outside 2xx (other than "not modified") is a failure: an
+ * error page is no document, and reading it as one would report an authority
+ * without cases.
  */
 export async function downloadAuthority(source: AuthoritySource): Promise<AuthorityDownload> {
   const signed = source.public_key !== undefined && source.public_key !== null;
@@ -327,7 +318,7 @@ export async function downloadAuthority(source: AuthoritySource): Promise<Author
 }
 
 /** The reason of a failed download or read. */
-export function failureOf(error: unknown): { reason: AuthorityFailure; status?: number } {
+export function failureOf(error: unknown): { reason: AuthorityFailureReason; status?: number } {
   if (error instanceof DownloadError) {
     return error.status === undefined
       ? { reason: error.reason }

@@ -20,7 +20,6 @@ import { startTestServer, withNodeFetch, type TestServer } from '../test/httpSer
 import { renderScreen } from '../test/render';
 import Onboarding5 from './Onboarding5';
 
-jest.mock('../platform/streamingFetch', () => jest.requireActual('../platform/streamingFetch.web'));
 withNodeFetch();
 
 jest.mock('../platform/permissions', () => ({

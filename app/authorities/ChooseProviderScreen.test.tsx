@@ -18,7 +18,6 @@ import { addRegistryAuthority, addTypedAuthority, removeAuthority } from './auth
 import ChooseProviderScreen from './ChooseProviderScreen';
 import type { AuthorityEntry } from './HCAService';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
 jest.mock('../platform/notifications', () => ({
   showNotification: jest.fn(() => Promise.resolve()),
   cancelNotification: jest.fn(() => Promise.resolve()),

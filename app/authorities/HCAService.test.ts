@@ -9,9 +9,6 @@ import { keyValueStore } from '../platform/store';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
 import { HCAService, REGISTRY_MAX_BYTES, type AuthorityEntry } from './HCAService';
 
-// The browser's download seam reads the body through fetch, here Node's own
-// against a real server; the phone's writes it to a file first.
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
 jest.mock('../platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),

@@ -43,7 +43,6 @@ jest.mock('../platform/notifications', () => ({
   cancelNotification: jest.fn(async () => {}),
   configureNotifications: jest.fn(async () => {}),
 }));
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
 jest.mock('../platform/files', () => require('../exchange/testing/nodeFiles'));
 jest.mock('../platform/share', () => ({
   openShareSheet: jest.fn(async () => ({ success: true, message: 'shared' })),

@@ -10,7 +10,6 @@ import { AUTHORITY_NAME_MAX_CHARS, downloadAuthorityDocument } from './authority
 import { DocumentReader } from './documentReader';
 import { keptDocumentPath } from './keptDocuments';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
 jest.mock('../platform/files', () => require('../exchange/testing/nodeFiles'));
 
 withNodeFetch();

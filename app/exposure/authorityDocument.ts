@@ -1,3 +1,7 @@
+// Authority documents: one download road from the subscription to the read
+// document. Caps and time-out from the settings, the signed manifest and the
+// piece check, the publication time, the kept copy and the conditional GET,
+// and the failure kinds the chooser shows.
 import { decodePublicKey } from '../authorities/signature';
 import {
   MANIFEST_MAX_BYTES,
@@ -6,8 +10,13 @@ import {
   type Manifest,
 } from '../authorities/manifest';
 import { log } from '../core/log';
+import { getSettings } from '../platform/config';
 import { DownloadError, getStream, type StreamOptions } from '../platform/http';
+import type { AuthorityFailureReason } from '../state/authorityOutcomes';
+import { lastPublishedAt, notePublished } from '../state/publicationTimes';
+import { AUTHORITY_DOCUMENT_MAX_BYTES, MAX_CONCERN_POINTS } from './documentLimits';
 import {
+  DocumentError,
   DocumentReader,
   type AuthorityDocument,
   type DocumentReaderOptions,
@@ -31,6 +40,12 @@ import { PieceCheck } from './pieceCheck';
  */
 export const AUTHORITY_NAME_MAX_CHARS = 200;
 
+/** One subscribed authority: its address, and the key its document is signed with, if any. */
+export interface AuthoritySource {
+  url: string;
+  public_key?: unknown;
+}
+
 export interface AuthorityDownload {
   document: AuthorityDocument;
   /** Bytes of the (decoded) body; 0 when the kept copy was used. */
@@ -42,7 +57,7 @@ export interface AuthorityDownload {
 }
 
 /** What a signed document must be newer than. */
-export interface Freshness {
+interface Freshness {
   /** The publication time of the last document accepted from the address, if any. */
   lastPublished: number | null;
   /** Oldest publication time accepted, ms since the epoch. */
@@ -52,7 +67,7 @@ export interface Freshness {
 const signatureInvalid = (message: string) => new DownloadError('signature_invalid', message);
 
 /** The name cut to its first characters (whole code points). */
-export function cappedName(member: TextMember): TextMember {
+function cappedName(member: TextMember): TextMember {
   if (member.kind !== 'text' || member.text.length <= AUTHORITY_NAME_MAX_CHARS) return member;
   const points = Array.from(member.text);
   if (points.length <= AUTHORITY_NAME_MAX_CHARS) return member;
@@ -165,7 +180,8 @@ function checkFreshness(manifest: Manifest, freshness: Freshness | undefined): v
 }
 
 /**
- * One authority's document for a check run. For a record with `public_key`
+ * One authority's document under the caps and age rules given (the check run
+ * takes them from the settings: `downloadAuthority`). For a record with `public_key`
  * the signed manifest beside the document is downloaded and checked first
  * (key, address, publication time), then each piece of the document is
  * hashed natively and compared before it is read; a document that fails is
@@ -173,7 +189,7 @@ function checkFreshness(manifest: Manifest, freshness: Freshness | undefined): v
  * reuses it. Each new document with a validator is kept for the next run.
  */
 export async function downloadAuthorityDocument(
-  record: { url: string; public_key?: unknown },
+  record: AuthoritySource,
   options: StreamOptions = {},
   readerOptions?: DocumentReaderOptions,
   freshness?: Freshness,
@@ -239,4 +255,76 @@ export async function downloadAuthorityDocument(
     }
   }
   return { document, bytes: result.bytes, reused: false, published };
+}
+
+/** The time-out of one document: the documentTimeoutMs setting, else that of any download. */
+function documentTimeout(): number | undefined {
+  try {
+    const { documentTimeoutMs } = getSettings();
+    return Number.isFinite(documentTimeoutMs) && documentTimeoutMs > 0
+      ? documentTimeoutMs
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+/** Used when the setting is missing or no age. */
+const DEFAULT_MAX_AGE_HOURS = 72;
+
+/** How long ago a signed document may have been published: the documentMaxAgeHours setting. */
+function maxAgeMs(): number {
+  try {
+    const { documentMaxAgeHours } = getSettings();
+    if (Number.isFinite(documentMaxAgeHours) && documentMaxAgeHours > 0) {
+      return documentMaxAgeHours * HOUR_MS;
+    }
+  } catch {
+    // No app config (a tool outside the app): the default holds.
+  }
+  return DEFAULT_MAX_AGE_HOURS * HOUR_MS;
+}
+
+/**
+ * The check run's download of one authority document, under the document
+ * caps and the time-out and age settings. A signed document older than the
+ * last one accepted from the address, or published longer ago than the age
+ * limit, is refused as out of date; an accepted one's publication time is
+ * noted. A status outside 2xx (other than "not modified") is a failure: an
+ * error page is no document, and reading it as one would report an authority
+ * without cases.
+ */
+export async function downloadAuthority(source: AuthoritySource): Promise<AuthorityDownload> {
+  const signed = source.public_key !== undefined && source.public_key !== null;
+  const freshness = signed
+    ? { lastPublished: await lastPublishedAt(source.url), notBefore: Date.now() - maxAgeMs() }
+    : undefined;
+  const download = await downloadAuthorityDocument(
+    source,
+    { maxBytes: AUTHORITY_DOCUMENT_MAX_BYTES, timeoutMs: documentTimeout(), requireOk: true },
+    { maxPoints: MAX_CONCERN_POINTS },
+    freshness,
+  );
+  const { document, published } = download;
+  if (published !== null && document.shapeError === null) {
+    // Noted no later than this phone's clock: a document dated ahead by mistake must not
+    // hold back the correctly dated ones that follow it.
+    if (!(await notePublished(source.url, Math.min(published, Date.now())))) {
+      log.error('[authority] could not note the publication time of a document');
+    }
+  }
+  return download;
+}
+
+/** The reason of a failed download or read. */
+export function failureOf(error: unknown): { reason: AuthorityFailureReason; status?: number } {
+  if (error instanceof DownloadError) {
+    return error.status === undefined
+      ? { reason: error.reason }
+      : { reason: error.reason, status: error.status };
+  }
+  if (error instanceof DocumentError) return { reason: error.reason };
+  // An address the app does not download (not http or https) can't be reached.
+  return { reason: 'unreachable' };
 }

@@ -15,7 +15,8 @@ import { DownloadError, getStream, getText } from '../platform/http';
 import { REGISTRY_MAX_BYTES } from '../authorities/HCAService';
 import { VERSION_FILE_MAX_BYTES } from '../update/VersionUpdateChecker';
 import { withNodeFetch } from '../test/httpServer';
-import { AUTHORITY_DOCUMENT_MAX_BYTES, downloadAuthority } from './authorityDownload';
+import { downloadAuthority } from './authorityDocument';
+import { AUTHORITY_DOCUMENT_MAX_BYTES } from './documentLimits';
 import { intersectSetIntoBins, normalizeAndSortLocations } from './intersect';
 
 jest.mock('../platform/notifications', () => ({

@@ -19,7 +19,6 @@ import { lastCheck } from '../state/lastCheck';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
 import { checkIntersect, disableDebugMode, enableDebugMode } from './checkIntersect';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
 jest.mock('../platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),

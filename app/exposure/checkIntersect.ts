@@ -12,7 +12,7 @@ import { news as storedNews, type NewsEntry } from '../state/news';
 import { KEEP } from '../state/storedKey';
 import { subscriptions } from '../state/subscriptions';
 import { notifyNewExposures } from './atRiskNotice';
-import { downloadAuthority, failureOf, type AuthoritySource } from './authorityDownload';
+import { downloadAuthority, failureOf, type AuthoritySource } from './authorityDocument';
 import { DocumentError, type AuthorityDocument } from './documentReader';
 import { boundEncounters } from './encounters';
 import {
@@ -24,10 +24,6 @@ import {
   type Encounter,
   type TimePoint,
 } from './intersect';
-
-export { AUTHORITY_DOCUMENT_MAX_BYTES, MAX_CONCERN_POINTS } from './authorityDownload';
-
-export type { NewsEntry } from '../state/news';
 
 const MIN_INTERVAL_MS = MIN_CHECK_INTERSECT_INTERVAL * 60 * 1000;
 

@@ -20,7 +20,6 @@ import { startTestServer, withNodeFetch, type TestServer } from '../test/httpSer
 import { renderScreen } from '../test/render';
 import Onboarding5 from './Onboarding5';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
 withNodeFetch();
 
 jest.mock('../platform/permissions', () => ({

@@ -3,12 +3,19 @@ import zlib from 'zlib';
 
 import { DocumentReader } from '../exposure/documentReader';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
-// Two modules: the linter resolves './http' to the browser's file, Jest to the phone's.
-// eslint-disable-next-line import/no-duplicates
-import * as phone from './http';
-// eslint-disable-next-line import/no-duplicates
-import * as browser from './http.web';
-import { assertWebAddress, DownloadError, resolveTimeout } from './httpFetch';
+import * as download from './http';
+
+// One download module over either side's fetch: the phone's (below) or the browser's.
+const mockSide = { fetch: 'phone' as 'phone' | 'browser' };
+jest.mock('./streamingFetch', () => {
+  const phoneSide = jest.requireActual('./streamingFetch');
+  const browserSide = jest.requireActual('./streamingFetch.web');
+  return {
+    get streamingFetch() {
+      return mockSide.fetch === 'phone' ? phoneSide.streamingFetch : browserSide.streamingFetch;
+    },
+  };
+});
 
 // The phone's streaming fetch, played by Node's: the body arrives as a stream
 // of chunks (cut smaller than Node cuts them, as the phone's progress events
@@ -156,8 +163,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const platforms = [
-  ['browser', browser],
-  ['phone', phone],
+  ['browser', download],
+  ['phone', download],
 ] as const;
 
 describe('addresses', () => {
@@ -172,43 +179,48 @@ describe('addresses', () => {
     ['http://127.0.0.1/a b', /not a web address|not http:/],
     ['http:///nohost', /not http:|not a web address/],
   ])('%s is refused with a clear error before any request', async (url, message) => {
-    expect(() => assertWebAddress(url)).toThrow(message);
+    expect(() => download.assertWebAddress(url)).toThrow(message);
     const before = mockPhone.requests;
-    await expect(browser.getText(url)).rejects.toThrow(/download refused/);
-    await expect(phone.getText(url)).rejects.toThrow(/download refused/);
-    await expect(phone.getStream(url, () => undefined)).rejects.toThrow(/download refused/);
+    mockSide.fetch = 'browser';
+    await expect(download.getText(url)).rejects.toThrow(/download refused/);
+    mockSide.fetch = 'phone';
+    await expect(download.getText(url)).rejects.toThrow(/download refused/);
+    await expect(download.getStream(url, () => undefined)).rejects.toThrow(/download refused/);
     expect(mockPhone.requests).toBe(before);
   });
 
   test.each([null, undefined, 42, { url: 'http://x' }])('%p is not an address', (url) => {
-    expect(() => assertWebAddress(url)).toThrow(/not a text/);
+    expect(() => download.assertWebAddress(url)).toThrow(/not a text/);
   });
 
   test('http and https addresses in any case are taken', () => {
-    expect(assertWebAddress('HTTPS://example.org/a.yaml')).toBe('HTTPS://example.org/a.yaml');
-    expect(assertWebAddress('http://127.0.0.1:8787/x')).toBe('http://127.0.0.1:8787/x');
+    expect(download.assertWebAddress('HTTPS://example.org/a.yaml')).toBe(
+      'HTTPS://example.org/a.yaml',
+    );
+    expect(download.assertWebAddress('http://127.0.0.1:8787/x')).toBe('http://127.0.0.1:8787/x');
   });
 
   test('the time-out defaults to the downloadTimeoutMs setting', () => {
-    expect(resolveTimeout(undefined)).toBe(60000);
-    expect(resolveTimeout({ timeoutMs: 5 })).toBe(5);
+    expect(download.resolveTimeout(undefined)).toBe(60000);
+    expect(download.resolveTimeout({ timeoutMs: 5 })).toBe(5);
   });
 });
 
 /** The download's failure, as a DownloadError. */
-async function failureOf(work: Promise<unknown>): Promise<DownloadError> {
+async function failureOf(work: Promise<unknown>): Promise<download.DownloadError> {
   const error = await work.then(
     () => {
       throw new Error('the download succeeded');
     },
     (caught: unknown) => caught,
   );
-  expect(error).toBeInstanceOf(DownloadError);
-  return error as DownloadError;
+  expect(error).toBeInstanceOf(download.DownloadError);
+  return error as download.DownloadError;
 }
 
-describe.each(platforms)('downloads (%s)', (_name, platform) => {
+describe.each(platforms)('downloads (%s)', (side, platform) => {
   beforeEach(() => {
+    mockSide.fetch = side;
     mockPhone.mode = 'stream';
     mockPhone.chunk = 4096;
   });
@@ -337,7 +349,10 @@ describe.each(platforms)('downloads (%s)', (_name, platform) => {
   });
 });
 
-describe.each(platforms)('a document cut inside its tokens (%s)', (_name, platform) => {
+describe.each(platforms)('a document cut inside its tokens (%s)', (side, platform) => {
+  beforeEach(() => {
+    mockSide.fetch = side;
+  });
   const at = (text: string, part: string, shift = 0) =>
     Buffer.byteLength(text.slice(0, text.indexOf(part)), 'utf8') + shift;
   test.each([
@@ -369,7 +384,8 @@ describe('the phone without a body stream', () => {
 
   test('a fetch that would hold the whole body first is refused, not read', async () => {
     mockPhone.mode = 'no-stream';
-    const failure = await failureOf(phone.getText(server.url('/endless'), { maxBytes: MB }));
+    mockSide.fetch = 'phone';
+    const failure = await failureOf(download.getText(server.url('/endless'), { maxBytes: MB }));
     expect(failure.message).toMatch(/no body stream/);
   });
 });

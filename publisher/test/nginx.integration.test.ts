@@ -24,7 +24,6 @@ import { withNodeFetch } from '../../app/test/httpServer';
 import { runCli } from '../src/cli';
 import { startNginx, type NginxServer } from './nginxServer';
 
-jest.mock('../../app/platform/http', () => jest.requireActual('../../app/platform/http.web'));
 jest.mock('../../app/platform/files', () => require('../../app/exchange/testing/nodeFiles'));
 jest.mock('../../app/platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),

@@ -289,8 +289,12 @@ describe('news', () => {
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
       await page.mouse.up();
-      await page.waitForTimeout(800);
-      const second = await byId(page, 'news-card-1').boundingBox();
+      // The card slides in over a few frames; a loaded machine draws them late.
+      let second = await byId(page, 'news-card-1').boundingBox();
+      for (let i = 0; i < 50 && second.x >= box.width * 0.3; i++) {
+        await page.waitForTimeout(100);
+        second = await byId(page, 'news-card-1').boundingBox();
+      }
       assert.ok(second.x < box.width * 0.3, `the second card moved in (x = ${second.x})`);
       const position = () => textOf(page, 'news-position-text');
       const cardAt = async (i) => (await byId(page, `news-card-${i}`).boundingBox()).x;

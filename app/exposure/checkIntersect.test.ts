@@ -19,10 +19,7 @@ import { lastCheck } from '../state/lastCheck';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
 import { checkIntersect, disableDebugMode, enableDebugMode } from './checkIntersect';
 
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(async () => undefined),
-  cancelNotification: jest.fn(async () => undefined),
-}));
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 const mockSettings: {
   documentTimeoutMs?: number;
   documentMaxAgeHours?: number;

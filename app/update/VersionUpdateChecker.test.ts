@@ -13,11 +13,7 @@ jest.mock('../platform/linking', () => ({
   canOpenUrl: jest.fn(async () => true),
   openUrl: jest.fn(async () => {}),
 }));
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(async () => {}),
-  cancelNotification: jest.fn(async () => {}),
-  configureNotifications: jest.fn(async () => {}),
-}));
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 
 type Checker = typeof import('./VersionUpdateChecker').VersionUpdateChecker;
 

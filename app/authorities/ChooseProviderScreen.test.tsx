@@ -22,17 +22,12 @@ jest.mock('../platform/notifications', () => require('../test/platformMocks').no
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
 const mockSettings = { registryUrl: '', autoSubscription: false };
-jest.mock('../platform/config', () => {
-  const actual = jest.requireActual('../platform/config');
-  return {
-    ...actual,
-    getSettings: () => ({
-      ...actual.getSettings(),
-      authoritiesListUrl: mockSettings.registryUrl,
-      autoSubscription: mockSettings.autoSubscription,
-    }),
-  };
-});
+jest.mock('../platform/config', () =>
+  require('../test/platformMocks').config(() => ({
+    authoritiesListUrl: mockSettings.registryUrl,
+    autoSubscription: mockSettings.autoSubscription,
+  })),
+);
 
 withNodeFetch();
 

@@ -11,13 +11,9 @@ import { HCAService, REGISTRY_MAX_BYTES, type AuthorityEntry } from './HCAServic
 
 jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 const mockSettings = { registryUrl: '' };
-jest.mock('../platform/config', () => {
-  const actual = jest.requireActual('../platform/config');
-  return {
-    ...actual,
-    getSettings: () => ({ ...actual.getSettings(), authoritiesListUrl: mockSettings.registryUrl }),
-  };
-});
+jest.mock('../platform/config', () =>
+  require('../test/platformMocks').config(() => ({ authoritiesListUrl: mockSettings.registryUrl })),
+);
 
 const { showNotification } = jest.requireMock('../platform/notifications') as {
   showNotification: jest.Mock;

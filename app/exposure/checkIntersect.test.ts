@@ -26,10 +26,7 @@ const mockSettings: {
   autoSubscription?: boolean;
   authoritiesListUrl?: string;
 } = {};
-jest.mock('../platform/config', () => {
-  const actual = jest.requireActual('../platform/config');
-  return { ...actual, getSettings: () => ({ ...actual.getSettings(), ...mockSettings }) };
-});
+jest.mock('../platform/config', () => require('../test/platformMocks').config(() => mockSettings));
 
 const { showNotification } = jest.requireMock('../platform/notifications') as {
   showNotification: jest.Mock;

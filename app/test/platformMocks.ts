@@ -37,8 +37,14 @@ export function linking() {
   };
 }
 
-/** The real settings, with getSettings a spy a test may answer differently. */
-export function config() {
+/**
+ * The real settings, with getSettings a spy a test may answer differently; `overrides`, read
+ * at each call, replaces some of them.
+ */
+export function config(overrides?: () => object) {
   const actual = jest.requireActual('../platform/config');
-  return { ...actual, getSettings: jest.fn(actual.getSettings) };
+  const getSettings = overrides
+    ? () => ({ ...actual.getSettings(), ...overrides() })
+    : actual.getSettings;
+  return { ...actual, getSettings: jest.fn(getSettings) };
 }

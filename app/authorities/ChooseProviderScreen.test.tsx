@@ -18,27 +18,16 @@ import { addRegistryAuthority, addTypedAuthority, removeAuthority } from './auth
 import ChooseProviderScreen from './ChooseProviderScreen';
 import type { AuthorityEntry } from './HCAService';
 
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(() => Promise.resolve()),
-  cancelNotification: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/backHandler', () => ({
-  addBackHandler: jest.fn(() => () => {}),
-  exitApp: jest.fn(),
-}));
+jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
 const mockSettings = { registryUrl: '', autoSubscription: false };
-jest.mock('../platform/config', () => {
-  const actual = jest.requireActual('../platform/config');
-  return {
-    ...actual,
-    getSettings: () => ({
-      ...actual.getSettings(),
-      authoritiesListUrl: mockSettings.registryUrl,
-      autoSubscription: mockSettings.autoSubscription,
-    }),
-  };
-});
+jest.mock('../platform/config', () =>
+  require('../test/platformMocks').config(() => ({
+    authoritiesListUrl: mockSettings.registryUrl,
+    autoSubscription: mockSettings.autoSubscription,
+  })),
+);
 
 withNodeFetch();
 

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -35,6 +33,7 @@ import {
   type AuthorityEntry,
   type AuthorityRecord,
 } from './HCAService';
+import type { ScreenProps } from '../core/routes';
 
 const closeIcon = require('../assets/images/closeIcon.png');
 const saveIcon = require('../assets/images/saveIcon.png');
@@ -155,7 +154,7 @@ function AuthoritySheet({
 }
 
 /** The user's subscriptions: add from the registry or by address, remove after a confirmation. */
-export default function ChooseProviderScreen({ navigation }: StackScreenProps<ParamListBase>) {
+export default function ChooseProviderScreen({ navigation }: ScreenProps<'ChooseProviderScreen'>) {
   const { t } = useTranslation();
   const theme = useTheme() ?? defaultTheme;
   // The icons are dark pictures; in the dark scheme they take the text colour.

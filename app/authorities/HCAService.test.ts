@@ -9,18 +9,11 @@ import { keyValueStore } from '../platform/store';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
 import { HCAService, REGISTRY_MAX_BYTES, type AuthorityEntry } from './HCAService';
 
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(async () => undefined),
-  cancelNotification: jest.fn(async () => undefined),
-}));
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 const mockSettings = { registryUrl: '' };
-jest.mock('../platform/config', () => {
-  const actual = jest.requireActual('../platform/config');
-  return {
-    ...actual,
-    getSettings: () => ({ ...actual.getSettings(), authoritiesListUrl: mockSettings.registryUrl }),
-  };
-});
+jest.mock('../platform/config', () =>
+  require('../test/platformMocks').config(() => ({ authoritiesListUrl: mockSettings.registryUrl })),
+);
 
 const { showNotification } = jest.requireMock('../platform/notifications') as {
   showNotification: jest.Mock;

@@ -38,12 +38,8 @@ jest.mock('../platform/location', () => {
     registerHeadlessTask: jest.fn(),
   };
 });
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(async () => {}),
-  cancelNotification: jest.fn(async () => {}),
-  configureNotifications: jest.fn(async () => {}),
-}));
-jest.mock('../platform/files', () => require('../exchange/testing/nodeFiles'));
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
+jest.mock('../platform/files', () => require('../test/platformMocks').files());
 jest.mock('../platform/share', () => ({
   openShareSheet: jest.fn(async () => ({ success: true, message: 'shared' })),
 }));

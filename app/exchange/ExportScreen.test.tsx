@@ -13,10 +13,7 @@ jest.mock('../platform/files', () => ({
   writeText: jest.fn(async () => {}),
   deleteFile: jest.fn(async () => {}),
 }));
-jest.mock('../platform/backHandler', () => ({
-  addBackHandler: jest.fn(() => jest.fn()),
-  exitApp: jest.fn(),
-}));
+jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
 
 beforeEach(() => jest.clearAllMocks());
 

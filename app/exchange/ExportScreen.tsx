@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -9,13 +8,13 @@ import { Colors } from '../components/colors';
 import { Theme } from '../components/Theme';
 import { Typography } from '../components/Typography';
 import { useBackGoesBack } from '../components/useBackGoesBack';
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenProps } from '../core/routes';
 import { shareLocationData, type ShareOutcome } from './shareLocationData';
 
 const closeIconWhite = require('../assets/images/closeIconWhite.png');
 const exportIcon = require('../assets/images/exportIcon.png');
 
-type Props = StackScreenProps<RootStackParamList>;
+type Props = ScreenProps<'ExportScreen'>;
 
 const CONFIRMATIONS = {
   shared: 'share.confirm_shared',

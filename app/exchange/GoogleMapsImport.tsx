@@ -1,4 +1,3 @@
-import type { StackNavigationProp } from '@react-navigation/stack';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
@@ -6,10 +5,10 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Colors } from '../components/colors';
 import { Type, Typography } from '../components/Typography';
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenNavigation } from '../core/routes';
 
 export interface GoogleMapsImportProps {
-  navigation: Pick<StackNavigationProp<RootStackParamList>, 'navigate'>;
+  navigation: Pick<ScreenNavigation<'SettingsScreen'>, 'navigate'>;
 }
 
 /** The settings section that explains the import of past locations and opens its screen. */

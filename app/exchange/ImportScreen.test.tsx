@@ -20,9 +20,9 @@ import { androidTimelineText, recordsText } from './testing/historyFixtures';
 import { monthJSON, takeoutArchive } from './testing/takeoutArchive';
 import * as files from './testing/nodeFiles';
 
-jest.mock('../platform/files', () => require('./testing/nodeFiles'));
+jest.mock('../platform/files', () => require('../test/platformMocks').files());
 jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
-jest.mock('../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock('../platform/linking', () => require('../test/platformMocks').linking());
 jest.mock('../exposure/checkIntersect', () => ({
   checkIntersect: jest.fn(() => Promise.resolve(null)),
 }));

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import React, { useEffect, useRef, useState } from 'react';
@@ -15,7 +14,7 @@ import { useBackGoesBack } from '../components/useBackGoesBack';
 import { log } from '../core/log';
 import { pickFile } from '../core/pickFile';
 import type { TranslationKey } from '../locales/keys';
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenProps } from '../core/routes';
 import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';
 import { checkAfterImport } from './checkAfterImport';
@@ -34,7 +33,7 @@ import {
 
 dayjs.extend(localizedFormat);
 
-type Props = StackScreenProps<RootStackParamList>;
+type Props = ScreenProps<'ImportScreen'>;
 
 /** The outcome: a catalogue key (empty: no line), whether it tells of a failure, the days added. */
 interface Outcome {

@@ -30,7 +30,7 @@ import {
 import { monthJSON, takeoutArchive } from './testing/takeoutArchive';
 import * as files from './testing/nodeFiles';
 
-jest.mock('../platform/files', () => require('./testing/nodeFiles'));
+jest.mock('../platform/files', () => require('../test/platformMocks').files());
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

@@ -16,11 +16,7 @@ jest.mock('../platform/backgroundTask', () => {
   return fake;
 });
 
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(async () => {}),
-  cancelNotification: jest.fn(async () => {}),
-  configureNotifications: jest.fn(async () => {}),
-}));
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 
 type FakeScheduler = {
   handler: BackgroundTaskHandler | null;

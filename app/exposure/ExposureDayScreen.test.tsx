@@ -10,10 +10,7 @@ import { renderScreen } from '../test/render';
 import ExposureDayScreen from './ExposureDayScreen';
 import ExposureHistoryScreen from './ExposureHistoryScreen';
 
-jest.mock('../platform/backHandler', () => ({
-  addBackHandler: jest.fn(() => () => {}),
-  exitApp: jest.fn(),
-}));
+jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
 jest.mock('../platform/linking', () => ({
   openUrl: jest.fn(() => Promise.resolve()),
   mapsAddress: (latitude: number, longitude: number) => `geo:${latitude},${longitude}`,

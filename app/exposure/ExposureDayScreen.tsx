@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import dayjs from 'dayjs';
 import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -32,6 +30,7 @@ import {
   type PathPoint,
 } from './day/encounterText';
 import { formatMediumDate } from './history/dates';
+import type { ScreenProps } from '../core/routes';
 
 const DAY_ID = /^\d{4}-\d\d-\d\d$/;
 
@@ -164,9 +163,10 @@ function EncounterCard({
  * One exposed day: each encounter in words, and a sketch of the day drawn
  * from the user's own log. Nothing here asks any server for anything.
  */
-export default function ExposureDayScreen({ navigation, route }: StackScreenProps<ParamListBase>) {
+export default function ExposureDayScreen({ navigation, route }: ScreenProps<'ExposureDayScreen'>) {
   const { t } = useTranslation();
-  const requested = (route.params as { day?: unknown } | undefined)?.day;
+  // Checked all the same: a route's parameters are whatever the caller passed.
+  const requested: unknown = route.params?.day;
   const dayId = typeof requested === 'string' && DAY_ID.test(requested) ? requested : null;
   const { state: encounterState } = useStored(storedEncounters);
   const { state: logState } = useStored(locationLog);

@@ -11,10 +11,7 @@ import { renderScreen } from '../test/render';
 import ExposureHistoryScreen from './ExposureHistoryScreen';
 import { MonthGrid } from './history/MonthGrid';
 
-jest.mock('../platform/backHandler', () => ({
-  addBackHandler: jest.fn(() => () => {}),
-  exitApp: jest.fn(),
-}));
+jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
 
 // Wednesday 15 April 2026: the grid runs from Sunday 29 March to Saturday 18 April.
 const NOW = new Date(2026, 3, 15, 10, 30);

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -20,9 +18,12 @@ import {
 } from './history/convertToDailyMinutesExposed';
 import { DetailedHistory } from './history/DetailedHistory';
 import { recordedTimeByDay } from './history/recordedTime';
+import type { ScreenProps } from '../core/routes';
 
 /** The day bins of the last exposure check as a calendar and exposure cards. */
-export default function ExposureHistoryScreen({ navigation }: StackScreenProps<ParamListBase>) {
+export default function ExposureHistoryScreen({
+  navigation,
+}: ScreenProps<'ExposureHistoryScreen'>) {
   const { t } = useTranslation();
   const scheme = useSchemeName();
   // None until the store has answered. Bins that could not be read show as no

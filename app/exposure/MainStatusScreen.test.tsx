@@ -50,20 +50,13 @@ jest.mock('../platform/backgroundTask', () => ({
   configure: jest.fn(() => Promise.resolve()),
   stop: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(() => Promise.resolve()),
-  cancelNotification: jest.fn(() => Promise.resolve()),
-  configureNotifications: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 jest.mock('../platform/appState', () => ({
   getAppState: jest.fn(() => 'active'),
   addAppStateListener: jest.fn(() => () => {}),
 }));
-jest.mock('../platform/backHandler', () => ({
-  addBackHandler: jest.fn(() => () => {}),
-  exitApp: jest.fn(),
-}));
-jest.mock('../platform/linking', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
+jest.mock('../platform/linking', () => require('../test/platformMocks').linking());
 
 const mocked = (fn: unknown) => fn as jest.Mock;
 const permission = (answer: string) => mocked(checkPermission).mockResolvedValue(answer);

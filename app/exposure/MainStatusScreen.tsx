@@ -1,5 +1,4 @@
-import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -43,6 +42,7 @@ import { StatusEmblem, type EmblemKind } from './main/StatusEmblem';
 import { useExposureStatus } from './main/useExposureStatus';
 import { WorkingStatus } from './main/WorkingStatus';
 import type { CheckGap, Verdict, VerdictKind } from './verdict';
+import type { ScreenProps } from '../core/routes';
 
 export { binsShowExposure, checkGap, verdictOf, type Verdict } from './verdict';
 
@@ -97,7 +97,7 @@ const EMBLEM_MAX = 300;
 /** How much of the emblem's grid is drawn: the four inner rings round the disc. */
 const EMBLEM_VIEW_RADIUS = 36;
 
-type Props = StackScreenProps<ParamListBase>;
+type Props = ScreenProps<'InitialScreen' | 'LocationTrackingScreen'>;
 
 /**
  * The main screen: the verdict the stored values give (following them while

@@ -5,9 +5,7 @@ import { notifiedExposures } from '../state/notifiedExposures';
 import { NOTIFIED_KEEP_MS, exposuresOf, newExposures, notifyNewExposures } from './atRiskNotice';
 import type { Encounter } from './intersect';
 
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(async () => undefined),
-}));
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 const { showNotification } = jest.requireMock('../platform/notifications') as {
   showNotification: jest.Mock;
 };

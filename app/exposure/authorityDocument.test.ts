@@ -10,7 +10,7 @@ import { AUTHORITY_NAME_MAX_CHARS, downloadAuthorityDocument } from './authority
 import { DocumentReader } from './documentReader';
 import { keptDocumentPath } from './keptDocuments';
 
-jest.mock('../platform/files', () => require('../exchange/testing/nodeFiles'));
+jest.mock('../platform/files', () => require('../test/platformMocks').files());
 
 withNodeFetch();
 afterAll(removeFileSystem);

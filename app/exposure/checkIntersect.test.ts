@@ -19,20 +19,14 @@ import { lastCheck } from '../state/lastCheck';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
 import { checkIntersect, disableDebugMode, enableDebugMode } from './checkIntersect';
 
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(async () => undefined),
-  cancelNotification: jest.fn(async () => undefined),
-}));
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 const mockSettings: {
   documentTimeoutMs?: number;
   documentMaxAgeHours?: number;
   autoSubscription?: boolean;
   authoritiesListUrl?: string;
 } = {};
-jest.mock('../platform/config', () => {
-  const actual = jest.requireActual('../platform/config');
-  return { ...actual, getSettings: () => ({ ...actual.getSettings(), ...mockSettings }) };
-});
+jest.mock('../platform/config', () => require('../test/platformMocks').config(() => mockSettings));
 
 const { showNotification } = jest.requireMock('../platform/notifications') as {
   showNotification: jest.Mock;

@@ -10,7 +10,7 @@ import {
 } from './keptDocuments';
 import { removeFileSystem } from '../exchange/testing/nodeFiles';
 
-jest.mock('../platform/files', () => require('../exchange/testing/nodeFiles'));
+jest.mock('../platform/files', () => require('../test/platformMocks').files());
 
 afterAll(removeFileSystem);
 

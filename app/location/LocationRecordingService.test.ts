@@ -61,11 +61,7 @@ jest.mock('../platform/location', () => {
   return fake;
 });
 
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(async () => {}),
-  cancelNotification: jest.fn(async () => {}),
-  configureNotifications: jest.fn(async () => {}),
-}));
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 
 type FakeLocation = typeof import('../platform/location') & {
   handlers: Map<string, unknown[]>;

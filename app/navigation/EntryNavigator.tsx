@@ -11,28 +11,33 @@ import {
 } from '@react-navigation/stack';
 import React, { createContext, useContext, useEffect } from 'react';
 
-import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
+import {
+  ROUTE_NAMES,
+  type RootStackParamList,
+  type RouteName,
+  type ScreenProps,
+} from '../core/routes';
 import { onboardingDone } from '../state/onboardingDone';
 import { useStored, type StoredState } from '../state/useStored';
 import { getOSName } from '../platform/device';
 import { ScreenFocusGate } from './ScreenFocusGate';
-import { preloadScreens, SCREEN_COMPONENTS, type AnyScreen } from './screens';
+import type { ScreenOf } from './bundles';
+import { preloadScreens, SCREEN_COMPONENTS } from './screens';
 
 export { ONBOARDING_DONE } from '../state/onboardingDone';
 
 const OnboardingFlagContext = createContext<StoredState<boolean>>({ kind: 'loading' });
 
 /** The first card: the main status screen once onboarding was finished, else the welcome screen. */
-function InitialScreen(props: object) {
+function InitialScreen(props: ScreenProps<'InitialScreen'>) {
   const flag = useContext(OnboardingFlagContext);
   const done = flag.kind === 'ok' && flag.value;
-  const Screen: AnyScreen = done
-    ? SCREEN_COMPONENTS.LocationTrackingScreen
-    : SCREEN_COMPONENTS.Onboarding1;
+  const Screen = done ? SCREEN_COMPONENTS.LocationTrackingScreen : SCREEN_COMPONENTS.Onboarding1;
   return <Screen {...props} />;
 }
 
-const SCREENS: Record<RouteName, AnyScreen> = { InitialScreen, ...SCREEN_COMPONENTS };
+const SCREENS: { [R in RouteName]: ScreenOf<R> } = { InitialScreen, ...SCREEN_COMPONENTS };
+type AnyRouteScreen = React.ComponentType<ScreenProps<RouteName>>;
 
 /** Full-screen cards without a header, sliding horizontally as on iOS, on every platform. */
 export const SCREEN_OPTIONS: StackNavigationOptions = {
@@ -96,7 +101,9 @@ export function EntryNavigator() {
           )}
         >
           {ROUTE_NAMES.map((name) => (
-            <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+            // SCREENS pairs each name with its screen; the compiler cannot follow that
+            // pairing through a list of names, so the stack sees each one as any route's.
+            <Stack.Screen key={name} name={name} component={SCREENS[name] as AnyRouteScreen} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

@@ -1,14 +1,10 @@
 import React, { Suspense } from 'react';
 
 import { log } from '../core/log';
+import type { RouteName } from '../core/routes';
 import Onboarding1 from '../onboarding/Onboarding1';
-import { ROUTE_NAMES, type RouteName } from './routes';
+import { LATER_ROUTES, type LaterRoute, type ScreenOf } from './bundles';
 
-// Screens take the stack's navigation object; their own prop types vary.
-export type AnyScreen = React.ComponentType<any>;
-
-type LaterRoute = Exclude<RouteName, 'InitialScreen' | 'Onboarding1'>;
-type LaterScreens = Record<LaterRoute, AnyScreen>;
 type Later = typeof import('./laterScreens');
 
 // In the browser only the welcome screen is in the first bundle; all the others come in
@@ -24,11 +20,12 @@ function loadLater(): Promise<Later> {
   return later;
 }
 
-function lazyScreen(name: LaterRoute): AnyScreen {
-  const Lazy = React.lazy(() =>
-    loadLater().then((screens) => ({ default: screens[name] as AnyScreen })),
+function lazyScreen<R extends LaterRoute>(name: R): ScreenOf<R> {
+  type Props = React.ComponentProps<ScreenOf<R>>;
+  const Lazy = React.lazy<React.ComponentType<Props>>(() =>
+    loadLater().then((screens) => ({ default: screens.LATER_SCREENS[name] })),
   );
-  function LazyScreen(props: object) {
+  function LazyScreen(props: Props) {
     // An empty card for the moment its code is on its way.
     return (
       <Suspense fallback={null}>
@@ -39,13 +36,12 @@ function lazyScreen(name: LaterRoute): AnyScreen {
   return LazyScreen;
 }
 
-const LATER_ROUTES = ROUTE_NAMES.filter(
-  (name): name is LaterRoute => name !== 'InitialScreen' && name !== 'Onboarding1',
-);
+type LaterScreens = { [R in LaterRoute]: ScreenOf<R> };
 
 /** Every screen of the stack but the first card, which picks one of two of them. */
-export const SCREEN_COMPONENTS: Record<Exclude<RouteName, 'InitialScreen'>, AnyScreen> = {
+export const SCREEN_COMPONENTS: { [R in Exclude<RouteName, 'InitialScreen'>]: ScreenOf<R> } = {
   Onboarding1,
+  // Built from the list of names: the screens themselves are not loaded yet.
   ...(Object.fromEntries(LATER_ROUTES.map((name) => [name, lazyScreen(name)])) as LaterScreens),
 };
 

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
@@ -15,7 +14,7 @@ import { Colors } from '../components/colors';
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { Typography } from '../components/Typography';
 import { useBackGoesBack } from '../components/useBackGoesBack';
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenProps } from '../core/routes';
 import i18n from '../locales/i18n';
 import { addArrowKeyListener } from '../platform/arrowKeys';
 import { getSettings } from '../platform/config';
@@ -26,7 +25,7 @@ import { LazyNewsCarousel } from './LazyNewsCarousel';
 import { NewsCard } from './NewsCard';
 import type { CarouselControl } from './NewsCarousel';
 
-type Props = StackScreenProps<RootStackParamList>;
+type Props = ScreenProps<'NewsScreen'>;
 
 /** The subscribed authorities' news pages and the default news site, card by card. */
 export default function NewsScreen({ navigation }: Props) {

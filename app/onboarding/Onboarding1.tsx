@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
@@ -8,14 +7,14 @@ import { Colors } from '../components/colors';
 import { Fonts } from '../components/fonts';
 import { NativePicker } from '../components/NativePicker';
 import { Typography } from '../components/Typography';
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenProps } from '../core/routes';
 import { LOCALE_LIST, useLanguageChoice } from '../locales/languages';
 import { EulaModal } from './EulaModal';
 
 const launchScreenBackground = require('../assets/images/launchScreenBackground.png');
 const launchScreenBackgroundOverlay = require('../assets/images/launchScreenBackgroundOverlay.png');
 
-type Props = StackScreenProps<RootStackParamList>;
+type Props = ScreenProps<'InitialScreen' | 'Onboarding1'>;
 
 /** The welcome screen: the language choice and the way into the licence agreement. */
 export default function Onboarding1({ navigation }: Props) {

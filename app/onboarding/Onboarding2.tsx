@@ -1,13 +1,12 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenProps } from '../core/routes';
 import { IntroSlide } from './IntroSlide';
 
 const launchScreen2 = require('../assets/images/launchScreen2.png');
 
 /** First introduction slide: being told about crossed paths. */
-export default function Onboarding2({ navigation }: StackScreenProps<RootStackParamList>) {
+export default function Onboarding2({ navigation }: ScreenProps<'Onboarding2'>) {
   return (
     <IntroSlide
       picture={launchScreen2}

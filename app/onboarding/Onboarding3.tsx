@@ -1,13 +1,12 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenProps } from '../core/routes';
 import { IntroSlide } from './IntroSlide';
 
 const launchScreen3 = require('../assets/images/launchScreen3.png');
 
 /** Second introduction slide: donating data after a positive test. */
-export default function Onboarding3({ navigation }: StackScreenProps<RootStackParamList>) {
+export default function Onboarding3({ navigation }: ScreenProps<'Onboarding3'>) {
   return (
     <IntroSlide
       picture={launchScreen3}

@@ -1,14 +1,13 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenProps } from '../core/routes';
 import { IntroSlide } from './IntroSlide';
 
 // The last slide reuses the first picture.
 const launchScreen1 = require('../assets/images/launchScreen1.png');
 
 /** Third introduction slide: the data stays on the phone. */
-export default function Onboarding4({ navigation }: StackScreenProps<RootStackParamList>) {
+export default function Onboarding4({ navigation }: ScreenProps<'Onboarding4'>) {
   return (
     <IntroSlide
       picture={launchScreen1}

@@ -34,10 +34,7 @@ jest.mock('../platform/permissions', () => ({
   openAppSettings: jest.fn(),
 }));
 
-jest.mock('../platform/config', () => {
-  const actual = jest.requireActual('../platform/config');
-  return { ...actual, getSettings: jest.fn(actual.getSettings) };
-});
+jest.mock('../platform/config', () => require('../test/platformMocks').config());
 
 jest.mock('../platform/device', () => ({
   ...jest.requireActual('../platform/device'),

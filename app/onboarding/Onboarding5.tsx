@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -21,7 +20,7 @@ import { Divider } from '../components/Divider';
 import { Typography } from '../components/Typography';
 import { log } from '../core/log';
 import type { TranslationKey } from '../locales/keys';
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenProps } from '../core/routes';
 import { getSettings } from '../platform/config';
 import { getOSName, useWindowSize } from '../platform/device';
 import {
@@ -108,7 +107,7 @@ async function fetchRegistry(): Promise<RegistryState> {
 const SETUP_MAX_WIDTH = 640;
 const BUTTON_MAX_WIDTH = 480;
 
-type Props = StackScreenProps<RootStackParamList, 'Onboarding5'>;
+type Props = ScreenProps<'Onboarding5'>;
 
 /** The permission setup: one step per permission, then Finish, which ends onboarding. */
 export default function Onboarding5({ navigation }: Props) {

@@ -20,20 +20,10 @@ jest.mock('../platform/http', () => ({
     throw new Error('no network in this test');
   }),
 }));
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(async () => {}),
-  cancelNotification: jest.fn(async () => {}),
-  configureNotifications: jest.fn(async () => {}),
-}));
-jest.mock('../platform/linking', () => ({ openUrl: jest.fn(async () => {}) }));
-jest.mock('../platform/config', () => {
-  const actual = jest.requireActual('../platform/config');
-  return { ...actual, getSettings: jest.fn(actual.getSettings) };
-});
-jest.mock('../platform/backHandler', () => ({
-  addBackHandler: jest.fn(() => jest.fn()),
-  exitApp: jest.fn(),
-}));
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
+jest.mock('../platform/linking', () => require('../test/platformMocks').linking());
+jest.mock('../platform/config', () => require('../test/platformMocks').config());
+jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
 
 const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
 

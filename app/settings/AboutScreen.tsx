@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -10,7 +9,7 @@ import { defaultTheme } from '../components/themes';
 import { useTheme } from '../components/Theme';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Typography } from '../components/Typography';
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenProps } from '../core/routes';
 import { disableDebugMode } from '../exposure/checkIntersect';
 import { log } from '../core/log';
 import { getAppVersion, getSettings } from '../platform/config';
@@ -20,7 +19,7 @@ import { demoMode as storedDemoMode } from '../state/demoMode';
 import { useStored } from '../state/useStored';
 import { PadlockIcon, PeopleIcon } from './AboutIcons';
 
-type Props = StackScreenProps<RootStackParamList>;
+type Props = ScreenProps<'AboutScreen'>;
 
 // Only web pages and mail addresses become links; anything else in a build setting is ignored.
 const WEB_PAGE = /^https?:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;

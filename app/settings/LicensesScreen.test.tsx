@@ -7,10 +7,7 @@ import { licenceParagraphs } from './licensePage';
 import licenses from './licenses.json';
 import LicensesScreen from './LicensesScreen';
 
-jest.mock('../platform/linking', () => ({
-  openUrl: jest.fn(async () => {}),
-  canOpenUrl: jest.fn(async () => true),
-}));
+jest.mock('../platform/linking', () => require('../test/platformMocks').linking());
 
 describe('the licence paragraphs', () => {
   test.each([

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
@@ -9,7 +8,7 @@ import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Theme } from '../components/Theme';
 import { Typography } from '../components/Typography';
-import type { RootStackParamList } from '../navigation/routes';
+import type { ScreenProps } from '../core/routes';
 import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';
 import { licenceParagraphs, type LicenceList } from './licensePage';
@@ -18,7 +17,7 @@ import { log } from '../core/log';
 
 const foreArrow = require('../assets/images/foreArrow.png');
 
-type Props = StackScreenProps<RootStackParamList>;
+type Props = ScreenProps<'LicensesScreen'>;
 
 /** The licence texts of the application and its libraries, and the way to the terms of use. */
 export default function LicensesScreen({ navigation }: Props) {

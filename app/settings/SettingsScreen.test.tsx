@@ -45,15 +45,8 @@ jest.mock('../platform/location', () => ({
   registerHeadlessTask: jest.fn(),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/config', () => {
-  const actual = jest.requireActual('../platform/config');
-  return { ...actual, getSettings: jest.fn(actual.getSettings) };
-});
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(async () => {}),
-  cancelNotification: jest.fn(async () => {}),
-  configureNotifications: jest.fn(async () => {}),
-}));
+jest.mock('../platform/config', () => require('../test/platformMocks').config());
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 
 const fakeStore: { items: Map<string, string>; writes: [string, string][] } =
   jest.requireMock('../platform/store');

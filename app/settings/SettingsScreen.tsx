@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -10,7 +9,7 @@ import { defaultTheme } from '../components/themes';
 import { useTheme } from '../components/Theme';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { log } from '../core/log';
-import type { RootStackParamList, RouteName } from '../navigation/routes';
+import type { PlainRouteName, ScreenProps } from '../core/routes';
 import { LOCALE_LIST, useLanguageChoice } from '../locales/languages';
 import type { TranslationKey } from '../locales/keys';
 import { GoogleMapsImport } from '../exchange/GoogleMapsImport';
@@ -23,12 +22,12 @@ import { Section } from './Section';
 import { CheckmarkIcon, LanguagesIcon, XmarkIcon } from './SettingsIcons';
 import { SettingsItem } from './SettingsItem';
 
-type Props = StackScreenProps<RootStackParamList>;
+type Props = ScreenProps<'SettingsScreen'>;
 
 interface LinkRow {
   label: TranslationKey;
   description: TranslationKey;
-  route: RouteName;
+  route: PlainRouteName;
   testID: string;
 }
 

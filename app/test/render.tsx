@@ -12,7 +12,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { Theme } from '../components/Theme';
-import { ROUTE_NAMES } from '../navigation/routes';
+import { ROUTE_NAMES } from '../core/routes';
 import i18n from '../locales/i18n';
 
 /** A phone-sized window without notches, so safe-area views draw at once in tests. */

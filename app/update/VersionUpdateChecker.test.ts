@@ -9,15 +9,8 @@ jest.mock('../platform/config', () => ({
   getAppVersion: () => '1.0.1',
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/linking', () => ({
-  canOpenUrl: jest.fn(async () => true),
-  openUrl: jest.fn(async () => {}),
-}));
-jest.mock('../platform/notifications', () => ({
-  showNotification: jest.fn(async () => {}),
-  cancelNotification: jest.fn(async () => {}),
-  configureNotifications: jest.fn(async () => {}),
-}));
+jest.mock('../platform/linking', () => require('../test/platformMocks').linking());
+jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 
 type Checker = typeof import('./VersionUpdateChecker').VersionUpdateChecker;
 

@@ -3,6 +3,65 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// What each folder under app/ may import, as its README (or the README's architecture
+// section) says. Lowest first: a folder imports only folders listed for it.
+const KIT = ['components', 'assets'];
+const LAYERS = {
+  platform: [], // and core/log, its one named exception (below)
+  core: ['platform'],
+  state: ['core', 'platform'],
+  locales: ['state', 'core', 'platform'],
+  location: ['state', 'core', 'platform', 'locales'],
+  components: ['state', 'core', 'platform', 'locales', 'assets'],
+  authorities: ['state', 'core', 'platform', 'locales', 'location', ...KIT],
+  exposure: ['state', 'core', 'platform', 'locales', 'location', 'authorities', ...KIT],
+  exchange: ['state', 'core', 'platform', 'locales', 'location', 'exposure', ...KIT],
+  news: ['state', 'core', 'platform', 'locales', ...KIT],
+  update: ['state', 'core', 'platform', 'locales', ...KIT],
+  onboarding: ['state', 'core', 'platform', 'locales', 'location', 'authorities', ...KIT],
+  settings: ['state', 'core', 'platform', 'locales', 'location', 'exposure', 'exchange', ...KIT],
+};
+const FOLDERS = [...Object.keys(LAYERS), 'navigation', 'test'];
+// Files that reach one module above their folder, each for a stated reason.
+const EXCEPTIONS = {
+  // The one logger: every layer logs, the phone's modules too.
+  'app/platform/**': ['core/log'],
+  // The chooser starts a check run when it is left.
+  'app/authorities/ChooseProviderScreen.tsx': ['exposure/checkIntersect'],
+  // A dropped subscription takes its kept document with it.
+  'app/authorities/HCAService.ts': ['exposure/keptDocuments'],
+};
+
+// An import names a folder of app/ by its first segment after the run of `../`, at any depth.
+function restrictions(folder, allowed, exceptions = []) {
+  return FOLDERS.filter((other) => other !== folder && !allowed.includes(other)).map((other) => {
+    const spared = exceptions
+      .filter((module) => module.startsWith(`${other}/`))
+      .map((module) => `(?!${module.slice(other.length)}$)`)
+      .join('');
+    return {
+      regex: `^(\\.\\./)+${other}${spared}(/|$)`,
+      message: `app/${folder} may not import app/${other} (see "May import" in app/${folder}/README.md or the README's architecture section).`,
+    };
+  });
+}
+
+function layerBlocks() {
+  const blocks = Object.entries(LAYERS).map(([folder, allowed]) => ({
+    files: [`app/${folder}/**/*.ts`, `app/${folder}/**/*.tsx`],
+    rules: { 'no-restricted-imports': ['error', { patterns: restrictions(folder, allowed) }] },
+  }));
+  for (const [files, modules] of Object.entries(EXCEPTIONS)) {
+    const folder = files.split('/')[1];
+    const patterns = restrictions(folder, LAYERS[folder], modules);
+    blocks.push({
+      files: files.endsWith('**') ? [`${files}/*.ts`, `${files}/*.tsx`] : [files],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    });
+  }
+  return blocks;
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -16,6 +75,19 @@ module.exports = defineConfig([
       'e2e/artifacts/*',
       '*.json',
     ],
+  },
+  ...layerBlocks(),
+  {
+    // Tests, benches and test helpers reach across layers to set a scene.
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*.bench.ts',
+      '**/__fixtures__/**',
+      'app/test/**',
+      'app/*/testing/**',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'app/test/**'],

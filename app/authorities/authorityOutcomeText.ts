@@ -1,6 +1,6 @@
 import type { TFunction } from 'i18next';
 
-import { formatAgo } from '../exposure/day/encounterText';
+import { formatAgo } from '../locales/formatAgo';
 import type { AuthorityFailureReason, AuthorityOutcome } from '../state/authorityOutcomes';
 
 const FAILURE_KEYS = {

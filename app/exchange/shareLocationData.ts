@@ -2,7 +2,10 @@ import { isPlatformiOS, messageOf } from '../core/helpers';
 import { log } from '../core/log';
 import { LocationData } from '../location/LocationData';
 import { deleteFile, documentsDirectory, writeText } from '../platform/files';
-import { openShareSheet, type ShareRequest, type ShareResult } from '../platform/share';
+import { type ShareRequest } from '../platform/share';
+import { openAndReport, type ShareOutcome } from '../core/shareSheet';
+
+export { shareText, type ShareOutcome } from '../core/shareSheet';
 
 /** Title and subject of every share, whatever the file is called. */
 export const SHARE_TITLE = 'DADAVororer.aduv';
@@ -85,28 +88,6 @@ export function androidShareRequest(json: string, fileName: string): ShareReques
   };
 }
 
-/** How a share ended, for the screen to tell the user. */
-export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed' | 'failed';
-
-function outcomeOf(result: ShareResult): ShareOutcome {
-  if (!result.success || result.dismissedAction) return 'dismissed';
-  return result.message.startsWith('downloaded') ? 'downloaded' : 'shared';
-}
-
-async function openAndReport(request: ShareRequest): Promise<ShareOutcome> {
-  try {
-    const result = await openShareSheet(request);
-    log.info(result);
-    return outcomeOf(result);
-  } catch (error) {
-    // Closing the browser's sheet without choosing is no failure.
-    if ((error as { name?: unknown } | null)?.name === 'AbortError') return 'dismissed';
-    log.error(error);
-    log.error(messageOf(error), (error as { code?: unknown } | null)?.code);
-    return 'failed';
-  }
-}
-
 /**
  * The share button: the whole location log as compact JSON through the share sheet.
  * Yields how it ended, so the screen can confirm it; details go to the console.
@@ -138,13 +119,4 @@ export async function shareLocationData(): Promise<ShareOutcome> {
     log.error(messageOf(error));
     return 'failed';
   }
-}
-
-/**
- * A short text (one encounter, for a health worker) through the same share
- * sheet; the browser hands it over as a text document named `fileName`.
- * Yields how it ended, as for the log.
- */
-export function shareText(title: string, message: string, fileName: string): Promise<ShareOutcome> {
-  return openAndReport({ title, subject: title, message, filename: fileName });
 }

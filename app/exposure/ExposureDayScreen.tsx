@@ -9,7 +9,7 @@ import { charcoal, plainBackground } from '../components/themes';
 import { Typography } from '../components/Typography';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { log } from '../core/log';
-import { shareText, type ShareOutcome } from '../exchange/shareLocationData';
+import { shareText, type ShareOutcome } from '../core/shareSheet';
 import type { TranslationKey } from '../locales/keys';
 import { mapsAddress, openUrl } from '../platform/linking';
 import { dayBins } from '../state/dayBins';

@@ -59,6 +59,25 @@ function layerBlocks() {
       rules: { 'no-restricted-imports': ['error', { patterns }] },
     });
   }
+  // The logger sits under the phone's modules, so it may lean on their settings alone.
+  blocks.push({
+    files: ['app/core/log.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...restrictions('core', LAYERS.core),
+            {
+              regex: '^(\\.\\./platform(?!/config$)(/|$)|\\./)',
+              message:
+                "app/core/log.ts imports only app/platform/config: the phone's modules import it (see app/platform/README.md).",
+            },
+          ],
+        },
+      ],
+    },
+  });
   return blocks;
 }
 

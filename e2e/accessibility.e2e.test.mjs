@@ -1,7 +1,7 @@
-// Every screen under axe-core, in both languages and both colour schemes: onboarding from
+// Every screen under axe-core, in every language and both colour schemes: onboarding from
 // the welcome to the permission setup, the main screen in each of its states, and every
-// screen the settings lead to, the history's day. One browser; one context per language and
-// scheme.
+// screen the settings lead to, the history's day, the import; a screen in another language
+// than English shows no English text. One browser; one context per language and scheme.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -9,17 +9,23 @@ import {
   byId,
   checkAxe,
   checkTextScaling,
+  englishStarts,
   hidden,
+  LANGUAGES,
   launchBrowser,
   openApp,
   openRoute,
   TIMEOUT,
   visible,
   checkedStore,
+  wordsIn,
 } from './lib.mjs';
 
 const SUITE = 'accessibility';
-const LANGUAGES = ['en', 'ht'];
+// English texts each language's screens must not show (the start of each, before a count).
+const ENGLISH = Object.fromEntries(
+  LANGUAGES.map((language) => [language, englishStarts(language)]),
+);
 const SCHEMES = ['light', 'dark'];
 // Five minutes of exposure today, and the demo mode on so no check run replaces it.
 const AT_RISK_STORE = {
@@ -36,11 +42,17 @@ after(async () => {
 });
 
 /**
- * axe on the screen as it stands; in the light scheme also every text at twice its size
- * (the scheme changes no size, the language does).
+ * axe on the screen as it stands, and no English on another language's screen; in the light
+ * scheme also every text at twice its size (the scheme changes no size, the language does).
  */
 async function check(page, label, { scaleTexts = true } = {}) {
   await checkAxe(page, label);
+  const language = label.split('/')[0];
+  if (language !== 'en') {
+    const text = await page.evaluate(() => document.body.innerText);
+    const shown = wordsIn(text, ENGLISH[language]);
+    assert.deepEqual(shown, [], `${label}: English on a ${language} screen`);
+  }
   if (scaleTexts && label.includes('/light')) await checkTextScaling(page, label);
 }
 
@@ -175,7 +187,7 @@ async function mainState(app, label, state, entries, attempts = 1) {
   await step(`main ${state}`);
 }
 
-describe('every screen passes axe', { concurrency: 2 }, () => {
+describe('every screen passes axe', { concurrency: 3 }, () => {
   for (const language of LANGUAGES) {
     for (const colorScheme of SCHEMES) {
       const label = `${language}/${colorScheme}`;

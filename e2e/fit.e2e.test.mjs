@@ -1,26 +1,28 @@
 // The main screen and the onboarding's authority step at every size (small and large phone,
-// tablet, desktop), in both languages and both colour schemes: the emblem never covers a
+// tablet, desktop), in every language and both colour schemes: the emblem never covers a
 // text, every control is reachable and uncovered, every touch target is at least 44 × 44,
-// texts on plain fills reach 4.5:1 and the Creole screens show no English text. Each
-// combination leaves its screenshots in e2e/artifacts/fit/.
+// texts on plain fills reach 4.5:1, no text is cut and a screen in another language shows
+// no English text. Each combination leaves its screenshots in e2e/artifacts/fit/.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
   byId,
   checkAxe,
+  CATALOGUES,
   checkedStore,
-  en,
-  ht,
+  englishStarts,
+  LANGUAGES,
   launchBrowser,
   openApp,
   TIMEOUT,
   visible,
+  walks,
+  wordsIn,
 } from './lib.mjs';
 
 const SUITE = 'fit';
 const DEVICES = ['smallPhone', 'phone', 'tablet', 'wideDesktop'];
-const LANGUAGES = ['en', 'ht'];
 const SCHEMES = ['light', 'dark'];
 const ONBOARDED = { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' };
 /** The widest the main screen's column may be. */
@@ -35,22 +37,10 @@ after(async () => {
   await browser?.close();
 });
 
-/** Every text of a catalogue with its dotted key. */
-function textsOf(catalogue, prefix = '') {
-  return Object.entries(catalogue).flatMap(([key, value]) =>
-    typeof value === 'string' ? [[prefix + key, value]] : textsOf(value, `${prefix}${key}.`),
-  );
-}
-const htText = new Map(textsOf(ht));
-// English texts a Creole screen must not show: those with a Creole text of their own (the
-// catalogue test lists the keys that still have none).
-const ENGLISH = textsOf(en)
-  .filter(
-    ([key, value]) =>
-      value.length > 3 && !key.startsWith('_') && htText.has(key) && htText.get(key) !== value,
-  )
-  .map(([key, value]) => [key, value.split('{{')[0].trim()])
-  .filter(([, value]) => value.length > 3);
+// English texts another language's screen must not show (the start of each, before a count).
+const ENGLISH = Object.fromEntries(
+  LANGUAGES.map((language) => [language, englishStarts(language)]),
+);
 
 /** The page's measurements: text boxes, controls, the emblem, colours. Runs in the page. */
 function measure() {
@@ -78,7 +68,18 @@ function measure() {
           break;
         }
       }
-      return { text: el.textContent.trim(), box: [r.left, r.top, r.right, r.bottom], fg, bg };
+      // Cut: more text than its clipping box shows (an ellipsis, or a line clipped off).
+      const style = getComputedStyle(el);
+      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      const cut =
+        clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+      return {
+        text: el.textContent.trim(),
+        box: [r.left, r.top, r.right, r.bottom],
+        fg,
+        bg,
+        cut,
+      };
     });
   const controls = [
     ...root.querySelectorAll('[role="button"], [role="link"], a, button, [role="checkbox"]'),
@@ -165,14 +166,16 @@ async function checkScreen(app, what, { language, device }) {
         `${what}: "${c.name.slice(0, 40)}" can be reached uncovered`,
       );
   }
+  const cut = m.texts.filter((t) => t.cut).map((t) => t.text.slice(0, 60));
+  assert.deepEqual(cut, [], `${what}: texts cut`);
   for (const t of m.texts) {
     if (t.bg === null) continue;
     const ratio = contrast(t.fg, t.bg);
     assert.ok(ratio >= 4.5, `${what}: "${t.text.slice(0, 40)}" at ${ratio.toFixed(2)}:1`);
   }
-  if (language === 'ht') {
-    const shown = ENGLISH.filter(([, value]) => m.pageText.includes(value));
-    assert.deepEqual(shown, [], `${what}: English on a Creole screen`);
+  if (language !== 'en') {
+    const shown = wordsIn(m.pageText, ENGLISH[language]);
+    assert.deepEqual(shown, [], `${what}: English on a ${language} screen`);
   }
   await checkAxe(page, what);
   // The screenshot from the top, as the screen first shows.
@@ -200,6 +203,7 @@ describe('the main screen and the authority step fit every window', { concurrenc
   for (const device of DEVICES) {
     for (const language of LANGUAGES) {
       for (const colorScheme of SCHEMES) {
+        if (!walks(device, language, colorScheme)) continue;
         const label = `${device} ${language} ${colorScheme}`;
         test(label, { timeout: 180000 }, async () => {
           const app = await openApp(browser, {
@@ -259,7 +263,7 @@ describe('the main screen and the authority step fit every window', { concurrenc
             await checkScreen(app, 'onboarding, choose a health authority', { language, device });
             await byId(page, 'authority-choice').first().click();
             await page
-              .getByText((language === 'en' ? en : ht).label.launch_done_header)
+              .getByText(CATALOGUES[language].label.launch_done_header)
               .waitFor({ state: 'visible', timeout: TIMEOUT });
             await checkScreen(app, 'onboarding, all finished', { language, device });
             assert.deepEqual(app.errors, []);

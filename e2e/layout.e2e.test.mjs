@@ -1,7 +1,8 @@
 // The layout in a phone's browser as well as in a desktop window: on every screen nothing
 // is wider than the window (slides between screens included), the lowest thing on it can
 // be scrolled to, and the authority menu opens inside the screen. The phone road goes from
-// onboarding to the end of the exposure history at both phone sizes.
+// onboarding to the end of the exposure history at both phone sizes; in French and Spanish,
+// the longer texts, at the small phone.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -10,7 +11,7 @@ import {
   assertFitsWidthDuring,
   assertLowestReachable,
   byId,
-  en,
+  CATALOGUES,
   hidden,
   launchBrowser,
   openApp,
@@ -35,6 +36,14 @@ const CONCERN_POINT = concernPointNear(NOW);
 
 const PHONES = ['phone', 'smallPhone'];
 const EVERY_DEVICE = ['desktop', ...PHONES];
+// English in every window; the longer languages where the room is least.
+const WALKS = [
+  ...EVERY_DEVICE.map((device) => ({ device, language: 'en' })),
+  { device: 'smallPhone', language: 'fr' },
+  { device: 'smallPhone', language: 'es' },
+];
+const named = (device, language) => (language === 'en' ? device : `${device} ${language}`);
+const storeOf = (language) => (language === 'en' ? {} : { LANG_OVERRIDE: language });
 // How a person scrolls on each: the wheel at a desktop, a finger on a phone.
 const MEANS_OF = { desktop: 'wheel', phone: 'touch', smallPhone: 'touch' };
 
@@ -110,13 +119,14 @@ const positiveToday = (value) => {
 };
 
 describe('the phone road', { concurrency: true }, () => {
-  for (const device of EVERY_DEVICE) {
-    test(`onboarding, the authority from the menu, an exposure and its history (${device})`, async () => {
+  for (const { device, language } of WALKS) {
+    test(`onboarding, the authority from the menu, an exposure and its history (${named(device, language)})`, async () => {
       const app = await openApp(browser, {
         suite: SUITE,
-        test: `road ${device}`,
+        test: `road ${named(device, language)}`,
         device,
         location: 'granted',
+        store: storeOf(language),
       });
       const { page } = app;
       try {
@@ -169,7 +179,10 @@ describe('the phone road', { concurrency: true }, () => {
         await waitForStored(page, 'CROSSED_PATHS', positiveToday, 'positive today');
         await back(app, device, 'back to the main screen');
         await visible(page, 'main-status-AT_RISK');
-        assert.equal(await textOf(page, 'main-status-header'), en.label.home_at_risk_header);
+        assert.equal(
+          await textOf(page, 'main-status-header'),
+          CATALOGUES[language].label.home_at_risk_header,
+        );
         await checkScreen(app, 'you may be exposed', device);
 
         await slideOn(app, device, 'to the history', 'main-status-button');
@@ -204,13 +217,13 @@ const HUB_ROWS = [
 ];
 
 describe('the hub screens', { concurrency: true }, () => {
-  for (const device of EVERY_DEVICE) {
-    test(`each screen from the settings fits and scrolls to its end (${device})`, async () => {
+  for (const { device, language } of WALKS) {
+    test(`each screen from the settings fits and scrolls to its end (${named(device, language)})`, async () => {
       const app = await openApp(browser, {
         suite: SUITE,
-        test: `hub ${device}`,
+        test: `hub ${named(device, language)}`,
         device,
-        store: { ONBOARDING_DONE: 'true', PARTICIPATE: 'true' },
+        store: { ONBOARDING_DONE: 'true', PARTICIPATE: 'true', ...storeOf(language) },
       });
       const { page } = app;
       try {

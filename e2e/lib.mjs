@@ -305,6 +305,73 @@ const catalogue = (code) =>
   JSON.parse(readFileSync(new URL(`../app/locales/${code}.json`, import.meta.url), 'utf8'));
 export const en = catalogue('en');
 export const ht = catalogue('ht');
+export const fr = catalogue('fr');
+export const es = catalogue('es');
+export const CATALOGUES = { en, ht, fr, es };
+
+/** Every text of a catalogue with its dotted key. */
+export function textsOf(cat, prefix = '') {
+  return Object.entries(cat).flatMap(([key, value]) =>
+    typeof value === 'string' ? [[prefix + key, value]] : textsOf(value, `${prefix}${key}.`),
+  );
+}
+
+/**
+ * The English texts a screen in `language` must not show, by key: those the language words
+ * otherwise (a name it shares with English is its own text too).
+ */
+export function englishOnly(language) {
+  const own = new Map(textsOf(CATALOGUES[language]));
+  return textsOf(en).filter(
+    ([key, value]) => !key.startsWith('_') && own.has(key) && own.get(key) !== value,
+  );
+}
+
+/**
+ * The texts of `english` that stand in `shown` as words of their own ("Continue" is not in
+ * "Continuer").
+ */
+export function wordsIn(shown, english) {
+  const letter = /[\p{L}\p{N}]/u;
+  return english.filter((text) => {
+    for (let i = shown.indexOf(text); i >= 0; i = shown.indexOf(text, i + 1)) {
+      const before = shown[i - 1] ?? ' ';
+      const after = shown[i + text.length] ?? ' ';
+      if (!letter.test(before) && !letter.test(after)) return true;
+    }
+    return false;
+  });
+}
+
+/**
+ * The starts of the English texts (before a count) a screen in `language` must not show, to
+ * look for in the screen's whole text: those that are no word of the language's own texts
+ * too (Creole's "Done" is data).
+ */
+export function englishStarts(language) {
+  const own = textsOf(CATALOGUES[language])
+    .map(([, value]) => value)
+    .join('\n');
+  const starts = englishOnly(language)
+    .map(([, value]) => value.split('{{')[0].trim())
+    .filter((value) => value.length > 3);
+  const shared = new Set(wordsIn(own, starts));
+  return starts.filter((value) => !shared.has(value));
+}
+
+/** Every language of the app, English first. */
+export const LANGUAGES = Object.keys(CATALOGUES);
+
+/**
+ * Whether a language is walked in this window and scheme: English and Creole everywhere;
+ * French and Spanish, the longer texts, at the small phone and the desktop windows in both
+ * schemes and at the large phone in one (no tablet), which keeps the browser run short.
+ */
+export function walks(device, language, colorScheme) {
+  if (language === 'en' || language === 'ht') return true;
+  if (device === 'tablet') return false;
+  return device !== 'phone' || colorScheme === (language === 'fr' ? 'light' : 'dark');
+}
 
 const pick = (cat, dotted) => dotted.split('.').reduce((node, part) => node?.[part], cat);
 /** A text of a catalogue; the app falls back to English for a key the other catalogue lacks. */

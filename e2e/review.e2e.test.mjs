@@ -3,7 +3,8 @@
 // list and from the trail, the consented window set, the preview's counts, the case stored and
 // compared with add-case's for the same choices, then built and verified from the page. Also:
 // the address's token is needed once and only once, the server listens on 127.0.0.1 only, and
-// tiles come from the office's own server only when one is named.
+// tiles come from the office's own server only when one is named; a French or Spanish browser
+// gets the page in its language.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
@@ -23,6 +24,12 @@ import { ARTIFACTS_DIR, checkAxe, launchBrowser, TIMEOUT } from './lib.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLI = path.join(here, '..', 'publisher', 'bin', 'veltra-publish.mjs');
 const SHOTS = path.join(ARTIFACTS_DIR, 'review');
+const MESSAGES = JSON.parse(
+  fs.readFileSync(
+    path.join(here, '..', 'publisher', 'src', 'review', 'page', 'messages.json'),
+    'utf8',
+  ),
+);
 const MINUTE = 60 * 1000;
 // A pale one-pixel tile, as the office's tile server would send a picture.
 const TILE = Buffer.from(
@@ -178,8 +185,8 @@ after(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function openPage(url, viewport = { width: 1366, height: 768 }) {
-  const context = await browser.newContext({ viewport, timezoneId: ZONE, locale: 'en-GB' });
+async function openPage(url, viewport = { width: 1366, height: 768 }, locale = 'en-GB') {
+  const context = await browser.newContext({ viewport, timezoneId: ZONE, locale });
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT);
   const requests = [];
@@ -490,6 +497,52 @@ describe('the review page', () => {
       await review.stop();
     }
   });
+
+  for (const [code, locale] of [
+    ['fr', 'fr-HT'],
+    ['es', 'es-DO'],
+  ]) {
+    test(`a browser in ${locale} gets the page in its language, with no English left`, async () => {
+      const review = await startReview(
+        '--site',
+        path.join(dir, `site-${code}`),
+        '--now',
+        new Date(NOW).toISOString(),
+      );
+      const { context, page, errors } = await openPage(
+        review.url,
+        { width: 1366, height: 768 },
+        locale,
+      );
+      try {
+        await page.setInputFiles('#file', exportFile());
+        await page.waitForSelector('body.loaded');
+        await preview(page);
+        assert.equal(await page.evaluate(() => document.documentElement.lang), code);
+        assert.equal(await page.title(), MESSAGES[code].title);
+        const own = MESSAGES[code];
+        const english = Object.entries(MESSAGES.en)
+          .filter(([key, text]) => own[key] !== text)
+          .map(([, text]) => text.split('{{')[0].trim())
+          .filter((text) => text.length > 3);
+        const shown = await page.evaluate(() => document.body.innerText);
+        assert.deepEqual(
+          english.filter((text) => shown.includes(text)),
+          [],
+          `English on the ${code} page`,
+        );
+        await axe(page, `review page ${code}`);
+        assert.deepEqual(errors, []);
+        await page.screenshot({
+          path: path.join(SHOTS, `05-loaded-${code}-1366x768.png`),
+          fullPage: true,
+        });
+      } finally {
+        await context.close();
+        await review.stop();
+      }
+    });
+  }
 
   test('reads a Takeout archive too, and draws the office’s tiles only when named', async () => {
     const tileRequests = [];

@@ -1,6 +1,6 @@
 // The screens behind the settings, as a person meets them on a small and a large phone and in
-// a desktop window, in both languages and both colour schemes: every control can be reached
-// and is at least 44 × 44, no English text stands on a Creole screen, axe finds nothing, the
+// a desktop window, in every language and both colour schemes: every control can be reached
+// and is at least 44 × 44, no English text stands on another language's screen, axe finds nothing, the
 // back arrow and the icons stand out from what they are drawn on, the recording switch asks
 // before it turns off, and the chooser's sheet behaves as a sheet (title, Cancel, Escape, the
 // focus inside, wholly in the window). A registry of a single authority can be chosen.
@@ -12,17 +12,19 @@ import {
   checkAxe,
   demoOrigin,
   DEMO_POSITION,
+  CATALOGUES,
   en,
+  englishOnly,
   hidden,
-  ht,
+  LANGUAGES,
   launchBrowser,
   openApp,
   TIMEOUT,
   visible,
+  walks,
 } from './lib.mjs';
 
 const SUITE = 'screens';
-const LANGUAGES = ['en', 'ht'];
 const SCHEMES = ['light', 'dark'];
 const WALKED = ['smallPhone', 'phone', 'wideDesktop'];
 const MINUTE = 60000;
@@ -65,18 +67,16 @@ after(async () => {
   await browser?.close();
 });
 
-/** Every text of a catalogue by its dotted key. */
-function textsOf(catalogue, prefix = '') {
-  return Object.entries(catalogue).flatMap(([key, value]) =>
-    typeof value === 'string' ? [[prefix + key, value]] : textsOf(value, `${prefix}${key}.`),
-  );
-}
-const creole = new Map(textsOf(ht));
-// English texts that a Creole screen must not show: those Creole words otherwise.
-const ENGLISH_ONLY_TEXTS = new Set(
-  textsOf(en)
-    .filter(([key, value]) => creole.get(key) !== value && value.length > 2)
-    .map(([, value]) => value.replace(/\s+/g, ' ').trim()),
+// English texts that a screen in another language must not show: those it words otherwise.
+const ENGLISH_ONLY_TEXTS = Object.fromEntries(
+  LANGUAGES.map((language) => [
+    language,
+    new Set(
+      englishOnly(language)
+        .filter(([, value]) => value.length > 2)
+        .map(([, value]) => value.replace(/\s+/g, ' ').trim()),
+    ),
+  ]),
 );
 
 /**
@@ -184,9 +184,11 @@ async function judge(app, language, label) {
   const what = label.split(' · ').at(-1);
   await step(what);
   await checkAxe(page, label);
-  if (language === 'ht') {
-    const english = (await frontTexts(page)).filter((text) => ENGLISH_ONLY_TEXTS.has(text));
-    assert.deepEqual(english, [], `${label}: English on a Creole screen`);
+  if (language !== 'en') {
+    const english = (await frontTexts(page)).filter((text) =>
+      ENGLISH_ONLY_TEXTS[language].has(text),
+    );
+    assert.deepEqual(english, [], `${label}: English on a ${language} screen`);
   }
   const controls = await frontControls(page);
   const small = controls.filter((c) => c.width < 43.5 || c.height < 43.5);
@@ -214,6 +216,7 @@ describe('the screens behind the settings', { concurrency: 3 }, () => {
   for (const device of WALKED) {
     for (const language of LANGUAGES) {
       for (const colorScheme of SCHEMES) {
+        if (!walks(device, language, colorScheme)) continue;
         const name = `${device} ${language} ${colorScheme}`;
         test(name, { timeout: 240000 }, async () => {
           const app = await openApp(browser, {
@@ -224,7 +227,7 @@ describe('the screens behind the settings', { concurrency: 3 }, () => {
             store: language === 'en' ? STORE : { ...STORE, LANG_OVERRIDE: language },
           });
           const { page } = app;
-          const cat = language === 'en' ? en : ht;
+          const cat = CATALOGUES[language];
           const at = (what) => `${name} · ${what}`;
           try {
             await page.clock.install({ time: NOW });

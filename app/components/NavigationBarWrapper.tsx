@@ -74,6 +74,8 @@ export function NavigationBarWrapper({ title, onBackPress, children }: Navigatio
 }
 
 const BACK_WIDTH = 60;
+/** The 18-wide arrow is centred in the button: a title this far in never runs under it. */
+const ARROW_CLEAR = 44;
 
 const styles = StyleSheet.create({
   topStrip: { flex: 0 },
@@ -90,11 +92,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1,
   },
-  // Across the whole bar, under the back button, as one centred line; a title that grows
+  // Across the whole bar, centred, clear of the arrow on both sides; a title that grows
   // (long, or the phone's large text) wraps and the bar grows with it.
   title: {
     flex: 1,
     marginLeft: -BACK_WIDTH,
+    paddingHorizontal: ARROW_CLEAR,
     paddingVertical: 10,
     textAlign: 'center',
     fontFamily: Fonts.primaryMedium,

@@ -219,7 +219,7 @@ export default function ExposureDayScreen({ navigation, route }: ScreenProps<'Ex
             </Typography>
           ) : (
             <>
-              <Typography use="headline3" testID="exposure-day-heading">
+              <Typography use="headline3" style={styles.heading} testID="exposure-day-heading">
                 {t('history.day_encounters_heading')}
               </Typography>
               {dayEncounters.map((encounter, index) => (
@@ -234,7 +234,7 @@ export default function ExposureDayScreen({ navigation, route }: ScreenProps<'Ex
                 {t('history.day_sketch_privacy')}
               </Typography>
               <View style={styles.advice} testID="exposure-day-what-to-do">
-                <Typography use="headline3" role="heading">
+                <Typography use="headline3" role="heading" style={styles.heading}>
                   {t('history.what_to_do_now')}
                 </Typography>
                 <Typography use="body2">{t('history.what_does_this_mean_para')}</Typography>
@@ -249,6 +249,8 @@ export default function ExposureDayScreen({ navigation, route }: ScreenProps<'Ex
 }
 
 const styles = StyleSheet.create({
+  // One line as high as the type's own; a long language's second line close under the first.
+  heading: { lineHeight: 22, paddingVertical: 9 },
   // A readable column on a wide window.
   content: {
     width: '100%',

@@ -183,12 +183,13 @@ test('every placeholder of a Haitian text also stands in its English text', () =
 });
 
 test('counted texts carry {{count}} in both forms wherever the singular does', () => {
+  // A count is written as a number in the language's form, "{{count, number}}".
   for (const key of pluralPairs.filter((k) => !k.endsWith('_plural'))) {
     expect(placeholders(enTexts.get(`${key}_plural`)!)).toEqual(placeholders(enTexts.get(key)!));
   }
   const countOnly = [...enTexts].flatMap(([key, text]) =>
     placeholders(text)
-      .filter((p) => p !== '{{count}}')
+      .filter((p) => p !== '{{count}}' && p !== '{{count, number}}')
       .map((p) => `${key}: ${p}`),
   );
   expect(countOnly).toEqual([]);

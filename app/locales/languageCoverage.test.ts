@@ -7,6 +7,7 @@ import fr from './fr.json';
 import i18n from './i18n';
 import type { TranslationKey } from './keys';
 import { applyLanguage } from './languages';
+import { formatNumber } from './numbers';
 
 jest.mock('../platform/locale', () => ({ getDeviceLocaleIdentifier: jest.fn(() => 'en_US') }));
 jest.mock('../platform/documentLanguage', () => ({ setDocumentLanguage: jest.fn() }));
@@ -99,9 +100,13 @@ describe('counts, dates and times', () => {
     [
       'fr',
       [0, 1, 2, 1_000_000],
-      ['il y a 0 jour', 'il y a 1 jour', 'il y a 2 jours', 'il y a 1000000 jours'],
+      ['il y a 0 jour', 'il y a 1 jour', 'il y a 2 jours', 'il y a 1\u202f000\u202f000 jours'],
     ],
-    ['es', [0, 1, 2, 1_000_000], ['hace 0 días', 'hace 1 día', 'hace 2 días', 'hace 1000000 días']],
+    [
+      'es',
+      [0, 1, 2, 1_000_000],
+      ['hace 0 días', 'hace 1 día', 'hace 2 días', 'hace 1.000.000 días'],
+    ],
   ])('%s picks its own plural forms', async (code, counts, expected) => {
     await applyLanguage(code);
     expect(counts.map(days)).toEqual(expected);
@@ -119,4 +124,29 @@ describe('counts, dates and times', () => {
       expect(dayjs('2026-04-10').format('ll')).toBe(day);
     },
   );
+});
+
+test.each([
+  // French groups with narrow no-break spaces, Spanish with periods from five digits.
+  ['en', '1,000,000 points of concern', '1,500 positions'],
+  ['fr', '1\u202f000\u202f000 points à risque', '1\u202f500 positions'],
+  ['es', '1.000.000 puntos de riesgo', '1500 ubicaciones'],
+])('%s writes its counts in its own form', async (code, points, positions) => {
+  await applyLanguage(code);
+  expect(i18n.t('label.authority_points' as TranslationKey, { count: 1_000_000 })).toBe(points);
+  expect(i18n.t('label.import_day_count' as TranslationKey, { count: 1500 })).toBe(positions);
+});
+
+test('an engine without Intl shows the plain number', async () => {
+  await applyLanguage('fr');
+  const intl = globalThis.Intl;
+  Object.defineProperty(globalThis, 'Intl', { value: undefined, configurable: true });
+  try {
+    expect(formatNumber(0.5, 'fr')).toBe('0.5');
+    expect(i18n.t('label.authority_points' as TranslationKey, { count: 1_234_567 })).toBe(
+      '1234567 points à risque',
+    );
+  } finally {
+    Object.defineProperty(globalThis, 'Intl', { value: intl, configurable: true });
+  }
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../components/colors';
@@ -53,11 +53,12 @@ export default function Onboarding1({ navigation }: Props) {
             )}
           </NativePicker>
         </View>
-        <View style={styles.middle}>
+        {/* Scrolls when a long language at a large text size needs more than the window. */}
+        <ScrollView style={styles.middle} contentContainerStyle={styles.middleContent}>
           <Typography style={styles.header} testID="onboarding1-header">
             {t('label.launch_screen1_header')}
           </Typography>
-        </View>
+        </ScrollView>
         <View style={styles.bottom}>
           <EulaModal
             selectedLocale={locale}
@@ -89,7 +90,8 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.primarySemiBold,
     letterSpacing: 1,
   },
-  middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  middle: { flex: 1 },
+  middleContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32 },
   header: {
     color: Colors.WHITE,
     textAlign: 'center',

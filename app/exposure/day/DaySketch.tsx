@@ -105,7 +105,7 @@ export function SketchLegend({ testID }: { testID?: string }) {
  * and a north arrow. Drawn on the phone: no map, no place names, no request.
  */
 export function DaySketch({ path, encounter, fit = 'encounter', testID }: DaySketchProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const sketch = useMemo(
     () => daySketch(path, encounter, SKETCH_WIDTH, SKETCH_HEIGHT, SKETCH_MARGIN, fit),
     [path, encounter, fit],
@@ -203,7 +203,7 @@ export function DaySketch({ path, encounter, fit = 'encounter', testID }: DaySke
             fontFamily={Fonts.primaryRegular}
             fill={INK}
           >
-            {formatScale(sketch.scaleBar.metres)}
+            {formatScale(sketch.scaleBar.metres, i18n.language)}
           </SvgText>
         </G>
         <G testID="sketch-north-arrow">

@@ -40,10 +40,15 @@ test.each([
 });
 
 test.each([
-  [50, '50 m'],
-  [1000, '1 km'],
-  [2000, '2 km'],
-])('%p m reads %p', (metres, expected) => expect(formatScale(metres)).toBe(expected));
+  [50, 'en', '50 m'],
+  [1000, 'en', '1 km'],
+  [2000, 'fr', '2 km'],
+  [0.5, 'en', '0.5 m'],
+  [0.5, 'fr', '0,5 m'],
+  [0.5, 'es', '0,5 m'],
+])('%p m reads in %p as %p', (metres, language, expected) =>
+  expect(formatScale(metres, language)).toBe(expected),
+);
 
 test('north is up, the box holds everything, and the scale bar measures true metres', () => {
   const sketch = daySketch(path, encounter, 320, 220, 20);

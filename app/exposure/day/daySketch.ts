@@ -1,3 +1,4 @@
+import { formatNumber } from '../../locales/numbers';
 import type { StoredEncounter } from '../../state/encounters';
 import type { PathPoint } from './encounterText';
 
@@ -40,9 +41,10 @@ export function niceLength(metres: number): number {
   return power;
 }
 
-/** "50 m", "2 km". */
-export function formatScale(metres: number): string {
-  return metres >= 1000 ? `${metres / 1000} km` : `${metres} m`;
+/** "50 m", "2 km", "0,5 m" in French. */
+export function formatScale(metres: number, language: string): string {
+  const [value, unit] = metres >= 1000 ? [metres / 1000, 'km'] : [metres, 'm'];
+  return `${formatNumber(value, language, { maximumFractionDigits: 1 })} ${unit}`;
 }
 
 /** Metres between two points, flat: good enough within a city. */

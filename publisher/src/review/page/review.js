@@ -35,12 +35,19 @@ const state = {
 const $ = (id) => document.getElementById(id);
 
 function t(key, values = {}) {
+  // The language's own plural rule (French counts 0 as one) and number form (1 000 in French).
   const plural =
-    values.count !== undefined && values.count !== 1 ? state.texts[`${key}_plural`] : null;
+    values.count !== undefined &&
+    new Intl.PluralRules(state.language).select(values.count) !== 'one'
+      ? state.texts[`${key}_plural`]
+      : null;
   const text = plural ?? state.texts[key] ?? key;
-  return text.replace(/\{\{(\w+)\}\}/g, (_, name) =>
-    values[name] === undefined ? '' : String(values[name]),
-  );
+  const numbers = new Intl.NumberFormat(state.language);
+  return text.replace(/\{\{(\w+)\}\}/g, (_, name) => {
+    const value = values[name];
+    if (value === undefined) return '';
+    return typeof value === 'number' ? numbers.format(value) : String(value);
+  });
 }
 
 function element(tag, attributes = {}, ...children) {

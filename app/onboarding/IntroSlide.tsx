@@ -57,9 +57,13 @@ export function IntroSlide({
         resizeMode="cover"
         style={[
           styles.picture,
-          { width: window.width, height: window.height, top: -window.height / 10 },
+          // Raised by a tenth of the window and as much taller, so it still reaches the bottom.
+          { width: window.width, height: window.height * 1.1, top: -window.height / 10 },
         ]}
       />
+      {/* The pictures are light: in the dark scheme a dark veil over them carries the white
+          texts (and keeps the picture from glaring). */}
+      {dark && <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none" />}
       {/* The texts stay centred on the window (as much room above them as the button takes
           below); large text scrolls above the button instead of running under it. */}
       <ScrollView
@@ -117,6 +121,7 @@ const styles = StyleSheet.create({
   picture: { position: 'absolute', left: 0 },
   column: { alignItems: 'center' },
   screenDark: { backgroundColor: Colors.DARK_GRAY },
+  veil: { backgroundColor: 'rgba(28, 33, 48, 0.84)' },
   text: { color: Colors.VIOLET, textAlign: 'center' },
   textDark: { color: Colors.WHITE },
   subtitle: { marginTop: 12, fontSize: 15, fontFamily: Fonts.primaryRegular },

@@ -340,7 +340,7 @@ export default function ChooseProviderScreen({ navigation }: StackScreenProps<Pa
         {
           text: t('label.authorities_removal_alert_cancel'),
           style: 'cancel',
-          onPress: () => log.info('Cancel Pressed'),
+          onPress: () => log.debug('Cancel Pressed'),
           testID: 'authorities-removal-cancel',
         },
         {

@@ -16,6 +16,7 @@ import {
   openApp,
   TIMEOUT,
   visible,
+  throughAutoSubscriptionStep,
 } from './lib.mjs';
 
 const SUITE = 'fit';
@@ -258,6 +259,12 @@ describe('the main screen and the authority step fit every window', { concurrenc
             await visible(page, 'authority-choice');
             await checkScreen(app, 'onboarding, choose a health authority', { language, device });
             await byId(page, 'authority-choice').first().click();
+            await visible(page, 'authority-row-status-unknown');
+            await checkScreen(app, 'onboarding, subscribe to nearby health authorities', {
+              language,
+              device,
+            });
+            await throughAutoSubscriptionStep(page, { enable: true });
             await page
               .getByText((language === 'en' ? en : ht).label.launch_done_header)
               .waitFor({ state: 'visible', timeout: TIMEOUT });

@@ -192,9 +192,13 @@ async function openPage(url, viewport = { width: 1366, height: 768 }) {
   return { context, page, requests, errors };
 }
 
-/** Waits for the preview that follows the last change and returns its counts. */
-async function preview(page) {
-  const before = Number((await page.getAttribute('body', 'data-preview')) ?? 0);
+/**
+ * Waits for the preview that follows the last change and returns its counts. `after`: the
+ * count of previews before that change; a file's first preview can land before this is
+ * called, so after a load it is 0.
+ */
+async function preview(page, after) {
+  const before = after ?? Number((await page.getAttribute('body', 'data-preview')) ?? 0);
   await page.waitForFunction(
     (n) => Number(document.body.dataset.preview ?? 0) > n && !document.body.dataset.pending,
     before,
@@ -328,7 +332,7 @@ describe('the review page', () => {
       assert.equal(await page.locator('#map circle.stay').count(), 5);
       assert.equal(await page.locator('[data-testid="scale-bar"]').count(), 1);
       assert.equal(await page.locator('[data-testid="north-arrow"]').count(), 1);
-      let shown = await preview(page);
+      let shown = await preview(page, 0);
       assert.equal(shown.kept, 70);
       assert.deepEqual(shown.reasons, ['– nothing']);
       await axe(page, 'review page, file loaded');
@@ -529,7 +533,7 @@ describe('the review page', () => {
       await page.waitForSelector('body.loaded');
       assert.match(await page.textContent('#file-status'), /zip archive/);
       assert.equal(await page.locator('#stays button').count(), 2, 'each visit is a stay');
-      await preview(page);
+      await preview(page, 0);
       await page.waitForFunction(() => document.querySelectorAll('#map image').length > 0);
       await page.waitForTimeout(500);
       assert.ok(tileRequests.length > 0);

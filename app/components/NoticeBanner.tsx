@@ -12,14 +12,7 @@ import { defaultTheme } from './themes';
 import { useTheme } from './Theme';
 import { Typography } from './Typography';
 
-/**
- * How long a banner stays. It lies over the top of the screen (the back arrow, the settings
- * button): it goes by itself, as a phone's notice goes to its tray, and what it says stays
- * on the main screen.
- */
-export const NOTICE_BANNER_MS = 15000;
-
-/** The notices the system could not show, each a dismissible banner at the top of the app. */
+/** The notices the system could not show, each a dismissible banner above the screens. */
 export function NoticeBanner() {
   const { t } = useTranslation();
   const theme = useTheme() ?? defaultTheme;
@@ -27,18 +20,6 @@ export function NoticeBanner() {
   const [notices, setNotices] = useState<readonly InAppNotice[]>([]);
 
   useEffect(() => subscribeInAppNotices(setNotices), []);
-
-  // Any change of the banners starts their time anew; the same banners keep their timers.
-  const shownKey = notices
-    .map((notice) => `${notice.key}\n${notice.title}\n${notice.message}`)
-    .join('\n\n');
-  useEffect(() => {
-    if (!shownKey) return undefined;
-    const keys = notices.map((notice) => notice.key);
-    const timer = setTimeout(() => keys.forEach(dismissInAppNotice), NOTICE_BANNER_MS);
-    return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts and keys decide
-  }, [shownKey]);
 
   if (notices.length === 0) return null;
   return (
@@ -89,7 +70,8 @@ export function NoticeBanner() {
 export default NoticeBanner;
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
+  // In the flow above the screens (see AppRoot), with a gap beneath.
+  host: { paddingBottom: 8 },
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',

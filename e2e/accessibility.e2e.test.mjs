@@ -19,6 +19,7 @@ import {
   visible,
   checkedStore,
   wordsIn,
+  throughAutoSubscriptionStep,
 } from './lib.mjs';
 
 const SUITE = 'accessibility';
@@ -111,6 +112,8 @@ async function throughOnboarding(app, label) {
   await step('choose a health authority');
   await byId(page, 'skip-step').click();
   await visible(page, 'authority-choice-row-status-denied');
+  await check(page, `${label} subscribe to nearby health authorities`);
+  await throughAutoSubscriptionStep(page);
   await byId(page, 'onboarding5-button').click();
 }
 

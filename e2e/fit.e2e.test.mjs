@@ -19,6 +19,7 @@ import {
   visible,
   walks,
   wordsIn,
+  throughAutoSubscriptionStep,
 } from './lib.mjs';
 
 const SUITE = 'fit';
@@ -262,6 +263,12 @@ describe('the main screen and the authority step fit every window', { concurrenc
             await visible(page, 'authority-choice');
             await checkScreen(app, 'onboarding, choose a health authority', { language, device });
             await byId(page, 'authority-choice').first().click();
+            await visible(page, 'authority-row-status-unknown');
+            await checkScreen(app, 'onboarding, subscribe to nearby health authorities', {
+              language,
+              device,
+            });
+            await throughAutoSubscriptionStep(page, { enable: true });
             await page
               .getByText(CATALOGUES[language].label.launch_done_header)
               .waitFor({ state: 'visible', timeout: TIMEOUT });

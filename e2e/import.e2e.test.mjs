@@ -24,6 +24,7 @@ import {
   TIMEOUT,
   visible,
   waitForStored,
+  throughAutoSubscriptionStep,
 } from './lib.mjs';
 
 const SUITE = 'import';
@@ -355,6 +356,7 @@ describe('a newcomer imports the history they keep', { concurrency: true }, () =
       // The health authority is chosen later, in the chooser.
       await visible(page, 'authority-choice');
       await byId(page, 'skip-step').click();
+      await throughAutoSubscriptionStep(page);
       await visible(page, 'onboarding-import-offer');
       assert.equal(
         (await byId(page, 'onboarding-import-offer').innerText()).split('\n')[0].trim(),

@@ -22,6 +22,7 @@ import {
   waitForStored,
   concernPointNear,
   publishConcernPoints,
+  throughAutoSubscriptionStep,
 } from './lib.mjs';
 
 const SUITE = 'layout';
@@ -153,6 +154,10 @@ describe('the phone road', { concurrency: true }, () => {
         await checkScreen(app, 'choose a health authority', device);
         await press(page, device, byId(page, 'skip-step'));
         await visible(page, 'authority-choice-row-status-denied');
+        await checkScreen(app, 'subscribe to nearby health authorities', device);
+        await throughAutoSubscriptionStep(page, {
+          press: (target) => press(page, device, target),
+        });
         await checkScreen(app, 'permission setup', device);
         await slideOn(app, device, 'to the main screen', 'onboarding5-button');
 

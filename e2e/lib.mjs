@@ -384,6 +384,19 @@ export const hidden = (page, id) =>
   byId(page, id).first().waitFor({ state: 'hidden', timeout: TIMEOUT });
 export const textOf = async (page, id) => (await byId(page, id).first().innerText()).trim();
 
+/**
+ * The auto-subscription step, which the default build shows after the authority step:
+ * declined ("Skip this step"), or switched on. `press` taps or clicks as the device does.
+ */
+export async function throughAutoSubscriptionStep(
+  page,
+  { enable = false, press = (target) => target.click() } = {},
+) {
+  await visible(page, 'authority-row-status-unknown');
+  await press(byId(page, enable ? 'onboarding5-button' : 'skip-step'));
+  await visible(page, enable ? 'authority-row-status-granted' : 'authority-row-status-denied');
+}
+
 /** The value the app stored under a key (the browser's store is localStorage). */
 export const stored = (page, key) => page.evaluate((k) => window.localStorage.getItem(k), key);
 

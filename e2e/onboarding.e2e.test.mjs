@@ -14,6 +14,7 @@ import {
   textOf,
   TIMEOUT,
   visible,
+  throughAutoSubscriptionStep,
 } from './lib.mjs';
 
 const SUITE = 'onboarding';
@@ -193,6 +194,13 @@ const DEMO_AUTHORITY = 'Veltra Demo Health Authority';
 async function finishSetup(app, { authority = null } = {}) {
   const { page, step } = app;
   await throughAuthorityStep(app, authority);
+  // The default build offers auto-subscription next: switched on with a chosen authority.
+  await step('subscribe to nearby health authorities');
+  await throughAutoSubscriptionStep(page, { enable: authority !== null });
+  assert.equal(
+    await stored(page, 'ENABLE_HCA_AUTO_SUBSCRIPTION'),
+    authority !== null ? 'true' : null,
+  );
   await page.getByText(en.label.launch_done_header).waitFor({ state: 'visible', timeout: TIMEOUT });
   assert.equal(await textOf(page, 'onboarding5-subtitle'), en.label.launch_done_subheader);
   assert.equal(await textOf(page, 'onboarding5-button'), en.label.launch_finish_set_up);

@@ -82,8 +82,6 @@ async function main() {
           VELTRA_DEMO_ORIGIN: demo.origin,
           // Playwright's geolocation stands in for the phone's GPS.
           VELTRA_SIMULATED_POSITIONS: 'false',
-          // The walks go through onboarding without the authority step and subscribe by hand.
-          VELTRA_AUTO_SUBSCRIPTION: 'false',
         },
       );
       if (code !== 0) {

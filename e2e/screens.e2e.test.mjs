@@ -236,6 +236,15 @@ describe('the screens behind the settings', { concurrency: 3 }, () => {
             await byId(page, 'main-status-settings').first().click();
             await visible(page, 'settings-legal');
             await judge(app, language, at('settings'));
+            // A readable column on a wide window: the switch stays beside its label.
+            const rows = await byId(page, 'settings-logging').boundingBox();
+            const width = page.viewportSize().width;
+            assert.ok(rows.width <= 720, `${name}: the settings rows ${rows.width} px wide`);
+            const margins = [rows.x, width - rows.x - rows.width];
+            assert.ok(
+              Math.abs(margins[0] - margins[1]) <= 2,
+              `${name}: the settings column centred (margins ${margins.join(', ')})`,
+            );
 
             // The globe stands out from its row in both schemes.
             const globe = await iconColours(page, '[data-testid="settings-language-icon"] circle');

@@ -17,6 +17,7 @@ import { renderScreen } from '../test/render';
 import { addRegistryAuthority, addTypedAuthority, removeAuthority } from './authorityEdits';
 import ChooseProviderScreen from './ChooseProviderScreen';
 import type { AuthorityEntry } from './HCAService';
+import { setLogLevel } from '../core/log';
 
 jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -68,6 +69,9 @@ beforeEach(async () => {
   });
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args));
+  // The debug lines too: a started run is told by its line.
+  setLogLevel('debug');
+  jest.spyOn(console, 'debug').mockImplementation((...args) => void logs.push(args));
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(async () => {

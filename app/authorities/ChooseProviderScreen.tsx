@@ -339,7 +339,7 @@ export default function ChooseProviderScreen({ navigation }: ScreenProps<'Choose
         {
           text: t('label.authorities_removal_alert_cancel'),
           style: 'cancel',
-          onPress: () => log.info('Cancel Pressed'),
+          onPress: () => log.debug('Cancel Pressed'),
           testID: 'authorities-removal-cancel',
         },
         {

@@ -12,10 +12,7 @@ import { defaultTheme } from './themes';
 import { useTheme } from './Theme';
 import { Typography } from './Typography';
 
-/**
- * The notices the system could not show, each a dismissible banner at the top of the app,
- * which moves the screens down while it shows.
- */
+/** The notices the system could not show, each a dismissible banner above the screens. */
 export function NoticeBanner() {
   const { t } = useTranslation();
   const theme = useTheme() ?? defaultTheme;
@@ -73,6 +70,7 @@ export function NoticeBanner() {
 export default NoticeBanner;
 
 const styles = StyleSheet.create({
+  // In the flow above the screens (see AppRoot), with a gap beneath.
   host: { paddingBottom: 8 },
   banner: {
     flexDirection: 'row',

@@ -49,7 +49,7 @@ export const Colors = {
   SECONDARY_VIOLET_AA: 'rgba(64, 81, 219, 0.88)',
   RED_TEXT_AA: '#C94444',
   PLACEHOLDER_AA: '#767676',
-  SILVER_AA: '#949494',
+  SILVER_AA: '#737373',
   RED_TEXT_ON_BAND_AA: '#A13636',
   VIOLET_ON_PILL_AA: '#313EA9',
   // SUCCESS as an icon on white: the green darkened to 3:1.

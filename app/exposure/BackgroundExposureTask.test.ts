@@ -33,6 +33,7 @@ let scheduler: FakeScheduler;
 let task: typeof import('./BackgroundExposureTask').BackgroundExposureTask;
 let store: typeof import('../core/store');
 let log: jest.SpyInstance;
+let debugLog: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
 
 function load(): void {
@@ -40,10 +41,13 @@ function load(): void {
   scheduler = require('../platform/backgroundTask');
   store = require('../core/store');
   task = require('./BackgroundExposureTask').BackgroundExposureTask;
+  require('../core/log').setLogLevel('debug');
 }
 
 function lines(): string[] {
-  return [...log.mock.calls, ...errorLog.mock.calls].map((call) => call.map(String).join(' '));
+  return [...log.mock.calls, ...debugLog.mock.calls, ...errorLog.mock.calls].map((call) =>
+    call.map(String).join(' '),
+  );
 }
 
 async function until(condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
@@ -56,12 +60,14 @@ async function until(condition: () => boolean | Promise<boolean>, ms = 5000): Pr
 
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  debugLog = jest.spyOn(console, 'debug').mockImplementation(() => {});
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
   load();
 });
 
 afterEach(() => {
   log.mockRestore();
+  debugLog.mockRestore();
   errorLog.mockRestore();
 });
 

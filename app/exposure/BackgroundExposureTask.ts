@@ -33,7 +33,7 @@ function onFailure(error: unknown): void {
 export const BackgroundExposureTask = {
   /** Schedules an exposure check about every 12 hours, also with the application closed. */
   start(): void {
-    log.info('creating background task object');
+    log.debug('creating background task object');
     BackgroundScheduler.configure(SCHEDULE, onFailure).catch(onFailure);
   },
 

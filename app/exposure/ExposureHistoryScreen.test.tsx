@@ -10,6 +10,7 @@ import { fakeClockOnly } from '../test/clock';
 import { renderScreen } from '../test/render';
 import ExposureHistoryScreen from './ExposureHistoryScreen';
 import { MonthGrid } from './history/MonthGrid';
+import { setLogLevel } from '../core/log';
 
 jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
 
@@ -21,7 +22,9 @@ const day = (d: number, month = 4) =>
 beforeEach(async () => {
   // Only the clock is pinned; timers run, so the stack and the store work as usual.
   fakeClockOnly(NOW);
+  setLogLevel('debug');
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   await require('@react-native-async-storage/async-storage').clear();
 });
@@ -69,7 +72,7 @@ const gridDates = () => {
 
 test('no bins: every day without data, today ringed, the no-contact texts, default theme', async () => {
   await openWith(null);
-  expect(console.log).toHaveBeenCalledWith("Can't find Crossed Paths");
+  expect(console.debug).toHaveBeenCalledWith("Can't find Crossed Paths");
   expect(screen.getByTestId('exposure-history-default')).toBeOnTheScreen();
   const levels = gridDates().map(levelOf);
   expect(levels).toHaveLength(18);

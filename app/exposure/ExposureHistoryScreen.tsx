@@ -42,8 +42,8 @@ export default function ExposureHistoryScreen({
   }, [storedLog]);
 
   useEffect(() => {
-    if (stored.kind === 'absent') log.info("Can't find Crossed Paths");
-    else if (stored.kind === 'ok') log.info('Found Crossed Paths');
+    if (stored.kind === 'absent') log.debug("Can't find Crossed Paths");
+    else if (stored.kind === 'ok') log.debug('Found Crossed Paths');
   }, [stored]);
 
   useBackGoesBack(navigation);

@@ -23,6 +23,7 @@ import { dayBins } from '../state/dayBins';
 import { renderScreen } from '../test/render';
 import MainStatusScreen from './MainStatusScreen';
 import { CHECK_FRESH_MS } from './verdict';
+import { setLogLevel } from '../core/log';
 
 jest.mock('../platform/permissions', () => ({
   getLocationPermissionForPlatform: () => 'android.permission.ACCESS_FINE_LOCATION',
@@ -73,6 +74,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args));
+  // The debug lines too: a started run is told by its line.
+  setLogLevel('debug');
+  jest.spyOn(console, 'debug').mockImplementation((...args) => void logs.push(args));
   jest.spyOn(console, 'error').mockImplementation(() => {});
   permission('granted');
   mocked(BackgroundLocation.checkStatus).mockResolvedValue({

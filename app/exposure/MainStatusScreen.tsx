@@ -164,7 +164,7 @@ export default function MainStatusScreen({ navigation }: Props) {
       LocationRecordingService.start();
       await riskRefresh();
     } else if (permission === 'unavailable' || permission === 'blocked') {
-      log.info('NO LOCATION');
+      log.debug('NO LOCATION');
       LocationRecordingService.stop();
       setBlocked(true);
     }

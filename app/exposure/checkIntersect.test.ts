@@ -12,6 +12,7 @@ import {
   LOCATION_DATA,
 } from '../core/constants';
 import { demoTrailOfLastHours } from '../platform/demoTrail';
+import { setLogLevel } from '../core/log';
 import { keyValueStore } from '../platform/store';
 import { readAuthorityOutcomes } from '../state/authorityOutcomes';
 import { encounters } from '../state/encounters';
@@ -91,6 +92,7 @@ const binsWith = (values: Record<number, number>) => NO_EXPOSURE.map((v, day) =>
 
 let server: TestServer;
 let logs: jest.SpyInstance;
+let debugs: jest.SpyInstance;
 let errors: jest.SpyInstance;
 
 beforeAll(async () => {
@@ -112,7 +114,10 @@ beforeEach(async () => {
   delete mockSettings.autoSubscription;
   delete mockSettings.authoritiesListUrl;
   logs = jest.spyOn(console, 'log').mockImplementation(() => {});
+  debugs = jest.spyOn(console, 'debug').mockImplementation(() => {});
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  // The debug lines too, so a test can tell a skipped run by its line.
+  setLogLevel('debug');
   await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify(LOG));
 });
 afterEach(() => jest.useRealTimers());
@@ -154,7 +159,8 @@ async function stored(key: string): Promise<unknown> {
 
 const authorityErrors = () =>
   errors.mock.calls.filter((call) => call[0] === '[authority] fetch/parse error :');
-const logged = (text: string) => logs.mock.calls.some((call) => call[0] === text);
+const logged = (text: string) =>
+  [logs, debugs].some((spy) => spy.mock.calls.some((call) => call[0] === text));
 
 describe('a run', () => {
   test('merges two authorities day by day, stores news, bins and time, and notifies once', async () => {
@@ -200,9 +206,29 @@ describe('a run', () => {
       title: 'You may be at risk',
       message: 'You have crossed paths with a COVID-19 patient',
     });
-    expect(logs).toHaveBeenCalledWith('Intersect tick entering on', 'ios');
-    expect(logs).toHaveBeenCalledWith('[intersect] completed: ', expected);
+    // The terminal at the default level: outcomes as counts, no bins, no per-run chatter.
+    expect(logs.mock.calls).toEqual([
+      ['[intersect] 2 new exposures; notifying'],
+      ['[intersect] completed: 2 authorities, 1 days with exposure'],
+    ]);
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  test('the debug lines, with the platform named, only when asked for; a throttled run is silent', async () => {
+    setLogLevel('info');
+    await subscribe(server.url('/first.json'));
+    await checkIntersect();
+    logs.mockClear();
+    expect(await checkIntersect()).toBeNull();
+    expect(logs).not.toHaveBeenCalled();
+    expect(debugs).not.toHaveBeenCalled();
+    setLogLevel('debug');
+    await checkIntersect();
+    expect(debugs.mock.calls).toEqual([
+      ['Intersect tick entering on', 'ios'],
+      ['[intersect] skipped'],
+    ]);
+    expect(logs).not.toHaveBeenCalled();
   });
 
   test('the second of three unreachable: the first and third count, the second has no news', async () => {
@@ -217,7 +243,7 @@ describe('a run', () => {
       { name: 'Third', news_url: 'https://third.example/news' },
     ]);
     expect(authorityErrors()).toHaveLength(1);
-    expect(logs).toHaveBeenCalledWith('[intersect] completed: ', expect.any(Array));
+    expect(logs).toHaveBeenCalledWith('[intersect] completed: 3 authorities, 1 days with exposure');
   });
 
   test('a document without concern_points or authority_name: its news is stored, days with data become 0', async () => {

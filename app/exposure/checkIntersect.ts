@@ -147,10 +147,10 @@ async function followLocationHistory(): Promise<void> {
 
 /** One run; null when skipped by the throttle. */
 async function run(): Promise<number[] | null> {
-  log.info('Intersect tick entering on', getOSName());
+  log.debug('Intersect tick entering on', getOSName());
   const lastChecked = await lastCheckBefore(Date.now());
   if (lastChecked + MIN_INTERVAL_MS > Date.now()) {
-    log.info('[intersect] skipped');
+    log.debug('[intersect] skipped');
     return null;
   }
   // A reset of the throttle while this run is under way (the chooser's, after
@@ -194,7 +194,11 @@ async function run(): Promise<number[] | null> {
       ),
     );
     await Promise.all(writes);
-    log.info('[intersect] completed: ', merged);
+    // Counts only: the day bins are the user's exposure history.
+    const exposed = merged.filter((value) => value > 0).length;
+    log.info(
+      `[intersect] completed: ${outcomes.length} authorities, ${exposed} days with exposure`,
+    );
     return merged;
   } finally {
     stopWatching();

@@ -107,6 +107,7 @@ let notifications: FakeNotifications;
 let service: typeof import('./LocationRecordingService').LocationRecordingService;
 let store: typeof import('../core/store');
 let log: jest.SpyInstance;
+let debugLog: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
 
 /** Loads everything afresh, as a new start of the application does. */
@@ -117,6 +118,8 @@ function load(os: 'ios' | 'android' = 'ios'): void {
   notifications = require('../platform/notifications');
   store = require('../core/store');
   service = require('./LocationRecordingService').LocationRecordingService;
+  // The service's state lines are debug lines: asked for here.
+  require('../core/log').setLogLevel('debug');
 }
 
 async function settle(): Promise<void> {
@@ -124,7 +127,7 @@ async function settle(): Promise<void> {
 }
 
 function logged(): string[] {
-  return log.mock.calls.map((call) => call.map(String).join(' '));
+  return [...log.mock.calls, ...debugLog.mock.calls].map((call) => call.map(String).join(' '));
 }
 
 async function storedLog(): Promise<unknown> {
@@ -133,12 +136,14 @@ async function storedLog(): Promise<unknown> {
 
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  debugLog = jest.spyOn(console, 'debug').mockImplementation(() => {});
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
   load();
 });
 
 afterEach(() => {
   log.mockRestore();
+  debugLog.mockRestore();
   errorLog.mockRestore();
 });
 
@@ -187,7 +192,7 @@ describe('start', () => {
     expect(notifications.configureNotifications).toHaveBeenCalledTimes(1);
     const onNotice = notifications.configureNotifications.mock.calls[0][0];
     onNotice({ title: 'a notice' });
-    expect(log).toHaveBeenCalledWith('NOTIFICATION:', { title: 'a notice' });
+    expect(debugLog).toHaveBeenCalledWith('NOTIFICATION:', { title: 'a notice' });
   });
 
   test('a second start after the status answered only starts the service', async () => {
@@ -311,6 +316,7 @@ describe('event handlers', () => {
     service.start();
     await settle();
     log.mockClear();
+    debugLog.mockClear();
   });
 
   test('a delivered location is saved inside a background task that ends at once', async () => {

@@ -72,7 +72,7 @@ function serviceConfig(locationData: LocationData): LocationServiceConfig {
 }
 
 async function onAuthorization(status: BackgroundLocation.AuthorizationStatus): Promise<void> {
-  log.info('[INFO] location authorization status:', status);
+  log.debug('[INFO] location authorization status:', status);
   if (status !== 'authorized') return;
   await BackgroundLocation.start();
   const { locationServicesEnabled } = await BackgroundLocation.checkStatus();
@@ -90,28 +90,28 @@ function registerHandlers(locationData: LocationData): void {
       finish();
     });
   });
-  BackgroundLocation.on('stationary', () => log.info('[INFO] stationary'));
+  BackgroundLocation.on('stationary', () => log.debug('[INFO] stationary'));
   BackgroundLocation.on('error', logError);
-  BackgroundLocation.on('start', () => log.info('[INFO] location service has been started'));
+  BackgroundLocation.on('start', () => log.debug('[INFO] location service has been started'));
   BackgroundLocation.on('authorization', (status) => {
     onAuthorization(status).catch(logError);
   });
   BackgroundLocation.on('stop', () => {
     showDisabledNotice();
-    log.info('[INFO] stop');
+    log.debug('[INFO] stop');
   });
-  BackgroundLocation.on('background', () => log.info('[INFO] App is in background'));
-  BackgroundLocation.on('foreground', () => log.info('[INFO] App is in foreground'));
+  BackgroundLocation.on('background', () => log.debug('[INFO] App is in background'));
+  BackgroundLocation.on('foreground', () => log.debug('[INFO] App is in foreground'));
   BackgroundLocation.on('abort_requested', () =>
-    log.info('[INFO] Server responded with 285 Updates Not Required'),
+    log.debug('[INFO] Server responded with 285 Updates Not Required'),
   );
   BackgroundLocation.on('http_authorization', () =>
-    log.info('[INFO] App needs to authorize the http requests'),
+    log.debug('[INFO] App needs to authorize the http requests'),
   );
 }
 
 async function configureAndStart(locationData: LocationData, run: number): Promise<void> {
-  configureNotifications((notice) => log.info('NOTIFICATION:', notice)).catch(logError);
+  configureNotifications((notice) => log.debug('NOTIFICATION:', notice)).catch(logError);
   await BackgroundLocation.configure(serviceConfig(locationData));
   if (run !== generation) return;
   registerHandlers(locationData);
@@ -125,9 +125,9 @@ async function configureAndStart(locationData: LocationData, run: number): Promi
     throw error;
   }
   if (run !== generation) return;
-  log.info('[INFO] location service is running:', status.isRunning);
-  log.info('[INFO] location services enabled:', status.locationServicesEnabled);
-  log.info('[INFO] location authorization status:', status.authorization);
+  log.debug('[INFO] location service is running:', status.isRunning);
+  log.debug('[INFO] location services enabled:', status.locationServicesEnabled);
+  log.debug('[INFO] location authorization status:', status.authorization);
   await BackgroundLocation.start();
   if (run === generation) configured = true;
 }

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -74,11 +74,14 @@ export default function AppRoot() {
         {/* The theme outside the menu host, so the menus drawn there take it too. */}
         <Theme use="default">
           <MenuProvider>
-            {/* Above the screens, not over them: a notice never covers a screen's controls. */}
+            {/* Above the screens, not over them: a banner never covers the back arrow or the
+                settings button; the screen moves down while one shows. */}
             <NoticeBanner />
-            <ErrorBoundary>
-              <EntryNavigator />
-            </ErrorBoundary>
+            <View style={styles.screens}>
+              <ErrorBoundary>
+                <EntryNavigator />
+              </ErrorBoundary>
+            </View>
           </MenuProvider>
         </Theme>
       </SafeAreaProvider>
@@ -90,6 +93,7 @@ const styles = StyleSheet.create({
   // Clipped, so a card sliding in from beside the window never widens the page (a phone's
   // browser would zoom out to show it, and the whole layout would follow the zoom).
   root: { flex: 1, overflow: 'hidden' },
+  screens: { flex: 1 },
   // The window's own colour in the scheme, wherever a screen leaves it uncovered.
   light: { backgroundColor: Colors.WHITE },
   dark: { backgroundColor: Colors.DARK_GRAY },

@@ -51,3 +51,41 @@ test('a cancelable alert closes on Escape without pressing a button', () => {
   expect(byTestId('alert')).toBeNull();
   expect(press).not.toHaveBeenCalled();
 });
+
+// WCAG's relative luminance of a CSS colour as jsdom reports it ("rgb(r, g, b)").
+function luminance(css: string): number {
+  const [r, g, b] = (css.match(/\d+/g) ?? []).slice(0, 3).map((part) => {
+    const c = Number(part) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+const ratio = (a: string, b: string) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+test.each([
+  ['light', false],
+  ['dark', true],
+])('follows the %s scheme: the box and every button readable', (_scheme, dark) => {
+  window.matchMedia = jest.fn((query: string) => ({
+    matches: dark && query === '(prefers-color-scheme: dark)',
+  })) as unknown as typeof window.matchMedia;
+  try {
+    showAlert('Turn off?', 'Nothing is recorded.', [
+      { text: 'Keep recording', style: 'cancel' },
+      { text: 'Turn off' },
+    ]);
+    const box = byTestId('alert')!;
+    const fill = (el: HTMLElement) => el.style.background;
+    // The box is dark in the dark scheme: a white one glares beside the app.
+    expect(luminance(fill(box)) < 0.2).toBe(dark);
+    expect(ratio(box.style.color, fill(box))).toBeGreaterThanOrEqual(4.5);
+    for (const button of document.querySelectorAll('button')) {
+      expect(ratio(button.style.color, fill(button))).toBeGreaterThanOrEqual(4.5);
+    }
+  } finally {
+    delete (window as { matchMedia?: unknown }).matchMedia;
+  }
+});

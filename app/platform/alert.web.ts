@@ -19,6 +19,22 @@ function styled<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+/** The dialog's colours per scheme; every text at 4.5:1 or more on its fill. */
+const PALETTES = {
+  light: { box: '#ffffff', text: '#000000', cancel: '#e8e8e8', cancelText: '#000000' },
+  // The app's dark grey and its panels.
+  dark: { box: '#3C475B', text: '#ffffff', cancel: '#2B3342', cancelText: '#ffffff' },
+};
+const PRIMARY = { fill: '#2c58b1', text: '#ffffff' };
+
+// The app follows the system's scheme; in the browser that is this media query.
+function palette() {
+  const dark =
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-color-scheme: dark)').matches;
+  return PALETTES[dark ? 'dark' : 'light'];
+}
+
 export function showAlert(
   title: string,
   message: string,
@@ -27,6 +43,7 @@ export function showAlert(
 ): void {
   if (typeof document === 'undefined') return;
   const shown = buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const colours = palette();
 
   const backdrop = styled('div', {
     position: 'fixed',
@@ -43,8 +60,8 @@ export function showAlert(
   const box = styled(
     'div',
     {
-      background: '#ffffff',
-      color: '#000000',
+      background: colours.box,
+      color: colours.text,
       borderRadius: '12px',
       padding: '20px',
       maxWidth: '320px',
@@ -66,6 +83,8 @@ export function showAlert(
   const row = styled('div', {
     display: 'flex',
     justifyContent: 'flex-end',
+    // Long labels (Creole, French) go to a second line rather than out of the box.
+    flexWrap: 'wrap',
     gap: '8px',
     marginTop: '20px',
   });
@@ -92,8 +111,8 @@ export function showAlert(
         fontFamily: 'inherit',
         fontSize: '15px',
         fontWeight: button.style === 'cancel' ? '400' : '600',
-        background: button.style === 'cancel' ? '#e8e8e8' : '#2c58b1',
-        color: button.style === 'cancel' ? '#000000' : '#ffffff',
+        background: button.style === 'cancel' ? colours.cancel : PRIMARY.fill,
+        color: button.style === 'cancel' ? colours.cancelText : PRIMARY.text,
       },
       button.testID ?? `alert-button-${index}`,
     );

@@ -58,6 +58,19 @@ test('with the permission granted, a notice goes to the browser and no banner sh
   expect(made[0].close).toHaveBeenCalled();
 });
 
+test('a browser notice without an id is tagged by its texts, so the same one replaces itself', async () => {
+  const { FakeNotification, made } = fakeNotification('granted');
+  load(FakeNotification);
+  const stopped = { title: 'Location Tracking Was Disabled', message: 'Turn it back on' };
+  await web.showNotification(stopped);
+  await web.showNotification(stopped);
+  await web.showNotification({ ...stopped, message: 'Other words' });
+  const tags = made.map((n) => n.options?.tag);
+  expect(tags[0]).toBeTruthy();
+  expect(tags[1]).toBe(tags[0]);
+  expect(tags[2]).not.toBe(tags[0]);
+});
+
 test.each([
   ['denied', () => fakeNotification('denied').FakeNotification],
   ['default', () => fakeNotification('default').FakeNotification],

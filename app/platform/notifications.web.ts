@@ -40,7 +40,10 @@ export async function showNotification(notice: Notice): Promise<void> {
   if (api && api.permission === 'granted') {
     let n: Notification;
     try {
-      n = new api(notice.title, { body: notice.message, tag: notice.id });
+      // The browser replaces a notification of the same tag: without an id, the texts are it,
+      // so a repeated notice (recording stopped, again) does not stack, as banners don't.
+      const tag = notice.id ?? `${notice.title}\n${notice.message}`;
+      n = new api(notice.title, { body: notice.message, tag });
     } catch (error) {
       // Some phone browsers allow notices only from a service worker.
       log.error('the browser refused the notification; showing it in the page', error);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';
@@ -94,4 +95,27 @@ test('a terms of use address that cannot be opened changes nothing on the screen
   expect(screen.getByTestId('licenses-page')).toBeOnTheScreen();
   expect(log).toHaveBeenCalledWith('could not open the terms of use', expect.any(Error));
   log.mockRestore();
+});
+
+// WCAG's contrast of two "#rgb" or "#rrggbb" colours.
+function contrast(a: string, b: string): number {
+  const lum = (colour: string) => {
+    const hex =
+      colour.length === 4 ? `#${[...colour.slice(1)].map((d) => d + d).join('')}` : colour;
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('the terms of use row is readable: its title at 4.5:1 on its grey, as every text', async () => {
+  renderScreen(LicensesScreen, { routeName: 'LicensesScreen' });
+  await act(async () => {});
+  const row = StyleSheet.flatten(screen.getByTestId('licenses-terms-of-use').props.style);
+  const title = StyleSheet.flatten(screen.getByText('Terms of use').props.style);
+  expect(contrast(String(title.color), String(row.backgroundColor))).toBeGreaterThanOrEqual(4.5);
 });

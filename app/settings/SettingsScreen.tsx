@@ -101,7 +101,11 @@ export default function SettingsScreen({ navigation }: Props) {
 
   return (
     <NavigationBarWrapper title={t('label.settings_title')} onBackPress={() => navigation.goBack()}>
-      <ScrollView style={styles.scroll} testID="settings-screen">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.column}
+        testID="settings-screen"
+      >
         <Section>
           <SettingsItem
             label={t(loggingOn ? 'label.logging_active' : 'label.logging_inactive')}
@@ -179,4 +183,6 @@ export default function SettingsScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
+  // A readable column on a wide window, as the screens behind it; the background fills the rest.
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
 });

@@ -35,7 +35,8 @@ export interface TimePoint {
 const { abs, floor, imul, cos, min } = Math;
 const isFiniteNumber = Number.isFinite;
 
-const DECIMAL_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
+// Linear time: a form like \d+\.?\d* tries every split of a digit run.
+const DECIMAL_TEXT = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
 
 /** The numeric value of a member, or NaN when it has none. */
 function toNumber(value: unknown): number {

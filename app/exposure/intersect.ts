@@ -822,7 +822,7 @@ function seedNearest(
 }
 
 // Pairs a listed point of concern may bring on average to narrowConcerns.
-const NARROW_PAIRS_PER_CONCERN = 4;
+const NARROW_PAIRS_PER_CONCERN = 2;
 // Past this latitude the cells of narrowConcerns grow too wide to be worth it.
 const NARROW_MAX_LAT = 80;
 

@@ -238,6 +238,36 @@ function cases(now: number) {
     });
     expect(checkAgainstReference(local, concern, 'crowded')).toBe(1);
   });
+
+  // Past the pairs on the way, at every place: the pass of its own, started from
+  // the pairs that credited each point; a walker gives it few pairs to narrow
+  // the points of concern with, a sitter (one place for hours) too many.
+  test.each(
+    Object.keys(places).flatMap((name) => [
+      [name, 'a walker', 0.7],
+      [name, 'a sitter', 0.01],
+    ]),
+  )('crowded points of concern, %s, %s: as the brute-force reference', (name, _who, pace) => {
+    const rnd = random(name.length * 7 + (pace > 0 ? 1 : 2));
+    const place = places[name];
+    const local: TimePoint[] = Array.from({ length: 240 }, (_, k) => {
+      const [latitude, longitude] = offset(place.lat, place.lon, k * pace, (k % 7) * pace);
+      return { time: now - 6 * HOUR + k * MIN, latitude, longitude };
+    });
+    const concern: TimePoint[] = Array.from({ length: 4000 }, () => {
+      const base = local[Math.floor(rnd() * local.length)];
+      const [latitude, longitude0] = offset(
+        base.latitude,
+        base.longitude,
+        (rnd() - 0.5) * 44,
+        (rnd() - 0.5) * 44,
+      );
+      const longitude = longitude0 > 180 ? longitude0 - 360 : longitude0;
+      return { time: base.time - Math.floor(rnd() * 3 * HOUR), latitude, longitude };
+    });
+    concern.sort((a, b) => a.time - b.time);
+    expect(checkAgainstReference(local, concern, `${name} crowded`)).toBeGreaterThan(0);
+  });
 }
 
 /** A stretch of points 5 minutes apart from `from`, with a point of concern beside its start. */

@@ -108,6 +108,16 @@ describe('normalizeAndSortLocations', () => {
     expect(normalizeAndSortLocations(input as unknown[])).toEqual(expected);
   });
 
+  test('long number texts that are not numbers are read in linear time', () => {
+    // A megabyte of digits: milliseconds in linear time, far past the test's
+    // time-out for a pattern that retries every split of the digit run.
+    const digits = '1'.repeat(1_000_000);
+    const texts = [`${digits}x`, `${digits}.${digits}x`, `.${digits}e`, ` ${digits} ${digits}`];
+    const records = texts.map((time) => ({ time, latitude: 1, longitude: 1 }));
+    records.push({ time: '12.5', latitude: 1, longitude: 1 });
+    expect(normalizeAndSortLocations(records)).toEqual([{ time: 12.5, latitude: 1, longitude: 1 }]);
+  });
+
   test.each([[5], ['text'], [null]])('an element %p makes the call throw', (element) => {
     expect(() =>
       normalizeAndSortLocations([{ time: 1, latitude: 1, longitude: 1 }, element]),

@@ -35,7 +35,8 @@ export interface TimePoint {
 const { abs, floor, imul, cos, min } = Math;
 const isFiniteNumber = Number.isFinite;
 
-const DECIMAL_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
+// Linear time: a form like \d+\.?\d* tries every split of a digit run.
+const DECIMAL_TEXT = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
 
 /** The numeric value of a member, or NaN when it has none. */
 function toNumber(value: unknown): number {
@@ -611,6 +612,7 @@ function* intersect(
           pairs: 0,
           budget: NEAREST_PAIRS_PER_CONCERN * concerns.count,
         };
+  const creditor = sink === null ? null : new Int32Array(n);
   const { matched, nearestFound } = yield* findMatchedLocalPoints(
     times,
     lats,
@@ -620,6 +622,7 @@ function* intersect(
     concernWindowMS,
     involved,
     nearest,
+    creditor,
   );
 
   const credits = sink === null ? null : new Float64Array(n);
@@ -698,14 +701,49 @@ function* intersect(
       }
     } else {
       // A pass of its own: only the matched points, and only the points of
-      // concern that came near one.
-      near = pick(concerns, involved);
+      // concern that came near one. Each encounter starts from the pairs that
+      // credited its points; only points of concern that may come nearer stay.
+      const seeded =
+        creditor !== null &&
+        seedNearest(
+          concerns,
+          lats,
+          lons,
+          matchedOnes,
+          groupOf,
+          creditor,
+          best,
+          bestPoint,
+          bestConcern,
+        );
+      const seedBest = best.slice();
+      const listed = seeded
+        ? yield* narrowConcerns(
+            concerns,
+            involved,
+            times,
+            lats,
+            lons,
+            matchedOnes,
+            groupOf,
+            best,
+            concernWindowMS,
+          )
+        : involved;
+      near = pick(concerns, listed);
       yield;
       yield* findNearest(times, lats, lons, matchedOnes, groupOf, near, concernWindowMS, {
         best,
         point: bestPoint,
         concern: bestConcern,
       });
+      if (seeded) {
+        // Back to the document's points of concern: the seeds already are.
+        for (let g = 0; g < groups; g++) {
+          if (best[g] < seedBest[g]) bestConcern[g] = listed.items[bestConcern[g]];
+        }
+        near = concerns;
+      }
     }
     for (let g = 0; g < groups; g++) {
       const encounter = found[g];
@@ -747,6 +785,133 @@ class IndexList {
     }
     this.items[this.count++] = index;
   }
+}
+
+/**
+ * Each encounter's nearest so far from the pair that credited each of its
+ * points (indices into `concerns`). False when a point lies where the grid of
+ * `narrowConcerns` does not hold (then nothing is seeded).
+ */
+function seedNearest(
+  concerns: ConcernColumns,
+  lats: Float64Array,
+  lons: Float64Array,
+  points: Int32Array,
+  groupOf: Int32Array,
+  creditor: Int32Array,
+  best: Float64Array,
+  bestPoint: Int32Array,
+  bestConcern: Int32Array,
+): boolean {
+  for (let k = 0; k < points.length; k++) {
+    const i = points[k];
+    if (!(abs(lats[i]) <= NARROW_MAX_LAT && abs(lons[i]) <= FINE_MAX_LON)) return false;
+  }
+  for (let k = 0; k < points.length; k++) {
+    const i = points[k];
+    const g = groupOf[i];
+    const c = creditor[i];
+    const d = distanceMetres(concerns.latitude[c], concerns.longitude[c], lats[i], lons[i]);
+    if (d < best[g]) {
+      best[g] = d;
+      bestPoint[g] = i;
+      bestConcern[g] = c;
+    }
+  }
+  return true;
+}
+
+// Pairs a listed point of concern may bring on average to narrowConcerns.
+const NARROW_PAIRS_PER_CONCERN = 2;
+// Past this latitude the cells of narrowConcerns grow too wide to be worth it.
+const NARROW_MAX_LAT = 80;
+
+/**
+ * The listed points of concern that may come nearer to a matched point (in
+ * its window) than that point's encounter's nearest so far: matched points in
+ * cells as wide as the largest such distance, each entered in the 3 × 3 cells
+ * around it, so a point of concern looks up its own cell only.
+ */
+function* narrowConcerns(
+  concerns: ConcernColumns,
+  listed: IndexList,
+  times: Float64Array,
+  lats: Float64Array,
+  lons: Float64Array,
+  points: Int32Array,
+  groupOf: Int32Array,
+  best: Float64Array,
+  windowMS: number,
+): Steps<IndexList> {
+  const m = points.length;
+  let reach = 0;
+  let topLat = 0;
+  for (let k = 0; k < m; k++) {
+    const i = points[k];
+    if (best[groupOf[i]] > reach) reach = best[groupOf[i]];
+    if (abs(lats[i]) > topLat) topLat = abs(lats[i]);
+  }
+  // At least 0.1 m: the cell numbers stay well within 32 bits.
+  const cellLat = Math.max(1e-6, (reach / METRES_PER_DEGREE) * 1.01);
+  const cellLon = cellLat / cos(min(90, topLat + 2 * cellLat) * RADIANS);
+  const table = new CellTable(m * 9);
+  const idOf = new Int32Array(m * 9);
+  for (let k = 0; k < m; k++) {
+    const y = floor(lats[points[k]] / cellLat);
+    const x = floor(lons[points[k]] / cellLon);
+    for (let s = 0; s < 9; s++)
+      idOf[k * 9 + s] = table.insert(y + floor(s / 3) - 1, x + (s % 3) - 1);
+  }
+  const cells = table.count;
+  const start = new Int32Array(cells + 1);
+  for (let s = 0; s < m * 9; s++) start[idOf[s] + 1]++;
+  for (let c = 0; c < cells; c++) start[c + 1] += start[c];
+  const fill = start.slice(0, cells);
+  // In time order within a cell, as the points are.
+  const item = new Int32Array(m * 9);
+  const itemTime = new Float64Array(m * 9);
+  for (let s = 0; s < m * 9; s++) {
+    const at = fill[idOf[s]]++;
+    item[at] = points[floor(s / 9)];
+    itemTime[at] = times[item[at]];
+  }
+
+  const out = new IndexList();
+  const { time, latitude, longitude } = concerns;
+  // Many matched points in one place and time: the list as it is beats the search.
+  let budget = NARROW_PAIRS_PER_CONCERN * listed.count;
+  // A step at a time, in a plain function (see the matching's pass); false when over budget.
+  const narrow = (from: number, to: number): boolean => {
+    for (let k = from; k < to; k++) {
+      const c = listed.items[k];
+      const la = latitude[c];
+      const lo = longitude[c];
+      const id = table.find(floor(la / cellLat), floor(lo / cellLon));
+      if (id < 0) continue;
+      const t = time[c];
+      const cosine = cos(la * RADIANS);
+      const end = start[id + 1];
+      for (let j = lowerBound(itemTime, start[id], end, t); j < end; j++) {
+        if (itemTime[j] - windowMS > t) break;
+        if (--budget < 0) return false;
+        const i = item[j];
+        const dLat = lats[i] - la;
+        const dLon = lons[i] - lo;
+        const q = dLat * dLat + cosine * cos(lats[i] * RADIANS) * dLon * dLon;
+        const b = best[groupOf[i]];
+        if (q * LOWER_M2_PER_Q < b * b) {
+          out.push(c);
+          break;
+        }
+      }
+    }
+    return true;
+  };
+  for (let from = 0; from < listed.count; from += STEP_CONCERNS) {
+    yield;
+    if (!narrow(from, min(from + STEP_CONCERNS, listed.count))) return listed;
+  }
+  return out;
 }
 
 /** The listed points of concern, in their own columns. */
@@ -825,6 +990,7 @@ function* findMatchedLocalPoints(
   windowMS: number,
   involved: IndexList | null,
   near: Nearest | null,
+  creditor: Int32Array | null = null,
 ): Steps<{ matched: Uint8Array; nearestFound: boolean }> {
   const n = times.length;
   const matched = new Uint8Array(n);
@@ -985,6 +1151,7 @@ function* findMatchedLocalPoints(
   const credit = (i: number, c: number) => {
     if (matched[i] !== 0) return;
     matched[i] = 1;
+    if (creditor !== null) creditor[i] = c;
     remaining--;
     const k = kOf[i];
     for (let s = k * 9; s < k * 9 + 9; s++) if (idOf[s] >= 0) link[idOf[s]] = idOf[s] + 1;

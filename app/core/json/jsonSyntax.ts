@@ -348,6 +348,8 @@ const escapeBytes = (globalThis as { escape?: (text: string) => string }).escape
 export function exactText(s: Uint8Array, from: number, to: number): string {
   if (NATIVE_DECODER || escapeBytes === undefined) return utf8.decode(s.subarray(from, to));
   const bytes = byteText(s, from, to);
+  // All ASCII (most runs): the characters are the bytes already.
+  if (!NOT_ASCII.test(bytes)) return bytes;
   try {
     return decodeURIComponent(escapeBytes(bytes));
   } catch {

@@ -140,6 +140,26 @@ describe('hostile XML', () => {
     );
   });
 
+  test('long runs of spaces in coordinates are read in linear time', async () => {
+    // Far past the test's time-out for a separator pattern that retries the run.
+    const spaces = ' '.repeat(1_000_000);
+    const point = (coordinates: string, time: number) =>
+      placemark(
+        'P',
+        `<Point><coordinates>${coordinates}</coordinates></Point>`,
+        `<TimeStamp><when>${iso(time)}</when></TimeStamp>`,
+      );
+    const history = await read(
+      googleKml([
+        point(`100.5${spaces}x`, STAY_START),
+        point(`100.5${spaces}13.7`, STAY_START),
+        point(`100.5 ${spaces}, 13.7 ,0`, STAY_END),
+      ]),
+    );
+    expect(history.points).toEqual([at(13.7, 100.5, STAY_END)]);
+    expect(history.counts).toEqual({ kept: 1, invalid: 2, outsideWindow: 0 });
+  });
+
   test('a DOCTYPE in a description (CDATA) or a comment after the root is only text', async () => {
     const text = kmlText([at(18.5, -72.3, YESTERDAY)]).replace(
       '<name>Tracks</name>',

@@ -200,7 +200,11 @@ function* readKml(container: Node, sink: PointSink, nesting: number): Generator<
   }
 }
 
-/** "lng,lat[,alt]" (a point) or "lng lat [alt]" (a track's coordinate). */
+/**
+ * "lng,lat[,alt]" (a point) or "lng lat [alt]" (a track's coordinate). White
+ * space around the parts is trimmed by `coordinate` (a separator like \s*,\s*
+ * would be quadratic on a long run of spaces without a comma).
+ */
 function lngLat(text: string | undefined, separator: RegExp) {
   if (text === undefined) return null;
   const parts = text.split(separator);
@@ -293,7 +297,7 @@ function readPlacemark(placemark: Node, sink: PointSink): void {
   if (points.length === 0) return;
   const stamp = isNode(placemark.TimeStamp) ? placemark.TimeStamp : undefined;
   for (const point of points) {
-    const position = isNode(point) ? lngLat(textOf(point.coordinates), /\s*,\s*/) : null;
+    const position = isNode(point) ? lngLat(textOf(point.coordinates), /,/) : null;
     if (!position) {
       sink.invalid();
       continue;

@@ -162,6 +162,8 @@ describe('welcome screen', () => {
       );
       expect(page).toMatch(/html \{ font-size: 12px; \}/);
       expect(page).toMatch(/ul, ol \{ padding-left: 5px;/);
+      // Dark on a dark phone, as the window around it.
+      expect(page).toContain('@media (prefers-color-scheme: dark)');
       const sections = [...page.matchAll(/<p id="s(\d+)"><b>(\d+)\. /g)].map((m) => Number(m[2]));
       expect(sections).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
       // Every in-page link points at a section that exists.

@@ -1,23 +1,9 @@
-// The terms of use in English, as one HTML page for the agreement window.
-export const eulaEnglish = `<!DOCTYPE html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0">
-<style>
-  html { font-size: 12px; }
-  body { font-family: -apple-system, "Helvetica Neue", Roboto, Arial, sans-serif; color: #202020; line-height: 1.45; margin: 16px; }
-  ul, ol { padding-left: 5px; margin-left: 5px; }
-  a { color: #4051DB; }
-  @media (prefers-color-scheme: dark) {
-    html { color-scheme: dark; }
-    body { background: #3C475B; color: #FFFFFF; }
-    a { color: #C8CEFF; }
-  }
-</style>
-</head>
-<body>
-<p><b>COVID Veltra Terms of Use</b></p>
+import { eulaPage } from './eulaPage';
+
+// The terms of use in English.
+export const eulaEnglish = eulaPage(
+  'en',
+  `<p><b>COVID Veltra Terms of Use</b></p>
 <p><b>Last updated: December 15, 2026</b></p>
 
 <p>These Terms of Use (the “Terms”) are an agreement between you and the COVID Veltra project (“Veltra”, “we”, “us”) about your use of the COVID Veltra mobile application and its browser version (the “App”). Please read them carefully before you use the App.</p>
@@ -97,6 +83,5 @@ export const eulaEnglish = `<!DOCTYPE html>
 <p>14.2. If we do not enforce a part of these Terms at once, we do not give up the right to enforce it later.</p>
 <p>14.3. These Terms are available in English, Haitian Creole, French and Spanish. The version in the language you chose applies to you.</p>
 <p>14.4. Questions about these Terms or about your privacy can be sent to the COVID Veltra project through the contact details on the App’s About screen.</p>
-</body>
-</html>
-`;
+`,
+);

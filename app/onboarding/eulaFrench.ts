@@ -1,18 +1,9 @@
-// The terms of use in French, as one HTML page for the agreement window.
-export const eulaFrench = `<!DOCTYPE html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0">
-<style>
-  html { font-size: 12px; }
-  body { font-family: -apple-system, "Helvetica Neue", Roboto, Arial, sans-serif; color: #202020; line-height: 1.45; margin: 16px; }
-  ul, ol { padding-left: 5px; margin-left: 5px; }
-  a { color: #4051DB; }
-</style>
-</head>
-<body>
-<p><b>Conditions d’utilisation de COVID Veltra</b></p>
+import { eulaPage } from './eulaPage';
+
+// The terms of use in French.
+export const eulaFrench = eulaPage(
+  'fr',
+  `<p><b>Conditions d’utilisation de COVID Veltra</b></p>
 <p><b>Dernière mise à jour&nbsp;: 15 décembre 2026</b></p>
 
 <p>Les présentes conditions d’utilisation (les «&nbsp;Conditions&nbsp;») forment un accord entre vous et le projet COVID Veltra («&nbsp;Veltra&nbsp;», «&nbsp;nous&nbsp;») sur votre utilisation de l’application mobile COVID Veltra et de sa version pour navigateur (l’«&nbsp;Application&nbsp;»). Lisez-les attentivement avant d’utiliser l’Application.</p>
@@ -92,6 +83,5 @@ export const eulaFrench = `<!DOCTYPE html>
 <p>14.2. Si nous ne faisons pas appliquer immédiatement une partie de ces Conditions, nous ne renonçons pas au droit de le faire plus tard.</p>
 <p>14.3. Ces Conditions existent en anglais, en créole haïtien, en français et en espagnol. La version dans la langue que vous avez choisie s’applique à vous.</p>
 <p>14.4. Les questions sur ces Conditions ou sur votre vie privée peuvent être adressées au projet COVID Veltra grâce aux coordonnées indiquées sur l’écran «&nbsp;À propos&nbsp;» de l’Application.</p>
-</body>
-</html>
-`;
+`,
+);

@@ -1,23 +1,9 @@
-// The terms of use in Haitian Creole, as one HTML page for the agreement window.
-export const eulaHaitianCreole = `<!DOCTYPE html>
-<html lang="ht">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0">
-<style>
-  html { font-size: 12px; }
-  body { font-family: -apple-system, "Helvetica Neue", Roboto, Arial, sans-serif; color: #202020; line-height: 1.45; margin: 16px; }
-  ul, ol { padding-left: 5px; margin-left: 5px; }
-  a { color: #4051DB; }
-  @media (prefers-color-scheme: dark) {
-    html { color-scheme: dark; }
-    body { background: #3C475B; color: #FFFFFF; }
-    a { color: #C8CEFF; }
-  }
-</style>
-</head>
-<body>
-<p><b>Kondisyon Itilizasyon COVID Veltra</b></p>
+import { eulaPage } from './eulaPage';
+
+// The terms of use in Haitian Creole.
+export const eulaHaitianCreole = eulaPage(
+  'ht',
+  `<p><b>Kondisyon Itilizasyon COVID Veltra</b></p>
 <p><b>Dènye mizajou: 15 desanm 2026</b></p>
 
 <p>Kondisyon Itilizasyon sa yo (“Kondisyon yo”) se yon akò ant ou menm ak pwojè COVID Veltra (“Veltra”, “nou”) sou jan ou itilize aplikasyon mobil COVID Veltra ak vèsyon li nan navigatè a (“Aplikasyon an”). Tanpri li yo byen anvan ou itilize Aplikasyon an.</p>
@@ -97,6 +83,5 @@ export const eulaHaitianCreole = `<!DOCTYPE html>
 <p>14.2. Si nou pa fè respekte yon pati nan Kondisyon sa yo touswit, sa pa vle di nou abandone dwa pou n fè l respekte pita.</p>
 <p>14.3. Kondisyon sa yo disponib an anglè, an kreyòl ayisyen, an franse ak an panyòl. Se vèsyon nan lang ou chwazi a ki aplike pou ou.</p>
 <p>14.4. Ou ka voye kesyon sou Kondisyon sa yo oswa sou vi prive ou bay pwojè COVID Veltra atravè enfòmasyon kontak ki sou ekran “Konsènan” Aplikasyon an.</p>
-</body>
-</html>
-`;
+`,
+);

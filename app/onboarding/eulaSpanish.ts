@@ -1,18 +1,9 @@
-// The terms of use in Spanish, as one HTML page for the agreement window.
-export const eulaSpanish = `<!DOCTYPE html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0">
-<style>
-  html { font-size: 12px; }
-  body { font-family: -apple-system, "Helvetica Neue", Roboto, Arial, sans-serif; color: #202020; line-height: 1.45; margin: 16px; }
-  ul, ol { padding-left: 5px; margin-left: 5px; }
-  a { color: #4051DB; }
-</style>
-</head>
-<body>
-<p><b>Condiciones de uso de COVID Veltra</b></p>
+import { eulaPage } from './eulaPage';
+
+// The terms of use in Spanish.
+export const eulaSpanish = eulaPage(
+  'es',
+  `<p><b>Condiciones de uso de COVID Veltra</b></p>
 <p><b>Última actualización: 15 de diciembre de 2026</b></p>
 
 <p>Estas condiciones de uso (las «Condiciones») son un acuerdo entre usted y el proyecto COVID Veltra («Veltra», «nosotros») sobre el uso que usted hace de la aplicación móvil COVID Veltra y de su versión para navegador (la «Aplicación»). Léalas con atención antes de usar la Aplicación.</p>
@@ -92,6 +83,5 @@ export const eulaSpanish = `<!DOCTYPE html>
 <p>14.2. Si no hacemos cumplir de inmediato una parte de estas Condiciones, no renunciamos al derecho de hacerlo más adelante.</p>
 <p>14.3. Estas Condiciones están disponibles en inglés, criollo haitiano, francés y español. Se le aplica la versión en el idioma que usted eligió.</p>
 <p>14.4. Las preguntas sobre estas Condiciones o sobre su privacidad pueden enviarse al proyecto COVID Veltra mediante los datos de contacto que figuran en la pantalla «Acerca de» de la Aplicación.</p>
-</body>
-</html>
-`;
+`,
+);

@@ -148,7 +148,7 @@ describe('a value that starts with a minus is the value of its option', () => {
 });
 
 describe('the parser on its own', () => {
-  const spec = {
+  const declared = {
     site: { type: 'string' as const },
     port: { type: 'string' as const, short: 'p' },
     open: { type: 'boolean' as const },
@@ -160,12 +160,12 @@ describe('the parser on its own', () => {
     [['a', '--site', 'x', '-b', 'c'], { site: 'x' }, ['a', '-b', 'c']],
     [['--site', 'x', '--', '--open', '-p'], { site: 'x' }, ['--open', '-p']],
   ])('%j', (args, values, positionals) => {
-    const parsed = parseOptions(args, spec, true);
+    const parsed = parseOptions(args, declared, true);
     expect({ ...parsed.values }).toEqual(values);
     expect(parsed.positionals).toEqual(positionals);
   });
 
   test('an unknown option is still refused', () => {
-    expect(() => parseOptions(['--sight', 'x'], spec, true)).toThrow(/--sight/);
+    expect(() => parseOptions(['--sight', 'x'], declared, true)).toThrow(/--sight/);
   });
 });

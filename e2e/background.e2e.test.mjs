@@ -159,7 +159,8 @@ describe('recording', () => {
       assert.equal(log[0].latitude, DEMO_POSITION.latitude);
       assert.equal(log[0].longitude, DEMO_POSITION.longitude);
       assert.ok(Math.abs(log[0].time - Date.now()) < 60000);
-      assert.ok(lines.includes('[INFO] location authorization status: authorized'));
+      // The service's state lines are debug lines now; no line carries the position.
+      assert.ok(!lines.some((line) => line.includes(String(DEMO_POSITION.latitude))));
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();

@@ -117,7 +117,11 @@ async function waitForOutcome(page, text) {
 function addedText(catalogue) {
   const escape = (part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const forms = ['label.import_success', 'label.import_success_plural'].map((key) =>
-    text(catalogue, key).split('{{count}}').map(escape).join('\\d+'),
+    // A count is written in the language's form: 1,234 / 1 234 / 1.234.
+    text(catalogue, key)
+      .split(/\{\{count(?:, number)?\}\}/)
+      .map(escape)
+      .join('[\\d.,\\u00a0\\u202f]+'),
   );
   return new RegExp(`^(${forms.join('|')})$`);
 }

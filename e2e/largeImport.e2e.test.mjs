@@ -69,7 +69,7 @@ test(
       await outcome.waitFor({ state: 'visible', timeout: LARGE_TIMEOUT });
       const said = (await outcome.innerText()).trim();
       const added = ['label.import_success', 'label.import_success_plural'].some((key) => {
-        const [head, tail] = text(en, key).split('{{count}}');
+        const [head, tail] = text(en, key).split(/\{\{count(?:, number)?\}\}/);
         return said.startsWith(head) && said.endsWith(tail ?? '');
       });
       assert.ok(added, `the import added points: "${said}"`);

@@ -137,7 +137,7 @@ describe('a subscription whose address fails', () => {
       );
       await page
         .getByText(
-          `${en.label.last_check}: ${en.label.ago_now} · ${en.label.check_outcome_failed.replace('{{count}}', '1')}`,
+          `${en.label.last_check}: ${en.label.ago_now} · ${en.label.check_outcome_failed.replace(/\{\{count(?:, number)?\}\}/, '1')}`,
         )
         .waitFor({ timeout: TIMEOUT });
       // Still not checked, now with the reason and a retry instead of a green verdict.

@@ -1,9 +1,11 @@
+// @ts-check
 // What a page goes through during a long piece of work: its long tasks (the Long Tasks
 // API), the frames it draws, its heap and its store writes, from its first script on.
 
 /** The watch, installed before anything of the page runs (context.addInitScript). */
 export function watchThePage() {
   if (window.top !== window) return;
+  /** @type {Window['__e2eWatch']} */
   const seen = { longTasks: [], frames: [], heap: [], writes: [] };
   Object.defineProperty(window, '__e2eWatch', { value: seen });
   if (PerformanceObserver.supportedEntryTypes?.includes('longtask')) {
@@ -32,13 +34,18 @@ export const pageNow = (page) => page.evaluate(() => performance.now());
  * address holds `resource`) to the first write of the key `until` after it: the longest
  * task and those over 50 ms, the frames drawn and the longest gap between two, and the
  * heap before and at most. With `resource`, also the part after its download ended.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {{ resource?: string, from?: number, until: string }} options
  */
 export function pageFigures(page, { resource, from = 0, until }) {
   return page.evaluate(
     ({ resource, from, until }) => {
       const seen = window.__e2eWatch;
       const document = resource
-        ? performance.getEntriesByType('resource').find((entry) => entry.name.includes(resource))
+        ? /** @type {PerformanceResourceTiming[]} */ (
+            performance.getEntriesByType('resource')
+          ).find((entry) => entry.name.includes(resource))
         : undefined;
       const start = document ? document.startTime : from;
       const downloaded = document ? document.responseEnd : start;

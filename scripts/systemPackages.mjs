@@ -1,3 +1,4 @@
+// @ts-check
 // System programs the tests drive (Debian's Chromium for the browser tests, nginx for the
 // publisher's integration test): found on PATH or in the sbin folders, installed from Debian's
 // packages when this machine lets us (apt-get present, and root or sudo without a password),

@@ -60,6 +60,7 @@ export function findChromium() {
   );
 }
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -216,6 +217,7 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
  * phone's size; `phone` and `smallPhone` are a phone's browser (touch, its own viewport,
  * three device pixels to a CSS pixel), as a large and a small phone draw the page.
  */
+/** @type {Record<string, import('playwright-core').BrowserContextOptions>} */
 export const DEVICES = {
   desktop: { viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 },
   phone: {
@@ -240,6 +242,7 @@ export const DEVICES = {
   wideDesktop: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
 };
 
+/** @param {string} text */
 function slug(text) {
   return text
     .toLowerCase()
@@ -286,7 +289,7 @@ export async function openApp(
   const context = await browser.newContext({
     ...emulation,
     locale,
-    colorScheme,
+    colorScheme: /** @type {'light' | 'dark'} */ (colorScheme),
     reducedMotion,
     timezoneId: 'America/Port-au-Prince',
     geolocation: DEMO_POSITION,
@@ -327,22 +330,24 @@ export async function openApp(
   // when a later screen changes the value again.
   await context.addInitScript(() => {
     if (window.top !== window) return;
+    /** @type {[string, string][]} */
     const writes = [];
     Object.defineProperty(window, '__e2eStoreWrites', { value: writes });
     const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key, value) {
+    Storage.prototype.setItem = function (/** @type {string} */ key, /** @type {string} */ value) {
       if (this === window.localStorage) writes.push([String(key), String(value)]);
       return setItem.call(this, key, value);
     };
   });
   const page = await context.newPage();
   const storeWrites = () => page.evaluate(() => window.__e2eStoreWrites ?? []);
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   const dir = path.join(ARTIFACTS_DIR, slug(suite), slug(test));
   mkdirSync(dir, { recursive: true });
   let count = 0;
-  const step = async (name) => {
+  const step = async (/** @type {string} */ name) => {
     count += 1;
     // Let a slide-in animation settle before the picture is taken.
     await page.waitForTimeout(800);
@@ -529,7 +534,7 @@ export async function openRoute(page, testId, route) {
     .last()
     .evaluate((node, name) => {
       const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-      for (let fiber = key && node[key]; fiber; fiber = fiber.return) {
+      for (let fiber = key && /** @type {any} */ (node)[key]; fiber; fiber = fiber.return) {
         const navigation = fiber.memoizedProps?.navigation;
         if (typeof navigation?.navigate === 'function') {
           navigation.navigate(name);
@@ -622,6 +627,7 @@ export async function checkTextScaling(page, label) {
     const shown = [];
     // The part of a text that shows: what the boxes around it that clip (a scrolling list)
     // leave of it. Scrolled out of sight is not drawn over anything.
+    /** @type {(el: Element, rect: DOMRect) => { top: number, bottom: number, left: number, right: number }} */
     const seen = (el, rect) => {
       let { top, bottom, left, right } = rect;
       for (let box = el.parentElement; box; box = box.parentElement) {
@@ -669,6 +675,7 @@ export async function checkTextScaling(page, label) {
       if (cut) found.push(`${el.textContent.trim().slice(0, 60)} (cut by ${why})`);
     }
     // Or drawn over another text.
+    /** @type {(a: { top: number, bottom: number, left: number, right: number }, b: typeof a) => boolean} */
     const over = (a, b) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
@@ -764,9 +771,10 @@ function markLowest() {
     old.removeAttribute('data-e2e-lowest');
     old.removeAttribute('data-e2e-scroller');
   }
-  const readable = (el) =>
-    [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()) ||
-    el.matches('button, input, select, textarea, [role="button"], [role="link"], iframe');
+  const readable = (/** @type {Element} */ el) =>
+    [...el.childNodes].some(
+      (n) => n.nodeType === Node.TEXT_NODE && /** @type {string} */ (n.textContent).trim(),
+    ) || el.matches('button, input, select, textarea, [role="button"], [role="link"], iframe');
   let lowest;
   let lowestBottom = -Infinity;
   for (const el of document.body.querySelectorAll('*')) {
@@ -801,6 +809,7 @@ const TAB_PRESSES = 12;
 
 // Presses Tab until the focus is inside the scroll view that holds the marked element (or is
 // that scroll view), so the keys scroll it; does nothing where the element does not scroll.
+/** @param {import('playwright-core').Page} page */
 async function tabIntoScroller(page) {
   const scrolls = () => {
     const el = document.querySelector('[data-e2e-lowest]');

@@ -1,3 +1,4 @@
+// @ts-check
 // Every screen under axe-core, in every language and both colour schemes: onboarding from
 // the welcome to the permission setup, the main screen in each of its states, and every
 // screen the settings lead to, the history's day, the import; a screen in another language

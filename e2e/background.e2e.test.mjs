@@ -1,3 +1,4 @@
+// @ts-check
 // Background work in the browser: the update alert that the version check shows at start,
 // and the recording of the watched position while the page is open.
 import assert from 'node:assert/strict';

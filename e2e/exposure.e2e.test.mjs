@@ -1,3 +1,4 @@
+// @ts-check
 // The exposure screens in the browser: the road of one exposure from a recorded position
 // to the history card (in English and in Haitian Creole), what the page sends while it
 // runs, the authority chooser's edits, and the main screen's other states.
@@ -109,7 +110,9 @@ async function roadOfOneExposure(app, words) {
   await page.getByTestId('authority-name-0').waitFor({ state: 'visible', timeout: TIMEOUT });
   assert.equal(await textOf(page, 'authority-name-0'), AUTHORITY_NAME);
   // The registry's key comes along, so the check run verifies the demo's signatures.
-  const [record] = JSON.parse(await stored(page, 'AUTHORITY_SOURCE_SETTINGS'));
+  const [record] = JSON.parse(
+    /** @type {string} */ (await stored(page, 'AUTHORITY_SOURCE_SETTINGS')),
+  );
   assert.deepEqual(
     { key: record.key, url: record.url },
     { key: AUTHORITY_NAME, url: `${demoOrigin()}/authorities/${AUTHORITY_ID}.json` },
@@ -178,7 +181,11 @@ async function dayDetail(app, words, requests) {
   const sketch = byId(page, 'encounter-sketch-0');
   assert.equal(await sketch.locator('svg').count(), 1, 'the sketch is one drawing');
   assert.ok((await sketch.locator('circle').count()) >= 3, 'the path, the user and the concern');
-  assert.match(await sketch.locator('text').first().textContent(), /^\d+ k?m$/, 'a scale bar');
+  assert.match(
+    /** @type {string} */ (await sketch.locator('text').first().textContent()),
+    /^\d+ k?m$/,
+    'a scale bar',
+  );
   assert.equal(await sketch.getAttribute('aria-label'), words('history.sketch_label'));
   assert.equal(await textOf(page, 'encounter-maps-0'), words('history.open_in_maps'));
   assert.equal(await textOf(page, 'encounter-maps-note-0'), words('history.open_in_maps_note'));
@@ -247,7 +254,7 @@ describe('the road of one exposure', { concurrency: true }, () => {
 
       // Privacy: nothing but plain downloads, and nothing of the user's positions in them.
       const appOrigin = new URL(app.origin).origin;
-      const demo = new URL(demoOrigin()).origin;
+      const demo = new URL(/** @type {string} */ (demoOrigin())).origin;
       assert.ok(requests.some((r) => r.url.startsWith(`${demo}/authorities/`)));
       for (const request of requests) {
         const url = new URL(request.url);
@@ -328,9 +335,10 @@ describe('the authority chooser', { concurrency: true }, () => {
       await visible(page, 'authority-name-0');
       assert.equal(await textOf(page, 'authority-name-0'), address);
       assert.equal(await byId(page, 'authorities-url-row').count(), 0);
-      assert.deepEqual(JSON.parse(await stored(page, 'AUTHORITY_SOURCE_SETTINGS')), [
-        { key: address, url: address },
-      ]);
+      assert.deepEqual(
+        JSON.parse(/** @type {string} */ (await stored(page, 'AUTHORITY_SOURCE_SETTINGS'))),
+        [{ key: address, url: address }],
+      );
       await step('subscribed by address');
 
       // Leaving downloads the typed authority's document at once.
@@ -366,7 +374,10 @@ describe('the authority chooser', { concurrency: true }, () => {
       await byId(page, 'authorities-removal-cancel').click();
       await byId(page, 'alert').waitFor({ state: 'hidden', timeout: TIMEOUT });
       assert.equal(await textOf(page, 'authority-name-0'), AUTHORITY_NAME);
-      assert.deepEqual(JSON.parse(await stored(page, 'AUTHORITY_SOURCE_SETTINGS')), [record]);
+      assert.deepEqual(
+        JSON.parse(/** @type {string} */ (await stored(page, 'AUTHORITY_SOURCE_SETTINGS'))),
+        [record],
+      );
 
       await byId(page, 'authority-remove-0').click();
       await byId(page, 'authorities-removal-proceed').click();

@@ -1,3 +1,4 @@
+// @ts-check
 // The main screen and the onboarding's authority step at every size (small and large phone,
 // tablet, desktop), in every language and both colour schemes: the emblem never covers a
 // text, every control is reachable and uncovered, every touch target is at least 44 × 44,
@@ -47,7 +48,9 @@ const ENGLISH = Object.fromEntries(
 function measure() {
   // An open dialog is the screen in front: what lies under it is not measured.
   const dialogs = document.querySelectorAll('[role="dialog"]');
-  const root = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document.body;
+  const root = /** @type {HTMLElement} */ (
+    dialogs.length > 0 ? dialogs[dialogs.length - 1] : document.body
+  );
   const visibleBox = (el) => {
     const r = el.getBoundingClientRect();
     const style = getComputedStyle(el);
@@ -60,7 +63,11 @@ function measure() {
       const fg = getComputedStyle(el).color;
       // The nearest plain fill behind the text, if any (a picture behind it has none).
       let bg = null;
-      for (let node = el; node && node !== document.documentElement; node = node.parentElement) {
+      for (
+        let node = /** @type {Element | null} */ (el);
+        node && node !== document.documentElement;
+        node = node.parentElement
+      ) {
         const style = getComputedStyle(node);
         if (style.backgroundImage !== 'none') break;
         const c = style.backgroundColor;
@@ -83,7 +90,9 @@ function measure() {
       };
     });
   const controls = [
-    ...root.querySelectorAll('[role="button"], [role="link"], a, button, [role="checkbox"]'),
+    .../** @type {NodeListOf<HTMLElement>} */ (
+      root.querySelectorAll('[role="button"], [role="link"], a, button, [role="checkbox"]')
+    ),
   ]
     .filter((el) => visibleBox(el))
     .map((el) => {
@@ -186,6 +195,7 @@ async function checkScreen(app, what, { language, device }) {
   await app.step(`${what} ${device}`);
 }
 
+/** @type {(now: number) => [string, Record<string, string>, string][]} */
 const states = (now) => [
   ['not checked, no authority', {}, 'NOT_CHECKED'],
   [

@@ -1,3 +1,4 @@
+// @ts-check
 // The hub in the browser: the settings screen (logging, language, every row), the news
 // after a check run, the about screen in demo mode, the legal page and the export download.
 import assert from 'node:assert/strict';
@@ -194,6 +195,7 @@ describe('settings', () => {
     });
     const { page, step } = app;
     // The row, a mark of the screen it opens, and that screen's way back.
+    /** @type {[string, string | RegExp, string][]} */
     const rows = [
       ['settings-choose-provider', 'authorities-list', 'navigation-back'],
       ['settings-news', 'news-panel', 'navigation-back'],
@@ -282,22 +284,23 @@ describe('news', () => {
 
       // A drag to the left on the card's title (the page below it takes its own mouse
       // events) brings the next card.
-      const box = await byId(page, 'news-panel').boundingBox();
-      const title = await byId(page, 'news-card-0-name').boundingBox();
+      const box = /** @type {Box} */ (await byId(page, 'news-panel').boundingBox());
+      const title = /** @type {Box} */ (await byId(page, 'news-card-0-name').boundingBox());
       const y = title.y + title.height / 2;
       await page.mouse.move(box.x + box.width * 0.8, y);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
       await page.mouse.up();
       // The card slides in over a few frames; a loaded machine draws them late.
-      let second = await byId(page, 'news-card-1').boundingBox();
+      let second = /** @type {Box} */ (await byId(page, 'news-card-1').boundingBox());
       for (let i = 0; i < 50 && second.x >= box.width * 0.3; i++) {
         await page.waitForTimeout(100);
-        second = await byId(page, 'news-card-1').boundingBox();
+        second = /** @type {Box} */ (await byId(page, 'news-card-1').boundingBox());
       }
       assert.ok(second.x < box.width * 0.3, `the second card moved in (x = ${second.x})`);
       const position = () => textOf(page, 'news-position-text');
-      const cardAt = async (i) => (await byId(page, `news-card-${i}`).boundingBox()).x;
+      const cardAt = async (i) =>
+        /** @type {Box} */ (await byId(page, `news-card-${i}`).boundingBox()).x;
       const settled = async (expected) => {
         for (let i = 0; i < 30 && (await position()) !== expected; i++) {
           await page.waitForTimeout(100);
@@ -448,7 +451,7 @@ describe('export', () => {
 
         const content = readFileSync(await download.path(), 'utf8');
         if (log) {
-          assert.equal(content, JSON.stringify(JSON.parse(storedLog)));
+          assert.equal(content, JSON.stringify(JSON.parse(/** @type {string} */ (storedLog))));
           assert.equal(content, JSON.stringify(log));
         } else {
           assert.equal(storedLog, null);
@@ -476,7 +479,8 @@ describe('export', () => {
     await context.addInitScript(() => {
       window.__shared = [];
       navigator.canShare = (data) => Array.isArray(data?.files) && data.files.length > 0;
-      navigator.share = async (data) => {
+      navigator.share = async (shared) => {
+        const data = /** @type {ShareData & { files: File[] }} */ (shared);
         const [file] = data.files;
         window.__shared.push({
           title: data.title,

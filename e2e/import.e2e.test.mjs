@@ -1,3 +1,4 @@
+// @ts-check
 // The import in the browser: a Takeout archive through the import screen, known the second
 // time, a text file refused; then a newcomer's Timeline export from the phone and from the
 // iPhone, walked along the demo trail, imported through the screen in both languages, and the
@@ -55,6 +56,7 @@ const DAY = 24 * 60 * 60 * 1000;
  * current month's visit lies within the 28 days the app keeps.
  */
 function takeoutArchive() {
+  /** @type {Record<string, Uint8Array>} */
   const files = {};
   const visits = [];
   const today = new Date();
@@ -152,7 +154,9 @@ describe('import', () => {
         await importFile(page, zip);
         assert.equal(await waitForOutcome(page, addedText(en)), VIOLET_TEXT);
         await step('imported');
-        const log = JSON.parse(await page.evaluate(() => localStorage.getItem('LOCATION_DATA')));
+        const log = JSON.parse(
+          /** @type {string} */ (await page.evaluate(() => localStorage.getItem('LOCATION_DATA'))),
+        );
         // The visits of the last 28 days, one point each (they have no end), times in ms.
         assert.ok(log.length >= 1 && log.length <= 2);
         for (const point of log) {
@@ -164,7 +168,11 @@ describe('import', () => {
         assert.equal(await waitForOutcome(page, en.label.import_already_imported), VIOLET_TEXT);
         await step('already imported');
         assert.deepEqual(
-          JSON.parse(await page.evaluate(() => localStorage.getItem('LOCATION_DATA'))),
+          JSON.parse(
+            /** @type {string} */ (
+              await page.evaluate(() => localStorage.getItem('LOCATION_DATA'))
+            ),
+          ),
           log,
         );
 

@@ -1,3 +1,4 @@
+// @ts-check
 // A city-scale authority in the browser build: a document of 1,000,000 points of
 // concern from the demo server, downloaded and read as it arrives, matched against
 // the position the browser gives, and shown on the main screen.
@@ -113,10 +114,10 @@ for (const device of ['phone', 'desktop']) {
           figures.framesAfterDownload > 0,
           'frames were drawn while the points were matched',
         );
-        const bins = JSON.parse(await stored(page, 'CROSSED_PATHS'));
+        const bins = JSON.parse(/** @type {string} */ (await stored(page, 'CROSSED_PATHS')));
         assert.equal(bins.length, 14);
         assert.ok(bins[0] > 0, 'the position on the trail crossed the authority’s points today');
-        const news = JSON.parse(await stored(page, 'AUTHORITY_NEWS'));
+        const news = JSON.parse(/** @type {string} */ (await stored(page, 'AUTHORITY_NEWS')));
         assert.deepEqual(news, [
           { name: 'Veltra Demo Health Authority', news_url: `${demo}/news/demo-trail/` },
         ]);

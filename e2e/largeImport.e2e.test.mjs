@@ -1,3 +1,4 @@
+// @ts-check
 // A whole Timeline export of several years in the browser build: a large file picked on
 // the import screen, read in pieces and in slices, while the page goes on drawing frames.
 // 30 MB in the browser tests; the benchmark sets E2E_LARGE_IMPORT_MB=300.

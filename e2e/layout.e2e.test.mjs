@@ -1,3 +1,4 @@
+// @ts-check
 // The layout in a phone's browser as well as in a desktop window: on every screen nothing
 // is wider than the window (slides between screens included), the lowest thing on it can
 // be scrolled to, and the authority menu opens inside the screen. The phone road goes from
@@ -44,6 +45,7 @@ const WALKS = [
   { device: 'smallPhone', language: 'es' },
 ];
 const named = (device, language) => (language === 'en' ? device : `${device} ${language}`);
+/** @type {(language: string) => Record<string, string>} */
 const storeOf = (language) => (language === 'en' ? {} : { LANG_OVERRIDE: language });
 // How a person scrolls on each: the wheel at a desktop, a finger on a phone.
 const MEANS_OF = { desktop: 'wheel', phone: 'touch', smallPhone: 'touch' };
@@ -83,10 +85,10 @@ const back = (app, device, what) => slideOn(app, device, what, 'navigation-back'
 // The menu slides up from the bottom edge; it is judged once it has stopped.
 async function waitForMenuToSettle(page) {
   const last = byId(page, 'authorities-menu-add-url');
-  let before = await last.boundingBox();
+  let before = /** @type {Box} */ (await last.boundingBox());
   for (let i = 0; i < 50; i++) {
     await page.waitForTimeout(100);
-    const now = await last.boundingBox();
+    const now = /** @type {Box} */ (await last.boundingBox());
     if (now && before && now.y === before.y) return;
     before = now;
   }
@@ -96,12 +98,12 @@ async function waitForMenuToSettle(page) {
 async function assertMenuInView(page, what) {
   await visible(page, 'authorities-menu-add-url');
   await waitForMenuToSettle(page);
-  const window = page.viewportSize();
+  const window = /** @type {Size} */ (page.viewportSize());
   const options = byId(page, /^authorities-menu-(option-\d+|add-url)$/);
   const count = await options.count();
   assert.ok(count >= 2, `${what}: the registry's entries are offered (${count})`);
   for (let i = 0; i < count; i++) {
-    const box = await options.nth(i).boundingBox();
+    const box = /** @type {Box} */ (await options.nth(i).boundingBox());
     const name = (await options.nth(i).innerText()).trim();
     assert.ok(
       box.x >= 0 && box.y >= 0 && box.x + box.width <= window.width + 1,

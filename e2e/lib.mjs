@@ -1,3 +1,4 @@
+// @ts-check
 // Shared pieces of the browser tests: finding Chromium, serving the web build, and one
 // fresh browser context per test with its permissions, position and step screenshots.
 import assert from 'node:assert/strict';
@@ -11,13 +12,45 @@ import { chromium } from 'playwright-core';
 
 import { findCommand } from '../scripts/systemPackages.mjs';
 
+/** A catalogue of the app's texts: nested objects of strings. */
+/** @typedef {Record<string, any>} Catalogue */
+
+/**
+ * @typedef {object} OpenAppOptions
+ * @property {string} suite
+ * @property {string} test
+ * @property {string} [location]
+ * @property {string} [notifications]
+ * @property {string} [locale]
+ * @property {string} [colorScheme]
+ * @property {'reduce' | 'no-preference'} [reducedMotion]
+ * @property {Record<string, string>} [store]
+ * @property {string} [device]
+ */
+
+/**
+ * @typedef {object} OpenedApp
+ * @property {import('playwright-core').BrowserContext} context
+ * @property {import('playwright-core').Page} page
+ * @property {(name: string) => Promise<void>} step
+ * @property {() => Promise<void>} grantLocation
+ * @property {() => Promise<[string, string][]>} storeWrites
+ * @property {Error[]} errors
+ * @property {string} origin
+ * @property {() => Promise<void>} close
+ */
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const ARTIFACTS_DIR = path.join(here, 'artifacts');
 
 /** The names Debian's Chromium goes by on PATH. */
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 
-/** Debian's Chromium on PATH; never a downloaded browser (e2e/run.mjs installs it when missing). */
+/**
+ * Debian's Chromium on PATH; never a downloaded browser (e2e/run.mjs installs it when missing).
+ *
+ * @returns {string}
+ */
 export function findChromium() {
   if (process.env.E2E_CHROMIUM) return process.env.E2E_CHROMIUM;
   const found = findCommand(CHROMIUM_NAMES);
@@ -27,6 +60,7 @@ export function findChromium() {
   );
 }
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -47,6 +81,10 @@ const TYPES = {
 /**
  * Serves a directory on 127.0.0.1: files as they are, every other path the single page
  * (index.html), so a reload on any route opens the app.
+ *
+ * @param {string} dir
+ * @param {number} [port]
+ * @returns {Promise<{ origin: string, close: () => Promise<unknown> }>}
  */
 export async function serveStatic(dir, port = 0) {
   const rootDir = path.resolve(dir);
@@ -57,7 +95,9 @@ export async function serveStatic(dir, port = 0) {
     }
     let pathname;
     try {
-      pathname = decodeURIComponent(new URL(req.url, 'http://127.0.0.1').pathname);
+      pathname = decodeURIComponent(
+        new URL(/** @type {string} */ (req.url), 'http://127.0.0.1').pathname,
+      );
     } catch {
       res.writeHead(400).end();
       return;
@@ -90,15 +130,19 @@ export async function serveStatic(dir, port = 0) {
   });
   await new Promise((resolve, reject) => {
     server.on('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
+    server.listen(port, '127.0.0.1', () => resolve(undefined));
   });
   return {
-    origin: `http://127.0.0.1:${server.address().port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    origin: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
   };
 }
 
-/** Where the app under test is served (set by e2e/run.mjs). */
+/**
+ * Where the app under test is served (set by e2e/run.mjs).
+ *
+ * @returns {string}
+ */
 export function appOrigin() {
   const origin = process.env.E2E_APP_ORIGIN;
   if (!origin)
@@ -106,11 +150,19 @@ export function appOrigin() {
   return origin;
 }
 
+/**
+ * The demo authority server (set by e2e/run.mjs), if it runs.
+ * @returns {string | undefined}
+ */
 export function demoOrigin() {
   return process.env.E2E_DEMO_ORIGIN;
 }
 
-/** A point of concern 15 m north of the demo position, an hour and a half before `now`. */
+/**
+ * A point of concern 15 m north of the demo position, an hour and a half before `now`.
+ *
+ * @param {number} now
+ */
 export function concernPointNear(now) {
   return {
     latitude: DEMO_POSITION.latitude + 15 / 111320,
@@ -119,7 +171,12 @@ export function concernPointNear(now) {
   };
 }
 
-/** Adds points of concern to one demo authority's published document. */
+/**
+ * Adds points of concern to one demo authority's published document.
+ *
+ * @param {string} authority
+ * @param {{ latitude: number, longitude: number, time: number }[]} points
+ */
 export async function publishConcernPoints(authority, points) {
   const demo = demoOrigin();
   assert.ok(demo, 'the browser tests run with the demo server (npm run e2e)');
@@ -131,6 +188,10 @@ export async function publishConcernPoints(authority, points) {
   assert.equal(answer.status, 200, 'the demo server takes the point of concern');
 }
 
+/**
+ * Debian's Chromium, headless, with none of its own traffic.
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
 export function launchBrowser() {
   return chromium.launch({
     executablePath: findChromium(),
@@ -156,6 +217,7 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
  * phone's size; `phone` and `smallPhone` are a phone's browser (touch, its own viewport,
  * three device pixels to a CSS pixel), as a large and a small phone draw the page.
  */
+/** @type {Record<string, import('playwright-core').BrowserContextOptions>} */
 export const DEVICES = {
   desktop: { viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 },
   phone: {
@@ -180,6 +242,7 @@ export const DEVICES = {
   wideDesktop: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
 };
 
+/** @param {string} text */
 function slug(text) {
   return text
     .toLowerCase()
@@ -201,6 +264,10 @@ function slug(text) {
  * DEVICES. Returns { context, page, step(name),
  * grantLocation(), storeWrites() ([key, value] pairs written since the page last loaded),
  * errors, origin, close() }; step saves a screenshot as e2e/artifacts/<suite>/<test>/NN-<name>.png.
+ *
+ * @param {import('playwright-core').Browser} browser
+ * @param {OpenAppOptions} options
+ * @returns {Promise<OpenedApp>}
  */
 export async function openApp(
   browser,
@@ -222,7 +289,7 @@ export async function openApp(
   const context = await browser.newContext({
     ...emulation,
     locale,
-    colorScheme,
+    colorScheme: /** @type {'light' | 'dark'} */ (colorScheme),
     reducedMotion,
     timezoneId: 'America/Port-au-Prince',
     geolocation: DEMO_POSITION,
@@ -263,22 +330,24 @@ export async function openApp(
   // when a later screen changes the value again.
   await context.addInitScript(() => {
     if (window.top !== window) return;
+    /** @type {[string, string][]} */
     const writes = [];
     Object.defineProperty(window, '__e2eStoreWrites', { value: writes });
     const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key, value) {
+    Storage.prototype.setItem = function (/** @type {string} */ key, /** @type {string} */ value) {
       if (this === window.localStorage) writes.push([String(key), String(value)]);
       return setItem.call(this, key, value);
     };
   });
   const page = await context.newPage();
   const storeWrites = () => page.evaluate(() => window.__e2eStoreWrites ?? []);
+  /** @type {Error[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   const dir = path.join(ARTIFACTS_DIR, slug(suite), slug(test));
   mkdirSync(dir, { recursive: true });
   let count = 0;
-  const step = async (name) => {
+  const step = async (/** @type {string} */ name) => {
     count += 1;
     // Let a slide-in animation settle before the picture is taken.
     await page.waitForTimeout(800);
@@ -301,15 +370,23 @@ export async function openApp(
 /** How long a browser test waits for one thing to show. */
 export const TIMEOUT = 20000;
 
+/** @type {(code: string) => Catalogue} */
 const catalogue = (code) =>
   JSON.parse(readFileSync(new URL(`../app/locales/${code}.json`, import.meta.url), 'utf8'));
 export const en = catalogue('en');
 export const ht = catalogue('ht');
 export const fr = catalogue('fr');
 export const es = catalogue('es');
+/** @type {Record<string, Catalogue>} */
 export const CATALOGUES = { en, ht, fr, es };
 
-/** Every text of a catalogue with its dotted key. */
+/**
+ * Every text of a catalogue with its dotted key.
+ *
+ * @param {Catalogue} cat
+ * @param {string} [prefix]
+ * @returns {[string, string][]}
+ */
 export function textsOf(cat, prefix = '') {
   return Object.entries(cat).flatMap(([key, value]) =>
     typeof value === 'string' ? [[prefix + key, value]] : textsOf(value, `${prefix}${key}.`),
@@ -319,6 +396,9 @@ export function textsOf(cat, prefix = '') {
 /**
  * The English texts a screen in `language` must not show, by key: those the language words
  * otherwise (a name it shares with English is its own text too).
+ *
+ * @param {string} language
+ * @returns {[string, string][]}
  */
 export function englishOnly(language) {
   const own = new Map(textsOf(CATALOGUES[language]));
@@ -330,6 +410,9 @@ export function englishOnly(language) {
 /**
  * The texts of `english` that stand in `shown` as words of their own ("Continue" is not in
  * "Continuer").
+ *
+ * @param {string} shown
+ * @param {string[]} english
  */
 export function wordsIn(shown, english) {
   const letter = /[\p{L}\p{N}]/u;
@@ -347,6 +430,9 @@ export function wordsIn(shown, english) {
  * The starts of the English texts (before a count) a screen in `language` must not show, to
  * look for in the screen's whole text: those that are no word of the language's own texts
  * too (Creole's "Done" is data).
+ *
+ * @param {string} language
+ * @returns {string[]}
  */
 export function englishStarts(language) {
   const own = textsOf(CATALOGUES[language])
@@ -366,6 +452,10 @@ export const LANGUAGES = Object.keys(CATALOGUES);
  * Whether a language is walked in this window and scheme: English and Creole everywhere;
  * French and Spanish, the longer texts, at the small phone and the desktop windows in both
  * schemes and at the large phone in one (no tablet), which keeps the browser run short.
+ *
+ * @param {string} device
+ * @param {string} language
+ * @param {string} colorScheme
  */
 export function walks(device, language, colorScheme) {
   if (language === 'en' || language === 'ht') return true;
@@ -373,20 +463,29 @@ export function walks(device, language, colorScheme) {
   return device !== 'phone' || colorScheme === (language === 'fr' ? 'light' : 'dark');
 }
 
+/** @type {(cat: Catalogue, dotted: string) => any} */
 const pick = (cat, dotted) => dotted.split('.').reduce((node, part) => node?.[part], cat);
 /** A text of a catalogue; the app falls back to English for a key the other catalogue lacks. */
+/** @type {(cat: Catalogue, dotted: string) => string} */
 export const text = (cat, dotted) => pick(cat, dotted) ?? pick(en, dotted);
 
+/** @param {import('playwright-core').Page} page @param {string | RegExp} id */
 export const byId = (page, id) => page.getByTestId(id);
+/** @param {import('playwright-core').Page} page @param {string | RegExp} id */
 export const visible = (page, id) =>
   byId(page, id).first().waitFor({ state: 'visible', timeout: TIMEOUT });
+/** @param {import('playwright-core').Page} page @param {string | RegExp} id */
 export const hidden = (page, id) =>
   byId(page, id).first().waitFor({ state: 'hidden', timeout: TIMEOUT });
+/** @param {import('playwright-core').Page} page @param {string | RegExp} id */
 export const textOf = async (page, id) => (await byId(page, id).first().innerText()).trim();
 
 /**
  * The auto-subscription step, which the default build shows after the authority step:
  * declined ("Skip this step"), or switched on. `press` taps or clicks as the device does.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {{ enable?: boolean, press?: (target: import('playwright-core').Locator) => Promise<void> }} [options]
  */
 export async function throughAutoSubscriptionStep(
   page,
@@ -398,14 +497,23 @@ export async function throughAutoSubscriptionStep(
 }
 
 /** The value the app stored under a key (the browser's store is localStorage). */
+/** @param {import('playwright-core').Page} page @param {string} key @returns {Promise<string | null>} */
 export const stored = (page, key) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
-/** Waits until the stored value passes `accept`, and yields it. */
+/**
+ * Waits until the stored value passes `accept`, and yields it.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} key
+ * @param {(value: string | null) => unknown} accept
+ * @param {string} [what]
+ * @returns {Promise<string>} (every accept here refuses null)
+ */
 export async function waitForStored(page, key, accept, what = 'as expected') {
   const deadline = Date.now() + TIMEOUT;
   for (;;) {
     const value = await stored(page, key);
-    if (accept(value)) return value;
+    if (accept(value)) return /** @type {string} */ (value);
     if (Date.now() > deadline) assert.fail(`${key} never became ${what}; it is ${value}`);
     await page.waitForTimeout(100);
   }
@@ -414,6 +522,10 @@ export async function waitForStored(page, key, accept, what = 'as expected') {
 /**
  * Opens a route of the app's stack by its name, as a control would: through the navigation
  * object that the screen around `testId` was given.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} testId
+ * @param {string} route
  */
 export async function openRoute(page, testId, route) {
   await visible(page, testId);
@@ -422,7 +534,7 @@ export async function openRoute(page, testId, route) {
     .last()
     .evaluate((node, name) => {
       const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-      for (let fiber = key && node[key]; fiber; fiber = fiber.return) {
+      for (let fiber = key && /** @type {any} */ (node)[key]; fiber; fiber = fiber.return) {
         const navigation = fiber.memoizedProps?.navigation;
         if (typeof navigation?.navigate === 'function') {
           navigation.navigate(name);
@@ -436,6 +548,7 @@ export async function openRoute(page, testId, route) {
 
 const axeSource = createRequire(import.meta.url)('axe-core').source;
 /** The impacts that fail a screen; "minor" and "moderate" findings are only counted. */
+/** @type {(import('axe-core').ImpactValue | null | undefined)[]} */
 export const AXE_FAILING_IMPACTS = ['serious', 'critical'];
 
 /**
@@ -444,6 +557,9 @@ export const AXE_FAILING_IMPACTS = ['serious', 'critical'];
  * out: the inline ones run no scripts, so axe cannot look inside them. Returns the full
  * result for callers that want to look further. With E2E_AXE_REPORT_ONLY=1 it only prints
  * what it finds, so one run shows every screen's findings.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} label
  */
 export async function checkAxe(page, label) {
   if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
@@ -480,11 +596,16 @@ export const TEXT_SCALE = 2;
  * Draws every text of the page at TEXT_SCALE times its size (as a phone's largest text
  * setting does) and fails with each text that its box then cuts off: cut to fewer lines,
  * or taller or wider than the box that holds it. The page returns to its own sizes after.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} label
  */
 export async function checkTextScaling(page, label) {
   const clipped = await page.evaluate(async (scale) => {
     // As a phone scales text: the font size and line height grow, the boxes' own sizes not.
-    const texts = [...document.querySelectorAll('[dir="auto"]')];
+    const texts = [
+      .../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('[dir="auto"]')),
+    ];
     const before = texts.map((el) => {
       const style = getComputedStyle(el);
       return [el.style.fontSize, el.style.lineHeight, style.fontSize, style.lineHeight];
@@ -502,9 +623,11 @@ export async function checkTextScaling(page, label) {
     await new Promise((resolve) => setTimeout(resolve, 150));
     await frames();
     const found = [];
+    /** @type {[HTMLElement, { top: number, bottom: number, left: number, right: number }][]} */
     const shown = [];
     // The part of a text that shows: what the boxes around it that clip (a scrolling list)
     // leave of it. Scrolled out of sight is not drawn over anything.
+    /** @type {(el: Element, rect: DOMRect) => { top: number, bottom: number, left: number, right: number }} */
     const seen = (el, rect) => {
       let { top, bottom, left, right } = rect;
       for (let box = el.parentElement; box; box = box.parentElement) {
@@ -552,6 +675,7 @@ export async function checkTextScaling(page, label) {
       if (cut) found.push(`${el.textContent.trim().slice(0, 60)} (cut by ${why})`);
     }
     // Or drawn over another text.
+    /** @type {(a: { top: number, bottom: number, left: number, right: number }, b: typeof a) => boolean} */
     const over = (a, b) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
@@ -575,7 +699,12 @@ export async function checkTextScaling(page, label) {
   }
 }
 
-/** Fails when the page is wider than its window or zoomed out: a phone's browser would pan. */
+/**
+ * Fails when the page is wider than its window or zoomed out: a phone's browser would pan.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} what
+ */
 export async function assertFitsWidth(page, what) {
   const m = await page.evaluate(() => ({
     page: Math.max(document.documentElement.scrollWidth, document.body.scrollWidth),
@@ -592,6 +721,11 @@ export async function assertFitsWidth(page, what) {
 /**
  * The widest the page got, sampled on every frame, while `action` runs and for `settleMs`
  * after (long enough for a card's slide to end). Yields { widest, window, frames }.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {() => Promise<unknown>} action
+ * @param {number} [settleMs]
+ * @returns {Promise<{ widest: number, frames: number, window: number }>}
  */
 export async function widestDuring(page, action, settleMs = 1000) {
   await page.evaluate(() => {
@@ -617,7 +751,13 @@ export async function widestDuring(page, action, settleMs = 1000) {
   });
 }
 
-/** Runs `action` (a press that slides a card in) and fails if the page got wider meanwhile. */
+/**
+ * Runs `action` (a press that slides a card in) and fails if the page got wider meanwhile.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} what
+ * @param {() => Promise<unknown>} action
+ */
 export async function assertFitsWidthDuring(page, what, action) {
   const { widest, frames, window } = await widestDuring(page, action);
   assert.ok(frames > 10, `${what}: the width was sampled on ${frames} frames only`);
@@ -631,9 +771,10 @@ function markLowest() {
     old.removeAttribute('data-e2e-lowest');
     old.removeAttribute('data-e2e-scroller');
   }
-  const readable = (el) =>
-    [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()) ||
-    el.matches('button, input, select, textarea, [role="button"], [role="link"], iframe');
+  const readable = (/** @type {Element} */ el) =>
+    [...el.childNodes].some(
+      (n) => n.nodeType === Node.TEXT_NODE && /** @type {string} */ (n.textContent).trim(),
+    ) || el.matches('button, input, select, textarea, [role="button"], [role="link"], iframe');
   let lowest;
   let lowestBottom = -Infinity;
   for (const el of document.body.querySelectorAll('*')) {
@@ -668,6 +809,7 @@ const TAB_PRESSES = 12;
 
 // Presses Tab until the focus is inside the scroll view that holds the marked element (or is
 // that scroll view), so the keys scroll it; does nothing where the element does not scroll.
+/** @param {import('playwright-core').Page} page */
 async function tabIntoScroller(page) {
   const scrolls = () => {
     const el = document.querySelector('[data-e2e-lowest]');
@@ -700,11 +842,15 @@ const SCROLL_STEPS = 30;
  * Scrolls the screen in front by `means` (one of SCROLL_MEANS) until the lowest thing on it
  * is wholly in view, and fails if it never gets there. With the keyboard, Tab first moves
  * into the part that scrolls, as a person does before pressing End and Page Down.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} what
+ * @param {string} means
  */
 export async function assertLowestReachable(page, what, means) {
   const lowest = await page.evaluate(markLowest);
   assert.ok(lowest, `${what}: the screen shows something`);
-  const view = page.viewportSize();
+  const view = /** @type {Size} */ (page.viewportSize());
   const x = Math.round(view.width / 2);
   if (means === 'keys') await tabIntoScroller(page);
   let cdp;
@@ -748,6 +894,10 @@ export async function assertLowestReachable(page, what, means) {
  * Store entries of a recent check that found nothing: one demo authority subscribed and read
  * at `now`, no exposure, and the throttle holding the next run back. With them the main screen
  * may say "no known contact"; without a check behind it, it says "Not checked".
+ *
+ * @param {number} [now]
+ * @param {string} [authority]
+ * @returns {Record<string, string>}
  */
 export function checkedStore(now = Date.now(), authority = 'demo-city') {
   const url = `${demoOrigin()}/authorities/${authority}.json`;

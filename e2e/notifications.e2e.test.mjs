@@ -1,3 +1,4 @@
+// @ts-check
 // The at-risk notice in the browser: through the browser's notifications when the user
 // allowed them, else as a banner inside the page that names the notice and can be closed.
 import assert from 'node:assert/strict';

@@ -1,3 +1,4 @@
+// @ts-check
 // Onboarding in the browser: welcome and licence agreement, the slides, the permission
 // setup with location granted or refused, and what a reload or the back button shows after.
 import assert from 'node:assert/strict';
@@ -191,6 +192,10 @@ async function throughAuthorityStep(app, choose) {
 
 const DEMO_AUTHORITY = 'Veltra Demo Health Authority';
 
+/**
+ * @param {import('./lib.mjs').OpenedApp} app
+ * @param {{ authority?: string | null }} [options]
+ */
 async function finishSetup(app, { authority = null } = {}) {
   const { page, step } = app;
   await throughAuthorityStep(app, authority);
@@ -220,7 +225,9 @@ async function finishSetup(app, { authority = null } = {}) {
   assert.equal(await stored(page, 'ONBOARDING_DONE'), 'true');
   if (authority) {
     assert.deepEqual(
-      JSON.parse(await stored(page, 'AUTHORITY_SOURCE_SETTINGS')).map((record) => record.key),
+      JSON.parse(/** @type {string} */ (await stored(page, 'AUTHORITY_SOURCE_SETTINGS'))).map(
+        (record) => record.key,
+      ),
       [authority],
     );
   } else {

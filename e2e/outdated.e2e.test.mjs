@@ -1,3 +1,4 @@
+// @ts-check
 // A signed authority document published longer ago than the phone allows: the browser
 // build checks the demo's signed manifest with Web Crypto and the chooser says the
 // authority's data is out of date (in English and Haitian Creole, light and dark).

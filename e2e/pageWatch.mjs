@@ -1,9 +1,11 @@
+// @ts-check
 // What a page goes through during a long piece of work: its long tasks (the Long Tasks
 // API), the frames it draws, its heap and its store writes, from its first script on.
 
 /** The watch, installed before anything of the page runs (context.addInitScript). */
 export function watchThePage() {
   if (window.top !== window) return;
+  /** @type {Window['__e2eWatch']} */
   const seen = { longTasks: [], frames: [], heap: [], writes: [] };
   Object.defineProperty(window, '__e2eWatch', { value: seen });
   if (PerformanceObserver.supportedEntryTypes?.includes('longtask')) {
@@ -11,42 +13,50 @@ export function watchThePage() {
       for (const entry of list.getEntries()) seen.longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
   }
-  const frame = (at) => {
+  const frame = (/** @type {number} */ at) => {
     seen.frames.push(at);
     seen.heap.push([at, performance.memory?.usedJSHeapSize ?? 0]);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
+  Storage.prototype.setItem = function (/** @type {string} */ key, /** @type {string} */ value) {
     if (this === window.localStorage) seen.writes.push([String(key), performance.now()]);
     return setItem.call(this, key, value);
   };
 }
 
 /** The page's clock now, to mark where a piece of work starts. */
-export const pageNow = (page) => page.evaluate(() => performance.now());
+export const pageNow = (/** @type {import('playwright-core').Page} */ page) =>
+  page.evaluate(() => performance.now());
 
 /**
  * Figures of the work from `from` (a page time, or the start of the first download whose
  * address holds `resource`) to the first write of the key `until` after it: the longest
  * task and those over 50 ms, the frames drawn and the longest gap between two, and the
  * heap before and at most. With `resource`, also the part after its download ended.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {{ resource?: string, from?: number, until: string }} options
  */
 export function pageFigures(page, { resource, from = 0, until }) {
   return page.evaluate(
     ({ resource, from, until }) => {
       const seen = window.__e2eWatch;
       const document = resource
-        ? performance.getEntriesByType('resource').find((entry) => entry.name.includes(resource))
+        ? /** @type {PerformanceResourceTiming[]} */ (
+            performance.getEntriesByType('resource')
+          ).find((entry) => entry.name.includes(resource))
         : undefined;
       const start = document ? document.startTime : from;
       const downloaded = document ? document.responseEnd : start;
       const end = seen.writes.find(([key, at]) => key === until && at >= start)?.[1] ?? Infinity;
-      const longest = (tasks) => tasks.reduce((most, [, duration]) => Math.max(most, duration), 0);
-      const overlapping = (from, to) =>
+      const longest = (/** @type {[number, number][]} */ tasks) =>
+        tasks.reduce((most, [, duration]) => Math.max(most, duration), 0);
+      const overlapping = (/** @type {number} */ from, /** @type {number} */ to) =>
         seen.longTasks.filter(([at, duration]) => at + duration >= from && at <= to);
-      const framesFrom = (from) => seen.frames.filter((at) => at >= from && at <= end);
+      const framesFrom = (/** @type {number} */ from) =>
+        seen.frames.filter((at) => at >= from && at <= end);
       const work = overlapping(start, end);
       const frames = framesFrom(start);
       let gap = 0;
@@ -73,9 +83,15 @@ export function pageFigures(page, { resource, from = 0, until }) {
   );
 }
 
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-/** One line of the figures, each beside its limit. */
+/**
+ * One line of the figures, each beside its limit.
+ *
+ * @param {string} what
+ * @param {Awaited<ReturnType<typeof pageFigures>>} figures
+ * @param {number} bytes
+ */
 export function describeFigures(what, figures, bytes) {
   const growth = (figures.heapPeak - figures.heapBefore) / bytes;
   return (

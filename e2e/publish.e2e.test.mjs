@@ -1,3 +1,4 @@
+// @ts-check
 // The health office's road in the browser: a patient's export from Sydney published with the
 // command line (a southern exclusion zone written as the help writes it), a registry of that
 // one office, nginx with the repository's site config, and the browser build choosing the
@@ -51,7 +52,7 @@ function freePort() {
     const server = net.createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });
@@ -102,7 +103,7 @@ async function startNginx(publicDir, port) {
         .filter((line) => line.startsWith('GET /concern-points')),
     stop: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (child.exitCode !== null) return resolve(undefined);
         child.once('exit', resolve);
         child.kill('SIGQUIT');
       }),

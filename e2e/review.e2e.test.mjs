@@ -1,3 +1,4 @@
+// @ts-check
 // The publisher's review page in Chromium, started as a tracer starts it (`veltra-publish
 // review`): a patient's export from Sydney loaded, its stays found, places left out from the
 // list and from the trail, the consented window set, the preview's counts, the case stored and
@@ -115,13 +116,17 @@ async function startReview(...args) {
     port: Number(url.port),
     stop: () =>
       new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        process.kill(-child.pid, 'SIGINT');
+        child.once('exit', () => resolve(undefined));
+        process.kill(-(/** @type {number} */ (child.pid)), 'SIGINT');
       }),
   };
 }
 
 /** A plain request with the headers given as they are (Host included). */
+/**
+ * @param {number} port
+ * @param {{ method?: string, pathname?: string, headers?: Record<string, string>, body?: string }} [options]
+ */
 function request(port, { method = 'GET', pathname = '/', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -212,7 +217,10 @@ async function preview(page) {
   );
   previewsRead.set(page, Number(await page.getAttribute('body', 'data-preview')));
   return page.evaluate(() => ({
-    kept: Number(document.querySelector('[data-testid="published-total"]').textContent),
+    kept: Number(
+      /** @type {Element} */ (document.querySelector('[data-testid="published-total"]'))
+        .textContent,
+    ),
     reasons: [...document.querySelectorAll('[data-testid="reasons"] li')].map((li) =>
       li.textContent.trim(),
     ),
@@ -550,8 +558,8 @@ describe('the review page', () => {
       tileRequests.push(req.url);
       res.writeHead(200, { 'content-type': 'image/png' }).end(TILE);
     });
-    await new Promise((resolve) => tiles.listen(0, '127.0.0.1', resolve));
-    const template = `http://127.0.0.1:${tiles.address().port}/tiles/{z}/{x}/{y}.png`;
+    await new Promise((resolve) => tiles.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const template = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (tiles.address()).port}/tiles/{z}/{x}/{y}.png`;
     const visits = [at('2026-12-21T09:00'), at('2026-12-22T14:00')].map((start, i) => ({
       placeVisit: {
         location: {

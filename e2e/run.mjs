@@ -1,3 +1,4 @@
+// @ts-check
 // Browser tests: export the web build against a demo authority server, serve it on
 // 127.0.0.1 and run every e2e/*.e2e.test.mjs with Node's test runner, driving Chromium.
 //
@@ -43,7 +44,7 @@ async function main() {
       log: (line) => console.log(`e2e: ${line}`),
     });
   } catch (error) {
-    console.error(`e2e: ${error.message}`);
+    console.error(`e2e: ${/** @type {Error} */ (error).message}`);
     return 1;
   }
 

@@ -1,3 +1,4 @@
+// @ts-check
 // The screens behind the settings, as a person meets them on a small and a large phone and in
 // a desktop window, in every language and both colour schemes: every control can be reached
 // and is at least 44 × 44, no English text stands on another language's screen, axe finds nothing, the
@@ -89,11 +90,12 @@ const frontTexts = (page) =>
     const out = new Set();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent.replace(/\s+/g, ' ').trim();
+      const text = /** @type {string} */ (node.textContent).replace(/\s+/g, ' ').trim();
       if (text && node.parentElement && shown(node.parentElement)) out.add(text);
     }
     for (const el of document.querySelectorAll('[aria-label]')) {
-      if (shown(el)) out.add(el.getAttribute('aria-label').replace(/\s+/g, ' ').trim());
+      if (shown(el))
+        out.add(/** @type {string} */ (el.getAttribute('aria-label')).replace(/\s+/g, ' ').trim());
     }
     return [...out];
   });
@@ -107,7 +109,7 @@ const frontControls = (page) =>
     // While a dialog is open, what lies under it is out of reach on purpose.
     const dialogs = [...document.querySelectorAll('[role="alertdialog"],[role="dialog"]')];
     const root = dialogs.filter((d) => d.checkVisibility()).at(-1) ?? document;
-    for (const el of root.querySelectorAll(selector)) {
+    for (const el of /** @type {NodeListOf<HTMLElement>} */ (root.querySelectorAll(selector))) {
       if (!el.checkVisibility() || el.closest('[aria-hidden="true"]')) continue;
       // Controls inside another control are its parts.
       if (el.parentElement?.closest(selector)) continue;
@@ -237,8 +239,8 @@ describe('the screens behind the settings', { concurrency: 3 }, () => {
             await visible(page, 'settings-legal');
             await judge(app, language, at('settings'));
             // A readable column on a wide window: the switch stays beside its label.
-            const rows = await byId(page, 'settings-logging').boundingBox();
-            const width = page.viewportSize().width;
+            const rows = /** @type {Box} */ (await byId(page, 'settings-logging').boundingBox());
+            const width = /** @type {Size} */ (page.viewportSize()).width;
             assert.ok(rows.width <= 720, `${name}: the settings rows ${rows.width} px wide`);
             const margins = [rows.x, width - rows.x - rows.width];
             assert.ok(
@@ -271,7 +273,7 @@ describe('the screens behind the settings', { concurrency: 3 }, () => {
             const exposed = top(page, 'calendar-day-2026-12-20');
             assert.equal(await exposed.getAttribute('role'), 'button');
             assert.match(
-              await exposed.getAttribute('aria-label'),
+              /** @type {string} */ (await exposed.getAttribute('aria-label')),
               new RegExp(`: ${cat.history.day_status_possible}$`),
             );
             await exposed.click();
@@ -309,8 +311,8 @@ describe('the screens behind the settings', { concurrency: 3 }, () => {
             await sheet.waitFor({ timeout: TIMEOUT });
             await visible(page, 'authorities-menu-option-0');
             await page.waitForTimeout(400);
-            const window = page.viewportSize();
-            const box = await sheet.boundingBox();
+            const window = /** @type {Size} */ (page.viewportSize());
+            const box = /** @type {Box} */ (await sheet.boundingBox());
             assert.ok(
               box.y >= 0 && box.y + box.height <= window.height + 1,
               `${name}: the sheet fits`,

@@ -1,3 +1,4 @@
+// @ts-check
 // Start-up of the exported web app beside a minimal Expo web app built from the same
 // node_modules: the time until the welcome screen is drawn, on loopback and on an emulated
 // phone (CPU four times slower, 1.6 Mbit/s, 150 ms round trip), and the size of the
@@ -157,7 +158,9 @@ async function serveExport(dir) {
   const server = http.createServer((req, res) => {
     let pathname = '/';
     try {
-      pathname = decodeURIComponent(new URL(req.url, 'http://127.0.0.1').pathname);
+      pathname = decodeURIComponent(
+        new URL(/** @type {string} */ (req.url), 'http://127.0.0.1').pathname,
+      );
     } catch {
       // the page itself
     }
@@ -172,9 +175,9 @@ async function serveExport(dir) {
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
   return {
-    origin: `http://127.0.0.1:${server.address().port}`,
+    origin: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`,
     close: () => new Promise((resolve) => server.close(resolve)),
   };
 }

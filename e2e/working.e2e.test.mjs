@@ -1,3 +1,4 @@
+// @ts-check
 // "Is it working?" in the browser: the main screen's last location and the warning when
 // nothing was recorded for an hour (in English and Haitian Creole), and a subscription
 // whose address fails, run at once by "Check now", showing its failure in the chooser.
@@ -44,10 +45,12 @@ after(async () => {
 });
 
 describe('the main screen tells whether recording works', { concurrency: true }, () => {
-  for (const [language, catalogue, extra, ago] of [
+  /** @type {[string, import('./lib.mjs').Catalogue, Record<string, string>, string][]} */
+  const cases = [
     ['English', en, {}, 'Last location: 2 h ago'],
     ['Haitian Creole', ht, { LANG_OVERRIDE: 'ht' }, 'Dènye pozisyon: sa gen 2 èdtan'],
-  ]) {
+  ];
+  for (const [language, catalogue, extra, ago] of cases) {
     test(`nothing recorded for two hours: the warning and what to do (${language})`, async (t) => {
       // The browser gives no position, so the old log stays the last word.
       const app = await openApp(browser, {

@@ -1,3 +1,4 @@
+// @ts-check
 // Demo authority server: everything the app downloads, served from 127.0.0.1 so the
 // whole road of one exposure can be seen on one machine (npm start runs it).
 //
@@ -301,7 +302,9 @@ export async function startDemoServer({
   };
   let state = {
     extra: [...initial.extra],
+    /** @type {{ upgrade?: string, mandatory?: string, yaml?: string }} */
     versions: { ...initial.versions },
+    /** @type {number | null} */
     clockOffset: null,
     serial: 0,
   };
@@ -427,7 +430,7 @@ export async function startDemoServer({
         const text = await readBody(req);
         body = text.trim() === '' ? {} : JSON.parse(text);
       } catch (error) {
-        return send(400, { error: error.message });
+        return send(400, { error: /** @type {Error} */ (error).message });
       }
     }
     const known = new Set(DEMO_AUTHORITIES.map((a) => a.id));
@@ -569,17 +572,17 @@ export async function startDemoServer({
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
-      resolve();
+      resolve(undefined);
     });
   });
-  const address = server.address();
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   origin = `http://${shownHost}:${address.port}`;
   return {
     origin,
     close: () =>
       new Promise((resolve) => {
-        server.close(() => resolve());
+        server.close(() => resolve(undefined));
         server.closeAllConnections?.();
       }),
   };

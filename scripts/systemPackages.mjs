@@ -1,3 +1,4 @@
+// @ts-check
 // System programs the tests drive (Debian's Chromium for the browser tests, nginx for the
 // publisher's integration test): found on PATH or in the sbin folders, installed from Debian's
 // packages when this machine lets us (apt-get present, and root or sudo without a password),
@@ -24,6 +25,10 @@ export const SBIN_DIRS = ['/usr/local/sbin', '/usr/sbin', '/sbin'];
 const APT_OUTPUT_TAIL_CHARS = 4000;
 
 export class MissingCommandError extends Error {
+  /**
+   * @param {string} message
+   * @param {string} fix
+   */
   constructor(message, fix) {
     super(message);
     this.name = 'MissingCommandError';
@@ -31,6 +36,7 @@ export class MissingCommandError extends Error {
   }
 }
 
+/** @param {string} file */
 function executable(file) {
   try {
     accessSync(file, constants.X_OK);
@@ -40,7 +46,13 @@ function executable(file) {
   }
 }
 
-/** The first of `names` found in PATH (from `env`) or `sbinDirs`, as an absolute path. */
+/**
+ * The first of `names` found in PATH (from `env`) or `sbinDirs`, as an absolute path.
+ *
+ * @param {string | string[]} names
+ * @param {{ env?: NodeJS.ProcessEnv, sbinDirs?: string[] }} [options]
+ * @returns {string | undefined}
+ */
 export function findCommand(names, { env = process.env, sbinDirs = SBIN_DIRS } = {}) {
   const dirs = [...(env.PATH ?? '').split(path.delimiter).filter(Boolean), ...sbinDirs];
   for (const name of [names].flat()) {
@@ -52,11 +64,17 @@ export function findCommand(names, { env = process.env, sbinDirs = SBIN_DIRS } =
   return undefined;
 }
 
+/**
+ * @param {string} file
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<{ code: number, output: string }>}
+ */
 function run(file, args, env) {
   return new Promise((resolve) => {
     const child = spawn(file, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
-    const keep = (chunk) => {
+    const keep = (/** @type {Buffer} */ chunk) => {
       output = (output + chunk).slice(-APT_OUTPUT_TAIL_CHARS);
     };
     child.stdout.on('data', keep);
@@ -66,6 +84,7 @@ function run(file, args, env) {
   });
 }
 
+/** @type {Promise<{ code: number, output: string }> | undefined} */
 let aptUpdate;
 
 /** Resets the once-per-process `apt-get update` (for tests). */
@@ -76,6 +95,16 @@ export function resetAptUpdate() {
 /**
  * The absolute path of `command` (or of the first of `names`), installing Debian's `package`
  * when it is missing and this machine can install it.
+ *
+ * @param {object} options
+ * @param {string} options.command
+ * @param {string} options.package
+ * @param {string[]} [options.names]
+ * @param {NodeJS.ProcessEnv} [options.env]
+ * @param {string[]} [options.sbinDirs]
+ * @param {boolean} [options.isRoot]
+ * @param {(line: string) => void} [options.log]
+ * @returns {Promise<string>}
  */
 export async function ensureCommand({
   command,
@@ -111,11 +140,18 @@ export async function ensureCommand({
   }
 
   log(`${command} was not found: installing Debian's ${pkg} package (${fix})`);
-  const apt_ = (args) =>
+  const apt_ = (/** @type {string[]} */ args) =>
     isRoot
       ? run(apt, args, { ...env, DEBIAN_FRONTEND: 'noninteractive' })
-      : run(sudo, ['-n', 'DEBIAN_FRONTEND=noninteractive', apt, ...args], env);
-  const failed = (step, result) =>
+      : run(
+          /** @type {string} */ (sudo),
+          ['-n', 'DEBIAN_FRONTEND=noninteractive', apt, ...args],
+          env,
+        );
+  const failed = (
+    /** @type {string} */ step,
+    /** @type {{ code: number, output: string }} */ result,
+  ) =>
     new MissingCommandError(
       `${step} failed (exit ${result.code}) while installing ${pkg}:\n${result.output.trim()}\n` +
         `Install it with \`${fix}\`, then try again`,

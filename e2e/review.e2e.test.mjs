@@ -267,7 +267,10 @@ describe('the review page', () => {
         403,
         'no token, no call',
       );
-      assert.equal((await request(port, { pathname: '/?token=x' + token.slice(1) })).status, 403);
+      // A wrong token: its first character changed (a fixed 'x' would be the token itself
+      // whenever the token starts with one).
+      const wrong = (token[0] === 'x' ? 'y' : 'x') + token.slice(1);
+      assert.equal((await request(port, { pathname: `/?token=${wrong}` })).status, 403);
       const rebound = await request(port, {
         pathname: `/?token=${token}`,
         headers: { host: `veltra.attacker.example:${port}` },

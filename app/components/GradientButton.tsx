@@ -49,10 +49,12 @@ export function GradientButton({
       colors={[bgColor, toBgColor ?? bgColor]}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
-      style={[shape, { height: buttonHeight }, border]}
+      // At least this high: a title that wraps under large text makes the button taller
+      // instead of spilling over what is around it.
+      style={[shape, { minHeight: buttonHeight }, border]}
     >
       <Pressable
-        style={[shape, { height: buttonHeight }]}
+        style={[shape, styles.press, { minHeight: buttonHeight }]}
         onPress={onPress}
         disabled={disabled}
         accessible
@@ -76,6 +78,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 12,
   },
+  press: { paddingVertical: 8 },
   title: { textAlign: 'center', lineHeight: 28, fontSize: 20 },
 });
 

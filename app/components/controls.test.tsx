@@ -152,13 +152,14 @@ describe('GradientButton', () => {
     expect(flat(screen.getByText('Continue'))).toEqual(before.title);
   });
 
-  test('defaults: one colour, 54 px high, no border, white title', () => {
+  test('defaults: one colour, at least 54 px high, no border, white title', () => {
     renderWithProviders(<GradientButton title="Go" onPress={() => {}} />);
     const fill = screen.UNSAFE_getByType(LinearGradient);
     expect(fill.props.colors).toEqual([Colors.DODGER_BLUE, Colors.DODGER_BLUE]);
     expect(fill.props.start.y).toBe(fill.props.end.y);
     const style = StyleSheet.flatten(fill.props.style);
-    expect(style).toMatchObject({ height: 54, borderRadius: 12, width: '100%' });
+    expect(style).toMatchObject({ minHeight: 54, borderRadius: 12, width: '100%' });
+    expect(style.height).toBeUndefined();
     expect(style.borderWidth).toBeUndefined();
     expect(flat(screen.getByText('Go'))).toMatchObject({ color: Colors.WHITE, fontSize: 20 });
   });

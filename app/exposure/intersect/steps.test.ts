@@ -3,14 +3,14 @@
  * matching at once, and the thread goes back to timers (and so to the screen)
  * while a large check is under way.
  */
-import { TimeSlicer } from '../core/slices';
-import { columnsOf } from './concernPoints';
+import { TimeSlicer } from '../../core/slices';
+import { columnsOf } from '../concernPoints';
 import {
   intersectWithEncounters,
   intersectWithEncountersInSlices,
   normalizeAndSortLocations,
-} from './intersect';
-import { around, makeConcernTrails, makeNearMisses, makeUserLog } from './intersectTrails';
+} from '.';
+import { around, makeConcernTrails, makeNearMisses, makeUserLog } from '../intersectTrails';
 
 const now = Date.now();
 

@@ -6,7 +6,7 @@
 import { spawnSync } from 'child_process';
 import path from 'path';
 
-import { getEmptyLocationBins, intersectSetIntoBins, TimePoint } from './intersect';
+import { getEmptyLocationBins, intersectSetIntoBins, TimePoint } from '.';
 
 const zone = process.env.DAY_BINS_ZONE;
 const HOUR = 3600000;
@@ -23,7 +23,7 @@ if (!zone) {
   test.each(['America/New_York', 'UTC'])(
     'day bins under %s',
     (tz) => {
-      const root = path.resolve(__dirname, '../..');
+      const root = path.resolve(__dirname, '../../..');
       const run = spawnSync(
         process.execPath,
         [require.resolve('jest/bin/jest'), '--runTestsByPath', __filename, '--ci', '--no-watchman'],

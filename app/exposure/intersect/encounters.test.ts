@@ -6,15 +6,15 @@
 import { spawnSync } from 'child_process';
 import path from 'path';
 
-import { columnsOf } from './concernPoints';
-import { boundEncounters, MAX_ENCOUNTERS_PER_DAY } from './encounters';
+import { columnsOf } from '../concernPoints';
+import { boundEncounters, MAX_ENCOUNTERS_PER_DAY } from '../encounters';
 import {
   areLocationsNearby,
   type Encounter,
   intersectSetIntoBins,
   intersectWithEncounters,
   TimePoint,
-} from './intersect';
+} from '.';
 
 const zone = process.env.ENCOUNTERS_ZONE;
 const R = 6371000;
@@ -290,7 +290,7 @@ if (!zone) {
   test.each(['America/New_York', 'UTC'])(
     'encounters under %s',
     (tz) => {
-      const root = path.resolve(__dirname, '../..');
+      const root = path.resolve(__dirname, '../../..');
       const run = spawnSync(
         process.execPath,
         [require.resolve('jest/bin/jest'), '--runTestsByPath', __filename, '--ci', '--no-watchman'],

@@ -1,0 +1,333 @@
+import {
+  LAT_BOUND,
+  LON_BOUND_BELOW_23,
+  LON_BOUND_BELOW_45,
+  LON_BOUND_BELOW_67,
+  NO_LON_BOUND_LATITUDE,
+  distanceMetres,
+  nearbyDistance,
+} from '../../location/geo';
+import { type Steps } from '../../core/slices';
+import { type ConcernColumns } from '../concernPoints';
+import {
+  CELL_LIMIT,
+  FAR_Q,
+  LAT_CELL,
+  LOWER_M2_PER_Q,
+  NEAR_Q,
+  RADIANS,
+  type IndexList,
+  type RowIndex,
+  buildRows,
+  indexLocalPoints,
+  rowWidth,
+} from './grid';
+import { ascendingOrder, lowerBound } from './order';
+
+// Module-level aliases: hot loops then skip global lookups, which are slow in
+// some hosts (sandboxed contexts such as the test runner's).
+const { abs, floor, cos, min } = Math;
+
+// Points of concern (or of the log) between two steps of the sliced work.
+export const STEP_CONCERNS = 4096;
+export const STEP_POINTS = 64;
+
+/** The nearest matching point of concern of each local point so far. */
+export interface Nearest {
+  closest: Float64Array;
+  concern: Int32Array;
+  /** Pairs looked at, and how many may be before a pass of its own is cheaper. */
+  pairs: number;
+  budget: number;
+}
+
+// Pairs a point of concern may bring on average to the search on the way.
+export const NEAREST_PAIRS_PER_CONCERN = 2;
+
+/**
+ * The candidates whose window meets the span of the points of concern (those
+ * outside it can't match and stay out of the index), with each point's window
+ * start and the span of the windows.
+ */
+function windowedPoints(
+  times: Float64Array,
+  candidates: Int32Array,
+  concernTime: Float64Array,
+  count: number,
+  windowMS: number,
+): { starts: Float64Array; order: Int32Array; earliestStart: number; latestTime: number } {
+  let firstConcern = Infinity;
+  let lastConcern = -Infinity;
+  for (let c = 0; c < count; c++) {
+    const t = concernTime[c];
+    if (t < firstConcern) firstConcern = t;
+    if (t > lastConcern) lastConcern = t;
+  }
+
+  const starts = new Float64Array(times.length);
+  const relevant = new Int32Array(candidates.length);
+  let m = 0;
+  let earliestStart = Infinity;
+  let latestTime = -Infinity;
+  for (let k = 0; k < candidates.length; k++) {
+    const i = candidates[k];
+    const start = times[i] - windowMS;
+    starts[i] = start;
+    if (start > lastConcern || times[i] < firstConcern) continue;
+    relevant[m++] = i;
+    if (start < earliestStart) earliestStart = start;
+    if (times[i] > latestTime) latestTime = times[i];
+  }
+  return { starts, order: relevant.subarray(0, m), earliestStart, latestTime };
+}
+
+/**
+ * Flags (1) every local point that some point of concern matches. `candidates`
+ * lists the local points that can be credited, in ascending time. With
+ * `involved`, also lists every point of concern that may lie near a matched
+ * point (a superset).
+ */
+export function* findMatchedLocalPoints(
+  times: Float64Array,
+  lats: Float64Array,
+  lons: Float64Array,
+  candidates: Int32Array,
+  concerns: ConcernColumns,
+  windowMS: number,
+  involved: IndexList | null,
+  near: Nearest | null,
+  creditor: Int32Array | null = null,
+): Steps<{ matched: Uint8Array; nearestFound: boolean }> {
+  const n = times.length;
+  const matched = new Uint8Array(n);
+  const count = concerns.count;
+  const concernTime = concerns.time;
+  const concernLat = concerns.latitude;
+  const concernLon = concerns.longitude;
+
+  const { starts, order, earliestStart, latestTime } = windowedPoints(
+    times,
+    candidates,
+    concernTime,
+    count,
+    windowMS,
+  );
+  const m = order.length;
+  if (m === 0) return { matched, nearestFound: true };
+
+  const {
+    table,
+    cellStart,
+    entryAt: idOf,
+    entryCell,
+    kOf,
+    itemIndex,
+    itemTime,
+    itemLat,
+    itemLon,
+    itemCos,
+    odd,
+  } = indexLocalPoints(times, lats, lons, order, n, involved !== null);
+  const items = cellStart[table.count];
+  // Cells with a matched point: their points of concern may be near one.
+  const cellMatched = involved === null ? null : new Uint8Array(table.count);
+  // Local positions given past ±180 match high points of concern round the
+  // globe (the distance test does not wrap longitudes); they have rows of their own.
+  const oddRows = odd > 0 ? buildRows(times, lats, order, (i) => !(abs(lons[i]) <= 180)) : null;
+  let allRows: RowIndex | null = null;
+  // Points of concern off the grid: every local point, sorted by latitude.
+  let byLat: Int32Array | null = null;
+  let latSorted: Float64Array | null = null;
+  const latMargin = LAT_BOUND + 1e-7;
+
+  // Entries of matched points are skipped from then on: each links on to the
+  // next entry that is still wanted.
+  const link = new Int32Array(items + 1);
+  for (let j = 0; j <= items; j++) link[j] = j;
+  const nextWanted = (from: number): number => {
+    let to = from;
+    while (link[to] !== to) to = link[to];
+    while (from !== to) {
+      const next = link[from];
+      link[from] = to;
+      from = next;
+    }
+    return to;
+  };
+
+  let remaining = m;
+  // The nearest point of concern of each matched point, found on the way
+  // while the pairs to look at stay few; past that (or off the grid) it is
+  // left to a pass of its own.
+  let nearest = near;
+  const keepNearest = (at: Nearest, i: number, c: number, la: number, lo: number) => {
+    if (nearbyDistance(la, lo, lats[i], lons[i]) < 0) return;
+    const d = distanceMetres(la, lo, lats[i], lons[i]);
+    if (d < at.closest[i]) {
+      at.closest[i] = d;
+      at.concern[i] = c;
+    }
+  };
+  let listed = -1;
+  const list = (c: number) => {
+    if (involved !== null && listed !== c) {
+      involved.push(c);
+      listed = c;
+    }
+  };
+  // The exact test decided a match: credit it.
+  const credit = (i: number, c: number) => {
+    if (matched[i] !== 0) return;
+    matched[i] = 1;
+    if (creditor !== null) creditor[i] = c;
+    remaining--;
+    const k = kOf[i];
+    for (let s = k * 9; s < k * 9 + 9; s++) if (idOf[s] >= 0) link[idOf[s]] = idOf[s] + 1;
+    if (nearest !== null) keepNearest(nearest, i, c, concernLat[c], concernLon[c]);
+    if (entryCell !== null && cellMatched !== null) {
+      list(c);
+      for (let s = k * 9; s < k * 9 + 9; s++) if (entryCell[s] >= 0) cellMatched[entryCell[s]] = 1;
+    }
+  };
+  const scanRows = (rows: RowIndex, y: number, t: number, la: number, lo: number, c: number) => {
+    for (let dy = -1; dy <= 1; dy++) {
+      const id = rows.table.find(y + dy, 0);
+      if (id < 0) continue;
+      const end = rows.start[id + 1];
+      for (let j = lowerBound(rows.time, rows.start[id], end, t); j < end; j++) {
+        if (rows.time[j] - windowMS > t) break;
+        const i = rows.item[j];
+        if (matched[i] !== 0) continue;
+        if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c);
+      }
+    }
+  };
+
+  // The pass over the points of concern, a step at a time: a plain function,
+  // so the engine optimises its loop as any other. The point of concern after
+  // which every local point has matched, or -1.
+  const pass = (from: number, to: number): number => {
+    for (let c = from; c < to; c++) {
+      const t = concernTime[c];
+      // Quick reject: outside every window of the local points.
+      if (!(t >= earliestStart && t <= latestTime)) continue;
+      const la = concernLat[c];
+      const lo = concernLon[c];
+      // Not finite: never near anything.
+      if (!(la - la === 0 && lo - lo === 0)) continue;
+      const y = floor(la / LAT_CELL);
+      if (abs(y) < CELL_LIMIT - 1) {
+        const band = abs(la);
+        const high = !(band < NO_LON_BOUND_LATITUDE);
+        const width = rowWidth(y);
+        const x = floor(lo / width);
+        if ((!high || abs(lo) + width < 180) && abs(x) < CELL_LIMIT - 1) {
+          const id = table.find(y, x);
+          if (id >= 0) {
+            // The distance test's own bounds, and from 67° on the reach of 20 m:
+            // pairs beyond them are never near.
+            const lonBound = high
+              ? width
+              : band < 23
+                ? LON_BOUND_BELOW_23
+                : band < 45
+                  ? LON_BOUND_BELOW_45
+                  : LON_BOUND_BELOW_67;
+            const cosine = cos(la * RADIANS);
+            const end = cellStart[id + 1];
+            if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {
+              // The nearest is left to its own pass: listed, whatever the distance.
+              list(c);
+            } else if (cellMatched !== null && cellMatched[id] !== 0) {
+              // Listed when within (about) 20 m of a matched point in its window;
+              // while the pairs are few, the nearest is kept here and then.
+              const at = nearest;
+              const closestOf = at === null ? null : at.closest;
+              let pairs = 0;
+              for (let j = lowerBound(itemTime, cellStart[id], end, t); j < end; j++) {
+                if (itemTime[j] - windowMS > t) break;
+                const i = itemIndex[j];
+                if (matched[i] === 0) continue;
+                const dLat = itemLat[j] - la;
+                const dLon = itemLon[j] - lo;
+                const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+                if (!(q <= FAR_Q)) continue;
+                pairs++;
+                if (closestOf === null) break;
+                const best = closestOf[i];
+                if (q * LOWER_M2_PER_Q < best * best) keepNearest(at as Nearest, i, c, la, lo);
+              }
+              if (pairs > 0) {
+                list(c);
+                if (at !== null && (at.pairs += pairs) > at.budget) nearest = null;
+              }
+            }
+            // A cell whose points have all matched is passed over at once.
+            const first = nextWanted(cellStart[id]);
+            for (
+              let j = first < end ? nextWanted(lowerBound(itemTime, first, end, t)) : end;
+              j < end;
+              j = nextWanted(j + 1)
+            ) {
+              if (itemTime[j] - windowMS > t) break;
+              const i = itemIndex[j];
+              if (matched[i] !== 0) continue;
+              const dLat = itemLat[j] - la;
+              if (abs(dLat) > LAT_BOUND) continue;
+              const dLon = itemLon[j] - lo;
+              if (abs(dLon) > lonBound) continue;
+              const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+              if (!(q <= FAR_Q)) continue;
+              if (q >= NEAR_Q && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
+              credit(i, c);
+            }
+          }
+          if (high && oddRows !== null) {
+            list(c);
+            nearest = null;
+            scanRows(oddRows, y, t, la, lo, c);
+          }
+        } else {
+          // Round the pole or across the 180th meridian: the rows, by time.
+          if (allRows === null) allRows = buildRows(times, lats, order, () => true);
+          list(c);
+          nearest = null;
+          scanRows(allRows, y, t, la, lo, c);
+        }
+      } else {
+        list(c);
+        nearest = null;
+        if (byLat === null || latSorted === null) {
+          byLat = ascendingOrder(lats, order);
+          latSorted = new Float64Array(m);
+          for (let k = 0; k < m; k++) latSorted[k] = lats[byLat[k]];
+        }
+        const top = la + latMargin;
+        for (let k = lowerBound(latSorted, 0, m, la - latMargin); k < m; k++) {
+          if (latSorted[k] > top) break;
+          const i = byLat[k];
+          if (matched[i] !== 0) continue;
+          if (!(starts[i] <= t && t <= times[i])) continue;
+          if (nearbyDistance(la, lo, lats[i], lons[i]) >= 0) credit(i, c);
+        }
+      }
+      if (remaining === 0) return c;
+    }
+    return -1;
+  };
+  let allMatchedAt = -1;
+  for (let from = 0; from < count && allMatchedAt < 0; from += STEP_CONCERNS) {
+    allMatchedAt = pass(from, min(from + STEP_CONCERNS, count));
+    yield;
+  }
+  if (allMatchedAt >= 0) {
+    // All matched: any later point of concern in time may be near one.
+    nearest = null;
+    for (let later = allMatchedAt + 1; later < count; later++) {
+      if (later % STEP_CONCERNS === 0) yield;
+      const tl = concernTime[later];
+      if (tl >= earliestStart && tl <= latestTime) list(later);
+    }
+  }
+  return { matched, nearestFound: nearest !== null };
+}

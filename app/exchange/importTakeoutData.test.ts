@@ -26,9 +26,9 @@ import {
   iosHistoryText,
   kmlText,
   recordsText,
-} from './testing/historyFixtures';
-import { monthJSON, takeoutArchive } from './testing/takeoutArchive';
-import * as files from './testing/nodeFiles';
+} from '../test/histories/historyFixtures';
+import { monthJSON, takeoutArchive } from '../test/histories/takeoutArchive';
+import * as files from '../test/nodeFiles';
 
 jest.mock('../platform/files', () => require('../test/platformMocks').files());
 

@@ -17,14 +17,14 @@ import {
   LAST_CHECKED,
   LOCATION_DATA,
 } from '../../app/core/constants';
-import { removeFileSystem } from '../../app/exchange/testing/nodeFiles';
+import { removeFileSystem } from '../../app/test/nodeFiles';
 import { checkIntersect } from '../../app/exposure/checkIntersect';
 import { readAuthorityOutcomes } from '../../app/state/authorityOutcomes';
 import { withNodeFetch } from '../../app/test/httpServer';
 import { runCli } from '../src/cli';
 import { startNginx, type NginxServer } from './nginxServer';
 
-jest.mock('../../app/platform/files', () => require('../../app/exchange/testing/nodeFiles'));
+jest.mock('../../app/platform/files', () => require('../../app/test/nodeFiles'));
 jest.mock('../../app/platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),

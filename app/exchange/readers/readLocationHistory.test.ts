@@ -9,7 +9,7 @@ import {
   type FixturePoint,
   type Move,
   type Stay,
-} from '../testing/historyFixtures';
+} from '../../test/histories/historyFixtures';
 import { parseIsoTime, parseLatLngText, parseTime } from './historyPoints';
 import {
   HistoryReadCancelledError,

@@ -1,4 +1,4 @@
-import { androidTimelineText, kmlText, type Stay } from '../testing/historyFixtures';
+import { androidTimelineText, kmlText, type Stay } from '../../test/histories/historyFixtures';
 import { VISIT_STEP_MS, type HistoryPoint } from './historyPoints';
 import { readLocationHistory } from './readLocationHistory';
 import { SlotThinner } from './slotThinner';

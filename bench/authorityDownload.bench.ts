@@ -10,16 +10,16 @@ import type { AddressInfo } from 'net';
 import v8 from 'v8';
 import vm from 'vm';
 
-import { demoTrailOfLastHours } from '../platform/demoTrail';
-import { DownloadError, getStream, getText } from '../platform/http';
-import { REGISTRY_MAX_BYTES } from '../authorities/HCAService';
-import { VERSION_FILE_MAX_BYTES } from '../update/VersionUpdateChecker';
-import { withNodeFetch } from '../test/httpServer';
-import { downloadAuthority } from './authorityDocument';
-import { AUTHORITY_DOCUMENT_MAX_BYTES } from './documentLimits';
-import { intersectSetIntoBins, normalizeAndSortLocations } from './intersect';
+import { demoTrailOfLastHours } from '../app/platform/demoTrail';
+import { DownloadError, getStream, getText } from '../app/platform/http';
+import { REGISTRY_MAX_BYTES } from '../app/authorities/HCAService';
+import { VERSION_FILE_MAX_BYTES } from '../app/update/VersionUpdateChecker';
+import { withNodeFetch } from '../app/test/httpServer';
+import { downloadAuthority } from '../app/exposure/authorityDocument';
+import { AUTHORITY_DOCUMENT_MAX_BYTES } from '../app/exposure/documentLimits';
+import { intersectSetIntoBins, normalizeAndSortLocations } from '../app/exposure/intersect';
 
-jest.mock('../platform/notifications', () => ({
+jest.mock('../app/platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
 }));
@@ -39,7 +39,7 @@ let demo: ChildProcess;
 let origin: string;
 
 beforeAll(async () => {
-  const script = `${__dirname}/../../scripts/demo-server.mjs`;
+  const script = `${__dirname}/../scripts/demo-server.mjs`;
   demo = spawn(process.execPath, [script, '--port', '0'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -10,14 +10,14 @@ import * as v8 from 'v8';
 import * as vm from 'vm';
 import * as zlib from 'zlib';
 
-import { LOCATION_DATA } from '../core/constants';
-import { keyValueStore } from '../platform/store';
-import { getFilenamesForLatest2Months, importTakeoutData } from './importTakeoutData';
-import { HISTORY } from './testing/takeoutArchive';
-import * as files from './testing/nodeFiles';
+import { LOCATION_DATA } from '../app/core/constants';
+import { keyValueStore } from '../app/platform/store';
+import { getFilenamesForLatest2Months, importTakeoutData } from '../app/exchange/importTakeoutData';
+import { HISTORY } from '../app/test/histories/takeoutArchive';
+import * as files from '../app/test/nodeFiles';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory requires
-jest.mock('../platform/files', () => require('./testing/nodeFiles'));
+jest.mock('../app/platform/files', () => require('../app/test/nodeFiles'));
 
 const MONTHS = 24;
 const VISITS_PER_MONTH = 1200;

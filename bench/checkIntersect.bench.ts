@@ -12,12 +12,12 @@ import {
   CROSSED_PATHS,
   LAST_CHECKED,
   LOCATION_DATA,
-} from '../core/constants';
-import { demoTrailOfLastHours } from '../platform/demoTrail';
-import { withNodeFetch } from '../test/httpServer';
-import { checkIntersect } from './checkIntersect';
+} from '../app/core/constants';
+import { demoTrailOfLastHours } from '../app/platform/demoTrail';
+import { withNodeFetch } from '../app/test/httpServer';
+import { checkIntersect } from '../app/exposure/checkIntersect';
 
-jest.mock('../platform/notifications', () => ({
+jest.mock('../app/platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
 }));
@@ -34,7 +34,7 @@ let demo: ChildProcess;
 let origin: string;
 
 beforeAll(async () => {
-  const script = path.join(__dirname, '..', '..', 'scripts', 'demo-server.mjs');
+  const script = path.join(__dirname, '..', 'scripts', 'demo-server.mjs');
   demo = spawn(process.execPath, [script, '--port', '0'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,6 +1,6 @@
 import { performance } from 'perf_hooks';
 
-import { makeUserLog } from '../app/exposure/intersectTrails';
+import { makeUserLog } from '../app/test/trails';
 import { keyValueStore } from '../app/platform/store';
 import { LocationData } from '../app/location/LocationData';
 

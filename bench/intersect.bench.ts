@@ -16,7 +16,7 @@ import {
   makeNearMisses,
   makeUserLog,
   type TrailPoint,
-} from '../app/exposure/intersectTrails';
+} from '../app/test/trails';
 
 const write = (line: string) => process.stdout.write(`${line}\n`);
 const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;

@@ -19,7 +19,7 @@ import {
   makeNearMisses,
   makeUserLog,
   type TrailPoint,
-} from '../../app/exposure/intersectTrails';
+} from '../../app/test/trails';
 
 declare const print: ((line: string) => void) | undefined;
 

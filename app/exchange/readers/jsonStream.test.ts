@@ -10,18 +10,7 @@ import {
   type JsonPathHandler,
   type JsonSelection,
 } from './jsonStream';
-
-// Repeatable pseudo-random numbers.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from '../../test/trails';
 
 const TEXTS = [
   '',

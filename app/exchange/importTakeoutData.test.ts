@@ -26,7 +26,7 @@ import {
   iosHistoryText,
   kmlText,
   recordsText,
-} from '../test/histories/historyFixtures';
+} from './testing/historyFixtures';
 import { monthJSON, takeoutArchive } from '../test/histories/takeoutArchive';
 import * as files from '../test/nodeFiles';
 

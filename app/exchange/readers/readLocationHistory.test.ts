@@ -9,7 +9,7 @@ import {
   type FixturePoint,
   type Move,
   type Stay,
-} from '../../test/histories/historyFixtures';
+} from '../testing/historyFixtures';
 import { parseIsoTime, parseLatLngText, parseTime } from './historyPoints';
 import {
   HistoryReadCancelledError,

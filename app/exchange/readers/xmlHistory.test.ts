@@ -1,4 +1,4 @@
-import { gpxText, kmlText } from '../../test/histories/historyFixtures';
+import { gpxText, kmlText } from '../testing/historyFixtures';
 import {
   HistoryReadCancelledError,
   MalformedHistoryError,

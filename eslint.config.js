@@ -104,7 +104,7 @@ module.exports = defineConfig([
       '**/*.bench.ts',
       '**/__fixtures__/**',
       'app/test/**',
-      'app/*/testing/**',
+      'bench/**',
     ],
     rules: { 'no-restricted-imports': 'off' },
   },

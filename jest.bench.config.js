@@ -3,7 +3,8 @@ const base = require('./jest.config.js');
 
 module.exports = {
   ...base,
-  testMatch: ['<rootDir>/**/*.bench.ts'],
+  // The app's benches in bench/, the publisher's and the browser's beside their tests.
+  testMatch: ['<rootDir>/{bench,publisher/test,e2e}/**/*.bench.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
   testTimeout: 600000,
 };

@@ -30,7 +30,7 @@ before(() => {
   const script = path.join(work, 'write.ts');
   writeFileSync(
     script,
-    `import { writeTimeline } from ${JSON.stringify(path.join(root, 'app/exchange/testing/bigHistories.ts'))};\n` +
+    `import { writeTimeline } from ${JSON.stringify(path.join(root, 'app/test/histories/bigHistories.ts'))};\n` +
       `console.log(JSON.stringify(writeTimeline(${JSON.stringify(file)}, Date.now(), ${BYTES})));\n`,
   );
   const made = spawnSync(path.join(root, 'node_modules/.bin/tsx'), [script], { encoding: 'utf8' });

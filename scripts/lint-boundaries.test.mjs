@@ -59,6 +59,15 @@ const CASES = [
   ],
   ['app/navigation/__fixture__.tsx', '../exposure/ExposureDayScreen', null],
   ['app/core/__fixture__.test.ts', '../exposure/intersect', null],
+  [
+    'app/exchange/__fixture__.ts',
+    '../test/histories/takeoutArchive',
+    'app/exchange may not import app/test',
+  ],
+  ['app/exchange/__fixture__.test.ts', '../test/histories/takeoutArchive', null],
+  ['app/test/histories/__fixture__.ts', '../../exchange/readers/slotThinner', null],
+  ['bench/__fixture__.bench.ts', '../app/exposure/intersect', null],
+  ['bench/lib/__fixture__.ts', '../../app/exchange/readers/readLocationHistory', null],
 ];
 
 test('each folder imports only what its README allows', async () => {

@@ -17,8 +17,8 @@ import { renderScreen, renderWithProviders } from '../test/render';
 import { GoogleMapsImport } from './GoogleMapsImport';
 import ImportScreen from './ImportScreen';
 import { androidTimelineText, recordsText } from './testing/historyFixtures';
-import { monthJSON, takeoutArchive } from './testing/takeoutArchive';
-import * as files from './testing/nodeFiles';
+import { monthJSON, takeoutArchive } from '../test/histories/takeoutArchive';
+import * as files from '../test/nodeFiles';
 
 jest.mock('../platform/files', () => require('../test/platformMocks').files());
 jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn() }));

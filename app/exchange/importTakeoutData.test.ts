@@ -27,8 +27,8 @@ import {
   kmlText,
   recordsText,
 } from './testing/historyFixtures';
-import { monthJSON, takeoutArchive } from './testing/takeoutArchive';
-import * as files from './testing/nodeFiles';
+import { monthJSON, takeoutArchive } from '../test/histories/takeoutArchive';
+import * as files from '../test/nodeFiles';
 
 jest.mock('../platform/files', () => require('../test/platformMocks').files());
 

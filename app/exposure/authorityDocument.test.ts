@@ -3,7 +3,7 @@ import type http from 'http';
 
 import { publishDocument } from '../../publisher/src/build';
 import { newSecretKey, publicKeyOf, toBase64 } from '../authorities/signature';
-import { removeFileSystem } from '../exchange/testing/nodeFiles';
+import { removeFileSystem } from '../test/nodeFiles';
 import { startTestServer, withNodeFetch, type TestServer } from '../test/httpServer';
 import { manifestUrlOf } from '../authorities/manifest';
 import { AUTHORITY_NAME_MAX_CHARS, downloadAuthorityDocument } from './authorityDocument';

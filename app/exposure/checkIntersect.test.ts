@@ -1,6 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { spawn, type ChildProcess } from 'child_process';
-import path from 'path';
 
 import {
   AUTHORITY_NEWS,
@@ -17,6 +15,7 @@ import { keyValueStore } from '../platform/store';
 import { readAuthorityOutcomes } from '../state/authorityOutcomes';
 import { encounters } from '../state/encounters';
 import { lastCheck } from '../state/lastCheck';
+import { withDemoServer } from '../test/demoServer';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
 import { checkIntersect, disableDebugMode, enableDebugMode } from './checkIntersect';
 
@@ -812,48 +811,30 @@ describe('demo mode', () => {
 });
 
 describe('against the demo authority server', () => {
-  let demo: ChildProcess;
-  let origin: string;
-
-  beforeAll(async () => {
-    const script = path.join(__dirname, '..', '..', 'scripts', 'demo-server.mjs');
-    demo = spawn(process.execPath, [script, '--port', '0'], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    origin = await new Promise<string>((resolve, reject) => {
-      demo.once('error', reject);
-      demo.stdout!.on('data', (chunk: Buffer) => {
-        const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(chunk.toString());
-        if (found) resolve(found[1]);
-      });
-    });
-  });
-  afterAll(() => {
-    demo.kill();
-  });
+  const demo = withDemoServer();
 
   test('walking the demo trail for the last hours is an exposure; the other authorities add none', async () => {
     jest.useRealTimers();
     await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify(demoTrailOfLastHours(Date.now(), 6)));
     await subscribe(
-      `${origin}/authorities/demo-trail.json`,
-      `${origin}/authorities/demo-city.json`,
-      `${origin}/authorities/demo-region.json`,
+      `${demo.origin}/authorities/demo-trail.json`,
+      `${demo.origin}/authorities/demo-city.json`,
+      `${demo.origin}/authorities/demo-region.json`,
     );
     const bins = (await checkIntersect()) as number[];
     expect(bins.some((v) => v > 0)).toBe(true);
     expect(await stored(AUTHORITY_NEWS)).toEqual([
-      { name: 'Veltra Demo Health Authority', news_url: `${origin}/news/demo-trail/` },
-      { name: 'Veltra Demo City Health Department', news_url: `${origin}/news/demo-city/` },
-      { name: 'Veltra Demo Northern Region', news_url: `${origin}/news/demo-region/` },
+      { name: 'Veltra Demo Health Authority', news_url: `${demo.origin}/news/demo-trail/` },
+      { name: 'Veltra Demo City Health Department', news_url: `${demo.origin}/news/demo-city/` },
+      { name: 'Veltra Demo Northern Region', news_url: `${demo.origin}/news/demo-region/` },
     ]);
     expect(showNotification).toHaveBeenCalledTimes(1);
 
     // Only the trail's authority accounts for it.
     await AsyncStorage.setItem(LAST_CHECKED, '0');
     await subscribe(
-      `${origin}/authorities/demo-city.json`,
-      `${origin}/authorities/demo-region.json`,
+      `${demo.origin}/authorities/demo-city.json`,
+      `${demo.origin}/authorities/demo-region.json`,
     );
     expect(((await checkIntersect()) as number[]).some((v) => v > 0)).toBe(false);
   });

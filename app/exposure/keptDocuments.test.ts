@@ -8,7 +8,7 @@ import {
   readKeptDocument,
   type KeptDocument,
 } from './keptDocuments';
-import { removeFileSystem } from '../exchange/testing/nodeFiles';
+import { removeFileSystem } from '../test/nodeFiles';
 
 jest.mock('../platform/files', () => require('../test/platformMocks').files());
 

@@ -18,7 +18,7 @@ export function notifications() {
 
 /** Files on the disk of the test machine, under a temporary directory. */
 export function files() {
-  return require('../exchange/testing/nodeFiles');
+  return require('./nodeFiles');
 }
 
 /** A back button that is never pressed; a test calls the handler it was given to press it. */

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { EARTH_RADIUS_M } from '../../app/location/geo';
+import { buildArgs, runCliAt } from '../test/cliRun';
 import { distanceMetres, prepareCase } from './addCase';
-import { runCli } from './cli';
 
 const DAY = 24 * 3600 * 1000;
 const NOW = Date.UTC(2026, 4, 20, 12, 0);
@@ -17,16 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-async function cli(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runCli(argv, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-    env: { VELTRA_PUBLISH_NOW: new Date(NOW).toISOString() },
-  });
-  return { status, out: out.join('\n'), err: err.join('\n') };
-}
+const cli = (...argv: string[]) => runCliAt(NOW, argv);
 
 const write = (name: string, data: string) => {
   const file = path.join(dir, name);
@@ -136,19 +127,12 @@ describe('files in the way and keys open to others: one clear line, exit status 
         expect((await cli('keygen', '--out', path.join(dir, 'keys'))).status).toBe(0);
         const key = path.join(dir, 'keys', 'authority.key');
         fs.chmodSync(key, 0o644);
-        return [
-          'build',
-          '--site',
-          site(),
-          '--name',
-          'Office',
-          '--info-url',
-          'https://health.example/news',
-          '--base-url',
-          'https://data.health.example/',
-          '--key',
+        return buildArgs({
+          site: site(),
+          name: 'Office',
+          baseUrl: 'https://data.health.example/',
           key,
-        ];
+        });
       },
       /authority\.key: the private key is readable by other users \(mode 0644\); make it private with: chmod 600 .*authority\.key; nothing written$/,
     ],

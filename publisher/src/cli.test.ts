@@ -20,7 +20,7 @@ import {
   signDocument,
 } from '../../app/authorities/signature';
 import { readDocument } from '../../app/exposure/documentReader';
-import { runCli } from './cli';
+import { buildArgs as buildArgsOf, runCliAt } from '../test/cliRun';
 import { readSecretKey, signBytes } from './keys';
 
 const DAY = 24 * 3600 * 1000;
@@ -35,16 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-async function cli(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runCli(argv, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-    env: { VELTRA_PUBLISH_NOW: NOW_TEXT },
-  });
-  return { status, out: out.join('\n'), err: err.join('\n') };
-}
+const cli = (...argv: string[]) => runCliAt(NOW, argv);
 
 const site = () => path.join(dir, 'site');
 const write = (name: string, data: string | Uint8Array) => {
@@ -64,19 +55,13 @@ const keygenAt = async (folder: string) => {
   return path.join(dir, folder, 'authority.key');
 };
 const keygen = () => keygenAt('keys');
-const buildArgs = (key: string) => [
-  'build',
-  '--site',
-  site(),
-  '--name',
-  'Munich Health Office',
-  '--info-url',
-  'https://health.example/news',
-  '--base-url',
-  'https://data.health.example/veltra/',
-  '--key',
-  key,
-];
+const buildArgs = (key: string) =>
+  buildArgsOf({
+    site: site(),
+    name: 'Munich Health Office',
+    baseUrl: 'https://data.health.example/veltra/',
+    key,
+  });
 
 const points = [
   { time: NOW - 3 * DAY, latitude: 48.15, longitude: 11.58 },

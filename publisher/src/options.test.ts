@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { runCli } from './cli';
+import { runCliAt } from '../test/cliRun';
 import { parseOptions } from './options';
 
 const DAY = 24 * 3600 * 1000;
@@ -25,16 +25,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function cli(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runCli(argv, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-    env: { VELTRA_PUBLISH_NOW: new Date(NOW).toISOString() },
-  });
-  return { status, out: out.join('\n'), err: err.join('\n') };
-}
+const cli = (...argv: string[]) => runCliAt(NOW, argv);
 
 const csv = (points: { latitude: number; longitude: number; time: number }[]) =>
   'time,latitude,longitude\n' +

@@ -13,7 +13,7 @@ import {
 import { readDocument } from '../../app/exposure/documentReader';
 import { build, documentBytes } from './build';
 import { generateKeys } from './keys';
-import { runCli } from './cli';
+import { buildArgs, runCliAt } from '../test/cliRun';
 import { mergeRegistry } from './registryFile';
 import { documentBytesOfTriples, maxDepthFor, timeOrder } from './regions';
 import { storeCase, type CasePoint } from './site';
@@ -232,29 +232,15 @@ test('the document made from binary triples is the bytes of the document as JSON
 });
 
 describe('the command line', () => {
-  const cli = async (...argv: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const status = await runCli(argv, {
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-      env: { VELTRA_PUBLISH_NOW: new Date(NOW).toISOString() },
-    });
-    return { status, out: out.join('\n'), err: err.join('\n') };
-  };
+  const cli = (...argv: string[]) => runCliAt(NOW, argv);
   const buildWith = (...options: string[]) =>
     cli(
-      'build',
-      '--site',
-      site(),
-      '--name',
-      NAME,
-      '--info-url',
-      'https://health.example/news',
-      '--base-url',
-      'https://data.health.example/veltra',
-      '--key',
-      key,
+      ...buildArgs({
+        site: site(),
+        name: NAME,
+        baseUrl: 'https://data.health.example/veltra',
+        key,
+      }),
       ...options,
     );
 

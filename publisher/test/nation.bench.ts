@@ -7,7 +7,6 @@
 // (asking with the validators of their last copies).
 // Bounded: a fixed number of phones, at most PHONES_AT_ONCE at a time, a deadline per run.
 // Loopback only. VELTRA_BENCH_NATION_POINTS sets the size.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +22,7 @@ import { generateKeys } from '../src/keys';
 import { mergeRegistry } from '../src/registryFile';
 import { DEFAULT_MAX_POINTS, DEFAULT_MIN_REGION_KM } from '../src/regions';
 import { storeCase, type CasePoint } from '../src/site';
+import { childFigures, percentile, runLoadClient, seeded } from './benchHelpers';
 import { startNginx, type NginxServer } from './nginxServer';
 
 const NATION_POINTS = Number(process.env.VELTRA_BENCH_NATION_POINTS ?? 40_000_000);
@@ -39,7 +39,6 @@ const COUNTRY = { south: 47.3, north: 54.9, west: 5.9, east: 15.0 };
 const PHONES = 2_000;
 const PHONES_AT_ONCE = 200;
 const CLIENTS = 4;
-const CLIENT = path.join(__dirname, 'loadClient.mjs');
 const BUILDER = path.join(__dirname, 'nationBuild.ts');
 const RUN_DEADLINE_MS = 300_000;
 const REQUEST_TIMEOUT_MS = 60_000;
@@ -53,17 +52,6 @@ const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 const NOW = Date.UTC(2026, 4, 20, 12, 0);
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 1));
-
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface City {
   latitude: number;
@@ -140,30 +128,6 @@ function generateNation(site: string): void {
   }
 }
 
-interface ClientFigures {
-  latencies: number[];
-  firstBytes: number[];
-  first: number[];
-  unchanged: number[];
-  statuses: Record<string, number>;
-  failed: number;
-  seconds: number;
-}
-
-function runClient(config: Record<string, unknown>): Promise<ClientFigures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [CLIENT, JSON.stringify(config)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load client exited ${code}`)),
-    );
-  });
-}
-
 interface BuildFigures {
   readSeconds: number;
   read: number;
@@ -175,22 +139,7 @@ interface BuildFigures {
 
 function runBuild(options: Record<string, unknown>): Promise<BuildFigures> {
   const tsx = require.resolve('tsx/cli');
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [tsx, BUILDER, JSON.stringify({ options })], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`the build exited ${code}`)),
-    );
-  });
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+  return childFigures([tsx, BUILDER, JSON.stringify({ options })], 'the build');
 }
 
 const size = (bytes: number) =>
@@ -284,7 +233,7 @@ test(
     fs.writeFileSync(planFile, JSON.stringify({ documents }));
 
     // One download of the largest region alone, with nothing else running: the floor of a first check.
-    const raw = await runClient({
+    const raw = await runLoadClient({
       registry: `${nginx.origin}/healthcare-authorities.yaml`,
       document: `${nginx.origin}/${largest.file}`,
       manifest: `${nginx.origin}/${largest.file}.manifest`,
@@ -298,7 +247,7 @@ test(
     const share = PHONES / CLIENTS;
     const parts = await Promise.all(
       Array.from({ length: CLIENTS }, (_, i) =>
-        runClient({
+        runLoadClient({
           registry: `${nginx.origin}/healthcare-authorities.yaml`,
           planFile,
           phones: share,

@@ -17,14 +17,14 @@ import {
   LAST_CHECKED,
   LOCATION_DATA,
 } from '../../app/core/constants';
-import { removeFileSystem } from '../../app/exchange/testing/nodeFiles';
+import { removeFileSystem } from '../../app/test/nodeFiles';
 import { checkIntersect } from '../../app/exposure/checkIntersect';
 import { readAuthorityOutcomes } from '../../app/state/authorityOutcomes';
 import { withNodeFetch } from '../../app/test/httpServer';
-import { runCli } from '../src/cli';
+import { buildArgs, runCliAt } from './cliRun';
 import { startNginx, type NginxServer } from './nginxServer';
 
-jest.mock('../../app/platform/files', () => require('../../app/exchange/testing/nodeFiles'));
+jest.mock('../../app/platform/files', () => require('../../app/test/nodeFiles'));
 jest.mock('../../app/platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
@@ -53,9 +53,8 @@ const site = () => path.join(dir, 'site');
 const publicFile = (name: string) => path.join(site(), 'public', name);
 
 async function cli(...argv: string[]) {
-  const err: string[] = [];
-  const status = await runCli(argv, { out: () => undefined, err: (l) => err.push(l), env: {} });
-  if (status !== 0) throw new Error(`veltra-publish ${argv[0]} failed: ${err.join('\n')}`);
+  const { status, err } = await runCliAt(undefined, argv);
+  if (status !== 0) throw new Error(`veltra-publish ${argv[0]} failed: ${err}`);
 }
 
 beforeAll(async () => {
@@ -90,19 +89,8 @@ beforeAll(async () => {
     `${HOME.latitude},${HOME.longitude},100`,
   );
   await cli('add-case', '--site', site(), '--case', path.join(dir, 'two.json'), '--from', from);
-  await cli(
-    'build',
-    '--site',
-    site(),
-    '--name',
-    NAME,
-    '--info-url',
-    'https://health.example/news',
-    '--base-url',
-    nginx.origin,
-    '--key',
-    path.join(dir, 'keys', 'authority.key'),
-  );
+  const key = path.join(dir, 'keys', 'authority.key');
+  await cli(...buildArgs({ site: site(), name: NAME, baseUrl: nginx.origin, key }));
   await cli('registry', '--out', publicFile('healthcare-authorities.yaml'), site());
   await cli('verify', '--site', site());
   mockSettings.authoritiesListUrl = `${nginx.origin}/healthcare-authorities.yaml`;
@@ -190,17 +178,12 @@ describe('a nation in regions', () => {
       await cli('add-case', '--site', nation(), '--case', path.join(dir, file), '--from', from);
     }
     await cli(
-      'build',
-      '--site',
-      nation(),
-      '--name',
-      NATION,
-      '--info-url',
-      'https://health.example/news',
-      '--base-url',
-      regional.origin,
-      '--key',
-      path.join(dir, 'keys', 'authority.key'),
+      ...buildArgs({
+        site: nation(),
+        name: NATION,
+        baseUrl: regional.origin,
+        key: path.join(dir, 'keys', 'authority.key'),
+      }),
       '--max-points',
       '20',
     );

@@ -16,6 +16,7 @@ import { build } from '../src/build';
 import { generateKeys } from '../src/keys';
 import { mergeRegistry } from '../src/registryFile';
 import { COMPRESSED_FILE, DOCUMENT_FILE, storeCase, type CasePoint } from '../src/site';
+import { percentile, runLoadClient, seeded, type ClientFigures } from './benchHelpers';
 import { startNginx, type NginxServer } from './nginxServer';
 
 const POINTS = 1_000_000;
@@ -24,7 +25,6 @@ const PHONES = 2_000;
 const PHONES_AT_ONCE = 200;
 /** Client processes the phones are spread over. */
 const CLIENTS = 4;
-const CLIENT = path.join(__dirname, 'loadClient.mjs');
 const RUN_DEADLINE_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 60_000;
 /** Targets: an unchanged check costs under 2 KB a phone; p99 under 2 s. */
@@ -40,18 +40,6 @@ interface Target {
   registry: string;
   document: string;
   manifest: string;
-}
-
-// A small seeded generator: the same site on every run.
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const round6 = (value: number) => Number(value.toFixed(6));
@@ -82,11 +70,6 @@ function publishSite(dir: string): { site: string; key: string } {
   return { site, key: keys.privateFile };
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
 interface RunFigures {
   failed: number;
   phones: number;
@@ -101,16 +84,6 @@ interface RunFigures {
   statuses: Record<string, number>;
 }
 
-interface ClientFigures {
-  latencies: number[];
-  firstBytes: number[];
-  first: number[];
-  unchanged: number[];
-  statuses: Record<string, number>;
-  failed: number;
-  seconds: number;
-}
-
 function runClient(target: Target, phones: number, first: number): Promise<ClientFigures> {
   const config = {
     registry: target.registry,
@@ -122,17 +95,7 @@ function runClient(target: Target, phones: number, first: number): Promise<Clien
     deadlineMs: RUN_DEADLINE_MS,
     timeoutMs: REQUEST_TIMEOUT_MS,
   };
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [CLIENT, JSON.stringify(config)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load client exited ${code}`)),
-    );
-  });
+  return runLoadClient(config);
 }
 
 /** The phones of one run, spread over CLIENTS processes, until all are done or the deadline. */

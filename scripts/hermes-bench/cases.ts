@@ -10,7 +10,7 @@ import {
   writeRecords,
   writeTimeline,
   type TextSink,
-} from '../../app/exchange/testing/historyWriters';
+} from '../../app/test/histories/historyWriters';
 import { DocumentReader } from '../../app/exposure/documentReader';
 import { intersectWithEncounters, normalizeAndSortLocations } from '../../app/exposure/intersect';
 import {
@@ -19,7 +19,7 @@ import {
   makeNearMisses,
   makeUserLog,
   type TrailPoint,
-} from '../../app/exposure/intersectTrails';
+} from '../../app/test/trails';
 
 declare const print: ((line: string) => void) | undefined;
 

@@ -15,6 +15,7 @@ import {
   intersectWithEncounters,
   TimePoint,
 } from '.';
+import { seededRandom } from '../../test/trails';
 
 const zone = process.env.ENCOUNTERS_ZONE;
 const R = 6371000;
@@ -39,17 +40,6 @@ function metres(a: { latitude: number; longitude: number }, b: typeof a): number
       Math.cos(b.latitude * rad) *
       Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
   return 2 * R * Math.asin(Math.sqrt(Math.min(1, h)));
-}
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Reference {
@@ -123,7 +113,7 @@ const places: Record<string, Place> = {
 };
 
 function scenario(seed: number, place: Place, now: number) {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
   const spot = () => {
     const [latitude, longitude0] = offset(
@@ -221,7 +211,7 @@ function cases(now: number) {
 
   test('many points of concern round a few points: the nearest is still found', () => {
     // Past the pairs the matching keeps on the way: the nearest takes a pass of its own.
-    const rnd = random(5);
+    const rnd = seededRandom(5);
     const local: TimePoint[] = Array.from({ length: 60 }, (_, k) => ({
       time: now - 3 * HOUR + k * MIN,
       latitude: 40.7128,
@@ -248,7 +238,7 @@ function cases(now: number) {
       [name, 'a sitter', 0.01],
     ]),
   )('crowded points of concern, %s, %s: as the brute-force reference', (name, _who, pace) => {
-    const rnd = random(name.length * 7 + (pace > 0 ? 1 : 2));
+    const rnd = seededRandom(name.length * 7 + (pace > 0 ? 1 : 2));
     const place = places[name];
     const local: TimePoint[] = Array.from({ length: 240 }, (_, k) => {
       const [latitude, longitude] = offset(place.lat, place.lon, k * pace, (k % 7) * pace);

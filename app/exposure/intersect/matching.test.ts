@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 
 import { columnsOf, type ConcernColumns } from '../concernPoints';
 import { areLocationsNearby, getEmptyLocationBins, intersectSetIntoBins, TimePoint } from '.';
+import { seededRandom } from '../../test/trails';
 
 const R = 6371000;
 const DEG = 180 / Math.PI;
@@ -128,17 +129,6 @@ function referenceBins(
   return result;
 }
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('the fast matching agrees with the plain rule', () => {
   const NOW = Date.UTC(2026, 2, 20, 12);
   beforeEach(() => jest.useFakeTimers({ now: NOW }));
@@ -191,7 +181,7 @@ describe('the fast matching agrees with the plain rule', () => {
   }
 
   function scenario(seed: number, where: Place[]) {
-    const rnd = random(seed);
+    const rnd = seededRandom(seed);
     const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
     const position = () => {
       const place = pick(where);
@@ -247,7 +237,7 @@ describe('the fast matching agrees with the plain rule', () => {
       const expected = referenceBins(local, concern, 14, 4 * HOUR, 5 * MIN);
       expect({ seed, bins: fast }).toEqual({ seed, bins: expected });
       // The same points in columns, trail by trail: the order does not matter.
-      const rnd = random(seed);
+      const rnd = seededRandom(seed);
       const columns = trailByTrail(concern, rnd);
       expect({ seed, columns: intersectSetIntoBins(local, columns) }).toEqual({
         seed,
@@ -266,7 +256,7 @@ describe('the fast matching agrees with the plain rule', () => {
 
   test('other arguments, unsorted lists and points far off the map', () => {
     for (let seed = 1; seed <= 60; seed++) {
-      const rnd = random(seed);
+      const rnd = seededRandom(seed);
       const { local, concern } = scenario(seed, places['a dense city cluster']);
       local.sort(() => rnd() - 0.5);
       concern.sort(() => rnd() - 0.5);

@@ -1,16 +1,6 @@
 import { columnsOf } from '../concernPoints';
 import { normalizeAndSortLocations, sortConcernColumns } from '.';
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../test/trails';
 
 describe('normalizeAndSortLocations and sortConcernColumns: the order by time', () => {
   test.each([
@@ -19,7 +9,7 @@ describe('normalizeAndSortLocations and sortConcernColumns: the order by time', 
     ['a cluster and outliers', (r: () => number) => (r() < 0.01 ? r() * 1e15 : 1e12 + r() * 100)],
     ['fractions and negatives', (r: () => number) => (r() - 0.5) * 1e3],
   ])('out of order, %s: a stable sort by time', (_name, time) => {
-    const rnd = random(99);
+    const rnd = seededRandom(99);
     for (const n of [2, 3, 50, 5000]) {
       const input = Array.from({ length: n }, (_, i) => ({
         time: time(rnd),
@@ -53,7 +43,7 @@ describe('normalizeAndSortLocations and sortConcernColumns: the order by time', 
     ['reversed', (_rnd, n) => Array.from({ length: n }, (_, i) => n - i)],
     ['shuffled', (rnd, n) => Array.from({ length: n }, () => Math.floor(rnd() * 50))],
   ])('%s: records and columns sorted stably by time', (_name, times) => {
-    const rnd = random(7);
+    const rnd = seededRandom(7);
     for (const n of [1, 2, 3, 50, 5000]) {
       const input = times(rnd, n).map((time, i) => ({ time, latitude: i, longitude: -i }));
       const expected = [...input].sort((a, b) => a.time - b.time);

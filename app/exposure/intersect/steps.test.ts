@@ -10,7 +10,7 @@ import {
   intersectWithEncountersInSlices,
   normalizeAndSortLocations,
 } from '.';
-import { around, makeConcernTrails, makeNearMisses, makeUserLog } from '../intersectTrails';
+import { around, makeConcernTrails, makeNearMisses, makeUserLog } from '../../test/trails';
 
 const now = Date.now();
 

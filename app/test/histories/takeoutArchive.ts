@@ -1,7 +1,14 @@
 // Takeout archives built in memory for tests.
+import type { Dayjs } from 'dayjs';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
 export const HISTORY = 'Takeout/Location History/Semantic Location History';
+
+/** A month file's name below the semantic history folder: "2020/2020_MAY.json". */
+export function monthFileName(month: Dayjs): string {
+  const name = month.locale('en').format('MMMM').toUpperCase();
+  return `${month.year()}/${month.year()}_${name}.json`;
+}
 
 export interface Visit {
   latitudeE7?: number;

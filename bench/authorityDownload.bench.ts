@@ -4,22 +4,22 @@
 // end (download, read into columns, match against a 28-day log), against a raw
 // download + JSON.parse of the same document; peak live memory against the
 // document's size; and bodies beyond the size limits, cancelled at the limit.
-import { spawn, type ChildProcess } from 'child_process';
 import http from 'http';
 import type { AddressInfo } from 'net';
 import v8 from 'v8';
 import vm from 'vm';
 
-import { demoTrailOfLastHours } from '../platform/demoTrail';
-import { DownloadError, getStream, getText } from '../platform/http';
-import { REGISTRY_MAX_BYTES } from '../authorities/HCAService';
-import { VERSION_FILE_MAX_BYTES } from '../update/VersionUpdateChecker';
-import { withNodeFetch } from '../test/httpServer';
-import { downloadAuthority } from './authorityDocument';
-import { AUTHORITY_DOCUMENT_MAX_BYTES } from './documentLimits';
-import { intersectSetIntoBins, normalizeAndSortLocations } from './intersect';
+import { demoTrailOfLastHours } from '../app/platform/demoTrail';
+import { DownloadError, getStream, getText } from '../app/platform/http';
+import { REGISTRY_MAX_BYTES } from '../app/authorities/HCAService';
+import { VERSION_FILE_MAX_BYTES } from '../app/update/VersionUpdateChecker';
+import { withDemoServer } from '../app/test/demoServer';
+import { withNodeFetch } from '../app/test/httpServer';
+import { downloadAuthority } from '../app/exposure/authorityDocument';
+import { AUTHORITY_DOCUMENT_MAX_BYTES } from '../app/exposure/documentLimits';
+import { intersectSetIntoBins, normalizeAndSortLocations } from '../app/exposure/intersect';
 
-jest.mock('../platform/notifications', () => ({
+jest.mock('../app/platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
 }));
@@ -35,25 +35,7 @@ const MB = 1024 * 1024;
 const TIME_TARGET = 1.2;
 const MEMORY_TARGET = 0.6;
 
-let demo: ChildProcess;
-let origin: string;
-
-beforeAll(async () => {
-  const script = `${__dirname}/../../scripts/demo-server.mjs`;
-  demo = spawn(process.execPath, [script, '--port', '0'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  origin = await new Promise<string>((resolve, reject) => {
-    demo.once('error', reject);
-    demo.stdout!.on('data', (chunk: Buffer) => {
-      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(chunk.toString());
-      if (found) resolve(found[1]);
-    });
-  });
-});
-afterAll(() => {
-  demo.kill();
-});
+const demo = withDemoServer();
 
 const live = () => {
   const { heapUsed, arrayBuffers } = process.memoryUsage();
@@ -103,7 +85,7 @@ test('1,000,000 and 5,000,000 points checked end to end through the phone path',
   const log = normalizeAndSortLocations(demoTrailOfLastHours(Date.now(), 28 * 24));
   const lines: string[] = [];
   for (const size of SIZES) {
-    const url = `${origin}/large/demo-city.json?points=${size}`;
+    const url = `${demo.origin}/large/demo-city.json?points=${size}`;
     // Made once by the server, then served from its memory.
     const { bytes, points } = await rawDownloadAndParse(url);
 

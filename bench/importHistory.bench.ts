@@ -14,12 +14,12 @@ import * as path from 'path';
 import * as v8 from 'v8';
 import * as vm from 'vm';
 
-import { importTakeoutData } from './importTakeoutData';
-import { writeRecords, writeTimeline } from './testing/bigHistories';
-import * as files from './testing/nodeFiles';
+import { importTakeoutData } from '../app/exchange/importTakeoutData';
+import { writeRecords, writeTimeline } from '../app/test/histories/bigHistories';
+import * as files from '../app/test/nodeFiles';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory requires
-jest.mock('../platform/files', () => require('./testing/nodeFiles'));
+jest.mock('../app/platform/files', () => require('../app/test/nodeFiles'));
 
 const MB = 1024 * 1024;
 const SIZE = 300 * MB;
@@ -47,9 +47,9 @@ interface NodeFigures {
 }
 
 function inPlainNode(file: string): NodeFigures {
-  const runner = path.join(__dirname, 'testing', 'historyBenchRunner.ts');
+  const runner = path.join(__dirname, 'lib', 'historyBenchRunner.ts');
   const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', runner, file], {
-    cwd: path.join(__dirname, '..', '..'),
+    cwd: path.join(__dirname, '..'),
     encoding: 'utf8',
     timeout: 300000,
   });

@@ -1,6 +1,6 @@
 import { performance } from 'perf_hooks';
 
-import { columnsOf, type ConcernColumns } from './concernPoints';
+import { columnsOf, type ConcernColumns } from '../app/exposure/concernPoints';
 import {
   areLocationsNearby,
   getEmptyLocationBins,
@@ -9,14 +9,14 @@ import {
   normalizeAndSortLocations,
   sortConcernColumns,
   TimePoint,
-} from './intersect';
+} from '../app/exposure/intersect';
 import {
   around,
   makeConcernTrails,
   makeNearMisses,
   makeUserLog,
   type TrailPoint,
-} from './intersectTrails';
+} from '../app/test/trails';
 
 const write = (line: string) => process.stdout.write(`${line}\n`);
 const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;

@@ -4,20 +4,19 @@
 // played by Node's): download, read, match, merge and store. Printed against a
 // raw download + JSON.parse of the same ten documents.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { spawn, type ChildProcess } from 'child_process';
-import path from 'path';
 
 import {
   AUTHORITY_SOURCE_SETTINGS,
   CROSSED_PATHS,
   LAST_CHECKED,
   LOCATION_DATA,
-} from '../core/constants';
-import { demoTrailOfLastHours } from '../platform/demoTrail';
-import { withNodeFetch } from '../test/httpServer';
-import { checkIntersect } from './checkIntersect';
+} from '../app/core/constants';
+import { demoTrailOfLastHours } from '../app/platform/demoTrail';
+import { withDemoServer } from '../app/test/demoServer';
+import { withNodeFetch } from '../app/test/httpServer';
+import { checkIntersect } from '../app/exposure/checkIntersect';
 
-jest.mock('../platform/notifications', () => ({
+jest.mock('../app/platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
 }));
@@ -30,25 +29,7 @@ const AUTHORITIES = 10;
 const IDS = ['demo-trail', 'demo-city', 'demo-region'];
 const TARGET = 1.2;
 
-let demo: ChildProcess;
-let origin: string;
-
-beforeAll(async () => {
-  const script = path.join(__dirname, '..', '..', 'scripts', 'demo-server.mjs');
-  demo = spawn(process.execPath, [script, '--port', '0'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  origin = await new Promise<string>((resolve, reject) => {
-    demo.once('error', reject);
-    demo.stdout!.on('data', (chunk: Buffer) => {
-      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(chunk.toString());
-      if (found) resolve(found[1]);
-    });
-  });
-});
-afterAll(() => {
-  demo.kill();
-});
+const demo = withDemoServer();
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -69,7 +50,7 @@ test('exposure check run, ten authorities of 100,000 points', async () => {
   // makes each authority's large document once and serves it from memory.
   const urls = Array.from(
     { length: AUTHORITIES },
-    (_, i) => `${origin}/large/${IDS[i % IDS.length]}.json?points=${POINTS}&copy=${i}`,
+    (_, i) => `${demo.origin}/large/${IDS[i % IDS.length]}.json?points=${POINTS}&copy=${i}`,
   );
   const log = demoTrailOfLastHours(Date.now(), 28 * 24);
   await AsyncStorage.setItem(LOCATION_DATA, JSON.stringify(log));

@@ -10,14 +10,15 @@ import * as v8 from 'v8';
 import * as vm from 'vm';
 import * as zlib from 'zlib';
 
-import { LOCATION_DATA } from '../core/constants';
-import { keyValueStore } from '../platform/store';
-import { getFilenamesForLatest2Months, importTakeoutData } from './importTakeoutData';
-import { HISTORY } from './testing/takeoutArchive';
-import * as files from './testing/nodeFiles';
+import { LOCATION_DATA } from '../app/core/constants';
+import { keyValueStore } from '../app/platform/store';
+import { getFilenamesForLatest2Months, importTakeoutData } from '../app/exchange/importTakeoutData';
+import { HISTORY, monthFileName } from '../app/test/histories/takeoutArchive';
+import * as files from '../app/test/nodeFiles';
+import { seededRandom } from '../app/test/trails';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory requires
-jest.mock('../platform/files', () => require('./testing/nodeFiles'));
+jest.mock('../app/platform/files', () => require('../app/test/nodeFiles'));
 
 const MONTHS = 24;
 const VISITS_PER_MONTH = 1200;
@@ -26,21 +27,9 @@ const MB = 1024 * 1024;
 // Filled up to about 200 MB with the raw history that the import never reads.
 const RECORDS_COMPRESSED = 172 * MB;
 
-// Repeatable pseudo-random numbers, so every run builds the same archive.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** One month of semantic history, shaped like the real files: visits between movements. */
 function monthText(month: dayjs.Dayjs, seed: number): string {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const e7 = (base: number) => Math.round((base + (next() - 0.5) * 0.2) * 1e7);
   const start = month.startOf('month').valueOf();
   const step = Math.floor((month.daysInMonth() * 86400000) / VISITS_PER_MONTH);
@@ -93,21 +82,6 @@ function monthText(month: dayjs.Dayjs, seed: number): string {
   }
   return JSON.stringify({ timelineObjects });
 }
-
-const MONTH_NAMES = [
-  'JANUARY',
-  'FEBRUARY',
-  'MARCH',
-  'APRIL',
-  'MAY',
-  'JUNE',
-  'JULY',
-  'AUGUST',
-  'SEPTEMBER',
-  'OCTOBER',
-  'NOVEMBER',
-  'DECEMBER',
-];
 
 /** A minimal zip writer straight to disk: the archive never sits in memory. */
 class ZipFile {
@@ -175,7 +149,7 @@ function addDeflated(zip: ZipFile, name: string, data: Buffer): void {
  * one block of records, deflated once with a full flush and repeated.
  */
 function addRecords(zip: ZipFile, name: string, compressedTarget: number): void {
-  const next = random(7);
+  const next = seededRandom(7);
   const records = Array.from({ length: 8000 }, (_, i) => ({
     latitudeE7: Math.round((40.7 + next() * 0.2) * 1e7),
     longitudeE7: Math.round((-74 + next() * 0.2) * 1e7),
@@ -217,7 +191,7 @@ function buildArchive(
   let readBytes = 0;
   for (let back = MONTHS - 1; back >= 0; back--) {
     const month = now.subtract(back, 'month');
-    const name = `${HISTORY}/${month.year()}/${month.year()}_${MONTH_NAMES[month.month()]}.json`;
+    const name = `${HISTORY}/${monthFileName(month)}`;
     const bytes = Buffer.from(monthText(month, back + 1), 'utf8');
     if (back <= 1) readBytes += bytes.length;
     addDeflated(zip, name, bytes);
@@ -318,8 +292,8 @@ test('import of a 200 MB Takeout archive', async () => {
   expect(live.added).toBe(raw.added);
   expect(stored).toHaveLength(raw.added);
   const [previous, own] = getFilenamesForLatest2Months('', now);
-  expect(previous).toContain(String(now.subtract(1, 'month').year()));
-  expect(own).toContain(MONTH_NAMES[now.month()]);
+  expect(previous).toBe(`/${HISTORY}/${monthFileName(now.subtract(1, 'month'))}`);
+  expect(own).toBe(`/${HISTORY}/${monthFileName(now)}`);
   expect(fs.readdirSync(files.cachesDirectory()).filter((n) => n.startsWith('Takeout-'))).toEqual(
     [],
   );

@@ -1,21 +1,10 @@
 // Big location histories for the benchmarks, written piece by piece to a sink (a file, or
 // memory in an engine without files): years of a phone's Timeline export and of Takeout's
-// raw records, the last 28 days among them.
+// raw records, the last 28 days among them. Every run writes the same file.
+import { seededRandom } from '../trails';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
-
-// Repeatable pseudo-random numbers, so every run writes the same file.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Where a history is written: text pieces in order. */
 export interface TextSink {
@@ -51,7 +40,7 @@ export function writeTimeline(
   targetBytes: number,
   years = 6,
 ): BigHistory {
-  const next = random(11);
+  const next = seededRandom(11);
   const spot = () => ({
     latitude: Math.round((18.5 + next() * 0.1) * 1e7) / 1e7,
     longitude: Math.round((-72.4 + next() * 0.1) * 1e7) / 1e7,
@@ -155,7 +144,7 @@ export function writeTimeline(
 
 /** Takeout's raw Records.json of several years up to `now`, about `targetBytes` long. */
 export function writeRecords(out: TextSink, now: number, targetBytes: number): BigHistory {
-  const next = random(7);
+  const next = seededRandom(7);
   const recordAt = (i: number, time: number) => {
     const record: Record<string, unknown> = {
       latitudeE7: Math.round((18.5 + next() * 0.1) * 1e7),

@@ -1,5 +1,5 @@
 /**
- * Synthetic but city-like location trails for the benchmarks: a user's 28-day
+ * Synthetic but city-like location trails for tests and benchmarks: a user's 28-day
  * log and the published trails of infected people, some crossing the user's.
  */
 export interface TrailPoint {
@@ -14,6 +14,7 @@ const CENTRE: Place = [42.3601, -71.0589];
 const STEP = 300000;
 const DAY = 86400000;
 
+/** Repeatable pseudo-random numbers in [0, 1): one seed, one sequence, every run. */
 export function seededRandom(seed: number): () => number {
   let s = seed >>> 0;
   return () => {

@@ -12,10 +12,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
 
-import { manifestOf } from '../../publisher/src/build';
-import { sha256 } from '../platform/digest.web';
-import { readSignedManifest, signedManifestText } from './manifest';
-import { newSecretKey, publicKeyOf, startSignatureCheck, signDocument } from './signature';
+import { manifestOf } from '../publisher/src/build';
+import { sha256 } from '../app/platform/digest.web';
+import { readSignedManifest, signedManifestText } from '../app/authorities/manifest';
+import {
+  newSecretKey,
+  publicKeyOf,
+  startSignatureCheck,
+  signDocument,
+} from '../app/authorities/signature';
 
 const POINTS = 1_000_000;
 const ROUNDS = 5;
@@ -65,7 +70,7 @@ function time(rounds: number, work: () => void): number[] {
 /** The Hermes side: the manifest check and JSON.parse of the same document, as one script. */
 function hermesEntry(manifest: string, key: Uint8Array): string {
   return `
-import { readSignedManifest } from ${JSON.stringify(path.join(__dirname, 'manifest'))};
+import { readSignedManifest } from ${JSON.stringify(path.join(__dirname, '..', 'app', 'authorities', 'manifest'))};
 // The engine has no TextEncoder; the manifest is ASCII.
 if (typeof globalThis.TextEncoder === 'undefined') {
   globalThis.TextEncoder = class {

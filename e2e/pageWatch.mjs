@@ -87,17 +87,23 @@ export function pageFigures(page, { resource, from = 0, until }) {
  * The page's heap over CDP while a piece of work runs: a forced garbage collection first,
  * so the baseline holds only what lives, then the used heap plus the array buffers' backing
  * stores (where the bytes of a download sit, outside the heap proper) every `everyMs`.
- * `stop()` ends the sampling and gives the baseline and the peak in bytes.
+ * `stop()` ends the sampling and gives the baseline, the peak and what lives after another
+ * collection (`after`), in bytes; also the peaks of the heap and of the buffers apart. The
+ * peak counts garbage not yet collected: the page holds it until the collector runs.
  *
  * @param {import('playwright-core').Page} page
  * @param {{ everyMs?: number }} [options]
  */
 export async function watchHeap(page, { everyMs = 20 } = {}) {
   const cdp = await page.context().newCDPSession(page);
+  let peakHeap = 0;
+  let peakBuffers = 0;
   const used = async () => {
     const usage = /** @type {{ usedSize: number, backingStorageSize?: number }} */ (
       await cdp.send('Runtime.getHeapUsage')
     );
+    peakHeap = Math.max(peakHeap, usage.usedSize);
+    peakBuffers = Math.max(peakBuffers, usage.backingStorageSize ?? 0);
     return usage.usedSize + (usage.backingStorageSize ?? 0);
   };
   await cdp.send('HeapProfiler.collectGarbage');
@@ -117,8 +123,11 @@ export async function watchHeap(page, { everyMs = 20 } = {}) {
     async stop() {
       stopped = true;
       await sampling;
+      // What the work leaves behind: results and kept copies, without its garbage.
+      await cdp.send('HeapProfiler.collectGarbage');
+      const after = await used();
       await cdp.detach();
-      return { baseline, peak, samples };
+      return { baseline, peak, after, samples, peakHeap, peakBuffers };
     },
   };
 }
@@ -132,7 +141,7 @@ const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)}
  * @param {string} what
  * @param {Awaited<ReturnType<typeof pageFigures>>} figures
  * @param {number} bytes
- * @param {{ baseline: number, peak: number, samples: number }} [heap]
+ * @param {{ baseline: number, peak: number, after: number, samples: number, peakHeap: number, peakBuffers: number }} [heap]
  */
 export function describeFigures(what, figures, bytes, heap) {
   const before = heap ? heap.baseline : figures.heapBefore;
@@ -140,7 +149,8 @@ export function describeFigures(what, figures, bytes, heap) {
   const growth = (peak - before) / bytes;
   const measured = heap
     ? `heap and array buffers ${mb(before)} after a collection before it, at most ${mb(peak)} ` +
-      `(${heap.samples} samples)`
+      `(heap ${mb(heap.peakHeap)}, buffers ${mb(heap.peakBuffers)}; ${heap.samples} samples), ` +
+      `${mb(heap.after)} after it`
     : `heap ${mb(before)} before, at most ${mb(peak)}`;
   return (
     `${what}: ${figures.duration.toFixed(0)} ms, ${figures.frames} frames, longest gap between ` +

@@ -16,7 +16,7 @@ import {
   textOf,
   visible,
 } from './lib.mjs';
-import { describeFigures, pageFigures, watchThePage } from './pageWatch.mjs';
+import { describeFigures, pageFigures, pageNow, watchHeap, watchThePage } from './pageWatch.mjs';
 
 const POINTS = 1_000_000;
 // Reading a million points takes seconds; the wait allows for a busy machine.
@@ -87,8 +87,26 @@ for (const device of ['phone', 'desktop']) {
       try {
         const { page } = app;
         await app.context.addInitScript(watchThePage);
+        // The document's request waits until the heap has been collected and measured, so
+        // the baseline holds the started app and nothing of the check.
+        let release = () => {};
+        const released = new Promise((resolve) => (release = () => resolve(undefined)));
+        /** @type {Promise<void>} */
+        const requested = new Promise((resolve) =>
+          page.route('**/large/**', async (route) => {
+            resolve();
+            await released;
+            await route.continue();
+          }),
+        );
         await page.goto(app.origin);
-        const outcomes = JSON.parse(await waitForValue(page, 'AUTHORITY_OUTCOMES'));
+        await requested;
+        const heap = await watchHeap(page);
+        const from = await pageNow(page);
+        release();
+        const held = await waitForValue(page, 'AUTHORITY_OUTCOMES');
+        const heapFigures = await heap.stop();
+        const outcomes = JSON.parse(held);
         assert.equal(outcomes.length, 1);
         const [outcome] = outcomes;
         assert.equal(outcome.ok, true, `the authority was read (${JSON.stringify(outcome)})`);
@@ -99,6 +117,7 @@ for (const device of ['phone', 'desktop']) {
         // pieces are read and a million points are matched.
         const figures = await pageFigures(page, {
           resource: '/large/',
+          from,
           until: 'AUTHORITY_OUTCOMES',
         });
         t.diagnostic(
@@ -106,6 +125,7 @@ for (const device of ['phone', 'desktop']) {
             `${device}: the check, from the request to the stored outcome`,
             figures,
             outcome.bytes,
+            heapFigures,
           ) +
             `; after the download: ${figures.afterDownload.toFixed(0)} ms, ` +
             `${figures.framesAfterDownload} frames, longest task ${figures.longestTaskAfterDownload.toFixed(0)} ms`,

@@ -32,7 +32,7 @@ export const pageNow = (/** @type {import('playwright-core').Page} */ page) =>
 
 /**
  * Figures of the work from `from` (a page time, or the start of the first download whose
- * address holds `resource`) to the first write of the key `until` after it: the longest
+ * address holds `resource`, when later) to the first write of the key `until` after it: the longest
  * task and those over 50 ms, the frames drawn and the longest gap between two, and the
  * heap before and at most. With `resource`, also the part after its download ended.
  *
@@ -48,7 +48,7 @@ export function pageFigures(page, { resource, from = 0, until }) {
             performance.getEntriesByType('resource')
           ).find((entry) => entry.name.includes(resource))
         : undefined;
-      const start = document ? document.startTime : from;
+      const start = document ? Math.max(document.startTime, from) : from;
       const downloaded = document ? document.responseEnd : start;
       const end = seen.writes.find(([key, at]) => key === until && at >= start)?.[1] ?? Infinity;
       const longest = (/** @type {[number, number][]} */ tasks) =>
@@ -83,22 +83,80 @@ export function pageFigures(page, { resource, from = 0, until }) {
   );
 }
 
+/**
+ * The page's heap over CDP while a piece of work runs: a forced garbage collection first,
+ * so the baseline holds only what lives, then the used heap plus the array buffers' backing
+ * stores (where the bytes of a download sit, outside the heap proper) every `everyMs`.
+ * `stop()` ends the sampling and gives the baseline, the peak and what lives after another
+ * collection (`after`), in bytes; also the peaks of the heap and of the buffers apart. The
+ * peak counts garbage not yet collected: the page holds it until the collector runs.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {{ everyMs?: number }} [options]
+ */
+export async function watchHeap(page, { everyMs = 20 } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  let peakHeap = 0;
+  let peakBuffers = 0;
+  const used = async () => {
+    const usage = /** @type {{ usedSize: number, backingStorageSize?: number }} */ (
+      await cdp.send('Runtime.getHeapUsage')
+    );
+    peakHeap = Math.max(peakHeap, usage.usedSize);
+    peakBuffers = Math.max(peakBuffers, usage.backingStorageSize ?? 0);
+    return usage.usedSize + (usage.backingStorageSize ?? 0);
+  };
+  await cdp.send('HeapProfiler.collectGarbage');
+  const baseline = await used();
+  let peak = baseline;
+  let samples = 0;
+  let stopped = false;
+  const sampling = (async () => {
+    while (!stopped) {
+      peak = Math.max(peak, await used());
+      samples += 1;
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  })();
+  return {
+    baseline,
+    async stop() {
+      stopped = true;
+      await sampling;
+      // What the work leaves behind: results and kept copies, without its garbage.
+      await cdp.send('HeapProfiler.collectGarbage');
+      const after = await used();
+      await cdp.detach();
+      return { baseline, peak, after, samples, peakHeap, peakBuffers };
+    },
+  };
+}
+
 const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /**
- * One line of the figures, each beside its limit.
+ * One line of the figures, each beside its limit. With `heap` (from watchHeap), the heap
+ * figures are its baseline after a collection and its sampled peak; else the page's own.
  *
  * @param {string} what
  * @param {Awaited<ReturnType<typeof pageFigures>>} figures
  * @param {number} bytes
+ * @param {{ baseline: number, peak: number, after: number, samples: number, peakHeap: number, peakBuffers: number }} [heap]
  */
-export function describeFigures(what, figures, bytes) {
-  const growth = (figures.heapPeak - figures.heapBefore) / bytes;
+export function describeFigures(what, figures, bytes, heap) {
+  const before = heap ? heap.baseline : figures.heapBefore;
+  const peak = heap ? heap.peak : figures.heapPeak;
+  const growth = (peak - before) / bytes;
+  const measured = heap
+    ? `heap and array buffers ${mb(before)} after a collection before it, at most ${mb(peak)} ` +
+      `(heap ${mb(heap.peakHeap)}, buffers ${mb(heap.peakBuffers)}; ${heap.samples} samples), ` +
+      `${mb(heap.after)} after it`
+    : `heap ${mb(before)} before, at most ${mb(peak)}`;
   return (
     `${what}: ${figures.duration.toFixed(0)} ms, ${figures.frames} frames, longest gap between ` +
     `frames ${figures.longestFrameGap.toFixed(0)} ms; longest task ${figures.longestTask.toFixed(0)} ms, ` +
     `${figures.tasksOver50} over 50 ms (limit: none over 50 ms); the page's load before it: longest task ` +
-    `${figures.pageLoadLongestTask.toFixed(0)} ms; heap ${mb(figures.heapBefore)} before, at most ` +
-    `${mb(figures.heapPeak)}: ${growth.toFixed(2)}x the file's ${mb(bytes)} (limit 0.6x)`
+    `${figures.pageLoadLongestTask.toFixed(0)} ms; ${measured}: ${growth.toFixed(2)}x the file's ` +
+    `${mb(bytes)} (limit 0.6x)`
   );
 }

@@ -84,6 +84,17 @@ export const violet: ThemeRecord = {
   onPrimary: Colors.VIOLET,
 };
 
+// The panels and texts of the dark looks.
+const DARK_PANELS = {
+  surface: Colors.DARK_SURFACE,
+  accentText: Colors.WHITE,
+  plainText: Colors.WHITE,
+  surfaceBorder: Colors.DARK_DIVIDER,
+  error: Colors.DARK_RED_TEXT,
+  placeholder: Colors.DARK_SECONDARY_TEXT,
+  scheme: 'dark',
+} satisfies Partial<ThemeRecord>;
+
 export const charcoal: ThemeRecord = {
   ...defaultTheme,
   background: Colors.DARK_GRAY,
@@ -94,13 +105,7 @@ export const charcoal: ThemeRecord = {
   primary: Colors.WHITE,
   onPrimary: Colors.DARK_GRAY,
   disabled: '#A9AFBA',
-  surface: Colors.DARK_SURFACE,
-  accentText: Colors.WHITE,
-  plainText: Colors.WHITE,
-  surfaceBorder: Colors.DARK_DIVIDER,
-  error: Colors.DARK_RED_TEXT,
-  placeholder: Colors.DARK_SECONDARY_TEXT,
-  scheme: 'dark',
+  ...DARK_PANELS,
 };
 
 /** The default theme for a phone set to its dark colour scheme: the charcoal look. */
@@ -109,13 +114,7 @@ export const defaultDark: ThemeRecord = { ...charcoal };
 /** The violet look is dark already; in the dark scheme only its panels darken. */
 export const violetDark: ThemeRecord = {
   ...violet,
-  surface: Colors.DARK_SURFACE,
-  accentText: Colors.WHITE,
-  plainText: Colors.WHITE,
-  surfaceBorder: Colors.DARK_DIVIDER,
-  error: Colors.DARK_RED_TEXT,
-  placeholder: Colors.DARK_SECONDARY_TEXT,
-  scheme: 'dark',
+  ...DARK_PANELS,
 };
 
 const THEMES: Record<ColorScheme, Record<ThemeName, ThemeRecord>> = {

@@ -1,5 +1,6 @@
 import type { BackgroundTaskConfig, BackgroundTaskHandler } from '../platform/backgroundTask';
 import { unusedAddress, withNodeFetch } from '../test/httpServer';
+import { quietConsole } from '../test/console';
 
 // The phone's background scheduler, driven by the test.
 type MockTaskHandler = (taskId: string, finish: () => void) => void;
@@ -32,9 +33,7 @@ withNodeFetch();
 let scheduler: FakeScheduler;
 let task: typeof import('./BackgroundExposureTask').BackgroundExposureTask;
 let store: typeof import('../core/store');
-let log: jest.SpyInstance;
-let debugLog: jest.SpyInstance;
-let errorLog: jest.SpyInstance;
+const output = quietConsole();
 
 function load(): void {
   jest.resetModules();
@@ -45,8 +44,8 @@ function load(): void {
 }
 
 function lines(): string[] {
-  return [...log.mock.calls, ...debugLog.mock.calls, ...errorLog.mock.calls].map((call) =>
-    call.map(String).join(' '),
+  return [...output.log.mock.calls, ...output.debug.mock.calls, ...output.error.mock.calls].map(
+    (call) => call.map(String).join(' '),
   );
 }
 
@@ -59,16 +58,7 @@ async function until(condition: () => boolean | Promise<boolean>, ms = 5000): Pr
 }
 
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  debugLog = jest.spyOn(console, 'debug').mockImplementation(() => {});
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
   load();
-});
-
-afterEach(() => {
-  log.mockRestore();
-  debugLog.mockRestore();
-  errorLog.mockRestore();
 });
 
 test('the event handler is in place when the module loads, before any start', () => {
@@ -101,7 +91,7 @@ test('a scheduler that cannot start is only logged', async () => {
     onFailure(new Error('restricted')),
   );
   task.start();
-  await until(() => errorLog.mock.calls.length > 0);
+  await until(() => output.error.mock.calls.length > 0);
   expect(lines().some((line) => line.includes('restricted'))).toBe(true);
 });
 

@@ -2,16 +2,7 @@ import { withPluralForms, type Catalogue } from './catalogues';
 import en from './en.json';
 import ht from './ht.json';
 import { TRANSLATION_KEYS, isTranslationKey } from './keys';
-
-/** Every dotted key with its text. */
-function textsOf(catalogue: Catalogue, prefix = ''): Map<string, string> {
-  const texts = new Map<string, string>();
-  for (const [key, value] of Object.entries(catalogue)) {
-    if (typeof value === 'string') texts.set(prefix + key, value);
-    else for (const [k, v] of textsOf(value, `${prefix}${key}.`)) texts.set(k, v);
-  }
-  return texts;
-}
+import { textsOf } from '../test/catalogueTexts';
 
 const group = (name: string, keys: string) => keys.split(/\s+/).map((key) => `${name}.${key}`);
 const pluralPairs = [

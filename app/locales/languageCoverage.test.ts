@@ -8,19 +8,10 @@ import i18n from './i18n';
 import type { TranslationKey } from './keys';
 import { applyLanguage } from './languages';
 import { formatNumber } from './numbers';
+import { textsOf } from '../test/catalogueTexts';
 
 jest.mock('../platform/locale', () => ({ getDeviceLocaleIdentifier: jest.fn(() => 'en_US') }));
 jest.mock('../platform/documentLanguage', () => ({ setDocumentLanguage: jest.fn() }));
-
-/** Every dotted key with its text. */
-function textsOf(catalogue: Catalogue, prefix = ''): Map<string, string> {
-  const texts = new Map<string, string>();
-  for (const [key, value] of Object.entries(catalogue)) {
-    if (typeof value === 'string') texts.set(prefix + key, value);
-    else for (const [k, v] of textsOf(value, `${prefix}${key}.`)) texts.set(k, v);
-  }
-  return texts;
-}
 
 const placeholders = (text: string): string[] =>
   [...new Set(text.match(/\{\{[^}]*\}\}/g) ?? [])].sort();

@@ -1,4 +1,5 @@
 import type { LocationServiceConfig, LocationServiceStatus } from '../platform/location';
+import { quietConsole } from '../test/console';
 
 type MockHandler = (payload?: unknown) => void;
 type MockHeadless = (event: unknown) => void;
@@ -106,9 +107,7 @@ let location: FakeLocation;
 let notifications: FakeNotifications;
 let service: typeof import('./LocationRecordingService').LocationRecordingService;
 let store: typeof import('../core/store');
-let log: jest.SpyInstance;
-let debugLog: jest.SpyInstance;
-let errorLog: jest.SpyInstance;
+const output = quietConsole();
 
 /** Loads everything afresh, as a new start of the application does. */
 function load(os: 'ios' | 'android' = 'ios'): void {
@@ -127,7 +126,9 @@ async function settle(): Promise<void> {
 }
 
 function logged(): string[] {
-  return [...log.mock.calls, ...debugLog.mock.calls].map((call) => call.map(String).join(' '));
+  return [...output.log.mock.calls, ...output.debug.mock.calls].map((call) =>
+    call.map(String).join(' '),
+  );
 }
 
 async function storedLog(): Promise<unknown> {
@@ -135,16 +136,7 @@ async function storedLog(): Promise<unknown> {
 }
 
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  debugLog = jest.spyOn(console, 'debug').mockImplementation(() => {});
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
   load();
-});
-
-afterEach(() => {
-  log.mockRestore();
-  debugLog.mockRestore();
-  errorLog.mockRestore();
 });
 
 describe('start', () => {
@@ -192,7 +184,7 @@ describe('start', () => {
     expect(notifications.configureNotifications).toHaveBeenCalledTimes(1);
     const onNotice = notifications.configureNotifications.mock.calls[0][0];
     onNotice({ title: 'a notice' });
-    expect(debugLog).toHaveBeenCalledWith('NOTIFICATION:', { title: 'a notice' });
+    expect(output.debug).toHaveBeenCalledWith('NOTIFICATION:', { title: 'a notice' });
   });
 
   test('a second start after the status answered only starts the service', async () => {
@@ -242,7 +234,7 @@ describe('start', () => {
     });
     service.start();
     await settle();
-    expect(errorLog).toHaveBeenCalledWith(
+    expect(output.error).toHaveBeenCalledWith(
       '[ERROR]',
       expect.objectContaining({ message: 'no status' }),
     );
@@ -315,8 +307,8 @@ describe('event handlers', () => {
   beforeEach(async () => {
     service.start();
     await settle();
-    log.mockClear();
-    debugLog.mockClear();
+    output.log.mockClear();
+    output.debug.mockClear();
   });
 
   test('a delivered location is saved inside a background task that ends at once', async () => {
@@ -355,7 +347,7 @@ describe('event handlers', () => {
   test('an error is logged with its tag', async () => {
     const error = new Error('provider failed');
     location.emit('error', error);
-    expect(errorLog).toHaveBeenCalledWith('[ERROR]', error);
+    expect(output.error).toHaveBeenCalledWith('[ERROR]', error);
   });
 
   test('the service stopping shows the disabled notice without identifier', async () => {

@@ -1,3 +1,6 @@
+import type * as side from './alert';
+import type { Side } from './sides.types';
+
 export interface AlertButton {
   text: string;
   /** `cancel` marks the button that backs out of the alert. */
@@ -16,3 +19,6 @@ export interface AlertOptions {
 export interface AlertModule {
   showAlert(title: string, message: string, buttons: AlertButton[], options?: AlertOptions): void;
 }
+
+// Both sides answer to this declaration (see ./sides.types).
+export type AlertSide = Side<AlertModule, typeof side>;

@@ -1,4 +1,4 @@
-import type { AlertModule, AlertButton, AlertOptions } from './alert.types';
+import type { AlertModule } from './alert.types';
 
 export type * from './alert.types';
 
@@ -35,12 +35,7 @@ function palette() {
   return PALETTES[dark ? 'dark' : 'light'];
 }
 
-export function showAlert(
-  title: string,
-  message: string,
-  buttons: AlertButton[],
-  options: AlertOptions = {},
-): void {
+export const showAlert: AlertModule['showAlert'] = (title, message, buttons, options = {}) => {
   if (typeof document === 'undefined') return;
   const shown = buttons.length > 0 ? buttons : [{ text: 'OK' }];
   const colours = palette();
@@ -134,7 +129,4 @@ export function showAlert(
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
   (row.firstElementChild as HTMLButtonElement | null)?.focus();
-}
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ showAlert }) satisfies AlertModule;
+};

@@ -1,4 +1,4 @@
-import type { BackHandlerModule } from './backHandler.types';
+import type {} from './backHandler.types';
 import { BackHandler } from 'react-native';
 
 /**
@@ -14,6 +14,3 @@ export function addBackHandler(handler: () => boolean): () => void {
 export function exitApp(): void {
   BackHandler.exitApp();
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ addBackHandler, exitApp }) satisfies BackHandlerModule;

@@ -1,4 +1,4 @@
-import type { BackHandlerModule } from './backHandler.types';
+import type {} from './backHandler.types';
 // The browser has no hardware back button and a page cannot quit itself.
 
 export function addBackHandler(_handler: () => boolean): () => void {
@@ -6,6 +6,3 @@ export function addBackHandler(_handler: () => boolean): () => void {
 }
 
 export function exitApp(): void {}
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ addBackHandler, exitApp }) satisfies BackHandlerModule;

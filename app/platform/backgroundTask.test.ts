@@ -8,14 +8,7 @@ const web: typeof import('./backgroundTask.web') = require('./backgroundTask.web
 
 type MockExecutor = (body: unknown) => Promise<unknown>;
 
-jest.mock('expo-task-manager', () => {
-  const tasks = new Map<string, MockExecutor>();
-  return {
-    tasks,
-    defineTask: jest.fn((name: string, executor: MockExecutor) => tasks.set(name, executor)),
-    isTaskRegisteredAsync: jest.fn(async () => true),
-  };
-});
+jest.mock('expo-task-manager', () => require('../test/platformMocks').taskManager());
 
 jest.mock('expo-background-task', () => ({
   BackgroundTaskStatus: { Restricted: 1, Available: 2 },

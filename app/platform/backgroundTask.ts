@@ -1,14 +1,12 @@
-import type {
-  BackgroundTaskModule,
-  BackgroundTaskConfig,
-  BackgroundTaskHandler,
-} from './backgroundTask.types';
+import { eventHandler } from './backgroundEvents';
+import type { BackgroundTaskConfig } from './backgroundTask.types';
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 import { log } from '../core/log';
 
 export type * from './backgroundTask.types';
+export { setEventHandler } from './backgroundEvents';
 
 // The phone's background scheduler. The platform keeps the registration across
 // reboots and wakes the application for each event, also with no interface;
@@ -16,11 +14,9 @@ export type * from './backgroundTask.types';
 // (On Android it waits for a network connection before it delivers an event.)
 const EXPOSURE_TASK = 'veltra-background-exposure';
 
-let handler: BackgroundTaskHandler | null = null;
-
 // Defined when the bundle loads, so a process started by the scheduler finds it.
 TaskManager.defineTask(EXPOSURE_TASK, async ({ executionInfo }) => {
-  const current = handler;
+  const current = eventHandler();
   if (!current) return BackgroundTask.BackgroundTaskResult.Success;
   await new Promise<void>((resolve) => {
     try {
@@ -32,11 +28,6 @@ TaskManager.defineTask(EXPOSURE_TASK, async ({ executionInfo }) => {
   });
   return BackgroundTask.BackgroundTaskResult.Success;
 });
-
-/** Sets the function that receives every event, in this and in later processes. */
-export function setEventHandler(onEvent: BackgroundTaskHandler): void {
-  handler = onEvent;
-}
 
 /** Schedules the events; a failure to schedule goes to `onFailure`. */
 export async function configure(
@@ -62,6 +53,3 @@ export async function stop(): Promise<void> {
     await BackgroundTask.unregisterTaskAsync(EXPOSURE_TASK);
   }
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ setEventHandler, configure, stop }) satisfies BackgroundTaskModule;

@@ -1,3 +1,6 @@
+import type * as side from './backgroundTask';
+import type { Side } from './sides.types';
+
 /** What the exposure task asks of the background scheduler. */
 export interface BackgroundTaskConfig {
   /** The least time between two events, in minutes. */
@@ -21,3 +24,6 @@ export interface BackgroundTaskModule {
   configure(config: BackgroundTaskConfig, onFailure: (error: unknown) => void): Promise<void>;
   stop(): Promise<void>;
 }
+
+// Both sides answer to this declaration (see ./sides.types).
+export type BackgroundTaskSide = Side<BackgroundTaskModule, typeof side>;

@@ -1,19 +1,12 @@
-import type {
-  BackgroundTaskModule,
-  BackgroundTaskConfig,
-  BackgroundTaskHandler,
-} from './backgroundTask.types';
+import { eventHandler } from './backgroundEvents';
+import type { BackgroundTaskConfig } from './backgroundTask.types';
 
 export type * from './backgroundTask.types';
+export { setEventHandler } from './backgroundEvents';
 
 // In the browser the events come from a timer while the page is open.
-let handler: BackgroundTaskHandler | null = null;
 let timer: ReturnType<typeof setInterval> | null = null;
 let eventCount = 0;
-
-export function setEventHandler(onEvent: BackgroundTaskHandler): void {
-  handler = onEvent;
-}
 
 export async function configure(
   config: BackgroundTaskConfig,
@@ -24,7 +17,7 @@ export async function configure(
     timer = setInterval(
       () => {
         eventCount += 1;
-        handler?.(`web-${eventCount}`, () => {});
+        eventHandler()?.(`web-${eventCount}`, () => {});
       },
       config.minimumIntervalMinutes * 60 * 1000,
     );
@@ -37,6 +30,3 @@ export async function stop(): Promise<void> {
   if (timer !== null) clearInterval(timer);
   timer = null;
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ setEventHandler, configure, stop }) satisfies BackgroundTaskModule;

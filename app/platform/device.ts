@@ -1,5 +1,8 @@
 import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
+// The system's version and description differ in the browser (./deviceSystem and its .web sibling).
+export { getOSVersion, getSystemDescription } from './deviceSystem';
+
 export interface WindowSize {
   width: number;
   height: number;
@@ -8,12 +11,6 @@ export interface WindowSize {
 /** The platform's name: "ios", "android" or "web". */
 export function getOSName(): string {
   return Platform.OS;
-}
-
-/** The platform's version as text (empty where the platform reports none). */
-export function getOSVersion(): string {
-  const version = Platform.Version as string | number | undefined;
-  return version === undefined || version === null ? '' : String(version);
 }
 
 /** The current size of the application's window, in layout pixels. */
@@ -26,9 +23,4 @@ export function getWindowSize(): WindowSize {
 export function useWindowSize(): WindowSize {
   const { width, height } = useWindowDimensions();
   return { width, height };
-}
-
-/** What the application runs on, as the about screen names it: "android v14". */
-export function getSystemDescription(): string {
-  return `${getOSName()} v${getOSVersion()}`;
 }

@@ -1,4 +1,4 @@
-import type { DigestModule } from './digest.types';
+import type {} from './digest.types';
 
 /** The SHA-256 of the bytes, hashed by the browser's Web Crypto. */
 export async function sha256(bytes: Uint8Array): Promise<Uint8Array> {
@@ -6,6 +6,3 @@ export async function sha256(bytes: Uint8Array): Promise<Uint8Array> {
   const view = new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);
   return new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', view));
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ sha256 }) satisfies DigestModule;

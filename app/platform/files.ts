@@ -1,4 +1,4 @@
-import { normalizePath, type FileReader, type FileSystem, type FileWriter } from './files.types';
+import { normalizePath, type FileReader, type FileWriter } from './files.types';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 export type { FileReader, FileSystem, FileWriter } from './files.types';
@@ -70,18 +70,3 @@ export function openWriter(path: string): FileWriter {
     close: () => handle.close(),
   };
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({
-  documentsDirectory,
-  cachesDirectory,
-  makeDirectory,
-  deleteDirectory,
-  deleteFile,
-  exists,
-  listDirectory,
-  readText,
-  writeText,
-  openReader,
-  openWriter,
-}) satisfies FileSystem;

@@ -1,3 +1,6 @@
+import type * as side from './files';
+import type { Side } from './sides.types';
+
 /**
  * The application's file system. Every operation takes a plain absolute path
  * ("/data/…/cache/x.json") or a file address ("file:///data/…/cache/x.json"); the
@@ -77,3 +80,6 @@ export function normalizePath(pathOrAddress: string): string {
   }
   return `/${segments.join('/')}`;
 }
+
+// Both sides answer to this declaration (see ./sides.types).
+export type FileSystemSide = Side<FileSystem, typeof side>;

@@ -1,4 +1,4 @@
-import { normalizePath, type FileReader, type FileSystem, type FileWriter } from './files.types';
+import { normalizePath, type FileReader, type FileWriter } from './files.types';
 
 export type { FileReader, FileSystem, FileWriter } from './files.types';
 
@@ -165,18 +165,3 @@ export function putBlob(path: string, blob: Blob): void {
 
 directoryAt(segmentsOf(DOCUMENTS), true);
 directoryAt(segmentsOf(CACHES), true);
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({
-  documentsDirectory,
-  cachesDirectory,
-  makeDirectory,
-  deleteDirectory,
-  deleteFile,
-  exists,
-  listDirectory,
-  readText,
-  writeText,
-  openReader,
-  openWriter,
-}) satisfies FileSystem;

@@ -1,4 +1,4 @@
-import type { LinkingModule } from './linking.types';
+import type {} from './linking.types';
 import { Linking, Platform } from 'react-native';
 
 /** Whether the phone has an application that opens the address. */
@@ -16,6 +16,3 @@ export function mapsAddress(latitude: number, longitude: number): string {
   const at = `${latitude},${longitude}`;
   return Platform.OS === 'ios' ? `maps:?ll=${at}&q=${at}` : `geo:${at}?q=${at}`;
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ canOpenUrl, openUrl, mapsAddress }) satisfies LinkingModule;

@@ -1,3 +1,6 @@
+import type * as side from './linking';
+import type { Side } from './sides.types';
+
 /** The module that opens addresses, as the phone and the browser both provide it. */
 export interface LinkingModule {
   canOpenUrl(url: string): Promise<boolean>;
@@ -5,3 +8,6 @@ export interface LinkingModule {
   /** The address that hands a position to the phone's map application. */
   mapsAddress(latitude: number, longitude: number): string;
 }
+
+// Both sides answer to this declaration (see ./sides.types).
+export type LinkingSide = Side<LinkingModule, typeof side>;

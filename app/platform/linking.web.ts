@@ -1,4 +1,4 @@
-import type { LinkingModule } from './linking.types';
+import type {} from './linking.types';
 // In the browser an address opens in a new tab.
 
 export async function canOpenUrl(url: string): Promise<boolean> {
@@ -21,6 +21,3 @@ export async function openUrl(url: string): Promise<void> {
 export function mapsAddress(latitude: number, longitude: number): string {
   return `geo:${latitude},${longitude}`;
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ canOpenUrl, openUrl, mapsAddress }) satisfies LinkingModule;

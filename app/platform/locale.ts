@@ -1,4 +1,4 @@
-import type { LocaleModule } from './locale.types';
+import type {} from './locale.types';
 import { getLocales } from 'expo-localization';
 
 /**
@@ -12,6 +12,3 @@ export function getDeviceLocaleIdentifier(): string {
   if (!first.languageCode) return first.languageTag ?? '';
   return first.regionCode ? `${first.languageCode}_${first.regionCode}` : first.languageCode;
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ getDeviceLocaleIdentifier }) satisfies LocaleModule;

@@ -1,9 +1,6 @@
-import type { LocaleModule } from './locale.types';
+import type {} from './locale.types';
 /** The browser's preferred language ("en-US"); empty when it reports none. */
 export function getDeviceLocaleIdentifier(): string {
   if (typeof navigator === 'undefined') return '';
   return navigator.languages?.[0] || navigator.language || '';
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ getDeviceLocaleIdentifier }) satisfies LocaleModule;

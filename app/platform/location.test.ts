@@ -7,13 +7,7 @@ import { MAX_WAITING_POSITIONS } from './locationEvents';
 
 type MockExecutor = (body: unknown) => Promise<unknown>;
 
-jest.mock('expo-task-manager', () => {
-  const tasks = new Map<string, MockExecutor>();
-  return {
-    tasks,
-    defineTask: jest.fn((name: string, executor: MockExecutor) => tasks.set(name, executor)),
-  };
-});
+jest.mock('expo-task-manager', () => require('../test/platformMocks').taskManager());
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -29,24 +23,15 @@ jest.mock('expo-location', () => ({
 
 const tasks: Map<string, MockExecutor> = require('expo-task-manager').tasks;
 
-const CONFIG: LocationServiceConfig = {
-  desiredAccuracy: 'high',
-  stationaryRadius: 5,
+// What the phone's options are made of; the other settings are the recording's own.
+const CONFIG = {
   distanceFilter: 5,
-  locationProvider: 'distanceFilter',
   interval: 300000,
-  fastestInterval: 300000,
-  activitiesInterval: 300000,
-  activityType: 'AutomotiveNavigation',
+  pauseLocationUpdates: false,
   notificationTitle: 'Title',
   notificationText: 'Text',
-  debug: false,
-  startOnBoot: true,
   stopOnTerminate: false,
-  pauseLocationUpdates: false,
-  saveBatteryOnBackground: true,
-  stopOnStillActivity: false,
-};
+} as LocationServiceConfig;
 
 function deliver(locations: unknown[], error: unknown = null): Promise<unknown> {
   const [executor] = [...tasks.values()];

@@ -1,9 +1,5 @@
 import type {
-  LocationModule,
   AuthorizationStatus,
-  HeadlessEvent,
-  LocationEventHandler,
-  LocationEventName,
   LocationServiceConfig,
   LocationServiceStatus,
   PositionFix,
@@ -12,15 +8,15 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
-import { createLocationEvents } from './locationEvents';
+import { events } from './locationEvents';
 
 export type * from './location.types';
+export { on, runBackgroundTask, registerHeadlessTask } from './locationEvents';
 
 // The phone's background location service: expo-location background updates,
 // delivered to a task that expo-task-manager runs also without an interface.
 const LOCATION_TASK = 'veltra-background-location';
 
-const events = createLocationEvents();
 let config: LocationServiceConfig | null = null;
 let appStateSubscription: NativeEventSubscription | null = null;
 let lastAccess: { authorization: AuthorizationStatus; servicesEnabled: boolean } | null = null;
@@ -146,34 +142,8 @@ export async function checkStatus(): Promise<LocationServiceStatus> {
   return { isRunning, locationServicesEnabled, authorization };
 }
 
-export function on<E extends LocationEventName>(event: E, handler: LocationEventHandler<E>): void {
-  events.on(event, handler);
-}
-
 export function removeAllListeners(): void {
   events.removeAll();
   appStateSubscription?.remove();
   appStateSubscription = null;
 }
-
-/** Runs short work in the background time of the current delivery; `finish` ends it. */
-export function runBackgroundTask(work: (finish: () => void) => void): void {
-  events.runTask(work);
-}
-
-/** The handler for deliveries that arrive while no interface has registered listeners. */
-export function registerHeadlessTask(handler: (event: HeadlessEvent) => void): void {
-  events.setHeadless(handler);
-}
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({
-  configure,
-  start,
-  stop,
-  checkStatus,
-  on,
-  removeAllListeners,
-  runBackgroundTask,
-  registerHeadlessTask,
-}) satisfies LocationModule;

@@ -1,3 +1,6 @@
+import type * as side from './location';
+import type { Side } from './sides.types';
+
 /** A position as the recording uses it: degrees and milliseconds since the epoch. */
 export interface PositionFix {
   latitude: number;
@@ -81,3 +84,6 @@ export interface LocationModule {
   runBackgroundTask(work: (finish: () => void) => void): void;
   registerHeadlessTask(handler: (event: HeadlessEvent) => void): void;
 }
+
+// Both sides answer to this declaration (see ./sides.types).
+export type LocationSide = Side<LocationModule, typeof side>;

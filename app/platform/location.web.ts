@@ -1,18 +1,15 @@
 import type {
-  LocationModule,
   AuthorizationStatus,
-  HeadlessEvent,
-  LocationEventHandler,
-  LocationEventName,
   LocationServiceConfig,
   LocationServiceStatus,
   PositionFix,
 } from './location.types';
 import { demoTrailPositions } from './demoTrail';
 import { getSettings } from './config';
-import { createLocationEvents } from './locationEvents';
+import { events } from './locationEvents';
 
 export type * from './location.types';
+export { on, runBackgroundTask, registerHeadlessTask } from './locationEvents';
 
 // In the browser, positions come from the Geolocation API while the page is
 // open. The latest watched position is sampled once per interval, as the phone
@@ -25,7 +22,6 @@ export type * from './location.types';
 /** How far back the simulated feed starts. */
 export const SIMULATED_HISTORY_MS = 4 * 60 * 60 * 1000;
 
-const events = createLocationEvents();
 let config: LocationServiceConfig | null = null;
 let watchId: number | null = null;
 let sampler: ReturnType<typeof setInterval> | null = null;
@@ -157,30 +153,6 @@ export async function checkStatus(): Promise<LocationServiceStatus> {
   };
 }
 
-export function on<E extends LocationEventName>(event: E, handler: LocationEventHandler<E>): void {
-  events.on(event, handler);
-}
-
 export function removeAllListeners(): void {
   events.removeAll();
 }
-
-export function runBackgroundTask(work: (finish: () => void) => void): void {
-  events.runTask(work);
-}
-
-export function registerHeadlessTask(handler: (event: HeadlessEvent) => void): void {
-  events.setHeadless(handler);
-}
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({
-  configure,
-  start,
-  stop,
-  checkStatus,
-  on,
-  removeAllListeners,
-  runBackgroundTask,
-  registerHeadlessTask,
-}) satisfies LocationModule;

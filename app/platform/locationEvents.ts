@@ -87,3 +87,20 @@ export function createLocationEvents() {
     },
   };
 }
+
+/** The listeners of this process, whichever side delivers the positions. */
+export const events = createLocationEvents();
+
+export function on<E extends LocationEventName>(event: E, handler: LocationEventHandler<E>): void {
+  events.on(event, handler);
+}
+
+/** Runs short work in the background time of the current delivery; `finish` ends it. */
+export function runBackgroundTask(work: (finish: () => void) => void): void {
+  events.runTask(work);
+}
+
+/** The handler for deliveries that arrive while no interface has registered listeners. */
+export function registerHeadlessTask(handler: (event: HeadlessEvent) => void): void {
+  events.setHeadless(handler);
+}

@@ -1,4 +1,4 @@
-import type { NextTaskModule } from './nextTask.types';
+import type {} from './nextTask.types';
 
 // A posted message is a task of its own without the 4 ms that nested timers
 // wait in browsers; the page renders and takes input between such tasks.
@@ -21,6 +21,3 @@ export function nextTask(): Promise<void> {
     port.postMessage(null);
   });
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ nextTask }) satisfies NextTaskModule;

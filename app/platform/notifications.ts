@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import type { InAppNotice, Notice, NotificationsModule } from './notifications.types';
+import type { InAppNotice, Notice } from './notifications.types';
 
 export type { InAppNotice, Notice } from './notifications.types';
 
@@ -63,12 +63,3 @@ export function subscribeInAppNotices(
 }
 
 export function dismissInAppNotice(_key: string): void {}
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({
-  showNotification,
-  cancelNotification,
-  configureNotifications,
-  subscribeInAppNotices,
-  dismissInAppNotice,
-}) satisfies NotificationsModule;

@@ -1,3 +1,6 @@
+import type * as side from './notifications';
+import type { Side } from './sides.types';
+
 export interface Notice {
   title: string;
   message: string;
@@ -20,3 +23,6 @@ export interface NotificationsModule {
   subscribeInAppNotices(listener: (notices: readonly InAppNotice[]) => void): () => void;
   dismissInAppNotice(key: string): void;
 }
+
+// Both sides answer to this declaration (see ./sides.types).
+export type NotificationsSide = Side<NotificationsModule, typeof side>;

@@ -1,4 +1,4 @@
-import type { InAppNotice, Notice, NotificationsModule } from './notifications.types';
+import type { InAppNotice, Notice } from './notifications.types';
 import { log } from '../core/log';
 
 export type { InAppNotice, Notice } from './notifications.types';
@@ -88,12 +88,3 @@ export function subscribeInAppNotices(
 export function dismissInAppNotice(key: string): void {
   setInApp(inApp.filter((n) => n.key !== key));
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({
-  showNotification,
-  cancelNotification,
-  configureNotifications,
-  subscribeInAppNotices,
-  dismissInAppNotice,
-}) satisfies NotificationsModule;

@@ -2,16 +2,10 @@ import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import { Linking, Platform } from 'react-native';
 
-import {
-  PERMISSIONS,
-  type LocationPermission,
-  type NotificationOption,
-  type PermissionResult,
-  type PermissionsModule,
-} from './permissions.types';
+import { PERMISSIONS } from './permissions.types';
+import type { LocationPermission, NotificationOption, PermissionResult } from './permissions.types';
 
-export { PERMISSIONS } from './permissions.types';
-export type { LocationPermission, NotificationOption, PermissionResult } from './permissions.types';
+export * from './permissions.types';
 
 /** The location permission of the platform the app runs on. */
 export function getLocationPermissionForPlatform(): LocationPermission {
@@ -87,13 +81,3 @@ export async function requestNotifications(
 export async function openAppSettings(): Promise<void> {
   await Linking.openSettings();
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({
-  getLocationPermissionForPlatform,
-  checkPermission,
-  requestPermission,
-  checkNotifications,
-  requestNotifications,
-  openAppSettings,
-}) satisfies PermissionsModule;

@@ -1,3 +1,6 @@
+import type * as side from './permissions';
+import type { Side } from './sides.types';
+
 /**
  * The answer of a permission query or request:
  * - granted: allowed;
@@ -27,3 +30,6 @@ export interface PermissionsModule {
   requestNotifications(options: readonly NotificationOption[]): Promise<PermissionResult>;
   openAppSettings(): Promise<void>;
 }
+
+// Both sides answer to this declaration (see ./sides.types).
+export type PermissionsSide = Side<PermissionsModule, typeof side>;

@@ -1,14 +1,8 @@
 import { log } from '../core/log';
-import {
-  PERMISSIONS,
-  type LocationPermission,
-  type NotificationOption,
-  type PermissionResult,
-  type PermissionsModule,
-} from './permissions.types';
+import { PERMISSIONS } from './permissions.types';
+import type { LocationPermission, NotificationOption, PermissionResult } from './permissions.types';
 
-export { PERMISSIONS } from './permissions.types';
-export type { LocationPermission, NotificationOption, PermissionResult } from './permissions.types';
+export * from './permissions.types';
 
 // The browser has one location permission (geolocation) for every kind the phone asks for.
 
@@ -95,13 +89,3 @@ export async function requestNotifications(
 export async function openAppSettings(): Promise<void> {
   log.info('Open the site settings of this browser to change its permissions.');
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({
-  getLocationPermissionForPlatform,
-  checkPermission,
-  requestPermission,
-  checkNotifications,
-  requestNotifications,
-  openAppSettings,
-}) satisfies PermissionsModule;

@@ -1,3 +1,6 @@
+import type * as side from './share';
+import type { Side } from './sides.types';
+
 /** One item that the iOS share sheet hands to the receiving application. */
 export interface ShareActivityItem {
   type: 'text' | 'url';
@@ -34,3 +37,6 @@ export interface ShareResult {
 export interface ShareModule {
   openShareSheet(request: ShareRequest): Promise<ShareResult>;
 }
+
+// Both sides answer to this declaration (see ./sides.types).
+export type ShareSide = Side<ShareModule, typeof side>;

@@ -1,13 +1,8 @@
 // The phone's share library breaks the web bundle when it is loaded, so the browser
 // does without it: the Web Share API where the browser can share files, else a download.
-import type { ShareModule, ShareRequest, ShareResult } from './share.types';
+import type { ShareRequest, ShareResult } from './share.types';
 
-export type {
-  ShareActivityItem,
-  ShareActivityItemSource,
-  ShareRequest,
-  ShareResult,
-} from './share.types';
+export type * from './share.types';
 
 const DATA_URL = /^data:([^;,]*)((?:;[^;,]*)*),(.*)$/s;
 
@@ -63,6 +58,3 @@ export async function openShareSheet(request: ShareRequest): Promise<ShareResult
   download(file);
   return { success: true, message: `downloaded ${file.name}` };
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ openShareSheet }) satisfies ShareModule;

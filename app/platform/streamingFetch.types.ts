@@ -1,3 +1,6 @@
+import type * as side from './streamingFetch';
+import type { Side } from './sides.types';
+
 /** The part of a fetch answer the download path reads. */
 export interface FetchAnswer {
   status: number;
@@ -14,3 +17,6 @@ export type StreamingFetch = (
 export interface StreamingFetchModule {
   streamingFetch: StreamingFetch;
 }
+
+// Both sides answer to this declaration (see ./sides.types).
+export type StreamingFetchSide = Side<StreamingFetchModule, typeof side>;

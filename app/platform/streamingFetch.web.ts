@@ -1,8 +1,5 @@
-import type { StreamingFetch, StreamingFetchModule } from './streamingFetch.types';
+import type { StreamingFetch } from './streamingFetch.types';
 
 // The browser's fetch answers with the body as a stream. Looked up at each
 // call, so a page (or a test) that replaces it is served by its own.
 export const streamingFetch: StreamingFetch = (url, init) => fetch(url, init);
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ streamingFetch }) satisfies StreamingFetchModule;

@@ -2,7 +2,7 @@ import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
 
 import { log } from '../core/log';
-import type { SystemSettingsModule } from './systemSettings.types';
+import type {} from './systemSettings.types';
 
 /** Only Android lets the system stop an app's background work to save battery. */
 export function hasBatterySettings(): boolean {
@@ -21,6 +21,3 @@ export async function openBatterySettings(): Promise<void> {
   }
   await Linking.openSettings();
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ hasBatterySettings, openBatterySettings }) satisfies SystemSettingsModule;

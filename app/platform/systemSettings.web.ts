@@ -1,4 +1,4 @@
-import type { SystemSettingsModule } from './systemSettings.types';
+import type {} from './systemSettings.types';
 // A browser keeps no battery optimisation list of its own.
 
 export function hasBatterySettings(): boolean {
@@ -8,6 +8,3 @@ export function hasBatterySettings(): boolean {
 export async function openBatterySettings(): Promise<void> {
   throw new Error('the browser has no battery settings');
 }
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ hasBatterySettings, openBatterySettings }) satisfies SystemSettingsModule;

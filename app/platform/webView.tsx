@@ -1,4 +1,4 @@
-import { mayNavigate, type WebViewModule, type WebViewProps } from './webView.types';
+import { mayNavigate, type WebViewProps } from './webView.types';
 import React from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
 
@@ -32,6 +32,3 @@ export function WebView({ source, onLoad, style, title, testID }: WebViewProps) 
 }
 
 export default WebView;
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ WebView }) satisfies WebViewModule;

@@ -1,3 +1,6 @@
+import type * as side from './webView';
+import type { Side } from './sides.types';
+
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** A page to show: inline HTML, or an address. */
@@ -34,3 +37,6 @@ export function mayNavigate(url: string, inline: boolean): boolean {
   // A link to one of the inline page's own sections keeps its address and adds a fragment.
   return inline && parsed.protocol === 'about:' && /^(blank|srcdoc)$/.test(parsed.pathname);
 }
+
+// Both sides answer to this declaration (see ./sides.types).
+export type WebViewSide = Side<WebViewModule, typeof side>;

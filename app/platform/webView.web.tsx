@@ -1,4 +1,4 @@
-import type { WebViewModule, WebViewProps } from './webView.types';
+import type { WebViewProps } from './webView.types';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -52,6 +52,3 @@ const styles = StyleSheet.create({
 });
 
 export default WebView;
-
-// Both sides answer to one declaration, so a drifting pair fails the type check.
-({ WebView }) satisfies WebViewModule;

@@ -48,3 +48,18 @@ export function config(overrides?: () => object) {
     : actual.getSettings;
   return { ...actual, getSettings: jest.fn(getSettings) };
 }
+
+type TaskExecutor = (body: unknown) => Promise<unknown>;
+
+/**
+ * The phone's task manager under the platform modules: `tasks` holds each defined task's
+ * executor by name, so a test delivers to it as the phone would.
+ */
+export function taskManager() {
+  const tasks = new Map<string, TaskExecutor>();
+  return {
+    tasks,
+    defineTask: jest.fn((name: string, executor: TaskExecutor) => tasks.set(name, executor)),
+    isTaskRegisteredAsync: jest.fn(async () => true),
+  };
+}

@@ -42,14 +42,7 @@ export function intersectSetIntoBins(
   defaultExposurePeriodMS: number = DEFAULT_EXPOSURE_PERIOD_MINUTES * 60000,
 ): number[] {
   return runWhole(
-    intersect(
-      localArray,
-      columnsFrom(concerns),
-      numDays,
-      concernWindowMS,
-      defaultExposurePeriodMS,
-      null,
-    ),
+    intersect(localArray, columnsFrom(concerns), numDays, concernWindowMS, defaultExposurePeriodMS),
   ).bins;
 }
 
@@ -70,16 +63,19 @@ export function intersectWithEncounters(
   defaultExposurePeriodMS: number = DEFAULT_EXPOSURE_PERIOD_MINUTES * 60000,
 ): { bins: number[]; encounters: Encounter[] } {
   const encounters: Encounter[] = [];
-  const bins = runWhole(
+  const { bins } = runWhole(
     intersect(
       localArray,
       columnsFrom(concerns),
       numDays,
       concernWindowMS,
       defaultExposurePeriodMS,
-      { authority, encounters },
+      {
+        authority,
+        encounters,
+      },
     ),
-  ).bins;
+  );
   return { bins, encounters };
 }
 
@@ -120,7 +116,7 @@ function* intersect(
   numDays: number,
   concernWindowMS: number,
   defaultExposurePeriodMS: number,
-  sink: EncounterSink | null,
+  sink: EncounterSink | null = null,
 ): Steps<{ bins: number[] }> {
   const bins = getEmptyLocationBins(numDays);
   const n = localArray ? localArray.length : 0;

@@ -1,4 +1,4 @@
-import { browserFromUserAgent } from './device.web';
+import { browserFromUserAgent } from './deviceSystem.web';
 
 test.each([
   [

@@ -14,8 +14,13 @@ import { buildSync } from 'esbuild';
 
 import { manifestOf } from '../../publisher/src/build';
 import { sha256 } from '../platform/digest.web';
-import { readSignedManifest, signedManifestText } from './manifest';
-import { newSecretKey, publicKeyOf, startSignatureCheck, signDocument } from './signature';
+import { readSignedManifest, signedManifestText } from '@veltra/format/authority/manifest';
+import {
+  newSecretKey,
+  publicKeyOf,
+  startSignatureCheck,
+  signDocument,
+} from '@veltra/format/authority/signature';
 
 const POINTS = 1_000_000;
 const ROUNDS = 5;

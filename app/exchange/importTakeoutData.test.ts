@@ -26,7 +26,7 @@ import {
   iosHistoryText,
   kmlText,
   recordsText,
-} from './testing/historyFixtures';
+} from '@veltra/format/testing/historyFixtures';
 import { monthJSON, takeoutArchive } from './testing/takeoutArchive';
 import * as files from './testing/nodeFiles';
 

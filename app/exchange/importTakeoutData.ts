@@ -4,8 +4,8 @@ import { log } from '../core/log';
 import { openReader, type FileReader } from '../platform/files';
 import type { LocationPoint } from '../location/LocationData';
 import { mergeImportedPoints } from './mergeJSONWithLocalData';
-import { historyWindow, type HistoryCounts } from './readers/historyPoints';
-import { SlotThinner } from './readers/slotThinner';
+import { historyWindow, type HistoryCounts } from '@veltra/format/history/historyPoints';
+import { SlotThinner } from '@veltra/format/history/slotThinner';
 import {
   HistoryReadCancelledError,
   HistoryTooLargeError,
@@ -13,7 +13,7 @@ import {
   readLocationHistory,
   UnsupportedHistoryError,
   type LocationHistoryFormat,
-} from './readers/readLocationHistory';
+} from '@veltra/format/history/readLocationHistory';
 import {
   looksLikeZip,
   readZipDirectory,
@@ -21,7 +21,7 @@ import {
   ZipFormatError,
   ZipLimitError,
   type ZipEntry,
-} from './readers/zipArchive';
+} from '@veltra/format/history/zipArchive';
 
 /**
  * The import of a location history that the user keeps elsewhere: a Takeout

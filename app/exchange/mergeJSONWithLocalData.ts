@@ -1,7 +1,10 @@
 import { updateLocationLog, type LocationPoint } from '../location/LocationData';
-import type { HistoryPoint } from './readers/historyPoints';
-import { readLocationHistory, UnsupportedHistoryError } from './readers/readLocationHistory';
-import { SlotThinner } from './readers/slotThinner';
+import type { HistoryPoint } from '@veltra/format/history/historyPoints';
+import {
+  readLocationHistory,
+  UnsupportedHistoryError,
+} from '@veltra/format/history/readLocationHistory';
+import { SlotThinner } from '@veltra/format/history/slotThinner';
 
 export { SlotThinner };
 

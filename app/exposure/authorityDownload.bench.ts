@@ -10,13 +10,13 @@ import type { AddressInfo } from 'net';
 import v8 from 'v8';
 import vm from 'vm';
 
-import { demoTrailOfLastHours } from '../platform/demoTrail';
+import { demoTrailOfLastHours } from '@veltra/format/demoTrail';
 import { DownloadError, getStream, getText } from '../platform/http';
 import { REGISTRY_MAX_BYTES } from '../authorities/HCAService';
 import { VERSION_FILE_MAX_BYTES } from '../update/VersionUpdateChecker';
 import { withNodeFetch } from '../test/httpServer';
 import { downloadAuthority } from './authorityDocument';
-import { AUTHORITY_DOCUMENT_MAX_BYTES } from './documentLimits';
+import { AUTHORITY_DOCUMENT_MAX_BYTES } from '@veltra/format/document/documentLimits';
 import { intersectSetIntoBins, normalizeAndSortLocations } from './intersect';
 
 jest.mock('../platform/notifications', () => ({

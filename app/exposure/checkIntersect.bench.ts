@@ -13,7 +13,7 @@ import {
   LAST_CHECKED,
   LOCATION_DATA,
 } from '../core/constants';
-import { demoTrailOfLastHours } from '../platform/demoTrail';
+import { demoTrailOfLastHours } from '@veltra/format/demoTrail';
 import { withNodeFetch } from '../test/httpServer';
 import { checkIntersect } from './checkIntersect';
 

@@ -8,7 +8,7 @@ import type {
   LocationServiceStatus,
   PositionFix,
 } from './location.types';
-import { demoTrailPositions } from './demoTrail';
+import { demoTrailPositions } from '@veltra/format/demoTrail';
 import { getSettings } from './config';
 import { createLocationEvents } from './locationEvents';
 

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { stringify } from 'yaml';
 
-import { signedManifestText, type Manifest } from '../../app/authorities/manifest';
+import { signedManifestText, type Manifest } from '@veltra/format/authority/manifest';
 import {
   AUTHORITY_DOCUMENT_MAX_BYTES,
   MAX_CONCERN_POINTS,
-} from '../../app/exposure/documentLimits';
+} from '@veltra/format/document/documentLimits';
 import { MAX_EXPOSURE_WINDOW_DAYS } from '../../app/exposure/intersect';
 import { InputError } from './errors';
 import { publicKeyText, readSecretKey, signBytes } from './keys';

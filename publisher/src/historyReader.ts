@@ -1,10 +1,10 @@
-import { parseIsoTime } from '../../app/exchange/readers/historyPoints';
+import { parseIsoTime } from '@veltra/format/history/historyPoints';
 import {
   HistoryTooLargeError,
   MalformedHistoryError,
   UnsupportedHistoryError,
   readLocationHistory,
-} from '../../app/exchange/readers/readLocationHistory';
+} from '@veltra/format/history/readLocationHistory';
 import {
   looksLikeZip,
   readZipDirectory,
@@ -12,7 +12,7 @@ import {
   ZipFormatError,
   ZipLimitError,
   type ZipEntry,
-} from '../../app/exchange/readers/zipArchive';
+} from '@veltra/format/history/zipArchive';
 import { InputError } from './errors';
 
 /**

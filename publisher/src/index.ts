@@ -3,4 +3,4 @@ export { prepareCase, type CaseWindow } from './addCase';
 export { documentBytes, publishDocument, recentPoints, registryEntryYaml } from './build';
 export { readHistory } from './historyReader';
 export { publicKeyText } from './keys';
-export { newSecretKey } from '../../app/authorities/signature';
+export { newSecretKey } from '@veltra/format/authority/signature';

@@ -9,8 +9,8 @@ import {
   getAuthorityUrl,
   readRegistryEntries,
   type AuthorityEntry,
-} from '../../app/authorities/registryEntries';
-import { readDocument } from '../../app/exposure/documentReader';
+} from '@veltra/format/authority/registryEntries';
+import { readDocument } from '@veltra/format/document/documentReader';
 import { build, documentBytes } from './build';
 import { generateKeys } from './keys';
 import { runCli } from './cli';

@@ -18,7 +18,7 @@ import {
   getAuthorityUrl,
   readRegistryEntries,
   type AuthorityEntry,
-} from '../../app/authorities/registryEntries';
+} from '@veltra/format/authority/registryEntries';
 import { generateKeys } from '../src/keys';
 import { mergeRegistry } from '../src/registryFile';
 import { DEFAULT_MAX_POINTS, DEFAULT_MIN_REGION_KM } from '../src/regions';

@@ -1,4 +1,4 @@
-import { columnsOf } from '../concernPoints';
+import { columnsOf } from '@veltra/format/document/concernPoints';
 import { normalizeAndSortLocations, sortConcernColumns } from '.';
 
 function random(seed: number): () => number {

@@ -1,4 +1,4 @@
-import { type ConcernColumns } from '../concernPoints';
+import { type ConcernColumns } from '@veltra/format/document/concernPoints';
 import { timeOrder } from './order';
 
 export const MAX_EXPOSURE_WINDOW_DAYS = 14;

@@ -1,6 +1,6 @@
 import { strFromU8 } from 'fflate';
 
-import { TimeSlicer } from '../../core/slices';
+import { TimeSlicer } from '../../../../app/core/slices';
 
 import {
   historyWindow,

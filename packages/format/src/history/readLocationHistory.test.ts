@@ -1,4 +1,4 @@
-import { TimeSlicer } from '../../core/slices';
+import { TimeSlicer } from '../../../../app/core/slices';
 import {
   androidTimelineText,
   gpxText,

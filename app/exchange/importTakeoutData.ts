@@ -2,6 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 
 import { log } from '../core/log';
 import { openReader, type FileReader } from '../platform/files';
+import { nextTask } from '../platform/nextTask';
 import type { LocationPoint } from '../location/LocationData';
 import { mergeImportedPoints } from './mergeJSONWithLocalData';
 import { historyWindow, type HistoryCounts } from '@veltra/format/history/historyPoints';
@@ -242,7 +243,13 @@ export async function importTakeoutData(
   const now = dayjs();
   const window = historyWindow({ now: now.valueOf() });
   const thinner = new SlotThinner();
-  const read = { now: window.now, onPoint: thinner.add, onStay: thinner.addStay, signal };
+  const read = {
+    now: window.now,
+    onPoint: thinner.add,
+    onStay: thinner.addStay,
+    signal,
+    handBack: nextTask,
+  };
   const counts: HistoryCounts = { kept: 0, invalid: 0, outsideWindow: 0 };
   let format: LocationHistoryFormat | undefined;
 

@@ -1,4 +1,5 @@
 import { updateLocationLog, type LocationPoint } from '../location/LocationData';
+import { nextTask } from '../platform/nextTask';
 import type { HistoryPoint } from '@veltra/format/history/historyPoints';
 import {
   readLocationHistory,
@@ -77,6 +78,7 @@ export async function mergeJSONWithLocalData(month: unknown): Promise<LocationPo
     await readLocationHistory(JSON.stringify(month ?? {}), {
       onPoint: thinner.add,
       onStay: thinner.addStay,
+      handBack: nextTask,
     });
   } catch (error) {
     // A month without its timeline holds nothing to merge.

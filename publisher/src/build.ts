@@ -8,8 +8,8 @@ import { signedManifestText, type Manifest } from '@veltra/format/authority/mani
 import {
   AUTHORITY_DOCUMENT_MAX_BYTES,
   MAX_CONCERN_POINTS,
+  MAX_EXPOSURE_WINDOW_DAYS,
 } from '@veltra/format/document/documentLimits';
-import { MAX_EXPOSURE_WINDOW_DAYS } from '../../app/exposure/intersect';
 import { InputError } from './errors';
 import { publicKeyText, readSecretKey, signBytes } from './keys';
 import {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { HCAService } from '../../app/authorities/HCAService';
+import { HCAService } from '../app/authorities/HCAService';
 import {
   getAuthorityName,
   getAuthorityUrl,
@@ -11,13 +11,13 @@ import {
   type AuthorityEntry,
 } from '@veltra/format/authority/registryEntries';
 import { readDocument } from '@veltra/format/document/documentReader';
-import { build, documentBytes } from './build';
-import { generateKeys } from './keys';
-import { runCli } from './cli';
-import { mergeRegistry } from './registryFile';
-import { documentBytesOfTriples, maxDepthFor, timeOrder } from './regions';
-import { storeCase, type CasePoint } from './site';
-import { verifySite } from './verify';
+import { build, documentBytes } from '../publisher/src/build';
+import { generateKeys } from '../publisher/src/keys';
+import { runCli } from '../publisher/src/cli';
+import { mergeRegistry } from '../publisher/src/registryFile';
+import { documentBytesOfTriples, maxDepthFor, timeOrder } from '../publisher/src/regions';
+import { storeCase, type CasePoint } from '../publisher/src/site';
+import { verifySite } from '../publisher/src/verify';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

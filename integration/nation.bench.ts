@@ -12,18 +12,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { HCAService } from '../../app/authorities/HCAService';
+import { HCAService } from '../app/authorities/HCAService';
 import {
   getAuthorityBounds,
   getAuthorityUrl,
   readRegistryEntries,
   type AuthorityEntry,
 } from '@veltra/format/authority/registryEntries';
-import { generateKeys } from '../src/keys';
-import { mergeRegistry } from '../src/registryFile';
-import { DEFAULT_MAX_POINTS, DEFAULT_MIN_REGION_KM } from '../src/regions';
-import { storeCase, type CasePoint } from '../src/site';
-import { startNginx, type NginxServer } from './nginxServer';
+import { generateKeys } from '../publisher/src/keys';
+import { mergeRegistry } from '../publisher/src/registryFile';
+import { DEFAULT_MAX_POINTS, DEFAULT_MIN_REGION_KM } from '../publisher/src/regions';
+import { storeCase, type CasePoint } from '../publisher/src/site';
+import { startNginx, type NginxServer } from '../publisher/test/nginxServer';
 
 const NATION_POINTS = Number(process.env.VELTRA_BENCH_NATION_POINTS ?? 40_000_000);
 const CASE_POINTS = 14 * 288;
@@ -39,8 +39,8 @@ const COUNTRY = { south: 47.3, north: 54.9, west: 5.9, east: 15.0 };
 const PHONES = 2_000;
 const PHONES_AT_ONCE = 200;
 const CLIENTS = 4;
-const CLIENT = path.join(__dirname, 'loadClient.mjs');
-const BUILDER = path.join(__dirname, 'nationBuild.ts');
+const CLIENT = path.join(__dirname, '..', 'publisher', 'test', 'loadClient.mjs');
+const BUILDER = path.join(__dirname, '..', 'publisher', 'test', 'nationBuild.ts');
 const RUN_DEADLINE_MS = 300_000;
 const REQUEST_TIMEOUT_MS = 60_000;
 /** Targets: a phone that stayed in one city downloads at most 5 % of the nation; p99 under 2 s; the build in 1 GB. */

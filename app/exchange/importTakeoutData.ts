@@ -5,6 +5,7 @@ import { openReader, type FileReader } from '../platform/files';
 import { nextTask } from '../platform/nextTask';
 import type { LocationPoint } from '../location/LocationData';
 import { mergeImportedPoints } from './mergeJSONWithLocalData';
+import { loneHistoryFile, SEMANTIC_FOLDER } from '@veltra/format/history/archiveEntries';
 import { historyWindow, type HistoryCounts } from '@veltra/format/history/historyPoints';
 import { SlotThinner } from '@veltra/format/history/slotThinner';
 import {
@@ -126,7 +127,6 @@ const MONTHS = [
 ];
 
 const HISTORY_FOLDER = '/Takeout/Location History/Semantic Location History/';
-const SEMANTIC_FOLDER = 'Semantic Location History/';
 
 function monthFile(directory: string, month: Dayjs): string {
   const year = month.year();
@@ -181,18 +181,6 @@ async function* fileChunks(
   }
 }
 
-const NAME_PRIORITY: [RegExp, number][] = [
-  [/(^|\/)(Records|Location History)\.json$/i, 0],
-  [/(^|\/)(Timeline|location-history)\.json$/i, 1],
-  [/\.(gpx|kml)$/i, 2],
-  [/\.json$/i, 3],
-];
-
-function priorityOf(name: string): number {
-  for (const [pattern, priority] of NAME_PRIORITY) if (pattern.test(name)) return priority;
-  return -1;
-}
-
 /**
  * The entries to read: the two recent month files of a Takeout archive when it
  * holds any; else the one history file (raw records, a Timeline, a track).
@@ -208,12 +196,11 @@ function entriesToRead(entries: ZipEntry[], now: Dayjs): ZipEntry[] {
   if (months.length > 0) return months;
   // A Takeout archive without the recent months: only its raw records may hold them.
   const takeout = files.some((entry) => entry.name.includes(SEMANTIC_FOLDER));
-  const candidates = files
-    .filter((entry) => !entry.name.includes(SEMANTIC_FOLDER))
-    .map((entry) => ({ entry, priority: priorityOf(entry.name) }))
-    .filter(({ priority }) => priority >= 0 && (!takeout || priority === 0))
-    .sort((a, b) => a.priority - b.priority);
-  return candidates.length > 0 ? [candidates[0].entry] : [];
+  const lone = loneHistoryFile(
+    files.filter((entry) => !entry.name.includes(SEMANTIC_FOLDER)),
+    takeout,
+  );
+  return lone ? [lone] : [];
 }
 
 function tellFailure(error: unknown): never {

@@ -1,3 +1,4 @@
+import { loneHistoryFile, SEMANTIC_FOLDER } from '@veltra/format/history/archiveEntries';
 import { parseIsoTime } from '@veltra/format/history/historyPoints';
 import {
   HistoryTooLargeError,
@@ -176,31 +177,18 @@ function readCsv(text: string, name: string, into: HistoryRead): void {
   }
 }
 
-/** The entries of an archive that hold the history: every Takeout month, else the one history file. */
-const SEMANTIC_FOLDER = 'Semantic Location History/';
-const HISTORY_FILE_PRIORITY: [RegExp, number][] = [
-  [/(^|\/)(Records|Location History)\.json$/i, 0],
-  [/(^|\/)(Timeline|location-history)\.json$/i, 1],
-  [/\.(gpx|kml)$/i, 2],
-  [/\.json$/i, 3],
-];
 /** An archive entry inflated beyond this is not a history a patient shares. */
 export const ARCHIVE_ENTRY_MAX_BYTES = 1024 * 1024 * 1024;
 
+/** The entries of an archive that hold the history: every Takeout month, else the one history file. */
 function historyEntries(entries: ZipEntry[]): ZipEntry[] {
   const files = entries.filter((entry) => !entry.isDirectory);
   const months = files.filter((entry) =>
     /Semantic Location History\/\d{4}\/\d{4}_[A-Z]+\.json$/.test(entry.name),
   );
   if (months.length > 0) return months.sort((a, b) => a.name.localeCompare(b.name));
-  const ranked = files
-    .map((entry) => ({
-      entry,
-      priority: HISTORY_FILE_PRIORITY.find(([pattern]) => pattern.test(entry.name))?.[1] ?? -1,
-    }))
-    .filter(({ priority }) => priority >= 0)
-    .sort((a, b) => a.priority - b.priority);
-  return ranked.length > 0 ? [ranked[0].entry] : [];
+  const lone = loneHistoryFile(files);
+  return lone ? [lone] : [];
 }
 
 function lineAndColumn(text: string, message: string): string {

@@ -11,7 +11,8 @@ import {
   type AuthorityEntry,
 } from '@veltra/format/authority/registryEntries';
 import { readDocument } from '@veltra/format/document/documentReader';
-import { build, documentBytes } from '../publisher/src/build';
+import { build } from '../publisher/src/build';
+import { documentBytes } from '../publisher/src/signedDocument';
 import { generateKeys } from '../publisher/src/keys';
 import { runCli } from '../publisher/src/cli';
 import { mergeRegistry } from '../publisher/src/registryFile';

@@ -19,7 +19,7 @@
 //   /versions.yaml                   the version file; by default "1.0.1", so no update alert
 //   /news/  /news/<id>/  /info/  /terms/  /app-store/   simple pages
 //
-// The demo trail (scripts/demo/trail.mjs, the browser build's own from packages/format) is a
+// The demo trail (scripts/demo/format.mjs, the browser build's own from packages/format) is a
 // loop of 200 m radius round DEMO_TRAIL_CENTER, once every two hours. The authority
 // "demo-trail" publishes, for each minute of the last 24 hours, a point of concern where the
 // trail is one hour later: whoever walked the trail in the last hours, or stands on it, came
@@ -61,7 +61,7 @@ export {
   demoTrailOfLastHours,
   demoTrailPosition,
   demoTrailPositions,
-} from './demo/trail.mjs';
+} from './demo/format.mjs';
 export { CONCERN_LAG_MS, DEMO_AUTHORITIES, MAX_LARGE_POINTS } from './demo/authorities.mjs';
 
 const MINUTE = 60 * 1000;

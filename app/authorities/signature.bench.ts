@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
 
-import { manifestOf } from '../../publisher/src/build';
+import { manifestOf } from '../../publisher/src/signedDocument';
 import { sha256 } from '../platform/digest.web';
 import { readSignedManifest, signedManifestText } from '@veltra/format/authority/manifest';
 import {

@@ -1,7 +1,7 @@
 import * as fs from 'fs';
 import type http from 'http';
 
-import { publishDocument } from '../../publisher/src/build';
+import { publishDocument } from '../../publisher/src/signedDocument';
 import { newSecretKey, publicKeyOf, toBase64 } from '@veltra/format/authority/signature';
 import { removeFileSystem } from '../exchange/testing/nodeFiles';
 import { startTestServer, withNodeFetch, type TestServer } from '../test/httpServer';

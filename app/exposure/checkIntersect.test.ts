@@ -130,7 +130,7 @@ function publishSigned(
   published: number,
 ): void {
   const { publishDocument } =
-    require('../../publisher/src/build') as typeof import('../../publisher/src/build');
+    require('../../publisher/src/signedDocument') as typeof import('../../publisher/src/signedDocument');
   const out = publishDocument(
     document.authority_name,
     document.info_website,

@@ -15,7 +15,7 @@ import { readSignedManifest } from '@veltra/format/authority/manifest';
 import { decodePublicKey, isValidSignature } from '@veltra/format/authority/signature';
 import { readDocument } from '@veltra/format/document/documentReader';
 import { isInsideCorners } from '@veltra/format/geo';
-import { manifestOf } from './build';
+import { manifestOf } from './signedDocument';
 import { ENTRY_FILE, PUBLISHED_DOCUMENT, companionFiles, publicDir } from './site';
 
 export interface VerifyResult {

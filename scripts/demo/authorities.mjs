@@ -3,7 +3,7 @@
 // that lists them, and the filler points of large documents.
 import { Buffer } from 'node:buffer';
 
-import { DEMO_TRAIL_CENTER, demoTrailPosition } from './trail.mjs';
+import { DEMO_TRAIL_CENTER, demoTrailPosition, seeded } from './format.mjs';
 
 const round6 = (value) => Math.round(value * 1e6) / 1e6;
 
@@ -58,18 +58,6 @@ export function cityConcernPoints(now) {
     }
   }
   return points;
-}
-
-// A small seeded generator, so padded documents are the same for the same clock.
-function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Most points of a large document (10,000,000 points are some 700 MB). */

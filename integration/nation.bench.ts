@@ -7,6 +7,7 @@
 // (asking with the validators of their last copies).
 // Bounded: a fixed number of phones, at most PHONES_AT_ONCE at a time, a deadline per run.
 // Loopback only. VELTRA_BENCH_NATION_POINTS sets the size.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,13 +19,11 @@ import {
   readRegistryEntries,
   type AuthorityEntry,
 } from '@veltra/format/authority/registryEntries';
-import { seeded } from '@veltra/format/testing/seeded';
 import { extentOf } from '../publisher/src/build';
 import { generateKeys } from '../publisher/src/keys';
 import { mergeRegistry } from '../publisher/src/registryFile';
 import { DEFAULT_MAX_POINTS, DEFAULT_MIN_REGION_KM } from '../publisher/src/regions';
 import { storeCase, type CasePoint } from '../publisher/src/site';
-import { percentile, runJsonProcess, type ClientFigures } from '../publisher/test/loadRun';
 import { startNginx, type NginxServer } from '../publisher/test/nginxServer';
 
 const NATION_POINTS = Number(process.env.VELTRA_BENCH_NATION_POINTS ?? 40_000_000);
@@ -55,6 +54,17 @@ const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 const NOW = Date.UTC(2026, 4, 20, 12, 0);
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 1));
+
+function seeded(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 interface City {
   latitude: number;
@@ -131,8 +141,28 @@ function generateNation(site: string): void {
   }
 }
 
+interface ClientFigures {
+  latencies: number[];
+  firstBytes: number[];
+  first: number[];
+  unchanged: number[];
+  statuses: Record<string, number>;
+  failed: number;
+  seconds: number;
+}
+
 function runClient(config: Record<string, unknown>): Promise<ClientFigures> {
-  return runJsonProcess([CLIENT, JSON.stringify(config)], 'load client');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [CLIENT, JSON.stringify(config)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load client exited ${code}`)),
+    );
+  });
 }
 
 interface BuildFigures {
@@ -146,7 +176,22 @@ interface BuildFigures {
 
 function runBuild(options: Record<string, unknown>): Promise<BuildFigures> {
   const tsx = require.resolve('tsx/cli');
-  return runJsonProcess([tsx, BUILDER, JSON.stringify({ options })], 'the build');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [tsx, BUILDER, JSON.stringify({ options })], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`the build exited ${code}`)),
+    );
+  });
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 const size = (bytes: number) =>

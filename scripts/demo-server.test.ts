@@ -1,3 +1,5 @@
+import { spawn, type ChildProcess } from 'child_process';
+import path from 'path';
 import { parse } from 'yaml';
 
 import {
@@ -7,19 +9,26 @@ import {
 import { readSignedManifest } from '@veltra/format/authority/manifest';
 import { decodePublicKey, isValidSignature } from '@veltra/format/authority/signature';
 import { withNodeFetch } from '../app/test/httpServer';
-import { spawnDemoServer, type DemoProcess } from './demo/spawnDemoServer';
 
 withNodeFetch();
 
-let demo: DemoProcess;
+let demo: ChildProcess;
 let origin: string;
 
 beforeAll(async () => {
-  demo = await spawnDemoServer();
-  origin = demo.origin;
+  demo = spawn(process.execPath, [path.join(__dirname, 'demo-server.mjs'), '--port', '0'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  origin = await new Promise<string>((resolve, reject) => {
+    demo.once('error', reject);
+    demo.stdout!.on('data', (chunk: Buffer) => {
+      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(chunk.toString());
+      if (found) resolve(found[1]);
+    });
+  });
 });
 afterAll(() => {
-  demo.stop();
+  demo.kill();
 });
 beforeEach(() => fetch(`${origin}/__control/reset`, { method: 'POST' }));
 

@@ -7,18 +7,15 @@
 // Bounded: a fixed number of phones, at most PHONES_AT_ONCE at a time (spread over a few
 // client processes, loadClient.mjs), and a deadline per run after which no new phone
 // starts. Loopback only.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { seeded } from '@veltra/format/testing/seeded';
-
-import { spawnDemoServer, type DemoProcess } from '../../scripts/demo/spawnDemoServer';
 import { build } from '../src/build';
 import { generateKeys } from '../src/keys';
 import { mergeRegistry } from '../src/registryFile';
 import { COMPRESSED_FILE, DOCUMENT_FILE, storeCase, type CasePoint } from '../src/site';
-import { percentile, runJsonProcess, type ClientFigures } from './loadRun';
 import { startNginx, type NginxServer } from './nginxServer';
 
 const POINTS = 1_000_000;
@@ -43,6 +40,18 @@ interface Target {
   registry: string;
   document: string;
   manifest: string;
+}
+
+// A small seeded generator: the same site on every run.
+function seeded(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 const round6 = (value: number) => Number(value.toFixed(6));
@@ -73,6 +82,11 @@ function publishSite(dir: string): { site: string; key: string } {
   return { site, key: keys.privateFile };
 }
 
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
 interface RunFigures {
   failed: number;
   phones: number;
@@ -87,6 +101,16 @@ interface RunFigures {
   statuses: Record<string, number>;
 }
 
+interface ClientFigures {
+  latencies: number[];
+  firstBytes: number[];
+  first: number[];
+  unchanged: number[];
+  statuses: Record<string, number>;
+  failed: number;
+  seconds: number;
+}
+
 function runClient(target: Target, phones: number, first: number): Promise<ClientFigures> {
   const config = {
     registry: target.registry,
@@ -98,7 +122,17 @@ function runClient(target: Target, phones: number, first: number): Promise<Clien
     deadlineMs: RUN_DEADLINE_MS,
     timeoutMs: REQUEST_TIMEOUT_MS,
   };
-  return runJsonProcess([CLIENT, JSON.stringify(config)], 'load client');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [CLIENT, JSON.stringify(config)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load client exited ${code}`)),
+    );
+  });
 }
 
 /** The phones of one run, spread over CLIENTS processes, until all are done or the deadline. */
@@ -154,7 +188,8 @@ function report(name: string, figures: RunFigures): string {
 
 let dir: string;
 let nginx: NginxServer;
-let demo: DemoProcess | undefined;
+let demo: ChildProcess;
+let demoOrigin: string;
 let documentBytes = 0;
 let compressedBytes = 0;
 
@@ -183,11 +218,21 @@ beforeAll(async () => {
   documentBytes = fs.statSync(path.join(site, 'public', DOCUMENT_FILE)).size;
   compressedBytes = fs.statSync(path.join(site, 'public', COMPRESSED_FILE)).size;
 
-  demo = await spawnDemoServer(['--points', String(POINTS)]);
+  const script = path.join(__dirname, '..', '..', 'scripts', 'demo-server.mjs');
+  demo = spawn(process.execPath, [script, '--port', '0', '--points', String(POINTS)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  demoOrigin = await new Promise<string>((resolve, reject) => {
+    demo.once('error', reject);
+    demo.stdout!.on('data', (chunk: Buffer) => {
+      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(chunk.toString());
+      if (found) resolve(found[1]);
+    });
+  });
 }, 600_000);
 
 afterAll(async () => {
-  demo?.stop();
+  demo?.kill();
   await nginx?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -202,11 +247,11 @@ test('2,000 phones against nginx serving 1,000,000 points, and against the demo 
   });
   const head = `site of ${POINTS} points: document ${size(documentBytes)}, gzip ${size(compressedBytes)}; nginx with ${WORKERS} workers; ${PHONES_AT_ONCE} phones at a time`;
   console.log(`${head}\n${report('nginx, published site', published)}`);
-  const trail = `${demo!.origin}/authorities/demo-trail.json`;
+  const trail = `${demoOrigin}/authorities/demo-trail.json`;
   const demoFigures = await loadRun({
     name: 'demo server',
-    origin: demo!.origin,
-    registry: `${demo!.origin}/healthcare-authorities.yaml`,
+    origin: demoOrigin,
+    registry: `${demoOrigin}/healthcare-authorities.yaml`,
     document: trail,
     manifest: `${trail}.manifest`,
   });

@@ -5,7 +5,11 @@ import { openReader, type FileReader } from '../platform/files';
 import { nextTask } from '../platform/nextTask';
 import type { LocationPoint } from '../location/LocationData';
 import { mergeImportedPoints } from './mergeJSONWithLocalData';
-import { loneHistoryFile, SEMANTIC_FOLDER } from '@veltra/format/history/archiveEntries';
+import {
+  loneHistoryFile,
+  readArchiveEntry,
+  SEMANTIC_FOLDER,
+} from '@veltra/format/history/archiveEntries';
 import { historyWindow, type HistoryCounts } from '@veltra/format/history/historyPoints';
 import { SlotThinner } from '@veltra/format/history/slotThinner';
 import {
@@ -19,7 +23,6 @@ import {
 import {
   looksLikeZip,
   readZipDirectory,
-  readZipEntry,
   ZipFormatError,
   ZipLimitError,
   type ZipEntry,
@@ -266,19 +269,17 @@ export async function importTakeoutData(
           const limit = month
             ? Math.min(TAKEOUT_MONTH_MAX_BYTES, TAKEOUT_MONTHS_MAX_TOTAL_BYTES - inflated)
             : STREAMED_ENTRY_MAX_BYTES;
-          const pieces = readZipEntry(reader, entry, { maxBytes: limit, onRead: advance });
           inflated += entry.size;
-          try {
-            const history = await readLocationHistory(pieces, read);
-            format ??= history.format;
-            counts.kept += history.counts.kept;
-            counts.invalid += history.counts.invalid;
-            counts.outsideWindow += history.counts.outsideWindow;
-          } catch (error) {
-            // A month file without its timeline is an empty month.
-            if (!(month && error instanceof UnsupportedHistoryError)) throw error;
+          const inflate = { maxBytes: limit, onRead: advance };
+          const history = await readArchiveEntry(reader, entry, inflate, read);
+          if (history === null) {
             format ??= 'takeout-semantic';
+            continue;
           }
+          format ??= history.format;
+          counts.kept += history.counts.kept;
+          counts.invalid += history.counts.invalid;
+          counts.outsideWindow += history.counts.outsideWindow;
         }
       } else {
         const history = await readLocationHistory(fileChunks(reader, advance), read);

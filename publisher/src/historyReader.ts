@@ -1,4 +1,4 @@
-import { loneHistoryFile, SEMANTIC_FOLDER } from '@veltra/format/history/archiveEntries';
+import { loneHistoryFile, readArchiveEntry } from '@veltra/format/history/archiveEntries';
 import { parseIsoTime } from '@veltra/format/history/historyPoints';
 import {
   HistoryTooLargeError,
@@ -9,7 +9,6 @@ import {
 import {
   looksLikeZip,
   readZipDirectory,
-  readZipEntry,
   ZipFormatError,
   ZipLimitError,
   type ZipEntry,
@@ -241,14 +240,12 @@ export const readHistory: HistoryReader = async (bytes, name, window) => {
       }
       for (const entry of entries) {
         const where = entry.name.slice(entry.name.lastIndexOf('/') + 1);
-        const pieces = readZipEntry(archive, entry, { maxBytes: ARCHIVE_ENTRY_MAX_BYTES });
+        const inflate = { maxBytes: ARCHIVE_ENTRY_MAX_BYTES };
         try {
-          take(await readLocationHistory(pieces, options), where);
+          const history = await readArchiveEntry(archive, entry, inflate, options);
+          if (history) take(history, where);
         } catch (error) {
-          // A month without its timeline is an empty month.
-          if (!(entry.name.includes(SEMANTIC_FOLDER) && error instanceof UnsupportedHistoryError)) {
-            explain(error, `${name}: ${where}`, () => '');
-          }
+          explain(error, `${name}: ${where}`, () => '');
         }
       }
     } catch (error) {

@@ -1,4 +1,10 @@
-import type { ZipEntry } from './zipArchive';
+import {
+  readLocationHistory,
+  UnsupportedHistoryError,
+  type LocationHistory,
+  type ReadHistoryOptions,
+} from './readLocationHistory';
+import { readZipEntry, type ByteReader, type EntryReadOptions, type ZipEntry } from './zipArchive';
 
 /** The folder of a Takeout archive that holds its month files. */
 export const SEMANTIC_FOLDER = 'Semantic Location History/';
@@ -31,4 +37,25 @@ export function loneHistoryFile(files: ZipEntry[], recordsOnly = false): ZipEntr
     if (priority < bestPriority) [best, bestPriority] = [entry, priority];
   }
   return best;
+}
+
+/**
+ * Reads one archive entry as a history, inflating it as a stream. A Takeout
+ * month file without its timeline is an empty month: null; other failures
+ * are the readers' own.
+ */
+export async function readArchiveEntry(
+  archive: ByteReader,
+  entry: ZipEntry,
+  inflate: EntryReadOptions,
+  read: ReadHistoryOptions,
+): Promise<LocationHistory | null> {
+  try {
+    return await readLocationHistory(readZipEntry(archive, entry, inflate), read);
+  } catch (error) {
+    if (entry.name.includes(SEMANTIC_FOLDER) && error instanceof UnsupportedHistoryError) {
+      return null;
+    }
+    throw error;
+  }
 }

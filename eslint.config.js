@@ -81,6 +81,29 @@ function layerBlocks() {
   return blocks;
 }
 
+// The shared format code and the publisher stand beside the app: the package imports npm
+// libraries only, the publisher the package and npm libraries (their tests too).
+const OUTSIDE = {
+  'packages/format': ['app', 'publisher', 'scripts'],
+  publisher: ['app'],
+};
+function outsideBlocks() {
+  return Object.entries(OUTSIDE).map(([folder, barred]) => ({
+    files: [`${folder}/**/*.ts`, `${folder}/**/*.mjs`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: barred.map((other) => ({
+            regex: `^(\\.\\./)+${other}(/|$)`,
+            message: `${folder} may not import ${other}/ (see ${folder}/README.md).`,
+          })),
+        },
+      ],
+    },
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -108,6 +131,7 @@ module.exports = defineConfig([
     ],
     rules: { 'no-restricted-imports': 'off' },
   },
+  ...outsideBlocks(),
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'app/test/**'],
     languageOptions: { globals: { jest: 'readonly' } },

@@ -9,14 +9,14 @@ import type { AddressInfo } from 'net';
 import v8 from 'v8';
 import vm from 'vm';
 
-import { demoTrailOfLastHours } from '../app/platform/demoTrail';
+import { demoTrailOfLastHours } from '@veltra/format/demoTrail';
 import { DownloadError, getStream, getText } from '../app/platform/http';
 import { REGISTRY_MAX_BYTES } from '../app/authorities/HCAService';
 import { VERSION_FILE_MAX_BYTES } from '../app/update/VersionUpdateChecker';
 import { withDemoServer } from '../app/test/demoServer';
 import { withNodeFetch } from '../app/test/httpServer';
 import { downloadAuthority } from '../app/exposure/authorityDocument';
-import { AUTHORITY_DOCUMENT_MAX_BYTES } from '../app/exposure/documentLimits';
+import { AUTHORITY_DOCUMENT_MAX_BYTES } from '@veltra/format/document/documentLimits';
 import { intersectSetIntoBins, normalizeAndSortLocations } from '../app/exposure/intersect';
 
 jest.mock('../app/platform/notifications', () => ({

@@ -11,7 +11,7 @@ import {
   LAST_CHECKED,
   LOCATION_DATA,
 } from '../app/core/constants';
-import { demoTrailOfLastHours } from '../app/platform/demoTrail';
+import { demoTrailOfLastHours } from '@veltra/format/demoTrail';
 import { withDemoServer } from '../app/test/demoServer';
 import { withNodeFetch } from '../app/test/httpServer';
 import { checkIntersect } from '../app/exposure/checkIntersect';

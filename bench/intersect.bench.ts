@@ -1,6 +1,6 @@
 import { performance } from 'perf_hooks';
 
-import { columnsOf, type ConcernColumns } from '../app/exposure/concernPoints';
+import { columnsOf, type ConcernColumns } from '@veltra/format/document/concernPoints';
 import {
   areLocationsNearby,
   getEmptyLocationBins,

@@ -12,15 +12,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
 
-import { manifestOf } from '../publisher/src/build';
+import { manifestOf } from '../publisher/src/signedDocument';
 import { sha256 } from '../app/platform/digest.web';
-import { readSignedManifest, signedManifestText } from '../app/authorities/manifest';
+import { readSignedManifest, signedManifestText } from '@veltra/format/authority/manifest';
 import {
   newSecretKey,
   publicKeyOf,
   startSignatureCheck,
   signDocument,
-} from '../app/authorities/signature';
+} from '@veltra/format/authority/signature';
 
 const POINTS = 1_000_000;
 const ROUNDS = 5;

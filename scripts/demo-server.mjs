@@ -19,7 +19,7 @@
 //   /versions.yaml                   the version file; by default "1.0.1", so no update alert
 //   /news/  /news/<id>/  /info/  /terms/  /app-store/   simple pages
 //
-// The demo trail (app/platform/demoTrail.ts carries the same formula; keep them equal) is a
+// The demo trail (scripts/demo/format.mjs, the browser build's own from packages/format) is a
 // loop of 200 m radius round DEMO_TRAIL_CENTER, once every two hours. The authority
 // "demo-trail" publishes, for each minute of the last 24 hours, a point of concern where the
 // trail is one hour later: whoever walked the trail in the last hours, or stands on it, came
@@ -42,247 +42,33 @@ import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
+import {
+  DEMO_AUTHORITIES,
+  MAX_LARGE_POINTS,
+  cityConcernPoints,
+  fillerPieces,
+  fillerPoints,
+  registryYaml,
+  trailConcernPoints,
+} from './demo/authorities.mjs';
+import { isLoopback, isPoint, readBody, sendPieces } from './demo/http.mjs';
+import { DEFAULT_VERSIONS, PAGES, page, versionsYaml } from './demo/pages.mjs';
+
+export {
+  DEMO_TRAIL_CENTER,
+  DEMO_TRAIL_PERIOD_MS,
+  DEMO_TRAIL_RADIUS_M,
+  demoTrailOfLastHours,
+  demoTrailPosition,
+  demoTrailPositions,
+} from './demo/format.mjs';
+export { CONCERN_LAG_MS, DEMO_AUTHORITIES, MAX_LARGE_POINTS } from './demo/authorities.mjs';
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
 // The documents come from the authority's own tool, so the demo walks the same road.
 const loadPublisher = () => tsImport('../publisher/src/index.ts', import.meta.url);
-
-// ---- the demo trail (same formula as app/platform/demoTrail.ts) ----
-export const DEMO_TRAIL_CENTER = { latitude: 18.5392, longitude: -72.335 };
-export const DEMO_TRAIL_RADIUS_M = 200;
-export const DEMO_TRAIL_PERIOD_MS = 2 * 60 * 60 * 1000;
-const METRES_PER_DEGREE = 111320;
-const round6 = (value) => Math.round(value * 1e6) / 1e6;
-
-export function demoTrailPosition(time) {
-  const phase =
-    (((time % DEMO_TRAIL_PERIOD_MS) + DEMO_TRAIL_PERIOD_MS) % DEMO_TRAIL_PERIOD_MS) /
-    DEMO_TRAIL_PERIOD_MS;
-  const angle = 2 * Math.PI * phase;
-  const dLat = DEMO_TRAIL_RADIUS_M / METRES_PER_DEGREE;
-  const dLon =
-    DEMO_TRAIL_RADIUS_M /
-    (METRES_PER_DEGREE * Math.cos((DEMO_TRAIL_CENTER.latitude * Math.PI) / 180));
-  return {
-    latitude: round6(DEMO_TRAIL_CENTER.latitude + dLat * Math.sin(angle)),
-    longitude: round6(DEMO_TRAIL_CENTER.longitude + dLon * Math.cos(angle)),
-  };
-}
-
-export function demoTrailPositions(from, to, stepMs = 5 * 60 * 1000) {
-  const points = [];
-  if (!(stepMs > 0) || !(to >= from)) return points;
-  for (let time = Math.ceil(from / stepMs) * stepMs; time <= to; time += stepMs) {
-    points.push({ ...demoTrailPosition(time), time });
-  }
-  return points;
-}
-
-export function demoTrailOfLastHours(now, hours, stepMs = 5 * 60 * 1000) {
-  return demoTrailPositions(now - hours * 60 * 60 * 1000, now, stepMs);
-}
-
-// ---- the demo authorities ----
-const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-/** The published points lag the trail by this much. */
-export const CONCERN_LAG_MS = HOUR;
-
-const box = (lat, lon, half) => ({
-  ne: { latitude: round6(lat + half), longitude: round6(lon + half) },
-  sw: { latitude: round6(lat - half), longitude: round6(lon - half) },
-});
-
-export const DEMO_AUTHORITIES = [
-  {
-    id: 'demo-trail',
-    name: 'Veltra Demo Health Authority',
-    bounds: box(DEMO_TRAIL_CENTER.latitude, DEMO_TRAIL_CENTER.longitude, 0.05),
-  },
-  {
-    id: 'demo-city',
-    name: 'Veltra Demo City Health Department',
-    bounds: box(DEMO_TRAIL_CENTER.latitude, DEMO_TRAIL_CENTER.longitude, 0.1),
-  },
-  { id: 'demo-region', name: 'Veltra Demo Northern Region', bounds: box(19.7578, -72.2047, 0.2) },
-];
-
-function trailConcernPoints(now) {
-  const last = Math.floor(now / MINUTE) * MINUTE;
-  const points = [];
-  for (let time = last - DAY; time <= last; time += MINUTE) {
-    points.push({ ...demoTrailPosition(time + CONCERN_LAG_MS), time });
-  }
-  return points;
-}
-
-function cityConcernPoints(now) {
-  const spots = [
-    [0.012, 0.008],
-    [-0.009, 0.015],
-    [0.02, -0.018],
-  ];
-  const points = [];
-  for (const [i, [dLat, dLon]] of spots.entries()) {
-    for (let k = 0; k < 12; k++) {
-      points.push({
-        latitude: round6(DEMO_TRAIL_CENTER.latitude + dLat),
-        longitude: round6(DEMO_TRAIL_CENTER.longitude + dLon),
-        time: Math.floor(now / MINUTE) * MINUTE - (i + 1) * 3 * HOUR - k * 5 * MINUTE,
-      });
-    }
-  }
-  return points;
-}
-
-// A small seeded generator, so padded documents are the same for the same clock.
-function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Most points of a large document (10,000,000 points are some 700 MB). */
-export const MAX_LARGE_POINTS = 10_000_000;
-const FILLER_PIECE_POINTS = 10_000;
-
-/**
- * `count` points spread over the authority's area, by ascending time over the
- * 14 days before `now`, as the JSON text of list elements in pieces of bytes,
- * each piece starting with its comma.
- */
-function fillerPieces(authority, count, now) {
-  const random = seeded(count);
-  const { ne, sw } = authority.bounds;
-  const from = now - 14 * DAY;
-  const step = (14 * DAY) / Math.max(count, 1);
-  const pieces = [];
-  let text = '';
-  for (let i = 0; i < count; i++) {
-    const latitude = round6(sw.latitude + (ne.latitude - sw.latitude) * random());
-    const longitude = round6(sw.longitude + (ne.longitude - sw.longitude) * random());
-    text += `,{"time":${Math.floor(from + i * step)},"latitude":${latitude},"longitude":${longitude}}`;
-    if ((i + 1) % FILLER_PIECE_POINTS === 0 || i === count - 1) {
-      pieces.push(Buffer.from(text, 'utf8'));
-      text = '';
-    }
-  }
-  return pieces;
-}
-
-function fillerPoints(authority, count, now, seed) {
-  const random = seeded(seed);
-  const { ne, sw } = authority.bounds;
-  const points = [];
-  for (let i = 0; i < count; i++) {
-    points.push({
-      latitude: round6(sw.latitude + (ne.latitude - sw.latitude) * random()),
-      longitude: round6(sw.longitude + (ne.longitude - sw.longitude) * random()),
-      time: Math.floor(now - 14 * DAY * random()),
-    });
-  }
-  return points;
-}
-
-const DEFAULT_VERSIONS = { upgrade: '1.0.1', mandatory: '1.0.0' };
-
-function versionsYaml(versions) {
-  if (typeof versions.yaml === 'string') return versions.yaml;
-  return (
-    '# Published versions of COVID Veltra\n' +
-    `"upgrade version": "${versions.upgrade}"\n` +
-    `"mandatory upgrade version": "${versions.mandatory}"\n`
-  );
-}
-
-function registryYaml(origin, publicKey) {
-  const lines = ['# Demo health-care authorities (served on this machine only)', 'Authorities:'];
-  for (const a of DEMO_AUTHORITIES) {
-    lines.push(
-      `  - "${a.name}":`,
-      `      - url: ${origin}/authorities/${a.id}.json`,
-      `        public_key: ${publicKey}`,
-      '      - bounds:',
-      '          ne:',
-      `            latitude: ${a.bounds.ne.latitude}`,
-      `            longitude: ${a.bounds.ne.longitude}`,
-      '          sw:',
-      `            latitude: ${a.bounds.sw.latitude}`,
-      `            longitude: ${a.bounds.sw.longitude}`,
-    );
-  }
-  return lines.join('\n') + '\n';
-}
-
-const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-function page(title, body) {
-  return (
-    '<!doctype html><html><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title>` +
-    // The pages follow the phone's light or dark scheme, as the app around them does.
-    '<meta name="color-scheme" content="light dark">' +
-    '<style>body{font-family:sans-serif;margin:1.5em;line-height:1.5;color:#222;background:#fff}' +
-    '@media (prefers-color-scheme: dark){body{color:#eee;background:#2c3444}a{color:#b8c1ff}}</style>' +
-    `</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`
-  );
-}
-
-const PAGES = {
-  '/news/': page(
-    'COVID-19 news (demo)',
-    '<p>This is the demo news site of COVID Veltra, served on your own machine.</p>' +
-      '<p>Wash your hands, keep your distance and follow your health authority.</p>',
-  ),
-  '/info/': page(
-    'About COVID Veltra (demo)',
-    '<p>COVID Veltra keeps your location history on your phone and checks it against the ' +
-      'points of concern that health authorities publish.</p>',
-  ),
-  '/terms/': page(
-    'Terms of use (demo)',
-    '<p>This demo build is for trying the app out. Your location history stays on your device.</p>',
-  ),
-  '/app-store/': page('COVID Veltra in the store (demo)', '<p>Version 1.0.1.</p>'),
-};
-
-const isLoopback = (address) =>
-  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-
-const CONTROL_BODY_LIMIT = 1024 * 1024;
-
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > CONTROL_BODY_LIMIT) {
-        reject(new Error('request body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function isPoint(p) {
-  return (
-    p !== null &&
-    typeof p === 'object' &&
-    Number.isFinite(p.latitude) &&
-    Number.isFinite(p.longitude) &&
-    Number.isFinite(p.time)
-  );
-}
 
 export async function startDemoServer({
   host = '127.0.0.1',
@@ -400,22 +186,6 @@ export async function startDemoServer({
       i === 0 && own.length === 0 ? piece.subarray(1) : piece,
     );
     return [Buffer.from(head, 'utf8'), ...pieces, Buffer.from(']}', 'utf8')];
-  }
-
-  /** Writes the pieces in turn, as fast as the client takes them. */
-  function sendPieces(req, res, type, pieces) {
-    const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
-    res.writeHead(200, { 'content-type': `${type}; charset=utf-8`, 'content-length': length });
-    if (req.method === 'HEAD') return void res.end();
-    let next = 0;
-    const pump = () => {
-      while (next < pieces.length) {
-        if (!res.write(pieces[next++])) return void res.once('drain', pump);
-      }
-      res.end();
-    };
-    res.on('close', () => (next = pieces.length));
-    pump();
   }
 
   async function control(req, res, path) {

@@ -2,9 +2,12 @@ import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 import { parse } from 'yaml';
 
-import { getAuthorityPublicKey, readRegistryEntries } from '../app/authorities/registryEntries';
-import { readSignedManifest } from '../app/authorities/manifest';
-import { decodePublicKey, isValidSignature } from '../app/authorities/signature';
+import {
+  getAuthorityPublicKey,
+  readRegistryEntries,
+} from '@veltra/format/authority/registryEntries';
+import { readSignedManifest } from '@veltra/format/authority/manifest';
+import { decodePublicKey, isValidSignature } from '@veltra/format/authority/signature';
 import { withNodeFetch } from '../app/test/httpServer';
 
 withNodeFetch();

@@ -49,7 +49,31 @@ const CASES = [
   ['app/core/log.ts', '../platform/store', 'app/core/log.ts imports only app/platform/config'],
   ['app/core/log.ts', './store', 'app/core/log.ts imports only app/platform/config'],
   ['app/exposure/main/__fixture__.tsx', '../../state/news', null],
-  ['app/exposure/__fixture__.ts', '../authorities/manifest', null],
+  ['app/exposure/__fixture__.ts', '../authorities/HCAService', null],
+  ['app/exposure/__fixture__.ts', '@veltra/format/authority/manifest', null],
+  ['app/core/__fixture__.ts', '@veltra/format/slices', null],
+  [
+    'packages/format/src/__fixture__.ts',
+    '../../../app/core/log',
+    'packages/format may not import app/',
+  ],
+  [
+    'packages/format/src/history/__fixture__.test.ts',
+    '../../../../publisher/src/build',
+    'packages/format may not import publisher/',
+  ],
+  ['packages/format/src/history/__fixture__.ts', '../json/jsonSyntax', null],
+  [
+    'publisher/src/__fixture__.ts',
+    '../../app/location/LocationData',
+    'publisher may not import app/',
+  ],
+  [
+    'publisher/test/__fixture__.test.ts',
+    '../../app/test/httpServer',
+    'publisher may not import app/',
+  ],
+  ['publisher/src/__fixture__.ts', '@veltra/format/geo', null],
   ['app/platform/__fixture__.ts', '../core/log', null],
   ['app/authorities/ChooseProviderScreen.tsx', '../exposure/checkIntersect', null],
   [

@@ -15,14 +15,14 @@ import {
   getAuthorityUrl,
   readRegistryEntries,
   type AuthorityEntry,
-} from './registryEntries';
+} from '@veltra/format/authority/registryEntries';
 
 export {
   getAuthorityName,
   type AuthorityBounds,
   type AuthorityEntry,
   type Coordinates,
-} from './registryEntries';
+} from '@veltra/format/authority/registryEntries';
 
 export type { AuthorityRecord } from '../state/subscriptions';
 

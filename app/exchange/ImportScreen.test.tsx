@@ -16,7 +16,7 @@ import { fakeClockOnly } from '../test/clock';
 import { renderScreen, renderWithProviders } from '../test/render';
 import { GoogleMapsImport } from './GoogleMapsImport';
 import ImportScreen from './ImportScreen';
-import { androidTimelineText, recordsText } from './testing/historyFixtures';
+import { androidTimelineText, recordsText } from '@veltra/format/testing/historyFixtures';
 import { monthJSON, takeoutArchive } from '../test/histories/takeoutArchive';
 import * as files from '../test/nodeFiles';
 

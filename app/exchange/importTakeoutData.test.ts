@@ -26,7 +26,7 @@ import {
   iosHistoryText,
   kmlText,
   recordsText,
-} from './testing/historyFixtures';
+} from '@veltra/format/testing/historyFixtures';
 import { monthJSON, takeoutArchive } from '../test/histories/takeoutArchive';
 import * as files from '../test/nodeFiles';
 

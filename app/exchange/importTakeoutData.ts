@@ -2,10 +2,16 @@ import dayjs, { type Dayjs } from 'dayjs';
 
 import { log } from '../core/log';
 import { openReader, type FileReader } from '../platform/files';
+import { nextTask } from '../platform/nextTask';
 import type { LocationPoint } from '../location/LocationData';
 import { mergeImportedPoints } from './mergeJSONWithLocalData';
-import { historyWindow, type HistoryCounts } from './readers/historyPoints';
-import { SlotThinner } from './readers/slotThinner';
+import {
+  loneHistoryFile,
+  readArchiveEntry,
+  SEMANTIC_FOLDER,
+} from '@veltra/format/history/archiveEntries';
+import { historyWindow, type HistoryCounts } from '@veltra/format/history/historyPoints';
+import { SlotThinner } from '@veltra/format/history/slotThinner';
 import {
   HistoryReadCancelledError,
   HistoryTooLargeError,
@@ -13,15 +19,14 @@ import {
   readLocationHistory,
   UnsupportedHistoryError,
   type LocationHistoryFormat,
-} from './readers/readLocationHistory';
+} from '@veltra/format/history/readLocationHistory';
 import {
   looksLikeZip,
   readZipDirectory,
-  readZipEntry,
   ZipFormatError,
   ZipLimitError,
   type ZipEntry,
-} from './readers/zipArchive';
+} from '@veltra/format/history/zipArchive';
 
 /**
  * The import of a location history that the user keeps elsewhere: a Takeout
@@ -125,7 +130,6 @@ const MONTHS = [
 ];
 
 const HISTORY_FOLDER = '/Takeout/Location History/Semantic Location History/';
-const SEMANTIC_FOLDER = 'Semantic Location History/';
 
 function monthFile(directory: string, month: Dayjs): string {
   const year = month.year();
@@ -180,18 +184,6 @@ async function* fileChunks(
   }
 }
 
-const NAME_PRIORITY: [RegExp, number][] = [
-  [/(^|\/)(Records|Location History)\.json$/i, 0],
-  [/(^|\/)(Timeline|location-history)\.json$/i, 1],
-  [/\.(gpx|kml)$/i, 2],
-  [/\.json$/i, 3],
-];
-
-function priorityOf(name: string): number {
-  for (const [pattern, priority] of NAME_PRIORITY) if (pattern.test(name)) return priority;
-  return -1;
-}
-
 /**
  * The entries to read: the two recent month files of a Takeout archive when it
  * holds any; else the one history file (raw records, a Timeline, a track).
@@ -207,12 +199,11 @@ function entriesToRead(entries: ZipEntry[], now: Dayjs): ZipEntry[] {
   if (months.length > 0) return months;
   // A Takeout archive without the recent months: only its raw records may hold them.
   const takeout = files.some((entry) => entry.name.includes(SEMANTIC_FOLDER));
-  const candidates = files
-    .filter((entry) => !entry.name.includes(SEMANTIC_FOLDER))
-    .map((entry) => ({ entry, priority: priorityOf(entry.name) }))
-    .filter(({ priority }) => priority >= 0 && (!takeout || priority === 0))
-    .sort((a, b) => a.priority - b.priority);
-  return candidates.length > 0 ? [candidates[0].entry] : [];
+  const lone = loneHistoryFile(
+    files.filter((entry) => !entry.name.includes(SEMANTIC_FOLDER)),
+    takeout,
+  );
+  return lone ? [lone] : [];
 }
 
 function tellFailure(error: unknown): never {
@@ -242,7 +233,13 @@ export async function importTakeoutData(
   const now = dayjs();
   const window = historyWindow({ now: now.valueOf() });
   const thinner = new SlotThinner();
-  const read = { now: window.now, onPoint: thinner.add, onStay: thinner.addStay, signal };
+  const read = {
+    now: window.now,
+    onPoint: thinner.add,
+    onStay: thinner.addStay,
+    signal,
+    handBack: nextTask,
+  };
   const counts: HistoryCounts = { kept: 0, invalid: 0, outsideWindow: 0 };
   let format: LocationHistoryFormat | undefined;
 
@@ -272,19 +269,17 @@ export async function importTakeoutData(
           const limit = month
             ? Math.min(TAKEOUT_MONTH_MAX_BYTES, TAKEOUT_MONTHS_MAX_TOTAL_BYTES - inflated)
             : STREAMED_ENTRY_MAX_BYTES;
-          const pieces = readZipEntry(reader, entry, { maxBytes: limit, onRead: advance });
           inflated += entry.size;
-          try {
-            const history = await readLocationHistory(pieces, read);
-            format ??= history.format;
-            counts.kept += history.counts.kept;
-            counts.invalid += history.counts.invalid;
-            counts.outsideWindow += history.counts.outsideWindow;
-          } catch (error) {
-            // A month file without its timeline is an empty month.
-            if (!(month && error instanceof UnsupportedHistoryError)) throw error;
+          const inflate = { maxBytes: limit, onRead: advance };
+          const history = await readArchiveEntry(reader, entry, inflate, read);
+          if (history === null) {
             format ??= 'takeout-semantic';
+            continue;
           }
+          format ??= history.format;
+          counts.kept += history.counts.kept;
+          counts.invalid += history.counts.invalid;
+          counts.outsideWindow += history.counts.outsideWindow;
         }
       } else {
         const history = await readLocationHistory(fileChunks(reader, advance), read);

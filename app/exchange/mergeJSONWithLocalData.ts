@@ -1,7 +1,11 @@
 import { updateLocationLog, type LocationPoint } from '../location/LocationData';
-import type { HistoryPoint } from './readers/historyPoints';
-import { readLocationHistory, UnsupportedHistoryError } from './readers/readLocationHistory';
-import { SlotThinner } from './readers/slotThinner';
+import { nextTask } from '../platform/nextTask';
+import type { HistoryPoint } from '@veltra/format/history/historyPoints';
+import {
+  readLocationHistory,
+  UnsupportedHistoryError,
+} from '@veltra/format/history/readLocationHistory';
+import { SlotThinner } from '@veltra/format/history/slotThinner';
 
 export { SlotThinner };
 
@@ -74,6 +78,7 @@ export async function mergeJSONWithLocalData(month: unknown): Promise<LocationPo
     await readLocationHistory(JSON.stringify(month ?? {}), {
       onPoint: thinner.add,
       onStay: thinner.addStay,
+      handBack: nextTask,
     });
   } catch (error) {
     // A month without its timeline holds nothing to merge.

@@ -1,13 +1,13 @@
 import * as fs from 'fs';
 import type http from 'http';
 
-import { publishDocument } from '../../publisher/src/build';
-import { newSecretKey, publicKeyOf, toBase64 } from '../authorities/signature';
+import { publishDocument } from '../../publisher/src/signedDocument';
+import { newSecretKey, publicKeyOf, toBase64 } from '@veltra/format/authority/signature';
 import { removeFileSystem } from '../test/nodeFiles';
 import { startTestServer, withNodeFetch, type TestServer } from '../test/httpServer';
-import { manifestUrlOf } from '../authorities/manifest';
+import { manifestUrlOf } from '@veltra/format/authority/manifest';
 import { AUTHORITY_NAME_MAX_CHARS, downloadAuthorityDocument } from './authorityDocument';
-import { DocumentReader } from './documentReader';
+import { DocumentReader } from '@veltra/format/document/documentReader';
 import { keptDocumentPath } from './keptDocuments';
 
 jest.mock('../platform/files', () => require('../test/platformMocks').files());

@@ -2,26 +2,29 @@
 // document. Caps and time-out from the settings, the signed manifest and the
 // piece check, the publication time, the kept copy and the conditional GET,
 // and the failure kinds the chooser shows.
-import { decodePublicKey } from '../authorities/signature';
+import { decodePublicKey } from '@veltra/format/authority/signature';
 import {
   MANIFEST_MAX_BYTES,
   manifestUrlOf,
   readSignedManifest,
   type Manifest,
-} from '../authorities/manifest';
+} from '@veltra/format/authority/manifest';
 import { log } from '../core/log';
 import { getSettings } from '../platform/config';
 import { DownloadError, getStream, type StreamOptions } from '../platform/http';
 import type { AuthorityFailureReason } from '../state/authorityOutcomes';
 import { lastPublishedAt, notePublished } from '../state/publicationTimes';
-import { AUTHORITY_DOCUMENT_MAX_BYTES, MAX_CONCERN_POINTS } from './documentLimits';
+import {
+  AUTHORITY_DOCUMENT_MAX_BYTES,
+  MAX_CONCERN_POINTS,
+} from '@veltra/format/document/documentLimits';
 import {
   DocumentError,
   DocumentReader,
   type AuthorityDocument,
   type DocumentReaderOptions,
   type TextMember,
-} from './documentReader';
+} from '@veltra/format/document/documentReader';
 import {
   forgetDocument,
   forgetManifest,

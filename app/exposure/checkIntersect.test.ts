@@ -9,7 +9,7 @@ import {
   LAST_CHECKED,
   LOCATION_DATA,
 } from '../core/constants';
-import { demoTrailOfLastHours } from '../platform/demoTrail';
+import { demoTrailOfLastHours } from '@veltra/format/demoTrail';
 import { setLogLevel } from '../core/log';
 import { keyValueStore } from '../platform/store';
 import { readAuthorityOutcomes } from '../state/authorityOutcomes';
@@ -129,7 +129,7 @@ function publishSigned(
   published: number,
 ): void {
   const { publishDocument } =
-    require('../../publisher/src/build') as typeof import('../../publisher/src/build');
+    require('../../publisher/src/signedDocument') as typeof import('../../publisher/src/signedDocument');
   const out = publishDocument(
     document.authority_name,
     document.info_website,
@@ -623,7 +623,7 @@ describe("each authority's outcome", () => {
 
   test('signed when any record of the address carries a key: a good manifest counts, a bad one leaves the days unknown', async () => {
     const { newSecretKey, publicKeyOf, toBase64 } =
-      require('../authorities/signature') as typeof import('../authorities/signature');
+      require('@veltra/format/authority/signature') as typeof import('@veltra/format/authority/signature');
     const secret = newSecretKey();
     const url = server.url('/signed.json');
     publishSigned(FIRST, secret, url, NOW - HOUR);
@@ -652,7 +652,7 @@ describe("each authority's outcome", () => {
 
   test('a validly signed document older than the last accepted, or than the age limit, is refused as out of date', async () => {
     const { newSecretKey, publicKeyOf, toBase64 } =
-      require('../authorities/signature') as typeof import('../authorities/signature');
+      require('@veltra/format/authority/signature') as typeof import('@veltra/format/authority/signature');
     const secret = newSecretKey();
     const url = server.url('/replayed.json');
     await AsyncStorage.setItem(

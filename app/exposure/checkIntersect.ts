@@ -13,7 +13,7 @@ import { KEEP } from '../state/storedKey';
 import { subscriptions } from '../state/subscriptions';
 import { notifyNewExposures } from './atRiskNotice';
 import { downloadAuthority, failureOf, type AuthoritySource } from './authorityDocument';
-import { DocumentError, type AuthorityDocument } from './documentReader';
+import { DocumentError, type AuthorityDocument } from '@veltra/format/document/documentReader';
 import { boundEncounters } from './encounters';
 import {
   MAX_EXPOSURE_WINDOW_DAYS,

@@ -1,4 +1,8 @@
-import { DocumentReader, DocumentError, type AuthorityDocument } from './documentReader';
+import {
+  DocumentReader,
+  DocumentError,
+  type AuthorityDocument,
+} from '@veltra/format/document/documentReader';
 import { normalizeAndSortLocations, type TimePoint } from './intersect';
 
 /**
@@ -292,7 +296,7 @@ describe("as on the phone's engine: runs read one byte per character by default"
     scope.HermesInternal = {};
     try {
       jest.isolateModules(() => {
-        PhoneReader = require('./documentReader').DocumentReader;
+        PhoneReader = require('@veltra/format/document/documentReader').DocumentReader;
       });
     } finally {
       delete scope.HermesInternal;

@@ -1,6 +1,6 @@
 import * as fs from 'fs';
 
-import { columnsOf } from './concernPoints';
+import { columnsOf } from '@veltra/format/document/concernPoints';
 import {
   forgetDocument,
   keepDocument,

@@ -1,8 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import type { ConcernColumns } from './concernPoints';
-import type { TextMember as KeptTextMember } from './documentReader';
-import { toHex } from '../authorities/manifest';
+import type { ConcernColumns } from '@veltra/format/document/concernPoints';
+import type { TextMember as KeptTextMember } from '@veltra/format/document/documentReader';
+import { toHex } from '@veltra/format/authority/manifest';
 import { log } from '../core/log';
 import { sha256 as nativeSha256 } from '../platform/digest';
 import {

@@ -1,7 +1,7 @@
 import { createHash } from 'crypto';
 
-import { manifestOf } from '../../publisher/src/build';
-import { toHex } from '../authorities/manifest';
+import { manifestOf } from '../../publisher/src/signedDocument';
+import { toHex } from '@veltra/format/authority/manifest';
 import { sha256 } from '../platform/digest';
 import { PieceCheck } from './pieceCheck';
 

@@ -1,4 +1,4 @@
-import { toHex, type Manifest } from '../authorities/manifest';
+import { toHex, type Manifest } from '@veltra/format/authority/manifest';
 import { sha256 } from '../platform/digest';
 import { DownloadError } from '../platform/http';
 

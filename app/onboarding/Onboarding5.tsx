@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addRegistryAuthority } from '../authorities/authorityEdits';
 import { getAuthorityName, HCAService, type AuthorityEntry } from '../authorities/HCAService';
-import { readRegistryEntries } from '../authorities/registryEntries';
+import { readRegistryEntries } from '@veltra/format/authority/registryEntries';
 import { ButtonWrapper } from '../components/ButtonWrapper';
 import { Colors } from '../components/colors';
 import { Divider } from '../components/Divider';

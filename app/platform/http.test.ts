@@ -1,7 +1,7 @@
 import type http from 'http';
 import zlib from 'zlib';
 
-import { DocumentReader } from '../exposure/documentReader';
+import { DocumentReader } from '@veltra/format/document/documentReader';
 import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
 import * as download from './http';
 

@@ -1,5 +1,5 @@
 // The browser's location module: Geolocation sampling and the simulated demo feed.
-import { demoTrailPosition } from './demoTrail';
+import { demoTrailPosition } from '@veltra/format/demoTrail';
 import type { LocationServiceConfig, PositionFix } from './location.types';
 
 const mockSettings = { simulatedPositions: false };

@@ -4,7 +4,7 @@ import type {
   LocationServiceStatus,
   PositionFix,
 } from './location.types';
-import { demoTrailPositions } from './demoTrail';
+import { demoTrailPositions } from '@veltra/format/demoTrail';
 import { getSettings } from './config';
 import { events } from './locationEvents';
 

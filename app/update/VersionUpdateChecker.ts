@@ -5,7 +5,7 @@ import { getAppVersion, getSettings } from '../platform/config';
 import { getText } from '../platform/http';
 import { canOpenUrl, openUrl } from '../platform/linking';
 import { showNotification } from '../platform/notifications';
-import { parseSafeYaml } from '../core/safeYaml';
+import { parseSafeYaml } from '@veltra/format/safeYaml';
 import { log } from '../core/log';
 
 export const YAML_LATEST_VERSION_KEY = 'upgrade version';

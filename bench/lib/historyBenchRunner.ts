@@ -3,8 +3,8 @@
 // any engine with its own text decoder run it. Prints one line of JSON with the figures.
 import * as fs from 'fs';
 
-import { readLocationHistory } from '../../app/exchange/readers/readLocationHistory';
-import { SlotThinner } from '../../app/exchange/readers/slotThinner';
+import { readLocationHistory } from '@veltra/format/history/readLocationHistory';
+import { SlotThinner } from '@veltra/format/history/slotThinner';
 
 const CHUNK = 1024 * 1024;
 const file = process.argv[2];

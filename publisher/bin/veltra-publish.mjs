@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs the TypeScript command line through tsx, so the publisher shares the app's readers as they are.
+// Runs the TypeScript command line through tsx, so the publisher reads packages/format from its sources, as the app does.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';

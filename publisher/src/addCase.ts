@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { EARTH_RADIUS_M } from '../../app/location/geo';
+import { EARTH_RADIUS_M } from '@veltra/format/geo';
 import { InputError } from './errors';
 import { type HistoryRead, type HistoryReader, type Rejected } from './historyReader';
 import { storeCase, type CasePoint } from './site';

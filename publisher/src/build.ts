@@ -1,17 +1,14 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { stringify } from 'yaml';
 
-import { signedManifestText, type Manifest } from '../../app/authorities/manifest';
 import {
   AUTHORITY_DOCUMENT_MAX_BYTES,
   MAX_CONCERN_POINTS,
-} from '../../app/exposure/documentLimits';
-import { MAX_EXPOSURE_WINDOW_DAYS } from '../../app/exposure/intersect';
+  MAX_EXPOSURE_WINDOW_DAYS,
+} from '@veltra/format/document/documentLimits';
 import { InputError } from './errors';
-import { publicKeyText, readSecretKey, signBytes } from './keys';
+import { publicKeyText, readSecretKey } from './keys';
 import {
   DEFAULT_MAX_POINTS,
   DEFAULT_MIN_REGION_KM,
@@ -29,11 +26,9 @@ import {
   type RegionPlan,
 } from './regions';
 import {
-  DOCUMENT_FILE,
   ENTRY_FILE,
   PUBLISHED_FILE,
   caseFiles,
-  companionFiles,
   publicDir,
   readCase,
   regionDocumentFile,
@@ -41,15 +36,13 @@ import {
   type CasePoint,
   type StoredCase,
 } from './site';
+import { writeSignedDocument } from './signedDocument';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The phone matches its last 14 days; older points are of no use to it. */
 export const PUBLISHED_WINDOW_MS = MAX_EXPOSURE_WINDOW_DAYS * DAY_MS;
 /** The area reaches a little beyond the outermost points (the app's area test is strict). */
 export const BOUNDS_MARGIN_DEGREES = 0.01;
-const GZIP_LEVEL = 9;
-/** The manifest's piece size: a phone holds one piece while hashing it. */
-export const PIECE_BYTES = 1024 * 1024;
 
 export interface BuildOptions {
   site: string;
@@ -124,7 +117,8 @@ export function boundsOfBox(south: number, west: number, north: number, east: nu
   };
 }
 
-export function boundsOf(points: CasePoint[]) {
+/** The outermost latitudes and longitudes of the points. */
+export function extentOf(points: Iterable<{ latitude: number; longitude: number }>) {
   let [south, west, north, east] = [90, 180, -90, -180];
   for (const p of points) {
     south = Math.min(south, p.latitude);
@@ -132,6 +126,11 @@ export function boundsOf(points: CasePoint[]) {
     west = Math.min(west, p.longitude);
     east = Math.max(east, p.longitude);
   }
+  return { south, west, north, east };
+}
+
+export function boundsOf(points: CasePoint[]) {
+  const { south, west, north, east } = extentOf(points);
   return boundsOfBox(south, west, north, east);
 }
 
@@ -164,128 +163,6 @@ function entryOf(name: string, url: string, publicKey: string, bounds?: unknown)
   const members: Record<string, unknown>[] = [{ url, public_key: publicKey }];
   if (bounds !== undefined) members.push({ bounds });
   return { [name]: members };
-}
-
-/** The data document's exact bytes: compact, points sorted by time across cases. */
-export function documentBytes(name: string, infoUrl: string, points: CasePoint[]): Uint8Array {
-  const sorted = [...points].sort(
-    (a, b) => a.time - b.time || a.latitude - b.latitude || a.longitude - b.longitude,
-  );
-  const text = JSON.stringify({
-    authority_name: name,
-    info_website: infoUrl,
-    concern_points: sorted.map(({ time, latitude, longitude }) => ({ time, latitude, longitude })),
-  });
-  return new TextEncoder().encode(text);
-}
-
-export interface Published {
-  document: Uint8Array;
-  compressed: Uint8Array;
-  /** Ed25519 of the document's exact bytes, for apps that check the whole document. */
-  signature: string;
-  /** The signed manifest: address, publication time, length and piece digests. */
-  manifest: string;
-}
-
-const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-/** The manifest of the document's bytes as published at `url` at `published`. */
-export function manifestOf(
-  document: Uint8Array,
-  url: string,
-  published: number,
-  pieceBytes = PIECE_BYTES,
-): Manifest {
-  const pieces: string[] = [];
-  for (let at = 0; at < document.length; at += pieceBytes) {
-    pieces.push(sha256Hex(document.subarray(at, at + pieceBytes)));
-  }
-  return {
-    document: url,
-    published,
-    bytes: document.length,
-    pieceBytes,
-    sha256: sha256Hex(document),
-    pieces,
-  };
-}
-
-/** What is published beside a document's bytes: its gzip, its signature and its signed manifest. */
-function companionsOf(
-  document: Uint8Array,
-  secretKey: Uint8Array,
-  at: { url: string; published: number; pieceBytes?: number },
-): Omit<Published, 'document'> {
-  return {
-    compressed: gzipSync(document, { level: GZIP_LEVEL }),
-    signature: signBytes(document, secretKey),
-    manifest: signedManifestText(
-      manifestOf(document, at.url, at.published, at.pieceBytes),
-      secretKey,
-    ),
-  };
-}
-
-/**
- * The published bytes of a set of points at the document's address and
- * publication time: document, its gzip, its signature and its signed manifest.
- */
-export function publishDocument(
-  name: string,
-  infoUrl: string,
-  points: CasePoint[],
-  secretKey: Uint8Array,
-  at: { url: string; published: number; pieceBytes?: number },
-): Published {
-  const document = documentBytes(name, infoUrl, points);
-  return { document, ...companionsOf(document, secretKey, at) };
-}
-
-export interface SignedDocument {
-  /** The document's exact bytes (see documentBytes). */
-  document: Uint8Array;
-  /** The address the document is served at, as the registry entry gives it. */
-  url: string;
-  published: number;
-  secretKey: Uint8Array;
-}
-
-export interface WrittenDocument {
-  /** The files of the document: itself, its gzip, its signature and its manifest. */
-  files: string[];
-  /** Those of them whose bytes changed. */
-  written: string[];
-}
-
-/**
- * Writes one signed document into `dir`: the document, its gzip, its
- * signature and its manifest, under `file` and its suffixes. Files whose
- * bytes did not change are left untouched.
- */
-export function writeSignedDocument(
-  dir: string,
-  signed: SignedDocument,
-  file: string = DOCUMENT_FILE,
-): WrittenDocument {
-  const { document } = signed;
-  const published = companionsOf(document, signed.secretKey, signed);
-  const encoder = new TextEncoder();
-  const beside = companionFiles(file);
-  const outputs: [string, Uint8Array][] = [
-    [file, document],
-    [beside.compressed, published.compressed],
-    [beside.signature, encoder.encode(published.signature)],
-    // Last: a phone that reads the new manifest finds the new document beside it.
-    [beside.manifest, encoder.encode(published.manifest)],
-  ];
-  fs.mkdirSync(dir, { recursive: true });
-  return {
-    files: outputs.map(([name]) => name),
-    written: outputs
-      .filter(([name, bytes]) => writeIfChanged(path.join(dir, name), bytes))
-      .map(([name]) => name),
-  };
 }
 
 /** The points of the stored cases that the phones still match: the window ending now. */

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { EARTH_RADIUS_M } from '../../app/location/geo';
+import { EARTH_RADIUS_M } from '@veltra/format/geo';
 import { buildArgs, runCliAt } from '../test/cliRun';
 import { distanceMetres, prepareCase } from './addCase';
 

@@ -11,15 +11,15 @@ import {
   getAuthorityPublicKey,
   getAuthorityUrl,
   readRegistryEntries,
-} from '../../app/authorities/registryEntries';
-import { readSignedManifest } from '../../app/authorities/manifest';
+} from '@veltra/format/authority/registryEntries';
+import { readSignedManifest } from '@veltra/format/authority/manifest';
 import {
   decodePublicKey,
   isValidSignature,
   publicKeyOf,
   signDocument,
-} from '../../app/authorities/signature';
-import { readDocument } from '../../app/exposure/documentReader';
+} from '@veltra/format/authority/signature';
+import { readDocument } from '@veltra/format/document/documentReader';
 import { buildArgs as buildArgsOf, runCliAt } from '../test/cliRun';
 import { readSecretKey, signBytes } from './keys';
 

@@ -1,18 +1,18 @@
-import { parseIsoTime } from '../../app/exchange/readers/historyPoints';
+import { loneHistoryFile, readArchiveEntry } from '@veltra/format/history/archiveEntries';
+import { parseIsoTime } from '@veltra/format/history/historyPoints';
 import {
   HistoryTooLargeError,
   MalformedHistoryError,
   UnsupportedHistoryError,
   readLocationHistory,
-} from '../../app/exchange/readers/readLocationHistory';
+} from '@veltra/format/history/readLocationHistory';
 import {
   looksLikeZip,
   readZipDirectory,
-  readZipEntry,
   ZipFormatError,
   ZipLimitError,
   type ZipEntry,
-} from '../../app/exchange/readers/zipArchive';
+} from '@veltra/format/history/zipArchive';
 import { InputError } from './errors';
 
 /**
@@ -176,31 +176,18 @@ function readCsv(text: string, name: string, into: HistoryRead): void {
   }
 }
 
-/** The entries of an archive that hold the history: every Takeout month, else the one history file. */
-const SEMANTIC_FOLDER = 'Semantic Location History/';
-const HISTORY_FILE_PRIORITY: [RegExp, number][] = [
-  [/(^|\/)(Records|Location History)\.json$/i, 0],
-  [/(^|\/)(Timeline|location-history)\.json$/i, 1],
-  [/\.(gpx|kml)$/i, 2],
-  [/\.json$/i, 3],
-];
 /** An archive entry inflated beyond this is not a history a patient shares. */
 export const ARCHIVE_ENTRY_MAX_BYTES = 1024 * 1024 * 1024;
 
+/** The entries of an archive that hold the history: every Takeout month, else the one history file. */
 function historyEntries(entries: ZipEntry[]): ZipEntry[] {
   const files = entries.filter((entry) => !entry.isDirectory);
   const months = files.filter((entry) =>
     /Semantic Location History\/\d{4}\/\d{4}_[A-Z]+\.json$/.test(entry.name),
   );
   if (months.length > 0) return months.sort((a, b) => a.name.localeCompare(b.name));
-  const ranked = files
-    .map((entry) => ({
-      entry,
-      priority: HISTORY_FILE_PRIORITY.find(([pattern]) => pattern.test(entry.name))?.[1] ?? -1,
-    }))
-    .filter(({ priority }) => priority >= 0)
-    .sort((a, b) => a.priority - b.priority);
-  return ranked.length > 0 ? [ranked[0].entry] : [];
+  const lone = loneHistoryFile(files);
+  return lone ? [lone] : [];
 }
 
 function lineAndColumn(text: string, message: string): string {
@@ -253,14 +240,12 @@ export const readHistory: HistoryReader = async (bytes, name, window) => {
       }
       for (const entry of entries) {
         const where = entry.name.slice(entry.name.lastIndexOf('/') + 1);
-        const pieces = readZipEntry(archive, entry, { maxBytes: ARCHIVE_ENTRY_MAX_BYTES });
+        const inflate = { maxBytes: ARCHIVE_ENTRY_MAX_BYTES };
         try {
-          take(await readLocationHistory(pieces, options), where);
+          const history = await readArchiveEntry(archive, entry, inflate, options);
+          if (history) take(history, where);
         } catch (error) {
-          // A month without its timeline is an empty month.
-          if (!(entry.name.includes(SEMANTIC_FOLDER) && error instanceof UnsupportedHistoryError)) {
-            explain(error, `${name}: ${where}`, () => '');
-          }
+          explain(error, `${name}: ${where}`, () => '');
         }
       }
     } catch (error) {

@@ -8,7 +8,7 @@ import {
   newSecretKey,
   publicKeyOf,
   toBase64,
-} from '../../app/authorities/signature';
+} from '@veltra/format/authority/signature';
 import { InputError } from './errors';
 
 /**

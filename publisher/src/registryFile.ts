@@ -7,7 +7,7 @@ import {
   getAuthorityUrl,
   readRegistryEntries,
   type AuthorityEntry,
-} from '../../app/authorities/registryEntries';
+} from '@veltra/format/authority/registryEntries';
 import { InputError } from './errors';
 import { ENTRY_FILE, PUBLIC_DIR, PUBLISHED_DOCUMENT, writeAtomic } from './site';
 

@@ -1,4 +1,4 @@
-import { distanceMetres } from '../../app/location/geo';
+import { distanceMetres } from '@veltra/format/geo';
 import type { CasePoint } from './site';
 import { findStays, STAY_RADIUS_M } from './stays';
 

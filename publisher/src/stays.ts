@@ -1,4 +1,4 @@
-import { distanceMetres } from '../../app/location/geo';
+import { distanceMetres } from '@veltra/format/geo';
 import type { CasePoint } from './site';
 
 /** A stay: the patient spent at least this long in one place. */

@@ -10,12 +10,12 @@ import {
   readRegistryEntries,
   type AuthorityBounds,
   type AuthorityEntry,
-} from '../../app/authorities/registryEntries';
-import { readSignedManifest } from '../../app/authorities/manifest';
-import { decodePublicKey, isValidSignature } from '../../app/authorities/signature';
-import { readDocument } from '../../app/exposure/documentReader';
-import { isInsideCorners } from '../../app/location/geo';
-import { manifestOf } from './build';
+} from '@veltra/format/authority/registryEntries';
+import { readSignedManifest } from '@veltra/format/authority/manifest';
+import { decodePublicKey, isValidSignature } from '@veltra/format/authority/signature';
+import { readDocument } from '@veltra/format/document/documentReader';
+import { isInsideCorners } from '@veltra/format/geo';
+import { manifestOf } from './signedDocument';
 import { ENTRY_FILE, PUBLISHED_DOCUMENT, companionFiles, publicDir } from './site';
 
 export interface VerifyResult {

@@ -3,15 +3,15 @@
 // line of JSON per case.
 import './shim';
 
-import { publicKeyOf, signDocument, startSignatureCheck } from '../../app/authorities/signature';
-import { readLocationHistory } from '../../app/exchange/readers/readLocationHistory';
-import { SlotThinner } from '../../app/exchange/readers/slotThinner';
+import { publicKeyOf, signDocument, startSignatureCheck } from '@veltra/format/authority/signature';
+import { readLocationHistory } from '@veltra/format/history/readLocationHistory';
+import { SlotThinner } from '@veltra/format/history/slotThinner';
 import {
   writeRecords,
   writeTimeline,
   type TextSink,
 } from '../../app/test/histories/historyWriters';
-import { DocumentReader } from '../../app/exposure/documentReader';
+import { DocumentReader } from '@veltra/format/document/documentReader';
 import { intersectWithEncounters, normalizeAndSortLocations } from '../../app/exposure/intersect';
 import {
   around,

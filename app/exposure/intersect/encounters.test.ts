@@ -6,7 +6,7 @@
 import { spawnSync } from 'child_process';
 import path from 'path';
 
-import { columnsOf } from '../concernPoints';
+import { columnsOf } from '@veltra/format/document/concernPoints';
 import { boundEncounters, MAX_ENCOUNTERS_PER_DAY } from '../encounters';
 import {
   areLocationsNearby,

@@ -1,5 +1,5 @@
 import { type Steps } from '../../core/slices';
-import { type ConcernColumns } from '../concernPoints';
+import { type ConcernColumns } from '@veltra/format/document/concernPoints';
 import { type IndexList } from './grid';
 import { type Nearest } from './matching';
 import { findNearest, narrowConcerns, pick, seedNearest } from './nearest';

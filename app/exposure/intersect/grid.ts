@@ -1,4 +1,4 @@
-import { EARTH_RADIUS_M, NEARBY_M, NO_LON_BOUND_LATITUDE } from '../../location/geo';
+import { EARTH_RADIUS_M, NEARBY_M, NO_LON_BOUND_LATITUDE } from '@veltra/format/geo';
 
 // Module-level aliases: hot loops then skip global lookups, which are slow in
 // some hosts (sandboxed contexts such as the test runner's).

@@ -1,5 +1,5 @@
 // The matching of the log against points of concern; importers take it from here.
-export { areLocationsNearby } from '../../location/geo';
+export { areLocationsNearby } from '@veltra/format/geo';
 export {
   CONCERN_TIME_WINDOW_MINUTES,
   type ConcernPoints,

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { columnsOf, type ConcernColumns } from '../concernPoints';
+import { columnsOf, type ConcernColumns } from '@veltra/format/document/concernPoints';
 import { areLocationsNearby, getEmptyLocationBins, intersectSetIntoBins, TimePoint } from '.';
 import { seededRandom } from '../../test/trails';
 

@@ -6,9 +6,9 @@ import {
   NO_LON_BOUND_LATITUDE,
   distanceMetres,
   nearbyDistance,
-} from '../../location/geo';
+} from '@veltra/format/geo';
 import { type Steps } from '../../core/slices';
-import { type ConcernColumns } from '../concernPoints';
+import { type ConcernColumns } from '@veltra/format/document/concernPoints';
 import {
   CELL_LIMIT,
   FAR_Q,

@@ -1,6 +1,6 @@
-import { distanceMetres, nearbyDistance } from '../../location/geo';
+import { distanceMetres, nearbyDistance } from '@veltra/format/geo';
 import { type Steps } from '../../core/slices';
-import { type ConcernColumns } from '../concernPoints';
+import { type ConcernColumns } from '@veltra/format/document/concernPoints';
 import {
   CellTable,
   FAR_Q,

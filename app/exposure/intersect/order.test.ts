@@ -1,4 +1,4 @@
-import { columnsOf } from '../concernPoints';
+import { columnsOf } from '@veltra/format/document/concernPoints';
 import { normalizeAndSortLocations, sortConcernColumns } from '.';
 import { seededRandom } from '../../test/trails';
 

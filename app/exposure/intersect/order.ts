@@ -1,5 +1,5 @@
 import { runWhole, type Steps } from '../../core/slices';
-import { type ConcernColumns } from '../concernPoints';
+import { type ConcernColumns } from '@veltra/format/document/concernPoints';
 
 // Module-level aliases: hot loops then skip global lookups, which are slow in
 // some hosts (sandboxed contexts such as the test runner's).

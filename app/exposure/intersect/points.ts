@@ -1,7 +1,8 @@
-import { type ConcernColumns } from '../concernPoints';
+import { MAX_EXPOSURE_WINDOW_DAYS } from '@veltra/format/document/documentLimits';
+import { type ConcernColumns } from '@veltra/format/document/concernPoints';
 import { timeOrder } from './order';
 
-export const MAX_EXPOSURE_WINDOW_DAYS = 14;
+export { MAX_EXPOSURE_WINDOW_DAYS };
 export const DEFAULT_EXPOSURE_PERIOD_MINUTES = 5;
 export const CONCERN_TIME_WINDOW_MINUTES = 240;
 export const MIN_CHECK_INTERSECT_INTERVAL = 360;

@@ -4,7 +4,7 @@
  * while a large check is under way.
  */
 import { TimeSlicer } from '../../core/slices';
-import { columnsOf } from '../concernPoints';
+import { columnsOf } from '@veltra/format/document/concernPoints';
 import {
   intersectWithEncounters,
   intersectWithEncountersInSlices,

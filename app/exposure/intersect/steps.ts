@@ -1,5 +1,5 @@
 import { runInSlices, runWhole, type Steps, type TimeSlicer } from '../../core/slices';
-import { type ConcernColumns, columnsOf } from '../concernPoints';
+import { type ConcernColumns, columnsOf } from '@veltra/format/document/concernPoints';
 import { creditBins, dayStartsOf, localColumns } from './days';
 import { groupEncounters, placeEncounters } from './encounters';
 import { IndexList } from './grid';

@@ -1,6 +1,6 @@
 import { strFromU8 } from 'fflate';
 
-import { TimeSlicer } from '../../core/slices';
+import { SLICE_MS, TimeSlicer, type HandBack } from '../slices';
 
 import {
   historyWindow,
@@ -40,6 +40,8 @@ export interface ReadHistoryOptions extends HistoryWindowOptions {
   nativeRuns?: boolean;
   /** Hands the thread back between slices of the reading (a default one when not given). */
   slicer?: TimeSlicer;
+  /** How the default slicer hands the thread back (a timer when absent). */
+  handBack?: HandBack;
 }
 
 export interface LocationHistory {
@@ -120,7 +122,7 @@ export async function readLocationHistory(
 ): Promise<LocationHistory> {
   const sink = new PointSink(historyWindow(options), options.onPoint, options.onStay);
   const { signal } = options;
-  const slicer = options.slicer ?? new TimeSlicer();
+  const slicer = options.slicer ?? new TimeSlicer(SLICE_MS, options.handBack);
 
   let kind: Kind | undefined;
   let json: JsonStreamReader | undefined;

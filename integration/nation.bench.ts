@@ -11,19 +11,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { HCAService } from '../../app/authorities/HCAService';
+import { HCAService } from '../app/authorities/HCAService';
 import {
   getAuthorityBounds,
   getAuthorityUrl,
   readRegistryEntries,
   type AuthorityEntry,
-} from '../../app/authorities/registryEntries';
-import { generateKeys } from '../src/keys';
-import { mergeRegistry } from '../src/registryFile';
-import { DEFAULT_MAX_POINTS, DEFAULT_MIN_REGION_KM } from '../src/regions';
-import { storeCase, type CasePoint } from '../src/site';
-import { childFigures, percentile, runLoadClient, seeded } from './benchHelpers';
-import { startNginx, type NginxServer } from './nginxServer';
+} from '@veltra/format/authority/registryEntries';
+import { extentOf } from '../publisher/src/build';
+import { generateKeys } from '../publisher/src/keys';
+import { mergeRegistry } from '../publisher/src/registryFile';
+import { DEFAULT_MAX_POINTS, DEFAULT_MIN_REGION_KM } from '../publisher/src/regions';
+import { storeCase, type CasePoint } from '../publisher/src/site';
+import { childFigures, percentile, runLoadClient, seeded } from '../publisher/test/benchHelpers';
+import { startNginx, type NginxServer } from '../publisher/test/nginxServer';
 
 const NATION_POINTS = Number(process.env.VELTRA_BENCH_NATION_POINTS ?? 40_000_000);
 const CASE_POINTS = 14 * 288;
@@ -39,7 +40,7 @@ const COUNTRY = { south: 47.3, north: 54.9, west: 5.9, east: 15.0 };
 const PHONES = 2_000;
 const PHONES_AT_ONCE = 200;
 const CLIENTS = 4;
-const BUILDER = path.join(__dirname, 'nationBuild.ts');
+const BUILDER = path.join(__dirname, '..', 'publisher', 'test', 'nationBuild.ts');
 const RUN_DEADLINE_MS = 300_000;
 const REQUEST_TIMEOUT_MS = 60_000;
 /** Targets: a phone that stayed in one city downloads at most 5 % of the nation; p99 under 2 s; the build in 1 GB. */
@@ -151,13 +152,7 @@ const size = (bytes: number) =>
 
 /** The regions a phone's log touches, found as the app finds them (the whole log against each area). */
 function regionsOfLog(log: CasePoint[], entries: AuthorityEntry[]): string[] {
-  let [south, west, north, east] = [90, 180, -90, -180];
-  for (const p of log) {
-    south = Math.min(south, p.latitude);
-    north = Math.max(north, p.latitude);
-    west = Math.min(west, p.longitude);
-    east = Math.max(east, p.longitude);
-  }
+  const { south, west, north, east } = extentOf(log);
   return entries
     .filter((entry) => {
       // Only a quick skip of areas far from the log; the app's test decides.

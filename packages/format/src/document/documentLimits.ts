@@ -13,3 +13,6 @@ export const AUTHORITY_DOCUMENT_MAX_BYTES = 512 * 1024 * 1024;
  * thousand cases a day for two weeks stays well below.
  */
 export const MAX_CONCERN_POINTS = 6_000_000;
+
+/** Days of points of concern a document carries and the phone's check looks back over. */
+export const MAX_EXPOSURE_WINDOW_DAYS = 14;

@@ -3,21 +3,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { HCAService } from '../../app/authorities/HCAService';
+import { HCAService } from '../app/authorities/HCAService';
 import {
   getAuthorityName,
   getAuthorityUrl,
   readRegistryEntries,
   type AuthorityEntry,
-} from '../../app/authorities/registryEntries';
-import { readDocument } from '../../app/exposure/documentReader';
-import { build, documentBytes } from './build';
-import { generateKeys } from './keys';
-import { buildArgs, runCliAt } from '../test/cliRun';
-import { mergeRegistry } from './registryFile';
-import { documentBytesOfTriples, maxDepthFor, timeOrder } from './regions';
-import { storeCase, type CasePoint } from './site';
-import { verifySite } from './verify';
+} from '@veltra/format/authority/registryEntries';
+import { readDocument } from '@veltra/format/document/documentReader';
+import { build } from '../publisher/src/build';
+import { documentBytes } from '../publisher/src/signedDocument';
+import { generateKeys } from '../publisher/src/keys';
+import { buildArgs, runCliAt } from '../publisher/test/cliRun';
+import { mergeRegistry } from '../publisher/src/registryFile';
+import { documentBytesOfTriples, maxDepthFor, timeOrder } from '../publisher/src/regions';
+import { storeCase, type CasePoint } from '../publisher/src/site';
+import { verifySite } from '../publisher/src/verify';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

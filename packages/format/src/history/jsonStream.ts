@@ -1,10 +1,5 @@
 import { strFromU8 } from 'fflate';
-import {
-  exactText,
-  JsonSyntaxFault,
-  JsonValueScanner,
-  takeElementRun,
-} from '../../core/json/jsonSyntax';
+import { exactText, JsonSyntaxFault, JsonValueScanner, takeElementRun } from '../json/jsonSyntax';
 
 /**
  * A streaming JSON reader. It is fed UTF-8 bytes (or text) piece by piece and,

@@ -12,7 +12,7 @@ import {
   parseElementRun,
   takeElementRun,
   type ElementRun,
-} from '../core/json/jsonSyntax';
+} from '../json/jsonSyntax';
 import type { ConcernColumns } from './concernPoints';
 
 /** Why a document was refused. */

@@ -1,4 +1,4 @@
-import { TimeSlicer } from '../../core/slices';
+import { TimeSlicer } from '../slices';
 import {
   androidTimelineText,
   gpxText,

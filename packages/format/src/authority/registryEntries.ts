@@ -1,4 +1,4 @@
-import { parseSafeYaml } from '../core/safeYaml';
+import { parseSafeYaml } from '../safeYaml';
 
 /**
  * The registry's entries as plain data, with no platform service: the app's

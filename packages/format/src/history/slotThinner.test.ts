@@ -2,25 +2,15 @@ import { androidTimelineText, kmlText, type Stay } from '../testing/historyFixtu
 import { VISIT_STEP_MS, type HistoryPoint } from './historyPoints';
 import { readLocationHistory } from './readLocationHistory';
 import { SlotThinner } from './slotThinner';
+import { seeded } from '../testing/seeded';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 const NOW = Date.UTC(2026, 11, 20, 15, 0);
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('stays taken whole give what their points one by one give', () => {
   test.each([1, 2, 3, 4, 5, 6, 7, 8])('random stays and points, seed %i', (seed) => {
-    const rnd = random(seed);
+    const rnd = seeded(seed);
     const whole = new SlotThinner();
     const byPoint = new SlotThinner();
     const base = NOW - 3 * DAY;

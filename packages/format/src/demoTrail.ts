@@ -1,9 +1,9 @@
 /**
  * The demo trail: a walk round a small loop that repeats every two hours, so
  * the position at any moment follows from the time alone. The browser build's
- * simulated positions and the demo authority server (scripts/demo-server.mjs,
- * which carries the same formula) both use it, so a newcomer who follows the
- * trail meets the demo authority's points of concern.
+ * simulated positions and the demo authority server (scripts/demo-server.mjs
+ * loads this module) both use it, so a newcomer who follows the trail meets the
+ * demo authority's points of concern.
  *
  * Pure: no imports, no I/O.
  */

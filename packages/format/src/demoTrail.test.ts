@@ -10,7 +10,7 @@ function metresApart(a: { latitude: number; longitude: number }, b: typeof a): n
   return Math.sqrt(x * x + y * y) * 6371000;
 }
 
-const server = path.join(__dirname, '..', '..', 'scripts', 'demo-server.mjs');
+const server = path.join(__dirname, '..', '..', '..', 'scripts', 'demo-server.mjs');
 
 describe('demo trail', () => {
   test('the demo server computes the same trail', () => {

@@ -51,10 +51,15 @@ const CASES = [
   ['app/exposure/main/__fixture__.tsx', '../../state/news', null],
   ['app/exposure/__fixture__.ts', '../authorities/manifest', null],
   ['app/platform/__fixture__.ts', '../core/log', null],
-  ['app/authorities/ChooseProviderScreen.tsx', '../exposure/checkIntersect', null],
+  ['app/authorities/useSubscriptionEdits.ts', '../exposure/checkIntersect', null],
+  [
+    'app/authorities/useSubscriptionEdits.ts',
+    '../exposure/keptDocuments',
+    'app/authorities may not import app/exposure',
+  ],
   [
     'app/authorities/ChooseProviderScreen.tsx',
-    '../exposure/keptDocuments',
+    '../exposure/checkIntersect',
     'app/authorities may not import app/exposure',
   ],
   ['app/navigation/__fixture__.tsx', '../exposure/ExposureDayScreen', null],

@@ -8,6 +8,7 @@ import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { defaultTheme } from '../components/themes';
 import { useTheme } from '../components/Theme';
 import { Typography } from '../components/Typography';
+import { readableColumn } from '../components/readableColumn';
 import { log } from '../core/log';
 import { showAlert } from '../platform/alert';
 import { addBackHandler } from '../platform/backHandler';
@@ -307,11 +308,8 @@ export default function ChooseProviderScreen({ navigation }: ScreenProps<'Choose
 }
 
 const styles = StyleSheet.create({
-  // A readable column on a wide window.
   content: {
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
+    ...readableColumn,
     paddingHorizontal: 24,
     paddingVertical: 20,
   },

@@ -8,6 +8,7 @@ import { Theme, useTheme } from '../components/Theme';
 import { charcoal, plainBackground } from '../components/themes';
 import { Typography } from '../components/Typography';
 import { useBackGoesBack } from '../components/useBackGoesBack';
+import { readableColumn } from '../components/readableColumn';
 import { log } from '../core/log';
 import { shareText, type ShareOutcome } from '../core/shareSheet';
 import type { TranslationKey } from '../locales/keys';
@@ -251,11 +252,8 @@ export default function ExposureDayScreen({ navigation, route }: ScreenProps<'Ex
 const styles = StyleSheet.create({
   // One line as high as the type's own; a long language's second line close under the first.
   heading: { lineHeight: 22, paddingVertical: 9 },
-  // A readable column on a wide window.
   content: {
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
+    ...readableColumn,
     paddingHorizontal: 20,
     paddingVertical: 20,
     gap: 16,

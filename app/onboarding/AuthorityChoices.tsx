@@ -7,7 +7,7 @@ import { readRegistryEntries } from '../authorities/registryEntries';
 import { Colors } from '../components/colors';
 import { Typography } from '../components/Typography';
 import { log } from '../core/log';
-import { launchText } from './launchText';
+import { LaunchLink, launchText } from './launchText';
 
 /** The registry as the authority step shows it. */
 export type RegistryState =
@@ -92,16 +92,12 @@ export function AuthorityChoices({
         <Typography use="body2" style={launchText.row}>
           {t('label.launch_authorities_failed')}
         </Typography>
-        <Pressable
+        <LaunchLink
+          label={t('label.verdict_retry')}
           onPress={onRetry}
-          accessibilityRole="button"
           style={styles.retry}
           testID="authority-choices-retry"
-        >
-          <Typography use="body1" style={launchText.link}>
-            {t('label.verdict_retry')}
-          </Typography>
-        </Pressable>
+        />
       </View>
     );
   }

@@ -1,6 +1,6 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { addRegistryAuthority } from '../authorities/authorityEdits';
 import { HCAService, type AuthorityEntry } from '../authorities/HCAService';
@@ -11,32 +11,16 @@ import { log } from '../core/log';
 import type { ScreenProps } from '../core/routes';
 import { getSettings } from '../platform/config';
 import { getOSName, useWindowSize } from '../platform/device';
-import {
-  checkNotifications,
-  checkPermission,
-  PERMISSIONS,
-  requestNotifications,
-  requestPermission,
-  type LocationPermission,
-  type PermissionResult,
-} from '../platform/permissions';
 import { lastCheck } from '../state/lastCheck';
 import { onboardingDone } from '../state/onboardingDone';
 import { participation } from '../state/participation';
 import { AuthorityChoices, useRegistry } from './AuthorityChoices';
 import { LaunchBackdrop } from './LaunchBackdrop';
-import { launchText } from './launchText';
+import { LaunchLink } from './launchText';
 import { PermissionRows } from './PermissionRows';
 import { BUTTON_KEYS, SUBTITLE_KEYS, TITLE_KEYS } from './permissionStepTexts';
-import {
-  applyResult,
-  INITIAL_SETUP_STATE,
-  PermissionStatusEnum,
-  settleStep,
-  StepEnum,
-  type SetupState,
-  type StepPlan,
-} from './permissionSteps';
+import { PermissionStatusEnum, StepEnum, type StepPlan } from './permissionSteps';
+import { usePermissionSetup } from './usePermissionSetup';
 
 /** The setup's widest column and button. */
 const SETUP_MAX_WIDTH = 640;
@@ -56,85 +40,9 @@ export default function Onboarding5({ navigation }: Props) {
     authorityChoice: true,
   }));
   const [subscribing, setSubscribing] = useState(false);
-  const [requestingLocation, setRequestingLocation] = useState(false);
-  const [state, setState] = useState<SetupState>(INITIAL_SETUP_STATE);
+  const { state, shown, settle, requestingLocation, askForStep, skipCurrentStep } =
+    usePermissionSetup(plan, os);
   const [importOffered] = useState(() => getSettings().importInSettings);
-  const shown = useRef(true);
-
-  // Answers that arrive after the screen has gone are dropped.
-  const update = useCallback((change: (previous: SetupState) => SetupState) => {
-    if (shown.current) setState(change);
-  }, []);
-
-  const getLocationPermissionSetting = (): LocationPermission =>
-    os === 'ios' ? PERMISSIONS.IOS_LOCATION_ALWAYS : PERMISSIONS.ANDROID_ACCESS_FINE_LOCATION;
-
-  // A failed query or request leaves the step as it is: the user can press again or skip.
-  const answer = useCallback(
-    async (step: StepEnum, ask: () => Promise<PermissionResult>) => {
-      try {
-        const result = await ask();
-        update((previous) => applyResult(previous, step, result, plan));
-      } catch (error) {
-        log.error('permission query failed', error);
-      }
-    },
-    [plan, update],
-  );
-
-  const checkLocationStatus = () =>
-    answer(StepEnum.LOCATION, () => checkPermission(getLocationPermissionSetting()));
-  const checkNotificationStatus = () => answer(StepEnum.NOTIFICATIONS, checkNotifications);
-  // The browser answers only once it has a fix, which can take half a minute: the button says so.
-  const requestLocation = () => {
-    setRequestingLocation(true);
-    answer(StepEnum.LOCATION, () => requestPermission(getLocationPermissionSetting())).finally(
-      () => {
-        if (shown.current) setRequestingLocation(false);
-      },
-    );
-  };
-  const requestNotification = () =>
-    answer(StepEnum.NOTIFICATIONS, () => requestNotifications(['alert', 'badge', 'sound']));
-
-  const requestHCASubscription = async () => {
-    try {
-      await HCAService.enableAutoSubscription();
-      update((previous) =>
-        settleStep(previous, StepEnum.HCA_SUBSCRIPTION, PermissionStatusEnum.GRANTED, plan),
-      );
-    } catch (error) {
-      log.error('could not switch auto-subscription on', error);
-    }
-  };
-
-  const checkSubsriptionStatus = async () => {
-    try {
-      if (!(await HCAService.hasUserSetSubscription())) return;
-      const enabled = await HCAService.isAutosubscriptionEnabled();
-      update((previous) =>
-        settleStep(
-          previous,
-          StepEnum.HCA_SUBSCRIPTION,
-          enabled ? PermissionStatusEnum.GRANTED : PermissionStatusEnum.DENIED,
-          plan,
-        ),
-      );
-    } catch (error) {
-      log.error('could not read the auto-subscription choice', error);
-    }
-  };
-
-  const checkAuthorityChoice = async () => {
-    try {
-      if (!(await HCAService.hasSavedAuthorities())) return;
-      update((previous) =>
-        settleStep(previous, StepEnum.AUTHORITY, PermissionStatusEnum.GRANTED, plan),
-      );
-    } catch (error) {
-      log.error('could not read the subscriptions', error);
-    }
-  };
 
   const { registry, reload: reloadRegistry } = useRegistry(
     state.currentStep === StepEnum.AUTHORITY,
@@ -150,9 +58,7 @@ export default function Onboarding5({ navigation }: Props) {
       // The first check goes ahead at once with the new subscription.
       await lastCheck.write(0);
       if (await HCAService.hasSavedAuthorities()) {
-        update((previous) =>
-          settleStep(previous, StepEnum.AUTHORITY, PermissionStatusEnum.GRANTED, plan),
-        );
+        settle(StepEnum.AUTHORITY, PermissionStatusEnum.GRANTED);
       }
     } catch (error) {
       log.error('could not subscribe to the authority', error);
@@ -160,25 +66,6 @@ export default function Onboarding5({ navigation }: Props) {
       if (shown.current) setSubscribing(false);
     }
   };
-
-  useEffect(() => {
-    shown.current = true;
-    checkAuthorityChoice();
-    // Settled permissions are not asked for again; the queries run side by side.
-    checkLocationStatus();
-    if (plan.notifications) checkNotificationStatus();
-    if (plan.authoritySubscription) checkSubsriptionStatus();
-    return () => {
-      shown.current = false;
-    };
-    // Once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const skipCurrentStep = () =>
-    update((previous) =>
-      settleStep(previous, previous.currentStep, PermissionStatusEnum.DENIED, plan),
-    );
 
   const finishOnboarding = () => {
     // Issued without waiting: each key's store completes them before any later read of it.
@@ -199,22 +86,8 @@ export default function Onboarding5({ navigation }: Props) {
   };
 
   const buttonPressed = () => {
-    switch (state.currentStep) {
-      case StepEnum.LOCATION:
-        requestLocation();
-        break;
-      case StepEnum.NOTIFICATIONS:
-        requestNotification();
-        break;
-      case StepEnum.HCA_SUBSCRIPTION:
-        requestHCASubscription();
-        break;
-      case StepEnum.DONE:
-        finishOnboarding();
-        break;
-      case StepEnum.AUTHORITY:
-        break;
-    }
+    if (state.currentStep === StepEnum.DONE) finishOnboarding();
+    else askForStep(state.currentStep);
   };
 
   const step = state.currentStep;
@@ -237,16 +110,12 @@ export default function Onboarding5({ navigation }: Props) {
 
   const getSkipStepButton = () =>
     step === StepEnum.DONE ? null : (
-      <Pressable
+      <LaunchLink
+        label={t('label.skip_this_step')}
         onPress={skipCurrentStep}
-        accessibilityRole="button"
         style={styles.skip}
         testID="skip-step"
-      >
-        <Typography use="body1" style={launchText.link}>
-          {t('label.skip_this_step')}
-        </Typography>
-      </Pressable>
+      />
     );
 
   return (

@@ -36,7 +36,7 @@ export function AuthoritySheet({
       <View style={styles.sheetFrame}>
         {/* A tap beside the sheet closes it; the backdrop is no control of its own (Cancel is). */}
         <View
-          style={styles.backdrop}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
           onStartShouldSetResponder={() => true}
           onResponderRelease={onClose}
           importantForAccessibility="no"
@@ -88,14 +88,7 @@ export function AuthoritySheet({
 
 const styles = StyleSheet.create({
   sheetFrame: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
     width: '100%',
     maxWidth: 560,

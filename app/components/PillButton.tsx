@@ -1,13 +1,7 @@
 import React from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Typography, type TypeUse } from './Typography';
+import { Typography, type TypeUse, type TypographyProps } from './Typography';
 
 export interface PillButtonProps {
   title: string;
@@ -29,7 +23,7 @@ export function PillButton({
   color: string;
   use?: TypeUse;
   style?: StyleProp<ViewStyle>;
-  titleStyle?: StyleProp<TextStyle>;
+  titleStyle?: TypographyProps['style'];
 }) {
   return (
     <Pressable

@@ -26,8 +26,8 @@ const FOLDERS = [...Object.keys(LAYERS), 'navigation', 'test'];
 const EXCEPTIONS = {
   // The one logger: every layer logs, the phone's modules too.
   'app/platform/**': ['core/log'],
-  // The chooser starts a check run when it is left.
-  'app/authorities/ChooseProviderScreen.tsx': ['exposure/checkIntersect'],
+  // The chooser's edits start a check run when it is left.
+  'app/authorities/useSubscriptionEdits.ts': ['exposure/checkIntersect'],
   // A dropped subscription takes its kept document with it.
   'app/authorities/HCAService.ts': ['exposure/keptDocuments'],
 };

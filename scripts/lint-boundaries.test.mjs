@@ -75,10 +75,15 @@ const CASES = [
   ],
   ['publisher/src/__fixture__.ts', '@veltra/format/geo', null],
   ['app/platform/__fixture__.ts', '../core/log', null],
-  ['app/authorities/ChooseProviderScreen.tsx', '../exposure/checkIntersect', null],
+  ['app/authorities/useSubscriptionEdits.ts', '../exposure/checkIntersect', null],
+  [
+    'app/authorities/useSubscriptionEdits.ts',
+    '../exposure/keptDocuments',
+    'app/authorities may not import app/exposure',
+  ],
   [
     'app/authorities/ChooseProviderScreen.tsx',
-    '../exposure/keptDocuments',
+    '../exposure/checkIntersect',
     'app/authorities may not import app/exposure',
   ],
   ['app/navigation/__fixture__.tsx', '../exposure/ExposureDayScreen', null],

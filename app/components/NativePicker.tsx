@@ -61,7 +61,7 @@ export function NativePicker({
         <Picker
           selectedValue={value ?? undefined}
           onValueChange={(chosen) => onValueChange(chosen as string)}
-          style={styles.overlay}
+          style={[StyleSheet.absoluteFill, styles.hidden]}
           accessibilityLabel={accessibilityLabel}
           testID={testID}
         >
@@ -119,14 +119,8 @@ export function NativePicker({
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    opacity: 0,
-  },
+  // Over the child, unseen: the platform's own picker takes the press.
+  hidden: { opacity: 0 },
   sheet: { flex: 1 },
   dimmed: { flex: 2, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
   panel: { flex: 1 },

@@ -1,13 +1,15 @@
 import dayjs from 'dayjs';
 import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { Theme, useTheme } from '../components/Theme';
 import { charcoal, plainBackground } from '../components/themes';
 import { Typography } from '../components/Typography';
 import { useBackGoesBack } from '../components/useBackGoesBack';
+import { readableColumn } from '../components/readableColumn';
+import { PillButton, type PillButtonProps } from '../components/PillButton';
 import { log } from '../core/log';
 import { shareText, type ShareOutcome } from '../core/shareSheet';
 import type { TranslationKey } from '../locales/keys';
@@ -40,27 +42,15 @@ const SHARE_DONE: Record<Exclude<ShareOutcome, 'dismissed'>, TranslationKey> = {
   failed: 'history.share_done_failed',
 };
 
-function ActionButton({
-  title,
-  onPress,
-  testID,
-}: {
-  title: string;
-  onPress: () => void;
-  testID: string;
-}) {
+function ActionButton(props: PillButtonProps) {
   const theme = useTheme() ?? charcoal;
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={[styles.button, { borderColor: theme.textPrimaryOnBackground }]}
-      testID={testID}
-    >
-      <Typography use="body2" bold>
-        {title}
-      </Typography>
-    </Pressable>
+    <PillButton
+      {...props}
+      color={theme.textPrimaryOnBackground}
+      use="body2"
+      style={styles.button}
+    />
   );
 }
 
@@ -251,11 +241,8 @@ export default function ExposureDayScreen({ navigation, route }: ScreenProps<'Ex
 const styles = StyleSheet.create({
   // One line as high as the type's own; a long language's second line close under the first.
   heading: { lineHeight: 22, paddingVertical: 9 },
-  // A readable column on a wide window.
   content: {
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
+    ...readableColumn,
     paddingHorizontal: 20,
     paddingVertical: 20,
     gap: 16,
@@ -264,13 +251,6 @@ const styles = StyleSheet.create({
   facts: { gap: 2 },
   sketch: { borderRadius: 8, overflow: 'hidden' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  button: {
-    minHeight: 44,
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
+  button: { paddingVertical: 8 },
   advice: { gap: 10, marginTop: 8 },
 });

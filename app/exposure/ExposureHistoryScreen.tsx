@@ -7,6 +7,7 @@ import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Theme, useSchemeName } from '../components/Theme';
 import { getTheme, plainBackground } from '../components/themes';
 import { Typography } from '../components/Typography';
+import { readableColumn } from '../components/readableColumn';
 import { log } from '../core/log';
 import { dayBins } from '../state/dayBins';
 import { locationLog } from '../state/locationLog';
@@ -83,11 +84,8 @@ export default function ExposureHistoryScreen({
 }
 
 const styles = StyleSheet.create({
-  // A readable column on a wide window.
   content: {
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
+    ...readableColumn,
     paddingHorizontal: 24,
     paddingVertical: 20,
   },

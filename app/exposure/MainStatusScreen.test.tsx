@@ -20,6 +20,7 @@ import * as BackgroundLocation from '../platform/location';
 import { checkPermission, openAppSettings } from '../platform/permissions';
 import { authorityOutcomes } from '../state/authorityOutcomes';
 import { dayBins } from '../state/dayBins';
+import { fakeIntervalsOnly } from '../test/clock';
 import { renderScreen } from '../test/render';
 import MainStatusScreen from './MainStatusScreen';
 import { CHECK_FRESH_MS } from './verdict';
@@ -30,22 +31,7 @@ jest.mock('../platform/permissions', () => ({
   checkPermission: jest.fn(),
   openAppSettings: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../platform/location', () => ({
-  configure: jest.fn(() => Promise.resolve()),
-  start: jest.fn(() => Promise.resolve()),
-  stop: jest.fn(() => Promise.resolve()),
-  checkStatus: jest.fn(() =>
-    Promise.resolve({
-      isRunning: false,
-      locationServicesEnabled: true,
-      authorization: 'authorized',
-    }),
-  ),
-  on: jest.fn(),
-  removeAllListeners: jest.fn(),
-  runBackgroundTask: jest.fn(),
-  registerHeadlessTask: jest.fn(),
-}));
+jest.mock('../platform/location', () => require('../test/platformMocks').location());
 jest.mock('../platform/backgroundTask', () => ({
   setEventHandler: jest.fn(),
   configure: jest.fn(() => Promise.resolve()),
@@ -455,24 +441,8 @@ describe('no "no known contact" without a recent check behind it', () => {
   });
 
   test('a check goes stale while the screen is shown', async () => {
-    // Only the intervals are fake: the clock's tick (every 30 s) is stepped by hand.
-    jest.useFakeTimers({
-      doNotFake: [
-        'Date',
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    // The clock's tick (every 30 s) is stepped by hand.
+    fakeIntervalsOnly();
     try {
       const start = Date.now();
       await open({

@@ -1,7 +1,6 @@
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../components/colors';
 import { Fonts } from '../components/fonts';
@@ -10,8 +9,8 @@ import { Typography } from '../components/Typography';
 import type { ScreenProps } from '../core/routes';
 import { LOCALE_LIST, useLanguageChoice } from '../locales/languages';
 import { EulaModal } from './EulaModal';
+import { LaunchBackdrop } from './LaunchBackdrop';
 
-const launchScreenBackground = require('../assets/images/launchScreenBackground.png');
 const launchScreenBackgroundOverlay = require('../assets/images/launchScreenBackgroundOverlay.png');
 
 type Props = ScreenProps<'InitialScreen' | 'Onboarding1'>;
@@ -26,54 +25,46 @@ export default function Onboarding1({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.screen} testID="onboarding1">
-      <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
-      <Image source={launchScreenBackground} resizeMode="cover" style={styles.fill} />
-      <Image source={launchScreenBackgroundOverlay} resizeMode="cover" style={styles.fill} />
-      <SafeAreaView style={styles.safe}>
-        <View style={styles.top}>
-          <NativePicker
-            items={LOCALE_LIST}
-            value={locale}
-            onValueChange={onLocaleChange}
-            accessibilityLabel={t('common.language')}
-            testID="language-picker"
-          >
-            {({ label, openPicker }) => (
-              <Pressable
-                onPress={openPicker}
-                accessibilityRole="button"
-                style={styles.pill}
-                testID="language-pill"
-              >
-                <Typography use="body3" style={styles.pillText}>
-                  {label.toUpperCase()}
-                </Typography>
-              </Pressable>
-            )}
-          </NativePicker>
-        </View>
-        {/* Scrolls when a long language at a large text size needs more than the window. */}
-        <ScrollView style={styles.middle} contentContainerStyle={styles.middleContent}>
-          <Typography style={styles.header} testID="onboarding1-header">
-            {t('label.launch_screen1_header')}
-          </Typography>
-        </ScrollView>
-        <View style={styles.bottom}>
-          <EulaModal
-            selectedLocale={locale}
-            continueFunction={() => navigation.replace('Onboarding2')}
-          />
-        </View>
-      </SafeAreaView>
-    </View>
+    <LaunchBackdrop overlay={launchScreenBackgroundOverlay} testID="onboarding1">
+      <View style={styles.top}>
+        <NativePicker
+          items={LOCALE_LIST}
+          value={locale}
+          onValueChange={onLocaleChange}
+          accessibilityLabel={t('common.language')}
+          testID="language-picker"
+        >
+          {({ label, openPicker }) => (
+            <Pressable
+              onPress={openPicker}
+              accessibilityRole="button"
+              style={styles.pill}
+              testID="language-pill"
+            >
+              <Typography use="body3" style={styles.pillText}>
+                {label.toUpperCase()}
+              </Typography>
+            </Pressable>
+          )}
+        </NativePicker>
+      </View>
+      {/* Scrolls when a long language at a large text size needs more than the window. */}
+      <ScrollView style={styles.middle} contentContainerStyle={styles.middleContent}>
+        <Typography style={styles.header} testID="onboarding1-header">
+          {t('label.launch_screen1_header')}
+        </Typography>
+      </ScrollView>
+      <View style={styles.bottom}>
+        <EulaModal
+          selectedLocale={locale}
+          continueFunction={() => navigation.replace('Onboarding2')}
+        />
+      </View>
+    </LaunchBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.VIOLET_BUTTON_DARK },
-  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  safe: { flex: 1 },
   top: { alignItems: 'center', paddingTop: 24 },
   // 44 high: a thumb's target, though the label is small.
   pill: {

@@ -9,6 +9,7 @@ import { defaultTheme } from '../components/themes';
 import { useTheme } from '../components/Theme';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Typography } from '../components/Typography';
+import { readableColumn } from '../components/readableColumn';
 import type { ScreenProps } from '../core/routes';
 import { disableDebugMode } from '../exposure/checkIntersect';
 import { log } from '../core/log';
@@ -204,11 +205,8 @@ export default function AboutScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // A readable column on a wide window.
   content: {
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
+    ...readableColumn,
     paddingHorizontal: 26,
     paddingTop: 12,
     paddingBottom: 32,

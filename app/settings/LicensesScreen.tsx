@@ -8,6 +8,7 @@ import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
 import { useBackGoesBack } from '../components/useBackGoesBack';
 import { Theme } from '../components/Theme';
 import { Typography } from '../components/Typography';
+import { readableColumn } from '../components/readableColumn';
 import type { ScreenProps } from '../core/routes';
 import { getSettings } from '../platform/config';
 import { openUrl } from '../platform/linking';
@@ -115,9 +116,7 @@ export default function LicensesScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   page: {
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
+    ...readableColumn,
     paddingHorizontal: 20,
     paddingBottom: 24,
   },

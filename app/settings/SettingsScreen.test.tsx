@@ -30,20 +30,7 @@ jest.mock('../platform/store', () => {
     },
   };
 });
-jest.mock('../platform/location', () => ({
-  configure: jest.fn(async () => {}),
-  start: jest.fn(async () => {}),
-  stop: jest.fn(async () => {}),
-  checkStatus: jest.fn(async () => ({
-    isRunning: true,
-    locationServicesEnabled: true,
-    authorization: 'authorized',
-  })),
-  on: jest.fn(),
-  removeAllListeners: jest.fn(),
-  runBackgroundTask: jest.fn(),
-  registerHeadlessTask: jest.fn(),
-}));
+jest.mock('../platform/location', () => require('../test/platformMocks').location(true));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/config', () => require('../test/platformMocks').config());
 jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());

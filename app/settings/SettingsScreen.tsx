@@ -8,6 +8,7 @@ import { Colors } from '../components/colors';
 import { defaultTheme } from '../components/themes';
 import { useTheme } from '../components/Theme';
 import { useBackGoesBack } from '../components/useBackGoesBack';
+import { readableColumn } from '../components/readableColumn';
 import { log } from '../core/log';
 import type { PlainRouteName, ScreenProps } from '../core/routes';
 import { LOCALE_LIST, useLanguageChoice } from '../locales/languages';
@@ -183,6 +184,6 @@ export default function SettingsScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  // A readable column on a wide window, as the screens behind it; the background fills the rest.
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  // As the screens behind it; the background fills the rest.
+  column: readableColumn,
 });

@@ -1,6 +1,6 @@
-// Everything but the clock keeps running for real: extraction turns, the store
+// Everything but what a helper names keeps running for real: extraction turns, the store
 // and the test library's waits rely on real timers.
-const REAL_TIMERS = [
+const ALWAYS_REAL = [
   'hrtime',
   'nextTick',
   'performance',
@@ -11,13 +11,19 @@ const REAL_TIMERS = [
   'cancelIdleCallback',
   'setImmediate',
   'clearImmediate',
-  'setInterval',
-  'clearInterval',
   'setTimeout',
   'clearTimeout',
 ] as const;
 
 /** Sets the date the code under test reads, faking nothing else; undo with `jest.useRealTimers()`. */
 export function fakeClockOnly(now: Date): void {
-  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now });
+  jest.useFakeTimers({ doNotFake: [...ALWAYS_REAL, 'setInterval', 'clearInterval'], now });
+}
+
+/**
+ * Fakes the intervals only, so a ticking clock is stepped by hand (`jest.advanceTimersByTime`)
+ * while the date runs on; undo with `jest.useRealTimers()`.
+ */
+export function fakeIntervalsOnly(): void {
+  jest.useFakeTimers({ doNotFake: [...ALWAYS_REAL, 'Date'] });
 }

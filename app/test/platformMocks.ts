@@ -63,3 +63,21 @@ export function taskManager() {
     isTaskRegisteredAsync: jest.fn(async () => true),
   };
 }
+
+/** A location service that is allowed and answers at once; `isRunning` is what its status says. */
+export function location(isRunning = false) {
+  return {
+    configure: jest.fn(async () => {}),
+    start: jest.fn(async () => {}),
+    stop: jest.fn(async () => {}),
+    checkStatus: jest.fn(async () => ({
+      isRunning,
+      locationServicesEnabled: true,
+      authorization: 'authorized',
+    })),
+    on: jest.fn(),
+    removeAllListeners: jest.fn(),
+    runBackgroundTask: jest.fn(),
+    registerHeadlessTask: jest.fn(),
+  };
+}

@@ -7,7 +7,13 @@ import { Colors } from '../../components/colors';
 import { Fonts } from '../../components/fonts';
 import { Typography } from '../../components/Typography';
 import type { StoredEncounter } from '../../state/encounters';
-import { daySketch, formatScale, polylinePoints, type SketchFit } from './daySketch';
+import {
+  daySketch,
+  formatScale,
+  polylinePoints,
+  type SketchFit,
+  type SketchPoint,
+} from './daySketch';
 import type { PathPoint } from './encounterText';
 
 export const SKETCH_WIDTH = 320;
@@ -22,6 +28,42 @@ const STRETCH_COLOUR = Colors.VIOLET;
 const USER_COLOUR = '#1B1F2B';
 const CONCERN_COLOUR = '#C0392B';
 const INK = '#2E3345';
+
+/** A run of points: the line through them (from two points on) and a dot on each. */
+function PointRun({
+  points,
+  colour,
+  lineWidth,
+  dotRadius,
+  roundEnds = false,
+  testID,
+}: {
+  points: readonly SketchPoint[];
+  colour: string;
+  lineWidth: number;
+  dotRadius: number;
+  roundEnds?: boolean;
+  testID: string;
+}) {
+  return (
+    <>
+      {points.length > 1 && (
+        <Polyline
+          testID={testID}
+          points={polylinePoints(points)}
+          fill="none"
+          stroke={colour}
+          strokeWidth={lineWidth}
+          strokeLinecap={roundEnds ? 'round' : undefined}
+          strokeLinejoin="round"
+        />
+      )}
+      {points.map((point, index) => (
+        <Circle key={index} cx={point.x} cy={point.y} r={dotRadius} fill={colour} />
+      ))}
+    </>
+  );
+}
 
 export interface DaySketchProps {
   path: readonly PathPoint[];
@@ -121,33 +163,21 @@ export function DaySketch({ path, encounter, fit = 'encounter', testID }: DaySke
     >
       <Svg width="100%" height="100%" viewBox={`0 0 ${SKETCH_WIDTH} ${SKETCH_HEIGHT}`}>
         <Rect x={0} y={0} width={SKETCH_WIDTH} height={SKETCH_HEIGHT} rx={8} fill={PAPER} />
-        {sketch.path.length > 1 && (
-          <Polyline
-            testID="sketch-path"
-            points={polylinePoints(sketch.path)}
-            fill="none"
-            stroke={PATH_COLOUR}
-            strokeWidth={2}
-            strokeLinejoin="round"
-          />
-        )}
-        {sketch.path.map((point, index) => (
-          <Circle key={index} cx={point.x} cy={point.y} r={1.8} fill={PATH_COLOUR} />
-        ))}
-        {sketch.stretch.length > 1 && (
-          <Polyline
-            testID="sketch-stretch"
-            points={polylinePoints(sketch.stretch)}
-            fill="none"
-            stroke={STRETCH_COLOUR}
-            strokeWidth={5}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        )}
-        {sketch.stretch.map((point, index) => (
-          <Circle key={`s${index}`} cx={point.x} cy={point.y} r={3.5} fill={STRETCH_COLOUR} />
-        ))}
+        <PointRun
+          points={sketch.path}
+          colour={PATH_COLOUR}
+          lineWidth={2}
+          dotRadius={1.8}
+          testID="sketch-path"
+        />
+        <PointRun
+          points={sketch.stretch}
+          colour={STRETCH_COLOUR}
+          lineWidth={5}
+          dotRadius={3.5}
+          roundEnds
+          testID="sketch-stretch"
+        />
         <Line
           x1={sketch.user.x}
           y1={sketch.user.y}

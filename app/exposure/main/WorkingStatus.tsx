@@ -1,11 +1,12 @@
 import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { TFunction } from 'i18next';
 
 import { Colors } from '../../components/colors';
 import { Fonts } from '../../components/fonts';
 import { Typography } from '../../components/Typography';
+import { PillButton, type PillButtonProps } from '../../components/PillButton';
 import { log } from '../../core/log';
 import { openAppSettings } from '../../platform/permissions';
 import { hasBatterySettings, openBatterySettings } from '../../platform/systemSettings';
@@ -52,19 +53,14 @@ export function recordingStalled(
   return now - reference > NOTHING_RECORDED_WARNING_MS;
 }
 
-function SmallButton({
-  title,
-  onPress,
-  testID,
-}: {
-  title: string;
-  onPress: () => void;
-  testID: string;
-}) {
+function SmallButton(props: PillButtonProps) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.button} testID={testID}>
-      <Typography style={styles.buttonText}>{title}</Typography>
-    </Pressable>
+    <PillButton
+      {...props}
+      color={Colors.WHITE}
+      style={styles.button}
+      titleStyle={styles.buttonText}
+    />
   );
 }
 
@@ -191,18 +187,8 @@ const styles = StyleSheet.create({
     lineHeight: 20,
   },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
-  button: {
-    borderWidth: 1,
-    borderColor: Colors.WHITE,
-    borderRadius: 22,
-    // A thumb's hit area, however small the label.
-    minHeight: 44,
-    minWidth: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    marginTop: 4,
-  },
+  // A thumb's hit area, however small the label.
+  button: { minWidth: 44, paddingVertical: 6, marginTop: 4 },
   buttonText: {
     color: Colors.WHITE,
     fontFamily: Fonts.primaryBold,

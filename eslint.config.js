@@ -32,7 +32,8 @@ const EXCEPTIONS = {
   'app/authorities/HCAService.ts': ['exposure/keptDocuments'],
 };
 
-// An import names a folder of app/ by its first segment after the run of `../`, at any depth.
+// An import names a folder of app/ by its first segment after `@/` (the alias of app/, see
+// tsconfig.json) or after the run of `../`, at any depth.
 function restrictions(folder, allowed, exceptions = []) {
   return FOLDERS.filter((other) => other !== folder && !allowed.includes(other)).map((other) => {
     const spared = exceptions
@@ -40,7 +41,7 @@ function restrictions(folder, allowed, exceptions = []) {
       .map((module) => `(?!${module.slice(other.length)}$)`)
       .join('');
     return {
-      regex: `^(\\.\\./)+${other}${spared}(/|$)`,
+      regex: `^(@/|(\\.\\./)+)${other}${spared}(/|$)`,
       message: `app/${folder} may not import app/${other} (see "May import" in app/${folder}/README.md or the README's architecture section).`,
     };
   });
@@ -69,7 +70,7 @@ function layerBlocks() {
           patterns: [
             ...restrictions('core', LAYERS.core),
             {
-              regex: '^(\\.\\./platform(?!/config$)(/|$)|\\./)',
+              regex: '^((@/|\\.\\./)platform(?!/config$)(/|$)|@/core(/|$)|\\./)',
               message:
                 "app/core/log.ts imports only app/platform/config: the phone's modules import it (see app/platform/README.md).",
             },

@@ -1,8 +1,8 @@
-import './app/locales/i18n';
+import '@/locales/i18n';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import AppRoot from './app/navigation/AppRoot';
+import AppRoot from '@/navigation/AppRoot';
 
 // The phone-side shell asks for "VAZUZirizoz"; Expo's own shell asks for "main".
 export const REGISTERED_NAME = 'VAZUZirizoz';

@@ -64,4 +64,4 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
 });
 
 // The phone's native SHA-256 has no JavaScript side: Web Crypto (Node's own) plays it.
-jest.mock('./app/platform/digest', () => jest.requireActual('./app/platform/digest.web'));
+jest.mock('@/platform/digest', () => jest.requireActual('@/platform/digest.web'));

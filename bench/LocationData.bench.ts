@@ -1,8 +1,8 @@
 import { performance } from 'perf_hooks';
 
-import { makeUserLog } from '../app/test/trails';
-import { keyValueStore } from '../app/platform/store';
-import { LocationData } from '../app/location/LocationData';
+import { makeUserLog } from '@/test/trails';
+import { keyValueStore } from '@/platform/store';
+import { LocationData } from '@/location/LocationData';
 
 const write = (line: string) => process.stdout.write(`${line}\n`);
 

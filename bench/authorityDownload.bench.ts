@@ -10,16 +10,16 @@ import v8 from 'v8';
 import vm from 'vm';
 
 import { demoTrailOfLastHours } from '@veltra/format/demoTrail';
-import { DownloadError, getStream, getText } from '../app/platform/http';
-import { REGISTRY_MAX_BYTES } from '../app/authorities/HCAService';
-import { VERSION_FILE_MAX_BYTES } from '../app/update/VersionUpdateChecker';
-import { withDemoServer } from '../app/test/demoServer';
-import { withNodeFetch } from '../app/test/httpServer';
-import { downloadAuthority } from '../app/exposure/authorityDocument';
+import { DownloadError, getStream, getText } from '@/platform/http';
+import { REGISTRY_MAX_BYTES } from '@/authorities/HCAService';
+import { VERSION_FILE_MAX_BYTES } from '@/update/VersionUpdateChecker';
+import { withDemoServer } from '@/test/demoServer';
+import { withNodeFetch } from '@/test/httpServer';
+import { downloadAuthority } from '@/exposure/authorityDocument';
 import { AUTHORITY_DOCUMENT_MAX_BYTES } from '@veltra/format/document/documentLimits';
-import { intersectSetIntoBins, normalizeAndSortLocations } from '../app/exposure/intersect';
+import { intersectSetIntoBins, normalizeAndSortLocations } from '@/exposure/intersect';
 
-jest.mock('../app/platform/notifications', () => ({
+jest.mock('@/platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
 }));

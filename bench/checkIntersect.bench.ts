@@ -10,13 +10,13 @@ import {
   CROSSED_PATHS,
   LAST_CHECKED,
   LOCATION_DATA,
-} from '../app/core/constants';
+} from '@/core/constants';
 import { demoTrailOfLastHours } from '@veltra/format/demoTrail';
-import { withDemoServer } from '../app/test/demoServer';
-import { withNodeFetch } from '../app/test/httpServer';
-import { checkIntersect } from '../app/exposure/checkIntersect';
+import { withDemoServer } from '@/test/demoServer';
+import { withNodeFetch } from '@/test/httpServer';
+import { checkIntersect } from '@/exposure/checkIntersect';
 
-jest.mock('../app/platform/notifications', () => ({
+jest.mock('@/platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
 }));

@@ -14,12 +14,12 @@ import * as path from 'path';
 import * as v8 from 'v8';
 import * as vm from 'vm';
 
-import { importTakeoutData } from '../app/exchange/importTakeoutData';
-import { writeRecords, writeTimeline } from '../app/test/histories/bigHistories';
-import * as files from '../app/test/nodeFiles';
+import { importTakeoutData } from '@/exchange/importTakeoutData';
+import { writeRecords, writeTimeline } from '@/test/histories/bigHistories';
+import * as files from '@/test/nodeFiles';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory requires
-jest.mock('../app/platform/files', () => require('../app/test/nodeFiles'));
+jest.mock('@/platform/files', () => require('@/test/nodeFiles'));
 
 const MB = 1024 * 1024;
 const SIZE = 300 * MB;

@@ -9,14 +9,14 @@ import {
   normalizeAndSortLocations,
   sortConcernColumns,
   TimePoint,
-} from '../app/exposure/intersect';
+} from '@/exposure/intersect';
 import {
   around,
   makeConcernTrails,
   makeNearMisses,
   makeUserLog,
   type TrailPoint,
-} from '../app/test/trails';
+} from '@/test/trails';
 
 const write = (line: string) => process.stdout.write(`${line}\n`);
 const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;

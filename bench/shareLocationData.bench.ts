@@ -1,6 +1,6 @@
 import { performance } from 'perf_hooks';
 
-import { androidShareRequest, toBase64 } from '../app/exchange/shareLocationData';
+import { androidShareRequest, toBase64 } from '@/exchange/shareLocationData';
 
 const write = (line: string) => process.stdout.write(`${line}\n`);
 

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { buildSync } from 'esbuild';
 
 import { manifestOf } from '../publisher/src/signedDocument';
-import { sha256 } from '../app/platform/digest.web';
+import { sha256 } from '@/platform/digest.web';
 import { readSignedManifest, signedManifestText } from '@veltra/format/authority/manifest';
 import {
   newSecretKey,

@@ -10,15 +10,15 @@ import * as v8 from 'v8';
 import * as vm from 'vm';
 import * as zlib from 'zlib';
 
-import { LOCATION_DATA } from '../app/core/constants';
-import { keyValueStore } from '../app/platform/store';
-import { getFilenamesForLatest2Months, importTakeoutData } from '../app/exchange/importTakeoutData';
-import { HISTORY, monthFileName } from '../app/test/histories/takeoutArchive';
-import * as files from '../app/test/nodeFiles';
-import { seededRandom } from '../app/test/trails';
+import { LOCATION_DATA } from '@/core/constants';
+import { keyValueStore } from '@/platform/store';
+import { getFilenamesForLatest2Months, importTakeoutData } from '@/exchange/importTakeoutData';
+import { HISTORY, monthFileName } from '@/test/histories/takeoutArchive';
+import * as files from '@/test/nodeFiles';
+import { seededRandom } from '@/test/trails';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory requires
-jest.mock('../app/platform/files', () => require('../app/test/nodeFiles'));
+jest.mock('@/platform/files', () => require('@/test/nodeFiles'));
 
 const MONTHS = 24;
 const VISITS_PER_MONTH = 1200;

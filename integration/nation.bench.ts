@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { HCAService } from '../app/authorities/HCAService';
+import { HCAService } from '@/authorities/HCAService';
 import {
   getAuthorityBounds,
   getAuthorityUrl,

@@ -9,29 +9,29 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { addRegistryAuthority } from '../app/authorities/authorityEdits';
-import { HCAService } from '../app/authorities/HCAService';
+import { addRegistryAuthority } from '@/authorities/authorityEdits';
+import { HCAService } from '@/authorities/HCAService';
 import {
   AUTHORITY_SOURCE_SETTINGS,
   ENABLE_HCA_AUTO_SUBSCRIPTION,
   LAST_CHECKED,
   LOCATION_DATA,
-} from '../app/core/constants';
-import { removeFileSystem } from '../app/test/nodeFiles';
-import { checkIntersect } from '../app/exposure/checkIntersect';
-import { readAuthorityOutcomes } from '../app/state/authorityOutcomes';
-import { withNodeFetch } from '../app/test/httpServer';
+} from '@/core/constants';
+import { removeFileSystem } from '@/test/nodeFiles';
+import { checkIntersect } from '@/exposure/checkIntersect';
+import { readAuthorityOutcomes } from '@/state/authorityOutcomes';
+import { withNodeFetch } from '@/test/httpServer';
 import { buildArgs, runCliAt } from '../publisher/test/cliRun';
 import { startNginx, type NginxServer } from '../publisher/test/nginxServer';
 
-jest.mock('../app/platform/files', () => require('../app/test/nodeFiles'));
-jest.mock('../app/platform/notifications', () => ({
+jest.mock('@/platform/files', () => require('@/test/nodeFiles'));
+jest.mock('@/platform/notifications', () => ({
   showNotification: jest.fn(async () => undefined),
   cancelNotification: jest.fn(async () => undefined),
 }));
 const mockSettings = { authoritiesListUrl: '', autoSubscription: true };
-jest.mock('../app/platform/config', () => {
-  const actual = jest.requireActual('../app/platform/config');
+jest.mock('@/platform/config', () => {
+  const actual = jest.requireActual('@/platform/config');
   return { ...actual, getSettings: () => ({ ...actual.getSettings(), ...mockSettings }) };
 });
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { HCAService } from '../app/authorities/HCAService';
+import { HCAService } from '@/authorities/HCAService';
 import {
   getAuthorityName,
   getAuthorityUrl,

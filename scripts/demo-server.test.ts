@@ -8,7 +8,7 @@ import {
 } from '@veltra/format/authority/registryEntries';
 import { readSignedManifest } from '@veltra/format/authority/manifest';
 import { decodePublicKey, isValidSignature } from '@veltra/format/authority/signature';
-import { withNodeFetch } from '../app/test/httpServer';
+import { withNodeFetch } from '@/test/httpServer';
 
 withNodeFetch();
 

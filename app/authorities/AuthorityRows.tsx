@@ -2,15 +2,15 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { DynamicTextInput } from '../components/DynamicTextInput';
-import { Fonts } from '../components/fonts';
-import { defaultTheme } from '../components/themes';
-import { useTheme } from '../components/Theme';
-import { Typography } from '../components/Typography';
+import { DynamicTextInput } from '@/components/DynamicTextInput';
+import { Fonts } from '@/components/fonts';
+import { defaultTheme } from '@/components/themes';
+import { useTheme } from '@/components/Theme';
+import { Typography } from '@/components/Typography';
 import type { AuthorityRecord } from './HCAService';
 
-const closeIcon = require('../assets/images/closeIcon.png');
-const saveIcon = require('../assets/images/saveIcon.png');
+const closeIcon = require('@/assets/images/closeIcon.png');
+const saveIcon = require('@/assets/images/saveIcon.png');
 
 /** The icons are dark pictures; in the dark scheme they take the text colour. */
 function useIconTint() {

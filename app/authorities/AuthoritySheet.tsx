@@ -1,9 +1,9 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { defaultTheme } from '../components/themes';
-import { useTheme } from '../components/Theme';
-import { Typography } from '../components/Typography';
+import { defaultTheme } from '@/components/themes';
+import { useTheme } from '@/components/Theme';
+import { Typography } from '@/components/Typography';
 
 export interface SheetOption {
   label: string;

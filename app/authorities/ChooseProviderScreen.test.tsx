@@ -6,25 +6,25 @@ import {
   ENABLE_HCA_AUTO_SUBSCRIPTION,
   LAST_CHECKED,
   LOCATION_DATA,
-} from '../core/constants';
-import { GetStoreData, SetStoreData } from '../core/store';
-import en from '../locales/en.json';
-import { showAlert } from '../platform/alert';
-import { keyValueStore } from '../platform/store';
-import { addBackHandler } from '../platform/backHandler';
-import { startTestServer, withNodeFetch, type Route, type TestServer } from '../test/httpServer';
-import { renderScreen } from '../test/render';
+} from '@/core/constants';
+import { GetStoreData, SetStoreData } from '@/core/store';
+import en from '@/locales/en.json';
+import { showAlert } from '@/platform/alert';
+import { keyValueStore } from '@/platform/store';
+import { addBackHandler } from '@/platform/backHandler';
+import { startTestServer, withNodeFetch, type Route, type TestServer } from '@/test/httpServer';
+import { renderScreen } from '@/test/render';
 import { addRegistryAuthority, addTypedAuthority, removeAuthority } from './authorityEdits';
 import ChooseProviderScreen from './ChooseProviderScreen';
 import type { AuthorityEntry } from './HCAService';
-import { setLogLevel } from '../core/log';
+import { setLogLevel } from '@/core/log';
 
-jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
+jest.mock('@/platform/notifications', () => require('@/test/platformMocks').notifications());
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/backHandler', () => require('@/test/platformMocks').backHandler());
 const mockSettings = { registryUrl: '', autoSubscription: false };
-jest.mock('../platform/config', () =>
-  require('../test/platformMocks').config(() => ({
+jest.mock('@/platform/config', () =>
+  require('@/test/platformMocks').config(() => ({
     authoritiesListUrl: mockSettings.registryUrl,
     autoSubscription: mockSettings.autoSubscription,
   })),

@@ -2,20 +2,20 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Checkbox } from '../components/Checkbox';
-import { Colors } from '../components/colors';
-import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
-import { defaultTheme } from '../components/themes';
-import { useTheme } from '../components/Theme';
-import { Typography } from '../components/Typography';
-import { readableColumn } from '../components/readableColumn';
-import { log } from '../core/log';
-import { showAlert } from '../platform/alert';
-import { addBackHandler } from '../platform/backHandler';
-import { getSettings } from '../platform/config';
-import { authorityOutcomes, outcomeOf } from '../state/authorityOutcomes';
-import { subscriptions } from '../state/subscriptions';
-import { useStored } from '../state/useStored';
+import { Checkbox } from '@/components/Checkbox';
+import { Colors } from '@/components/colors';
+import { NavigationBarWrapper } from '@/components/NavigationBarWrapper';
+import { defaultTheme } from '@/components/themes';
+import { useTheme } from '@/components/Theme';
+import { Typography } from '@/components/Typography';
+import { readableColumn } from '@/components/readableColumn';
+import { log } from '@/core/log';
+import { showAlert } from '@/platform/alert';
+import { addBackHandler } from '@/platform/backHandler';
+import { getSettings } from '@/platform/config';
+import { authorityOutcomes, outcomeOf } from '@/state/authorityOutcomes';
+import { subscriptions } from '@/state/subscriptions';
+import { useStored } from '@/state/useStored';
 import {
   addRegistryAuthority,
   addTypedAuthority,
@@ -32,7 +32,7 @@ import {
   type AuthorityRecord,
 } from './HCAService';
 import { useSubscriptionEdits } from './useSubscriptionEdits';
-import type { ScreenProps } from '../core/routes';
+import type { ScreenProps } from '@/core/routes';
 
 type DisplayUrlEntry = 'none' | 'flex';
 

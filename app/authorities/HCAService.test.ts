@@ -4,18 +4,18 @@ import {
   AUTHORITY_SOURCE_SETTINGS,
   ENABLE_HCA_AUTO_SUBSCRIPTION,
   LOCATION_DATA,
-} from '../core/constants';
-import { keyValueStore } from '../platform/store';
-import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
+} from '@/core/constants';
+import { keyValueStore } from '@/platform/store';
+import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '@/test/httpServer';
 import { HCAService, REGISTRY_MAX_BYTES, type AuthorityEntry } from './HCAService';
 
-jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
+jest.mock('@/platform/notifications', () => require('@/test/platformMocks').notifications());
 const mockSettings = { registryUrl: '' };
-jest.mock('../platform/config', () =>
-  require('../test/platformMocks').config(() => ({ authoritiesListUrl: mockSettings.registryUrl })),
+jest.mock('@/platform/config', () =>
+  require('@/test/platformMocks').config(() => ({ authoritiesListUrl: mockSettings.registryUrl })),
 );
 
-const { showNotification } = jest.requireMock('../platform/notifications') as {
+const { showNotification } = jest.requireMock('@/platform/notifications') as {
   showNotification: jest.Mock;
 };
 

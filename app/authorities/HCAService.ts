@@ -1,13 +1,13 @@
-import { log } from '../core/log';
-import i18n from '../locales/i18n';
-import { forgetDocument } from '../exposure/keptDocuments';
-import { LocationData } from '../location/LocationData';
-import { getSettings } from '../platform/config';
-import { getText } from '../platform/http';
-import { showNotification } from '../platform/notifications';
-import { autoSubscription } from '../state/autoSubscription';
-import { KEEP, StoredTextError } from '../state/storedKey';
-import { subscriptions, type AuthorityRecord } from '../state/subscriptions';
+import { log } from '@/core/log';
+import i18n from '@/locales/i18n';
+import { forgetDocument } from '@/exposure/keptDocuments';
+import { LocationData } from '@/location/LocationData';
+import { getSettings } from '@/platform/config';
+import { getText } from '@/platform/http';
+import { showNotification } from '@/platform/notifications';
+import { autoSubscription } from '@/state/autoSubscription';
+import { KEEP, StoredTextError } from '@/state/storedKey';
+import { subscriptions, type AuthorityRecord } from '@/state/subscriptions';
 import {
   getAuthorityBounds,
   getAuthorityName,
@@ -24,7 +24,7 @@ export {
   type Coordinates,
 } from '@veltra/format/authority/registryEntries';
 
-export type { AuthorityRecord } from '../state/subscriptions';
+export type { AuthorityRecord } from '@/state/subscriptions';
 
 /** The subscription record of a registry entry; undefined when it has no data address. */
 export function recordOfEntry(entry: AuthorityEntry): AuthorityRecord | undefined {

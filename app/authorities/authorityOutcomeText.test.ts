@@ -1,5 +1,5 @@
-import i18n from '../locales/i18n';
-import type { AuthorityOutcome } from '../state/authorityOutcomes';
+import i18n from '@/locales/i18n';
+import type { AuthorityOutcome } from '@/state/authorityOutcomes';
 import { authorityOutcomeText } from './authorityOutcomeText';
 
 const NOW = Date.UTC(2026, 11, 22, 15, 0);

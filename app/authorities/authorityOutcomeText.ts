@@ -1,7 +1,7 @@
 import type { TFunction } from 'i18next';
 
-import { formatAgo } from '../locales/formatAgo';
-import type { AuthorityFailureReason, AuthorityOutcome } from '../state/authorityOutcomes';
+import { formatAgo } from '@/locales/formatAgo';
+import type { AuthorityFailureReason, AuthorityOutcome } from '@/state/authorityOutcomes';
 
 const FAILURE_KEYS = {
   unreachable: 'label.authority_failure_unreachable',

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { log } from '../core/log';
-import { checkIntersect } from '../exposure/checkIntersect';
-import { lastCheck } from '../state/lastCheck';
-import { KEEP } from '../state/storedKey';
-import { subscriptions } from '../state/subscriptions';
+import { log } from '@/core/log';
+import { checkIntersect } from '@/exposure/checkIntersect';
+import { lastCheck } from '@/state/lastCheck';
+import { KEEP } from '@/state/storedKey';
+import { subscriptions } from '@/state/subscriptions';
 import type { AuthorityRecord } from './HCAService';
 
 /** An edit of the list: the new list or null for no change, and what follows a stored change. */

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { getWindowSize } from '../platform/device';
+import { getWindowSize } from '@/platform/device';
 import { Colors } from './colors';
 import { Fonts } from './fonts';
 import { GradientButton } from './GradientButton';

@@ -3,8 +3,8 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { Typography } from './Typography';
 
-const boxCheckedIcon = require('../assets/images/boxCheckedIcon.png');
-const boxUncheckedIcon = require('../assets/images/boxUncheckedIcon.png');
+const boxCheckedIcon = require('@/assets/images/boxCheckedIcon.png');
+const boxUncheckedIcon = require('@/assets/images/boxUncheckedIcon.png');
 
 export interface CheckboxProps {
   label: string;

@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { getOSName } from '../platform/device';
-import { renderWithProviders } from '../test/render';
+import { getOSName } from '@/platform/device';
+import { renderWithProviders } from '@/test/render';
 import { NativePicker, type PickerRenderArgs } from './NativePicker';
 
-jest.mock('../platform/device', () => ({
+jest.mock('@/platform/device', () => ({
   getOSName: jest.fn(() => 'ios'),
   getOSVersion: jest.fn(() => ''),
   getWindowSize: jest.fn(() => ({ width: 390, height: 844 })),

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { getOSName } from '../platform/device';
+import { getOSName } from '@/platform/device';
 import { Colors } from './colors';
 import { defaultTheme } from './themes';
 import { useTheme } from './Theme';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getOSName, getWindowSize } from '../platform/device';
+import { getOSName, getWindowSize } from '@/platform/device';
 import { BackArrow } from './BackArrow';
 import { Colors } from './colors';
 import { Fonts } from './fonts';

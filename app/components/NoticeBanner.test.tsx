@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import '../locales/i18n';
-import { showNotification } from '../platform/notifications';
+import '@/locales/i18n';
+import { showNotification } from '@/platform/notifications';
 import { NoticeBanner } from './NoticeBanner';
 import { Theme } from './Theme';
 
 // The browser's side, where notices the system cannot show become banners.
-jest.mock('../platform/notifications', () => jest.requireActual('../platform/notifications.web'));
+jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.web'));
 
 test('a notice the browser cannot show appears as an alert with its title and message, and closes', async () => {
   render(

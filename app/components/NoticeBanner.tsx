@@ -7,7 +7,7 @@ import {
   dismissInAppNotice,
   subscribeInAppNotices,
   type InAppNotice,
-} from '../platform/notifications';
+} from '@/platform/notifications';
 import { defaultTheme } from './themes';
 import { useTheme } from './Theme';
 import { Typography } from './Typography';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderWithProviders } from '../test/render';
+import { renderWithProviders } from '@/test/render';
 import { charcoal, defaultTheme, getTheme, violet } from './Theme';
 import { Type, Typography } from './Typography';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { useLanguageDirection } from '../locales/languages';
+import { useLanguageDirection } from '@/locales/languages';
 import { Fonts, MONOSPACE_FONT } from './fonts';
 import { defaultTheme } from './themes';
 import { useTheme } from './Theme';

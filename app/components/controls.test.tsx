@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { getOSName, getWindowSize } from '../platform/device';
-import { renderWithProviders } from '../test/render';
+import { getOSName, getWindowSize } from '@/platform/device';
+import { renderWithProviders } from '@/test/render';
 import { ButtonWrapper } from './ButtonWrapper';
 import { Checkbox } from './Checkbox';
 import { Colors } from './colors';
@@ -13,7 +13,7 @@ import { DynamicTextInput } from './DynamicTextInput';
 import { GradientButton } from './GradientButton';
 import { NavigationBarWrapper } from './NavigationBarWrapper';
 
-jest.mock('../platform/device', () => ({
+jest.mock('@/platform/device', () => ({
   getOSName: jest.fn(() => 'ios'),
   getOSVersion: jest.fn(() => '17.4'),
   getWindowSize: jest.fn(() => ({ width: 390, height: 844 })),

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { addBackHandler } from '../platform/backHandler';
+import { addBackHandler } from '@/platform/backHandler';
 
 /**
  * While the screen is shown, the hardware back button goes back one screen and

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { addReduceMotionListener, isReduceMotionEnabled } from '../platform/motion';
+import { addReduceMotionListener, isReduceMotionEnabled } from '@/platform/motion';
 
 /**
  * Whether the system asks for reduced motion, followed while the component is shown. Motion

@@ -5,21 +5,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { checkIntersect } from '../exposure/checkIntersect';
+import { checkIntersect } from '@/exposure/checkIntersect';
 import { setLogLevel } from './log';
-import { importTakeoutData } from '../exchange/importTakeoutData';
-import { shareLocationData } from '../exchange/shareLocationData';
-import { monthJSON, takeoutArchive } from '../test/histories/takeoutArchive';
-import * as files from '../test/nodeFiles';
-import { LocationData } from '../location/LocationData';
-import { LocationRecordingService } from '../location/LocationRecordingService';
-import { openShareSheet } from '../platform/share';
-import { startTestServer, withNodeFetch, type TestServer } from '../test/httpServer';
+import { importTakeoutData } from '@/exchange/importTakeoutData';
+import { shareLocationData } from '@/exchange/shareLocationData';
+import { monthJSON, takeoutArchive } from '@/test/histories/takeoutArchive';
+import * as files from '@/test/nodeFiles';
+import { LocationData } from '@/location/LocationData';
+import { LocationRecordingService } from '@/location/LocationRecordingService';
+import { openShareSheet } from '@/platform/share';
+import { startTestServer, withNodeFetch, type TestServer } from '@/test/httpServer';
 
 type Handler = (payload?: unknown) => void;
 
 // The phone's background location service, driven by this test.
-jest.mock('../platform/location', () => {
+jest.mock('@/platform/location', () => {
   const handlers = new Map<string, Handler[]>();
   const status = { isRunning: false, locationServicesEnabled: true, authorization: 'authorized' };
   return {
@@ -38,9 +38,9 @@ jest.mock('../platform/location', () => {
     registerHeadlessTask: jest.fn(),
   };
 });
-jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
-jest.mock('../platform/files', () => require('../test/platformMocks').files());
-jest.mock('../platform/share', () => ({
+jest.mock('@/platform/notifications', () => require('@/test/platformMocks').notifications());
+jest.mock('@/platform/files', () => require('@/test/platformMocks').files());
+jest.mock('@/platform/share', () => ({
   openShareSheet: jest.fn(async () => ({ success: true, message: 'shared' })),
 }));
 
@@ -94,7 +94,7 @@ test('no console line of a whole road carries a coordinate or a time of the hist
   const fixTimes = [60, 50, 40, 30, 20, 10].map((m) => now - m * MINUTE);
 
   // Recording: the service hands each fix to the log.
-  const location = jest.requireMock('../platform/location') as {
+  const location = jest.requireMock('@/platform/location') as {
     emit: (event: string, payload: unknown) => void;
   };
   LocationRecordingService.start();

@@ -63,7 +63,7 @@ describe('the lowest level written', () => {
   function loggerOf(logLevel: string | undefined): typeof log {
     let fresh!: typeof log;
     jest.isolateModules(() => {
-      jest.doMock('../platform/config', () => ({
+      jest.doMock('@/platform/config', () => ({
         getSettings: () => {
           if (logLevel === undefined) throw new Error('app settings missing from the app config');
           return { logLevel };
@@ -71,7 +71,7 @@ describe('the lowest level written', () => {
       }));
       fresh = require('./log').log;
     });
-    jest.dontMock('../platform/config');
+    jest.dontMock('@/platform/config');
     return fresh;
   }
 

@@ -13,7 +13,7 @@
  * Tags such as "[intersect]" stay in the text as the caller wrote them.
  */
 
-import { getSettings } from '../platform/config';
+import { getSettings } from '@/platform/config';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 

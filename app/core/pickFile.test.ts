@@ -1,7 +1,7 @@
-import { pickDocument } from '../platform/documentPicker';
+import { pickDocument } from '@/platform/documentPicker';
 import { pickFile } from './pickFile';
 
-jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 const picker = pickDocument as jest.Mock;
 
 test('yields the picked local address, offering archives, JSON, GPX, KML, KMZ and any file', async () => {

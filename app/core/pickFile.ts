@@ -1,4 +1,4 @@
-import { pickDocument } from '../platform/documentPicker';
+import { pickDocument } from '@/platform/documentPicker';
 
 /** The forms the import reads; the content decides, so any file can be picked on a phone. */
 export const IMPORT_FILE_TYPES = [

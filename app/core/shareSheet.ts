@@ -1,6 +1,6 @@
 import { messageOf } from './helpers';
 import { log } from './log';
-import { openShareSheet, type ShareRequest, type ShareResult } from '../platform/share';
+import { openShareSheet, type ShareRequest, type ShareResult } from '@/platform/share';
 
 // The share sheet as the screens use it: the location log's export and a day's encounter
 // both end here, so a feature screen never reaches into another feature to share.

@@ -1,6 +1,6 @@
 import { SLICE_MS, TimeSlicer as FormatTimeSlicer } from '@veltra/format/slices';
 
-import { nextTask } from '../platform/nextTask';
+import { nextTask } from '@/platform/nextTask';
 
 export { SLICE_MS };
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { keyValueStore } from '../platform/store';
+import { keyValueStore } from '@/platform/store';
 import { GetStoreData, SetStoreData, STORE_OPERATION_TIMEOUT_MS } from './store';
 
 beforeEach(async () => {

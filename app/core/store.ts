@@ -1,4 +1,4 @@
-import { keyValueStore } from '../platform/store';
+import { keyValueStore } from '@/platform/store';
 import { messageOf } from './helpers';
 import { log } from './log';
 

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { addBackHandler } from '../platform/backHandler';
-import { openShareSheet } from '../platform/share';
-import { renderScreen } from '../test/render';
+import { addBackHandler } from '@/platform/backHandler';
+import { openShareSheet } from '@/platform/share';
+import { renderScreen } from '@/test/render';
 import ExportScreen from './ExportScreen';
 
-jest.mock('../platform/share', () => ({
+jest.mock('@/platform/share', () => ({
   openShareSheet: jest.fn(async () => ({ success: true, message: 'shared' })),
 }));
-jest.mock('../platform/files', () => ({
+jest.mock('@/platform/files', () => ({
   documentsDirectory: jest.fn(() => '/documents'),
   writeText: jest.fn(async () => {}),
   deleteFile: jest.fn(async () => {}),
 }));
-jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
+jest.mock('@/platform/backHandler', () => require('@/test/platformMocks').backHandler());
 
 beforeEach(() => jest.clearAllMocks());
 

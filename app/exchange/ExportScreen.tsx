@@ -4,15 +4,15 @@ import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from '../components/colors';
-import { Theme } from '../components/Theme';
-import { Typography } from '../components/Typography';
-import { useBackGoesBack } from '../components/useBackGoesBack';
-import type { ScreenProps } from '../core/routes';
+import { Colors } from '@/components/colors';
+import { Theme } from '@/components/Theme';
+import { Typography } from '@/components/Typography';
+import { useBackGoesBack } from '@/components/useBackGoesBack';
+import type { ScreenProps } from '@/core/routes';
 import { shareLocationData, type ShareOutcome } from './shareLocationData';
 
-const closeIconWhite = require('../assets/images/closeIconWhite.png');
-const exportIcon = require('../assets/images/exportIcon.png');
+const closeIconWhite = require('@/assets/images/closeIconWhite.png');
+const exportIcon = require('@/assets/images/exportIcon.png');
 
 type Props = ScreenProps<'ExportScreen'>;
 

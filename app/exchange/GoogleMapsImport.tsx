@@ -2,10 +2,10 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ButtonWrapper } from '../components/ButtonWrapper';
-import { Colors } from '../components/colors';
-import { Type, Typography } from '../components/Typography';
-import type { ScreenNavigation } from '../core/routes';
+import { ButtonWrapper } from '@/components/ButtonWrapper';
+import { Colors } from '@/components/colors';
+import { Type, Typography } from '@/components/Typography';
+import type { ScreenNavigation } from '@/core/routes';
 
 export interface GoogleMapsImportProps {
   navigation: Pick<ScreenNavigation<'SettingsScreen'>, 'navigate'>;
@@ -18,7 +18,7 @@ export function GoogleMapsImport({ navigation }: GoogleMapsImportProps) {
     <View style={styles.section} testID="google-maps-import">
       <View style={styles.heading}>
         <Image
-          source={require('../assets/images/mapPinIcon.png')}
+          source={require('@/assets/images/mapPinIcon.png')}
           style={styles.picture}
           resizeMode="contain"
         />

@@ -5,25 +5,25 @@ import * as path from 'path';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Colors } from '../components/colors';
-import { LAST_CHECKED, LOCATION_DATA } from '../core/constants';
-import { checkIntersect } from '../exposure/checkIntersect';
-import i18n from '../locales/i18n';
-import { getSettings } from '../platform/config';
-import { pickDocument } from '../platform/documentPicker';
-import { openUrl } from '../platform/linking';
-import { fakeClockOnly } from '../test/clock';
-import { renderScreen, renderWithProviders } from '../test/render';
+import { Colors } from '@/components/colors';
+import { LAST_CHECKED, LOCATION_DATA } from '@/core/constants';
+import { checkIntersect } from '@/exposure/checkIntersect';
+import i18n from '@/locales/i18n';
+import { getSettings } from '@/platform/config';
+import { pickDocument } from '@/platform/documentPicker';
+import { openUrl } from '@/platform/linking';
+import { fakeClockOnly } from '@/test/clock';
+import { renderScreen, renderWithProviders } from '@/test/render';
 import { GoogleMapsImport } from './GoogleMapsImport';
 import ImportScreen from './ImportScreen';
 import { androidTimelineText, recordsText } from '@veltra/format/testing/historyFixtures';
-import { monthJSON, takeoutArchive } from '../test/histories/takeoutArchive';
-import * as files from '../test/nodeFiles';
+import { monthJSON, takeoutArchive } from '@/test/histories/takeoutArchive';
+import * as files from '@/test/nodeFiles';
 
-jest.mock('../platform/files', () => require('../test/platformMocks').files());
-jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
-jest.mock('../platform/linking', () => require('../test/platformMocks').linking());
-jest.mock('../exposure/checkIntersect', () => ({
+jest.mock('@/platform/files', () => require('@/test/platformMocks').files());
+jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('@/platform/linking', () => require('@/test/platformMocks').linking());
+jest.mock('@/exposure/checkIntersect', () => ({
   checkIntersect: jest.fn(() => Promise.resolve(null)),
 }));
 

@@ -4,19 +4,19 @@ import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ButtonWrapper } from '../components/ButtonWrapper';
-import { Colors } from '../components/colors';
-import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
-import { defaultTheme } from '../components/themes';
-import { useTheme } from '../components/Theme';
-import { Type, Typography } from '../components/Typography';
-import { useBackGoesBack } from '../components/useBackGoesBack';
-import { log } from '../core/log';
-import { pickFile } from '../core/pickFile';
-import type { TranslationKey } from '../locales/keys';
-import type { ScreenProps } from '../core/routes';
-import { getSettings } from '../platform/config';
-import { openUrl } from '../platform/linking';
+import { ButtonWrapper } from '@/components/ButtonWrapper';
+import { Colors } from '@/components/colors';
+import { NavigationBarWrapper } from '@/components/NavigationBarWrapper';
+import { defaultTheme } from '@/components/themes';
+import { useTheme } from '@/components/Theme';
+import { Type, Typography } from '@/components/Typography';
+import { useBackGoesBack } from '@/components/useBackGoesBack';
+import { log } from '@/core/log';
+import { pickFile } from '@/core/pickFile';
+import type { TranslationKey } from '@/locales/keys';
+import type { ScreenProps } from '@/core/routes';
+import { getSettings } from '@/platform/config';
+import { openUrl } from '@/platform/linking';
 import { checkAfterImport } from './checkAfterImport';
 import {
   DamagedFileError,

@@ -1,5 +1,5 @@
-import { checkIntersect } from '../exposure/checkIntersect';
-import { lastCheck } from '../state/lastCheck';
+import { checkIntersect } from '@/exposure/checkIntersect';
+import { lastCheck } from '@/state/lastCheck';
 
 /**
  * After an import that added points: a check run at once, whatever ran before,

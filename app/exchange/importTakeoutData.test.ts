@@ -5,10 +5,10 @@ import * as fs from 'fs';
 import * as path from 'path';
 import * as zlib from 'zlib';
 
-import { LOCATION_DATA } from '../core/constants';
-import { LocationData } from '../location/LocationData';
-import { keyValueStore } from '../platform/store';
-import { fakeClockOnly } from '../test/clock';
+import { LOCATION_DATA } from '@/core/constants';
+import { LocationData } from '@/location/LocationData';
+import { keyValueStore } from '@/platform/store';
+import { fakeClockOnly } from '@/test/clock';
 import {
   DamagedFileError,
   FileTooLargeError,
@@ -27,10 +27,10 @@ import {
   kmlText,
   recordsText,
 } from '@veltra/format/testing/historyFixtures';
-import { monthJSON, takeoutArchive } from '../test/histories/takeoutArchive';
-import * as files from '../test/nodeFiles';
+import { monthJSON, takeoutArchive } from '@/test/histories/takeoutArchive';
+import * as files from '@/test/nodeFiles';
 
-jest.mock('../platform/files', () => require('../test/platformMocks').files());
+jest.mock('@/platform/files', () => require('@/test/platformMocks').files());
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

@@ -1,9 +1,9 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
-import { log } from '../core/log';
-import { openReader, type FileReader } from '../platform/files';
-import { nextTask } from '../platform/nextTask';
-import type { LocationPoint } from '../location/LocationData';
+import { log } from '@/core/log';
+import { openReader, type FileReader } from '@/platform/files';
+import { nextTask } from '@/platform/nextTask';
+import type { LocationPoint } from '@/location/LocationData';
 import { mergeImportedPoints } from './mergeJSONWithLocalData';
 import {
   loneHistoryFile,

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LOCATION_DATA } from '../core/constants';
-import { keyValueStore } from '../platform/store';
-import { fakeClockOnly } from '../test/clock';
+import { LOCATION_DATA } from '@/core/constants';
+import { keyValueStore } from '@/platform/store';
+import { fakeClockOnly } from '@/test/clock';
 import { mergeImportedPoints, mergeJSONWithLocalData } from './mergeJSONWithLocalData';
 
 const visit = (latitudeE7: number, longitudeE7: number, startTimestampMs: string) => ({

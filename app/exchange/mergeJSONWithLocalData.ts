@@ -1,5 +1,5 @@
-import { updateLocationLog, type LocationPoint } from '../location/LocationData';
-import { nextTask } from '../platform/nextTask';
+import { updateLocationLog, type LocationPoint } from '@/location/LocationData';
+import { nextTask } from '@/platform/nextTask';
 import type { HistoryPoint } from '@veltra/format/history/historyPoints';
 import {
   readLocationHistory,

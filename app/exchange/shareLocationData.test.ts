@@ -1,14 +1,14 @@
 import dayjs from 'dayjs';
 import { Platform } from 'react-native';
 
-import { LOCATION_DATA } from '../core/constants';
-import { SetStoreData } from '../core/store';
-import { deleteFile, documentsDirectory, writeText } from '../platform/files';
-import { openShareSheet } from '../platform/share';
+import { LOCATION_DATA } from '@/core/constants';
+import { SetStoreData } from '@/core/store';
+import { deleteFile, documentsDirectory, writeText } from '@/platform/files';
+import { openShareSheet } from '@/platform/share';
 import { bytesToBase64, shareLocationData, toBase64 } from './shareLocationData';
 
 // The documents directory, held in memory.
-jest.mock('../platform/files', () => {
+jest.mock('@/platform/files', () => {
   const files = new Map<string, string>();
   return {
     files,
@@ -21,14 +21,14 @@ jest.mock('../platform/files', () => {
     }),
   };
 });
-jest.mock('../platform/share', () => ({
+jest.mock('@/platform/share', () => ({
   openShareSheet: jest.fn(async () => ({
     success: true,
     message: 'com.apple.UIKit.activity.Mail',
   })),
 }));
 
-const files: Map<string, string> = jest.requireMock('../platform/files').files;
+const files: Map<string, string> = jest.requireMock('@/platform/files').files;
 const share = openShareSheet as jest.Mock;
 
 // Takeout points keep their time as decimal text; non-ASCII must survive Base64.

@@ -1,11 +1,11 @@
-import { isPlatformiOS, messageOf } from '../core/helpers';
-import { log } from '../core/log';
-import { LocationData } from '../location/LocationData';
-import { deleteFile, documentsDirectory, writeText } from '../platform/files';
-import { type ShareRequest } from '../platform/share';
-import { openAndReport, type ShareOutcome } from '../core/shareSheet';
+import { isPlatformiOS, messageOf } from '@/core/helpers';
+import { log } from '@/core/log';
+import { LocationData } from '@/location/LocationData';
+import { deleteFile, documentsDirectory, writeText } from '@/platform/files';
+import { type ShareRequest } from '@/platform/share';
+import { openAndReport, type ShareOutcome } from '@/core/shareSheet';
 
-export { shareText, type ShareOutcome } from '../core/shareSheet';
+export { shareText, type ShareOutcome } from '@/core/shareSheet';
 
 /** Title and subject of every share, whatever the file is called. */
 export const SHARE_TITLE = 'DADAVororer.aduv';

@@ -1,11 +1,11 @@
-import type { BackgroundTaskConfig, BackgroundTaskHandler } from '../platform/backgroundTask';
-import { unusedAddress, withNodeFetch } from '../test/httpServer';
-import { quietConsole } from '../test/console';
+import type { BackgroundTaskConfig, BackgroundTaskHandler } from '@/platform/backgroundTask';
+import { unusedAddress, withNodeFetch } from '@/test/httpServer';
+import { quietConsole } from '@/test/console';
 
 // The phone's background scheduler, driven by the test.
 type MockTaskHandler = (taskId: string, finish: () => void) => void;
 
-jest.mock('../platform/backgroundTask', () => {
+jest.mock('@/platform/backgroundTask', () => {
   const fake = {
     handler: null as null | MockTaskHandler,
     setEventHandler: jest.fn((handler: MockTaskHandler) => {
@@ -17,7 +17,7 @@ jest.mock('../platform/backgroundTask', () => {
   return fake;
 });
 
-jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
+jest.mock('@/platform/notifications', () => require('@/test/platformMocks').notifications());
 
 type FakeScheduler = {
   handler: BackgroundTaskHandler | null;
@@ -32,15 +32,15 @@ withNodeFetch();
 
 let scheduler: FakeScheduler;
 let task: typeof import('./BackgroundExposureTask').BackgroundExposureTask;
-let store: typeof import('../core/store');
+let store: typeof import('@/core/store');
 const output = quietConsole();
 
 function load(): void {
   jest.resetModules();
-  scheduler = require('../platform/backgroundTask');
-  store = require('../core/store');
+  scheduler = require('@/platform/backgroundTask');
+  store = require('@/core/store');
   task = require('./BackgroundExposureTask').BackgroundExposureTask;
-  require('../core/log').setLogLevel('debug');
+  require('@/core/log').setLogLevel('debug');
 }
 
 function lines(): string[] {

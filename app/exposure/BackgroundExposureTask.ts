@@ -1,8 +1,8 @@
-import * as BackgroundScheduler from '../platform/backgroundTask';
-import type { BackgroundTaskConfig } from '../platform/backgroundTask';
+import * as BackgroundScheduler from '@/platform/backgroundTask';
+import type { BackgroundTaskConfig } from '@/platform/backgroundTask';
 import { checkIntersect } from './checkIntersect';
 import { INTERSECT_INTERVAL } from './intersect';
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 const SCHEDULE: BackgroundTaskConfig = {
   minimumIntervalMinutes: INTERSECT_INTERVAL,

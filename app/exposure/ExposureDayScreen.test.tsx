@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CROSSED_PATHS, LOCATION_DATA } from '../core/constants';
-import { SetStoreData } from '../core/store';
-import en from '../locales/en.json';
-import { openUrl } from '../platform/linking';
-import { openShareSheet } from '../platform/share';
-import { fakeClockOnly } from '../test/clock';
-import { renderScreen } from '../test/render';
+import { CROSSED_PATHS, LOCATION_DATA } from '@/core/constants';
+import { SetStoreData } from '@/core/store';
+import en from '@/locales/en.json';
+import { openUrl } from '@/platform/linking';
+import { openShareSheet } from '@/platform/share';
+import { fakeClockOnly } from '@/test/clock';
+import { renderScreen } from '@/test/render';
 import ExposureDayScreen from './ExposureDayScreen';
 import ExposureHistoryScreen from './ExposureHistoryScreen';
 
-jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
-jest.mock('../platform/linking', () => ({
+jest.mock('@/platform/backHandler', () => require('@/test/platformMocks').backHandler());
+jest.mock('@/platform/linking', () => ({
   openUrl: jest.fn(() => Promise.resolve()),
   mapsAddress: (latitude: number, longitude: number) => `geo:${latitude},${longitude}`,
 }));
-jest.mock('../platform/share', () => ({
+jest.mock('@/platform/share', () => ({
   openShareSheet: jest.fn(() => Promise.resolve({ success: true, message: 'shared' })),
 }));
 

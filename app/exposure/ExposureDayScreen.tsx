@@ -3,21 +3,21 @@ import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
-import { Theme, useTheme } from '../components/Theme';
-import { charcoal, plainBackground } from '../components/themes';
-import { Typography } from '../components/Typography';
-import { useBackGoesBack } from '../components/useBackGoesBack';
-import { readableColumn } from '../components/readableColumn';
-import { PillButton, type PillButtonProps } from '../components/PillButton';
-import { log } from '../core/log';
-import { shareText, type ShareOutcome } from '../core/shareSheet';
-import type { TranslationKey } from '../locales/keys';
-import { mapsAddress, openUrl } from '../platform/linking';
-import { dayBins } from '../state/dayBins';
-import { encounters as storedEncounters, type StoredEncounter } from '../state/encounters';
-import { locationLog } from '../state/locationLog';
-import { useStored } from '../state/useStored';
+import { NavigationBarWrapper } from '@/components/NavigationBarWrapper';
+import { Theme, useTheme } from '@/components/Theme';
+import { charcoal, plainBackground } from '@/components/themes';
+import { Typography } from '@/components/Typography';
+import { useBackGoesBack } from '@/components/useBackGoesBack';
+import { readableColumn } from '@/components/readableColumn';
+import { PillButton, type PillButtonProps } from '@/components/PillButton';
+import { log } from '@/core/log';
+import { shareText, type ShareOutcome } from '@/core/shareSheet';
+import type { TranslationKey } from '@/locales/keys';
+import { mapsAddress, openUrl } from '@/platform/linking';
+import { dayBins } from '@/state/dayBins';
+import { encounters as storedEncounters, type StoredEncounter } from '@/state/encounters';
+import { locationLog } from '@/state/locationLog';
+import { useStored } from '@/state/useStored';
 import { DaySketch, SketchLegend } from './day/DaySketch';
 import type { SketchFit } from './day/daySketch';
 import {
@@ -32,7 +32,7 @@ import {
   type PathPoint,
 } from './day/encounterText';
 import { formatMediumDate } from './history/dates';
-import type { ScreenProps } from '../core/routes';
+import type { ScreenProps } from '@/core/routes';
 
 const DAY_ID = /^\d{4}-\d\d-\d\d$/;
 

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { charcoal, defaultTheme } from '../components/themes';
-import { CROSSED_PATHS, LOCATION_DATA } from '../core/constants';
-import { SetStoreData } from '../core/store';
-import en from '../locales/en.json';
-import { addBackHandler } from '../platform/backHandler';
-import { fakeClockOnly } from '../test/clock';
-import { renderScreen } from '../test/render';
+import { charcoal, defaultTheme } from '@/components/themes';
+import { CROSSED_PATHS, LOCATION_DATA } from '@/core/constants';
+import { SetStoreData } from '@/core/store';
+import en from '@/locales/en.json';
+import { addBackHandler } from '@/platform/backHandler';
+import { fakeClockOnly } from '@/test/clock';
+import { renderScreen } from '@/test/render';
 import ExposureHistoryScreen from './ExposureHistoryScreen';
 import { MonthGrid } from './history/MonthGrid';
-import { setLogLevel } from '../core/log';
+import { setLogLevel } from '@/core/log';
 
-jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
+jest.mock('@/platform/backHandler', () => require('@/test/platformMocks').backHandler());
 
 // Wednesday 15 April 2026: the grid runs from Sunday 29 March to Saturday 18 April.
 const NOW = new Date(2026, 3, 15, 10, 30);

@@ -2,16 +2,16 @@ import React, { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
-import { useBackGoesBack } from '../components/useBackGoesBack';
-import { Theme, useSchemeName } from '../components/Theme';
-import { getTheme, plainBackground } from '../components/themes';
-import { Typography } from '../components/Typography';
-import { readableColumn } from '../components/readableColumn';
-import { log } from '../core/log';
-import { dayBins } from '../state/dayBins';
-import { locationLog } from '../state/locationLog';
-import { useStored } from '../state/useStored';
+import { NavigationBarWrapper } from '@/components/NavigationBarWrapper';
+import { useBackGoesBack } from '@/components/useBackGoesBack';
+import { Theme, useSchemeName } from '@/components/Theme';
+import { getTheme, plainBackground } from '@/components/themes';
+import { Typography } from '@/components/Typography';
+import { readableColumn } from '@/components/readableColumn';
+import { log } from '@/core/log';
+import { dayBins } from '@/state/dayBins';
+import { locationLog } from '@/state/locationLog';
+import { useStored } from '@/state/useStored';
 import {
   convertToDailyMinutesExposed,
   hasPossibleExposure,
@@ -19,7 +19,7 @@ import {
 } from './history/convertToDailyMinutesExposed';
 import { DetailedHistory } from './history/DetailedHistory';
 import { recordedTimeByDay } from './history/recordedTime';
-import type { ScreenProps } from '../core/routes';
+import type { ScreenProps } from '@/core/routes';
 
 /** The day bins of the last exposure check as a calendar and exposure cards. */
 export default function ExposureHistoryScreen({

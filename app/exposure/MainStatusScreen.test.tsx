@@ -9,41 +9,41 @@ import {
   DEBUG_MODE,
   LAST_CHECKED,
   PARTICIPATE,
-} from '../core/constants';
-import { GetStoreData, SetStoreData } from '../core/store';
-import en from '../locales/en.json';
-import { addAppStateListener } from '../platform/appState';
-import { addBackHandler, exitApp } from '../platform/backHandler';
-import { getSettings } from '../platform/config';
-import { openUrl } from '../platform/linking';
-import * as BackgroundLocation from '../platform/location';
-import { checkPermission, openAppSettings } from '../platform/permissions';
-import { authorityOutcomes } from '../state/authorityOutcomes';
-import { dayBins } from '../state/dayBins';
-import { fakeIntervalsOnly } from '../test/clock';
-import { renderScreen } from '../test/render';
+} from '@/core/constants';
+import { GetStoreData, SetStoreData } from '@/core/store';
+import en from '@/locales/en.json';
+import { addAppStateListener } from '@/platform/appState';
+import { addBackHandler, exitApp } from '@/platform/backHandler';
+import { getSettings } from '@/platform/config';
+import { openUrl } from '@/platform/linking';
+import * as BackgroundLocation from '@/platform/location';
+import { checkPermission, openAppSettings } from '@/platform/permissions';
+import { authorityOutcomes } from '@/state/authorityOutcomes';
+import { dayBins } from '@/state/dayBins';
+import { fakeIntervalsOnly } from '@/test/clock';
+import { renderScreen } from '@/test/render';
 import MainStatusScreen from './MainStatusScreen';
 import { CHECK_FRESH_MS } from './verdict';
-import { setLogLevel } from '../core/log';
+import { setLogLevel } from '@/core/log';
 
-jest.mock('../platform/permissions', () => ({
+jest.mock('@/platform/permissions', () => ({
   getLocationPermissionForPlatform: () => 'android.permission.ACCESS_FINE_LOCATION',
   checkPermission: jest.fn(),
   openAppSettings: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../platform/location', () => require('../test/platformMocks').location());
-jest.mock('../platform/backgroundTask', () => ({
+jest.mock('@/platform/location', () => require('@/test/platformMocks').location());
+jest.mock('@/platform/backgroundTask', () => ({
   setEventHandler: jest.fn(),
   configure: jest.fn(() => Promise.resolve()),
   stop: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
-jest.mock('../platform/appState', () => ({
+jest.mock('@/platform/notifications', () => require('@/test/platformMocks').notifications());
+jest.mock('@/platform/appState', () => ({
   getAppState: jest.fn(() => 'active'),
   addAppStateListener: jest.fn(() => () => {}),
 }));
-jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
-jest.mock('../platform/linking', () => require('../test/platformMocks').linking());
+jest.mock('@/platform/backHandler', () => require('@/test/platformMocks').backHandler());
+jest.mock('@/platform/linking', () => require('@/test/platformMocks').linking());
 
 const mocked = (fn: unknown) => fn as jest.Mock;
 const permission = (answer: string) => mocked(checkPermission).mockResolvedValue(answer);
@@ -171,7 +171,7 @@ test('at risk: the amber emblem, headline and extra line above it, the button op
   expect(screen.getByTestId('status-emblem-exposure')).toBeOnTheScreen();
   expect(screen.queryByTestId('pulse-animation')).toBeNull();
   expect(screen.getByTestId('main-status-AT_RISK').props.source).toBe(
-    require('../assets/images/backgroundAtRisk.png'),
+    require('@/assets/images/backgroundAtRisk.png'),
   );
   expect(screen.getByTestId('main-status-header')).toHaveTextContent(en.label.home_at_risk_header);
   expect(screen.getByTestId('main-status-subsubtext')).toHaveTextContent(
@@ -259,7 +259,7 @@ test('granted: recording starts, the background task is scheduled and a check ru
   renderScreen(MainStatusScreen, { routeName: 'LocationTrackingScreen' });
   await settle();
   expect(BackgroundLocation.start).toHaveBeenCalled();
-  expect(require('../platform/backgroundTask').configure).toHaveBeenCalled();
+  expect(require('@/platform/backgroundTask').configure).toHaveBeenCalled();
   expect(runsStarted()).toBeGreaterThan(0);
 });
 
@@ -326,7 +326,7 @@ test('shown first with logging on, logging is confirmed; a refusal stops recordi
   });
   await open({ [PARTICIPATE]: 'true' });
   expect(BackgroundLocation.stop).toHaveBeenCalled();
-  expect(require('../platform/backgroundTask').stop).toHaveBeenCalled();
+  expect(require('@/platform/backgroundTask').stop).toHaveBeenCalled();
 });
 
 test('permission not decided yet: the full refresh changes nothing, the first focus reads the bins', async () => {

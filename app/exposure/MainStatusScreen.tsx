@@ -3,13 +3,13 @@ import { useTranslation } from 'react-i18next';
 import { ImageBackground, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ButtonWrapper } from '../components/ButtonWrapper';
-import { Colors } from '../components/colors';
-import { Fonts } from '../components/fonts';
-import { Typography } from '../components/Typography';
-import { log } from '../core/log';
-import { useWindowSize } from '../platform/device';
-import { openAppSettings } from '../platform/permissions';
+import { ButtonWrapper } from '@/components/ButtonWrapper';
+import { Colors } from '@/components/colors';
+import { Fonts } from '@/components/fonts';
+import { Typography } from '@/components/Typography';
+import { log } from '@/core/log';
+import { useWindowSize } from '@/platform/device';
+import { openAppSettings } from '@/platform/permissions';
 import { InfoSiteLink } from './main/InfoSiteLink';
 import { SettingsEmblem } from './main/SettingsEmblem';
 import { useExposureStatus } from './main/useExposureStatus';
@@ -18,12 +18,12 @@ import { emblemSideFor, VerdictEmblem } from './main/VerdictEmblem';
 import { actionOf, HEADER_KEYS, subtextKeyOf, type VerdictAction } from './main/verdictTexts';
 import { WorkingStatus } from './main/WorkingStatus';
 import type { Verdict } from './verdict';
-import type { ScreenProps } from '../core/routes';
+import type { ScreenProps } from '@/core/routes';
 
 export { binsShowExposure, checkGap, verdictOf, type Verdict } from './verdict';
 
-const backgroundImage = require('../assets/images/launchScreenBackground.png');
-const backgroundAtRiskImage = require('../assets/images/backgroundAtRisk.png');
+const backgroundImage = require('@/assets/images/launchScreenBackground.png');
+const backgroundAtRiskImage = require('@/assets/images/backgroundAtRisk.png');
 
 /** The content column's widest, so a tablet or desktop window keeps readable lines. */
 export const CONTENT_MAX_WIDTH = 560;

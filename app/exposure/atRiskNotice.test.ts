@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { keyValueStore } from '../platform/store';
-import { notifiedExposures } from '../state/notifiedExposures';
+import { keyValueStore } from '@/platform/store';
+import { notifiedExposures } from '@/state/notifiedExposures';
 import { NOTIFIED_KEEP_MS, exposuresOf, newExposures, notifyNewExposures } from './atRiskNotice';
 import type { Encounter } from './intersect';
 
-jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
-const { showNotification } = jest.requireMock('../platform/notifications') as {
+jest.mock('@/platform/notifications', () => require('@/test/platformMocks').notifications());
+const { showNotification } = jest.requireMock('@/platform/notifications') as {
   showNotification: jest.Mock;
 };
 

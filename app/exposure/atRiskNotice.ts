@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
 
-import { log } from '../core/log';
-import i18n from '../locales/i18n';
-import { showNotification } from '../platform/notifications';
-import { notifiedExposures, type NotifiedExposure } from '../state/notifiedExposures';
+import { log } from '@/core/log';
+import i18n from '@/locales/i18n';
+import { showNotification } from '@/platform/notifications';
+import { notifiedExposures, type NotifiedExposure } from '@/state/notifiedExposures';
 import type { Encounter } from './intersect';
 
 /** Exposures are remembered as long as the location log keeps their days. */

@@ -3,14 +3,14 @@ import type http from 'http';
 
 import { publishDocument } from '../../publisher/src/signedDocument';
 import { newSecretKey, publicKeyOf, toBase64 } from '@veltra/format/authority/signature';
-import { removeFileSystem } from '../test/nodeFiles';
-import { startTestServer, withNodeFetch, type TestServer } from '../test/httpServer';
+import { removeFileSystem } from '@/test/nodeFiles';
+import { startTestServer, withNodeFetch, type TestServer } from '@/test/httpServer';
 import { manifestUrlOf } from '@veltra/format/authority/manifest';
 import { AUTHORITY_NAME_MAX_CHARS, downloadAuthorityDocument } from './authorityDocument';
 import { DocumentReader } from '@veltra/format/document/documentReader';
 import { keptDocumentPath } from './keptDocuments';
 
-jest.mock('../platform/files', () => require('../test/platformMocks').files());
+jest.mock('@/platform/files', () => require('@/test/platformMocks').files());
 
 withNodeFetch();
 afterAll(removeFileSystem);

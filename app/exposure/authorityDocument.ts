@@ -9,11 +9,11 @@ import {
   readSignedManifest,
   type Manifest,
 } from '@veltra/format/authority/manifest';
-import { log } from '../core/log';
-import { getSettings } from '../platform/config';
-import { DownloadError, getStream, type StreamOptions } from '../platform/http';
-import type { AuthorityFailureReason } from '../state/authorityOutcomes';
-import { lastPublishedAt, notePublished } from '../state/publicationTimes';
+import { log } from '@/core/log';
+import { getSettings } from '@/platform/config';
+import { DownloadError, getStream, type StreamOptions } from '@/platform/http';
+import type { AuthorityFailureReason } from '@/state/authorityOutcomes';
+import { lastPublishedAt, notePublished } from '@/state/publicationTimes';
 import {
   AUTHORITY_DOCUMENT_MAX_BYTES,
   MAX_CONCERN_POINTS,

@@ -8,27 +8,27 @@ import {
   ENABLE_HCA_AUTO_SUBSCRIPTION,
   LAST_CHECKED,
   LOCATION_DATA,
-} from '../core/constants';
+} from '@/core/constants';
 import { demoTrailOfLastHours } from '@veltra/format/demoTrail';
-import { setLogLevel } from '../core/log';
-import { keyValueStore } from '../platform/store';
-import { readAuthorityOutcomes } from '../state/authorityOutcomes';
-import { encounters } from '../state/encounters';
-import { lastCheck } from '../state/lastCheck';
-import { withDemoServer } from '../test/demoServer';
-import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
+import { setLogLevel } from '@/core/log';
+import { keyValueStore } from '@/platform/store';
+import { readAuthorityOutcomes } from '@/state/authorityOutcomes';
+import { encounters } from '@/state/encounters';
+import { lastCheck } from '@/state/lastCheck';
+import { withDemoServer } from '@/test/demoServer';
+import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '@/test/httpServer';
 import { checkIntersect, disableDebugMode, enableDebugMode } from './checkIntersect';
 
-jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
+jest.mock('@/platform/notifications', () => require('@/test/platformMocks').notifications());
 const mockSettings: {
   documentTimeoutMs?: number;
   documentMaxAgeHours?: number;
   autoSubscription?: boolean;
   authoritiesListUrl?: string;
 } = {};
-jest.mock('../platform/config', () => require('../test/platformMocks').config(() => mockSettings));
+jest.mock('@/platform/config', () => require('@/test/platformMocks').config(() => mockSettings));
 
-const { showNotification } = jest.requireMock('../platform/notifications') as {
+const { showNotification } = jest.requireMock('@/platform/notifications') as {
   showNotification: jest.Mock;
 };
 

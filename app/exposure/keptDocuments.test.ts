@@ -8,9 +8,9 @@ import {
   readKeptDocument,
   type KeptDocument,
 } from './keptDocuments';
-import { removeFileSystem } from '../test/nodeFiles';
+import { removeFileSystem } from '@/test/nodeFiles';
 
-jest.mock('../platform/files', () => require('../test/platformMocks').files());
+jest.mock('@/platform/files', () => require('@/test/platformMocks').files());
 
 afterAll(removeFileSystem);
 

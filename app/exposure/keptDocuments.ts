@@ -3,8 +3,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import type { ConcernColumns } from '@veltra/format/document/concernPoints';
 import type { TextMember as KeptTextMember } from '@veltra/format/document/documentReader';
 import { toHex } from '@veltra/format/authority/manifest';
-import { log } from '../core/log';
-import { sha256 as nativeSha256 } from '../platform/digest';
+import { log } from '@/core/log';
+import { sha256 as nativeSha256 } from '@/platform/digest';
 import {
   cachesDirectory,
   deleteFile,
@@ -14,7 +14,7 @@ import {
   openWriter,
   readText,
   writeText,
-} from '../platform/files';
+} from '@/platform/files';
 
 /**
  * Each authority's last document, kept in the caches directory in the form the

@@ -2,7 +2,7 @@ import { createHash } from 'crypto';
 
 import { manifestOf } from '../../publisher/src/signedDocument';
 import { toHex } from '@veltra/format/authority/manifest';
-import { sha256 } from '../platform/digest';
+import { sha256 } from '@/platform/digest';
 import { PieceCheck } from './pieceCheck';
 
 const PIECE = 64 * 1024;

@@ -1,6 +1,6 @@
 import { toHex, type Manifest } from '@veltra/format/authority/manifest';
-import { sha256 } from '../platform/digest';
-import { DownloadError } from '../platform/http';
+import { sha256 } from '@/platform/digest';
+import { DownloadError } from '@/platform/http';
 
 const refused = (message: string) => new DownloadError('signature_invalid', message);
 

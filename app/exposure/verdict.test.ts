@@ -1,4 +1,4 @@
-import type { AuthorityOutcome } from '../state/authorityOutcomes';
+import type { AuthorityOutcome } from '@/state/authorityOutcomes';
 import { CHECK_FRESH_MS, checkGap, verdictOf, type VerdictInputs } from './verdict';
 
 const NOW = Date.UTC(2026, 11, 20, 12);

@@ -1,5 +1,5 @@
-import type { AuthorityOutcome } from '../state/authorityOutcomes';
-import type { AuthorityRecord } from '../state/subscriptions';
+import type { AuthorityOutcome } from '@/state/authorityOutcomes';
+import type { AuthorityRecord } from '@/state/subscriptions';
 import { MAX_EXPOSURE_WINDOW_DAYS } from './intersect';
 
 /** A successful check older than this no longer vouches for "no known contact". */

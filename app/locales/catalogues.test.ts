@@ -2,7 +2,7 @@ import { withPluralForms, type Catalogue } from './catalogues';
 import en from './en.json';
 import ht from './ht.json';
 import { TRANSLATION_KEYS, isTranslationKey } from './keys';
-import { textsOf } from '../test/catalogueTexts';
+import { textsOf } from '@/test/catalogueTexts';
 
 const group = (name: string, keys: string) => keys.split(/\s+/).map((key) => `${name}.${key}`);
 const pluralPairs = [

@@ -8,10 +8,10 @@ import i18n from './i18n';
 import type { TranslationKey } from './keys';
 import { applyLanguage } from './languages';
 import { formatNumber } from './numbers';
-import { textsOf } from '../test/catalogueTexts';
+import { textsOf } from '@/test/catalogueTexts';
 
-jest.mock('../platform/locale', () => ({ getDeviceLocaleIdentifier: jest.fn(() => 'en_US') }));
-jest.mock('../platform/documentLanguage', () => ({ setDocumentLanguage: jest.fn() }));
+jest.mock('@/platform/locale', () => ({ getDeviceLocaleIdentifier: jest.fn(() => 'en_US') }));
+jest.mock('@/platform/documentLanguage', () => ({ setDocumentLanguage: jest.fn() }));
 
 const placeholders = (text: string): string[] =>
   [...new Set(text.match(/\{\{[^}]*\}\}/g) ?? [])].sort();

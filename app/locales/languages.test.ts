@@ -17,20 +17,20 @@ interface FakeStore {
   setItem: jest.Mock<Promise<void>, [string, string]>;
 }
 
-jest.mock('../platform/locale', () => ({
+jest.mock('@/platform/locale', () => ({
   getDeviceLocaleIdentifier: jest.fn(() => 'en_US'),
 }));
-jest.mock('../platform/documentLanguage', () => ({ setDocumentLanguage: jest.fn() }));
-jest.mock('../platform/store', () => ({
+jest.mock('@/platform/documentLanguage', () => ({ setDocumentLanguage: jest.fn() }));
+jest.mock('@/platform/store', () => ({
   keyValueStore: {
     getItem: jest.fn(async () => null),
     setItem: jest.fn(async () => undefined),
   },
 }));
 
-const fakeStore = require('../platform/store').keyValueStore as FakeStore;
-const deviceLocale = require('../platform/locale').getDeviceLocaleIdentifier as jest.Mock<string>;
-const documentLanguage = require('../platform/documentLanguage').setDocumentLanguage as jest.Mock;
+const fakeStore = require('@/platform/store').keyValueStore as FakeStore;
+const deviceLocale = require('@/platform/locale').getDeviceLocaleIdentifier as jest.Mock<string>;
+const documentLanguage = require('@/platform/documentLanguage').setDocumentLanguage as jest.Mock;
 
 interface Loaded {
   i18n: I18n;
@@ -50,8 +50,8 @@ function start(
 ): Loaded {
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
-    (require('../platform/locale').getDeviceLocaleIdentifier as jest.Mock).mockReturnValue(locale);
-    const store = require('../platform/store').keyValueStore as FakeStore;
+    (require('@/platform/locale').getDeviceLocaleIdentifier as jest.Mock).mockReturnValue(locale);
+    const store = require('@/platform/store').keyValueStore as FakeStore;
     store.getItem.mockReturnValue(storeAnswer);
     const i18n = require('./instance').default as I18n;
     const switches: string[] = [];

@@ -4,11 +4,11 @@ import { useTranslation } from 'react-i18next';
 
 import { LANGUAGE_RESOURCES } from './catalogues';
 import i18n from './instance';
-import { log } from '../core/log';
-import { setDocumentLanguage } from '../platform/documentLanguage';
-import { getDeviceLocaleIdentifier } from '../platform/locale';
-import { languageChoice } from '../state/languageChoice';
-import { useStored } from '../state/useStored';
+import { log } from '@/core/log';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
+import { getDeviceLocaleIdentifier } from '@/platform/locale';
+import { languageChoice } from '@/state/languageChoice';
+import { useStored } from '@/state/useStored';
 
 export interface LocaleEntry {
   value: string;

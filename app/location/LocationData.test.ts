@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { keyValueStore } from '../platform/store';
-import { setLogLevel, WITHHELD } from '../core/log';
+import { keyValueStore } from '@/platform/store';
+import { setLogLevel, WITHHELD } from '@/core/log';
 import {
   LocationData,
   LocationPoint,

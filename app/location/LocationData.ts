@@ -1,10 +1,10 @@
-import { messageOf } from '../core/helpers';
-import { log } from '../core/log';
-import { locationLog, type LocationPoint } from '../state/locationLog';
-import { KEEP, StoreReadError, type ReadResult } from '../state/storedKey';
+import { messageOf } from '@/core/helpers';
+import { log } from '@/core/log';
+import { locationLog, type LocationPoint } from '@/state/locationLog';
+import { KEEP, StoreReadError, type ReadResult } from '@/state/storedKey';
 import { areLocationsNearby, isInsideCorners } from '@veltra/format/geo';
 
-export type { LocationPoint } from '../state/locationLog';
+export type { LocationPoint } from '@/state/locationLog';
 
 export interface PointStats {
   lastPoint: LocationPoint | null;

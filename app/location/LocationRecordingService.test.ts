@@ -1,11 +1,11 @@
-import type { LocationServiceConfig, LocationServiceStatus } from '../platform/location';
-import { quietConsole } from '../test/console';
+import type { LocationServiceConfig, LocationServiceStatus } from '@/platform/location';
+import { quietConsole } from '@/test/console';
 
 type MockHandler = (payload?: unknown) => void;
 type MockHeadless = (event: unknown) => void;
 
 // The phone's background location service, driven by the test.
-jest.mock('../platform/location', () => {
+jest.mock('@/platform/location', () => {
   const handlers = new Map<string, MockHandler[]>();
   let pendingStatus: ((status: unknown) => void)[] = [];
   const finish = jest.fn();
@@ -62,9 +62,9 @@ jest.mock('../platform/location', () => {
   return fake;
 });
 
-jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
+jest.mock('@/platform/notifications', () => require('@/test/platformMocks').notifications());
 
-type FakeLocation = typeof import('../platform/location') & {
+type FakeLocation = typeof import('@/platform/location') & {
   handlers: Map<string, unknown[]>;
   headless: null | ((event: unknown) => void);
   holdStatus: boolean;
@@ -106,19 +106,19 @@ const DISABLED_NOTICE = {
 let location: FakeLocation;
 let notifications: FakeNotifications;
 let service: typeof import('./LocationRecordingService').LocationRecordingService;
-let store: typeof import('../core/store');
+let store: typeof import('@/core/store');
 const output = quietConsole();
 
 /** Loads everything afresh, as a new start of the application does. */
 function load(os: 'ios' | 'android' = 'ios'): void {
   jest.resetModules();
   require('react-native').Platform.OS = os;
-  location = require('../platform/location');
-  notifications = require('../platform/notifications');
-  store = require('../core/store');
+  location = require('@/platform/location');
+  notifications = require('@/platform/notifications');
+  store = require('@/core/store');
   service = require('./LocationRecordingService').LocationRecordingService;
   // The service's state lines are debug lines: asked for here.
-  require('../core/log').setLogLevel('debug');
+  require('@/core/log').setLogLevel('debug');
 }
 
 async function settle(): Promise<void> {
@@ -216,7 +216,7 @@ describe('start', () => {
   });
 
   test('the notice texts keep the language of the configuration', async () => {
-    const i18n = require('../locales/i18n').default;
+    const i18n = require('@/locales/i18n').default;
     service.start();
     await settle();
     await i18n.changeLanguage('ht');

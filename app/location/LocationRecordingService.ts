@@ -1,15 +1,15 @@
-import { isPlatformAndroid } from '../core/helpers';
-import i18n from '../locales/i18n';
-import * as BackgroundLocation from '../platform/location';
-import type { HeadlessEvent, LocationServiceConfig, PositionFix } from '../platform/location';
+import { isPlatformAndroid } from '@/core/helpers';
+import i18n from '@/locales/i18n';
+import * as BackgroundLocation from '@/platform/location';
+import type { HeadlessEvent, LocationServiceConfig, PositionFix } from '@/platform/location';
 import {
   cancelNotification,
   configureNotifications,
   showNotification,
-} from '../platform/notifications';
-import { participation } from '../state/participation';
+} from '@/platform/notifications';
+import { participation } from '@/state/participation';
 import { LocationData } from './LocationData';
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 /** The notice that tells the user location services are off; cancelled when they are on again. */
 export const LOCATION_DISABLED_NOTIFICATION_ID = '55';

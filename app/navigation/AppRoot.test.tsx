@@ -1,20 +1,20 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { Fonts } from '../components/fonts';
-import { loadFonts } from '../platform/fonts';
-import { getText } from '../platform/http';
-import { hideSplash } from '../platform/splash';
-import { VersionUpdateChecker } from '../update/VersionUpdateChecker';
+import { Fonts } from '@/components/fonts';
+import { loadFonts } from '@/platform/fonts';
+import { getText } from '@/platform/http';
+import { hideSplash } from '@/platform/splash';
+import { VersionUpdateChecker } from '@/update/VersionUpdateChecker';
 import AppRoot, { FONT_WAIT_MS } from './AppRoot';
 import { EntryNavigator } from './EntryNavigator';
 
-jest.mock('../platform/splash', () => ({
+jest.mock('@/platform/splash', () => ({
   keepSplashVisible: jest.fn(),
   hideSplash: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../platform/fonts', () => ({ loadFonts: jest.fn() }));
-jest.mock('../platform/http', () => ({
+jest.mock('@/platform/fonts', () => ({ loadFonts: jest.fn() }));
+jest.mock('@/platform/http', () => ({
   getText: jest.fn(() => Promise.resolve({ text: 'upgrade version: 0.0.1\n' })),
 }));
 

@@ -3,17 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FONT_FILES } from '../components/fontFiles';
-import { NoticeBanner } from '../components/NoticeBanner';
-import { Colors } from '../components/colors';
-import { Theme, useSchemeName } from '../components/Theme';
-import { loadFonts } from '../platform/fonts';
-import { hideSplash, keepSplashVisible } from '../platform/splash';
+import { FONT_FILES } from '@/components/fontFiles';
+import { NoticeBanner } from '@/components/NoticeBanner';
+import { Colors } from '@/components/colors';
+import { Theme, useSchemeName } from '@/components/Theme';
+import { loadFonts } from '@/platform/fonts';
+import { hideSplash, keepSplashVisible } from '@/platform/splash';
 import { EntryNavigator } from './EntryNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
 import { loadVersionChecker } from './screens';
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 // Before the first draw, so the splash stays up while the fonts load.
 keepSplashVisible();

@@ -1,13 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import Onboarding1 from '../onboarding/Onboarding1';
-import { keyValueStore } from '../platform/store';
-import { renderWithProviders } from '../test/render';
-import MainStatusScreen from '../exposure/MainStatusScreen';
+import Onboarding1 from '@/onboarding/Onboarding1';
+import { keyValueStore } from '@/platform/store';
+import { renderWithProviders } from '@/test/render';
+import MainStatusScreen from '@/exposure/MainStatusScreen';
 import { EntryNavigator } from './EntryNavigator';
 
-jest.mock('../platform/store', () => ({
+jest.mock('@/platform/store', () => ({
   keyValueStore: { getItem: jest.fn(), setItem: jest.fn(() => Promise.resolve()) },
 }));
 

@@ -16,15 +16,15 @@ import {
   type RootStackParamList,
   type RouteName,
   type ScreenProps,
-} from '../core/routes';
-import { onboardingDone } from '../state/onboardingDone';
-import { useStored, type StoredState } from '../state/useStored';
-import { getOSName } from '../platform/device';
+} from '@/core/routes';
+import { onboardingDone } from '@/state/onboardingDone';
+import { useStored, type StoredState } from '@/state/useStored';
+import { getOSName } from '@/platform/device';
 import { ScreenFocusGate } from './ScreenFocusGate';
 import type { ScreenOf } from './bundles';
 import { preloadScreens, SCREEN_COMPONENTS } from './screens';
 
-export { ONBOARDING_DONE } from '../state/onboardingDone';
+export { ONBOARDING_DONE } from '@/state/onboardingDone';
 
 const OnboardingFlagContext = createContext<StoredState<boolean>>({ kind: 'loading' });
 

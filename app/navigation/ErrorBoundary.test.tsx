@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import en from '../locales/en.json';
-import ht from '../locales/ht.json';
-import i18n from '../locales/i18n';
-import { renderWithProviders } from '../test/render';
+import en from '@/locales/en.json';
+import ht from '@/locales/ht.json';
+import i18n from '@/locales/i18n';
+import { renderWithProviders } from '@/test/render';
 import { ErrorBoundary } from './ErrorBoundary';
 
 let throwing = true;

@@ -2,10 +2,10 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { ButtonWrapper } from '../components/ButtonWrapper';
-import { Colors } from '../components/colors';
-import { Typography } from '../components/Typography';
-import { log } from '../core/log';
+import { ButtonWrapper } from '@/components/ButtonWrapper';
+import { Colors } from '@/components/colors';
+import { Typography } from '@/components/Typography';
+import { log } from '@/core/log';
 
 /** The plain screen shown instead of a part that failed to draw. */
 export function RecoveryScreen({ onRetry }: { onRetry: () => void }) {

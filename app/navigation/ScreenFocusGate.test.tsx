@@ -2,10 +2,10 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { setInert } from '../platform/inert';
+import { setInert } from '@/platform/inert';
 import { ScreenFocusGate } from './ScreenFocusGate';
 
-jest.mock('../platform/inert', () => ({ setInert: jest.fn() }));
+jest.mock('@/platform/inert', () => ({ setInert: jest.fn() }));
 
 /** A card's navigation object: its focus flag and the focus and blur listeners. */
 function fakeNavigation(focused: boolean) {

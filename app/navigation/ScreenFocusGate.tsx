@@ -2,7 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { setInert } from '../platform/inert';
+import { setInert } from '@/platform/inert';
 
 export interface ScreenFocusGateProps {
   navigation: Pick<NavigationProp<ParamListBase>, 'isFocused' | 'addListener'>;

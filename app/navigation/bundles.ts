@@ -1,6 +1,6 @@
 import type React from 'react';
 
-import { ROUTE_NAMES, type RouteName, type ScreenProps } from '../core/routes';
+import { ROUTE_NAMES, type RouteName, type ScreenProps } from '@/core/routes';
 
 /** The first card shows one of these two screens, under its own name. */
 type ShownFirst = 'LocationTrackingScreen' | 'Onboarding1';

@@ -1,5 +1,5 @@
-import type { RouteName } from '../core/routes';
-import Onboarding1 from '../onboarding/Onboarding1';
+import type { RouteName } from '@/core/routes';
+import Onboarding1 from '@/onboarding/Onboarding1';
 import type { ScreenOf } from './bundles';
 import { LATER_SCREENS, VersionUpdateChecker } from './laterScreens';
 

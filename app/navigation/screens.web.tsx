@@ -1,8 +1,8 @@
 import React, { Suspense } from 'react';
 
-import { log } from '../core/log';
-import type { RouteName } from '../core/routes';
-import Onboarding1 from '../onboarding/Onboarding1';
+import { log } from '@/core/log';
+import type { RouteName } from '@/core/routes';
+import Onboarding1 from '@/onboarding/Onboarding1';
 import { LATER_ROUTES, type LaterRoute, type ScreenOf } from './bundles';
 
 type Later = typeof import('./laterScreens');

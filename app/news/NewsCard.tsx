@@ -1,12 +1,12 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../components/colors';
-import { useTheme } from '../components/Theme';
-import { Typography } from '../components/Typography';
-import { log } from '../core/log';
-import { WebView } from '../platform/webView';
-import type { NewsEntry } from '../state/news';
+import { Colors } from '@/components/colors';
+import { useTheme } from '@/components/Theme';
+import { Typography } from '@/components/Typography';
+import { log } from '@/core/log';
+import { WebView } from '@/platform/webView';
+import type { NewsEntry } from '@/state/news';
 
 // The phone's URL class lacks most of its parts, so the address is checked by its form.
 const WEB_PAGE = /^https?:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;

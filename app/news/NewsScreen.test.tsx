@@ -1,11 +1,11 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AUTHORITY_NEWS } from '../core/constants';
-import { SetStoreData } from '../core/store';
-import i18n from '../locales/i18n';
-import { languageReady } from '../locales/languages';
-import { getSettings } from '../platform/config';
-import { renderScreen } from '../test/render';
+import { AUTHORITY_NEWS } from '@/core/constants';
+import { SetStoreData } from '@/core/store';
+import i18n from '@/locales/i18n';
+import { languageReady } from '@/locales/languages';
+import { getSettings } from '@/platform/config';
+import { renderScreen } from '@/test/render';
 import NewsScreen from './NewsScreen';
 
 // The carousel keeps the cards beside the shown one out of the accessibility tree.

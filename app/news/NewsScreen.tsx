@@ -10,17 +10,17 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { Colors } from '../components/colors';
-import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
-import { Typography } from '../components/Typography';
-import { useBackGoesBack } from '../components/useBackGoesBack';
-import type { ScreenProps } from '../core/routes';
-import i18n from '../locales/i18n';
-import { addArrowKeyListener } from '../platform/arrowKeys';
-import { getSettings } from '../platform/config';
-import { getWindowSize } from '../platform/device';
-import { news, type NewsEntry } from '../state/news';
-import { useStored } from '../state/useStored';
+import { Colors } from '@/components/colors';
+import { NavigationBarWrapper } from '@/components/NavigationBarWrapper';
+import { Typography } from '@/components/Typography';
+import { useBackGoesBack } from '@/components/useBackGoesBack';
+import type { ScreenProps } from '@/core/routes';
+import i18n from '@/locales/i18n';
+import { addArrowKeyListener } from '@/platform/arrowKeys';
+import { getSettings } from '@/platform/config';
+import { getWindowSize } from '@/platform/device';
+import { news, type NewsEntry } from '@/state/news';
+import { useStored } from '@/state/useStored';
 import { LazyNewsCarousel } from './LazyNewsCarousel';
 import { NewsCard } from './NewsCard';
 import type { CarouselControl } from './NewsCarousel';

@@ -2,11 +2,11 @@ import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { getAuthorityName, HCAService, type AuthorityEntry } from '../authorities/HCAService';
+import { getAuthorityName, HCAService, type AuthorityEntry } from '@/authorities/HCAService';
 import { readRegistryEntries } from '@veltra/format/authority/registryEntries';
-import { Colors } from '../components/colors';
-import { Typography } from '../components/Typography';
-import { log } from '../core/log';
+import { Colors } from '@/components/colors';
+import { Typography } from '@/components/Typography';
+import { log } from '@/core/log';
 import { LaunchLink, launchText } from './launchText';
 
 /** The registry as the authority step shows it. */

@@ -3,19 +3,19 @@ import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ButtonWrapper } from '../components/ButtonWrapper';
-import { Checkbox } from '../components/Checkbox';
-import { Colors } from '../components/colors';
-import { Theme, useSchemeName } from '../components/Theme';
-import { Typography } from '../components/Typography';
-import { WebView } from '../platform/webView';
+import { ButtonWrapper } from '@/components/ButtonWrapper';
+import { Checkbox } from '@/components/Checkbox';
+import { Colors } from '@/components/colors';
+import { Theme, useSchemeName } from '@/components/Theme';
+import { Typography } from '@/components/Typography';
+import { WebView } from '@/platform/webView';
 import { eulaEnglish } from './eulaEnglish';
 import { eulaFrench } from './eulaFrench';
 import { eulaHaitianCreole } from './eulaHaitianCreole';
 import { eulaSpanish } from './eulaSpanish';
 
-const closeIcon = require('../assets/images/closeIcon.png');
-const closeIconWhite = require('../assets/images/closeIconWhite.png');
+const closeIcon = require('@/assets/images/closeIcon.png');
+const closeIconWhite = require('@/assets/images/closeIconWhite.png');
 
 const EULA_BY_LANGUAGE: Record<string, string> = {
   es: eulaSpanish,

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import en from '../locales/en.json';
-import { applyLanguage } from '../locales/languages';
-import { renderScreen } from '../test/render';
+import en from '@/locales/en.json';
+import { applyLanguage } from '@/locales/languages';
+import { renderScreen } from '@/test/render';
 import Onboarding2 from './Onboarding2';
 import Onboarding3 from './Onboarding3';
 import Onboarding4 from './Onboarding4';
 
-jest.mock('../platform/device', () => ({
-  ...jest.requireActual('../platform/device'),
+jest.mock('@/platform/device', () => ({
+  ...jest.requireActual('@/platform/device'),
   getWindowSize: jest.fn(() => ({ width: 400, height: 800 })),
   useWindowSize: jest.fn(() => ({ width: 400, height: 800 })),
 }));

@@ -9,13 +9,13 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { ButtonWrapper } from '../components/ButtonWrapper';
-import { Colors } from '../components/colors';
-import { Fonts } from '../components/fonts';
-import { Typography } from '../components/Typography';
-import { useSchemeName } from '../components/Theme';
-import { useWindowSize } from '../platform/device';
-import type { TranslationKey } from '../locales/keys';
+import { ButtonWrapper } from '@/components/ButtonWrapper';
+import { Colors } from '@/components/colors';
+import { Fonts } from '@/components/fonts';
+import { Typography } from '@/components/Typography';
+import { useSchemeName } from '@/components/Theme';
+import { useWindowSize } from '@/platform/device';
+import type { TranslationKey } from '@/locales/keys';
 
 export interface IntroSlideProps {
   picture: ImageSourcePropType;

@@ -2,9 +2,9 @@ import React, { type ReactNode } from 'react';
 import { Image, StatusBar, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from '../components/colors';
+import { Colors } from '@/components/colors';
 
-const launchScreenBackground = require('../assets/images/launchScreenBackground.png');
+const launchScreenBackground = require('@/assets/images/launchScreenBackground.png');
 
 /**
  * The launch picture behind an onboarding screen, with light status-bar text, and what

@@ -1,14 +1,14 @@
 import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LANG_OVERRIDE } from '../core/constants';
-import { GetStoreData, SetStoreData } from '../core/store';
-import en from '../locales/en.json';
-import ht from '../locales/ht.json';
-import i18n from '../locales/instance';
-import { applyLanguage } from '../locales/languages';
-import { getDeviceLocaleIdentifier } from '../platform/locale';
-import { renderScreen } from '../test/render';
+import { LANG_OVERRIDE } from '@/core/constants';
+import { GetStoreData, SetStoreData } from '@/core/store';
+import en from '@/locales/en.json';
+import ht from '@/locales/ht.json';
+import i18n from '@/locales/instance';
+import { applyLanguage } from '@/locales/languages';
+import { getDeviceLocaleIdentifier } from '@/platform/locale';
+import { renderScreen } from '@/test/render';
 import { eulaDocumentFor } from './EulaModal';
 import { eulaEnglish } from './eulaEnglish';
 import { eulaFrench } from './eulaFrench';
@@ -16,11 +16,11 @@ import { eulaHaitianCreole } from './eulaHaitianCreole';
 import { eulaSpanish } from './eulaSpanish';
 import Onboarding1 from './Onboarding1';
 
-jest.mock('../platform/locale', () => ({ getDeviceLocaleIdentifier: jest.fn(() => 'en_US') }));
+jest.mock('@/platform/locale', () => ({ getDeviceLocaleIdentifier: jest.fn(() => 'en_US') }));
 
 // The platform's own picker lies over the language pill, as on Android and in the browser.
-jest.mock('../platform/device', () => ({
-  ...jest.requireActual('../platform/device'),
+jest.mock('@/platform/device', () => ({
+  ...jest.requireActual('@/platform/device'),
   getOSName: jest.fn(() => 'android'),
 }));
 

@@ -2,16 +2,16 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../components/colors';
-import { Fonts } from '../components/fonts';
-import { NativePicker } from '../components/NativePicker';
-import { Typography } from '../components/Typography';
-import type { ScreenProps } from '../core/routes';
-import { LOCALE_LIST, useLanguageChoice } from '../locales/languages';
+import { Colors } from '@/components/colors';
+import { Fonts } from '@/components/fonts';
+import { NativePicker } from '@/components/NativePicker';
+import { Typography } from '@/components/Typography';
+import type { ScreenProps } from '@/core/routes';
+import { LOCALE_LIST, useLanguageChoice } from '@/locales/languages';
 import { EulaModal } from './EulaModal';
 import { LaunchBackdrop } from './LaunchBackdrop';
 
-const launchScreenBackgroundOverlay = require('../assets/images/launchScreenBackgroundOverlay.png');
+const launchScreenBackgroundOverlay = require('@/assets/images/launchScreenBackgroundOverlay.png');
 
 type Props = ScreenProps<'InitialScreen' | 'Onboarding1'>;
 

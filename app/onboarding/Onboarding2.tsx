@@ -1,9 +1,9 @@
 import React from 'react';
 
-import type { ScreenProps } from '../core/routes';
+import type { ScreenProps } from '@/core/routes';
 import { IntroSlide } from './IntroSlide';
 
-const launchScreen2 = require('../assets/images/launchScreen2.png');
+const launchScreen2 = require('@/assets/images/launchScreen2.png');
 
 /** First introduction slide: being told about crossed paths. */
 export default function Onboarding2({ navigation }: ScreenProps<'Onboarding2'>) {

@@ -1,9 +1,9 @@
 import React from 'react';
 
-import type { ScreenProps } from '../core/routes';
+import type { ScreenProps } from '@/core/routes';
 import { IntroSlide } from './IntroSlide';
 
-const launchScreen3 = require('../assets/images/launchScreen3.png');
+const launchScreen3 = require('@/assets/images/launchScreen3.png');
 
 /** Second introduction slide: donating data after a positive test. */
 export default function Onboarding3({ navigation }: ScreenProps<'Onboarding3'>) {

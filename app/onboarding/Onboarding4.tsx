@@ -1,10 +1,10 @@
 import React from 'react';
 
-import type { ScreenProps } from '../core/routes';
+import type { ScreenProps } from '@/core/routes';
 import { IntroSlide } from './IntroSlide';
 
 // The last slide reuses the first picture.
-const launchScreen1 = require('../assets/images/launchScreen1.png');
+const launchScreen1 = require('@/assets/images/launchScreen1.png');
 
 /** Third introduction slide: the data stays on the phone. */
 export default function Onboarding4({ navigation }: ScreenProps<'Onboarding4'>) {

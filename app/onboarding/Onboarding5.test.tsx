@@ -4,25 +4,25 @@ import {
   AUTHORITY_SOURCE_SETTINGS,
   ENABLE_HCA_AUTO_SUBSCRIPTION,
   LAST_CHECKED,
-} from '../core/constants';
-import { GetStoreData, SetStoreData } from '../core/store';
-import en from '../locales/en.json';
-import { getSettings } from '../platform/config';
-import { getOSName } from '../platform/device';
+} from '@/core/constants';
+import { GetStoreData, SetStoreData } from '@/core/store';
+import en from '@/locales/en.json';
+import { getSettings } from '@/platform/config';
+import { getOSName } from '@/platform/device';
 import {
   checkNotifications,
   checkPermission,
   requestNotifications,
   requestPermission,
   type PermissionResult,
-} from '../platform/permissions';
-import { startTestServer, withNodeFetch, type TestServer } from '../test/httpServer';
-import { renderScreen } from '../test/render';
+} from '@/platform/permissions';
+import { startTestServer, withNodeFetch, type TestServer } from '@/test/httpServer';
+import { renderScreen } from '@/test/render';
 import Onboarding5 from './Onboarding5';
 
 withNodeFetch();
 
-jest.mock('../platform/permissions', () => ({
+jest.mock('@/platform/permissions', () => ({
   PERMISSIONS: {
     IOS_LOCATION_ALWAYS: 'ios.permission.LOCATION_ALWAYS',
     ANDROID_ACCESS_FINE_LOCATION: 'android.permission.ACCESS_FINE_LOCATION',
@@ -34,10 +34,10 @@ jest.mock('../platform/permissions', () => ({
   openAppSettings: jest.fn(),
 }));
 
-jest.mock('../platform/config', () => require('../test/platformMocks').config());
+jest.mock('@/platform/config', () => require('@/test/platformMocks').config());
 
-jest.mock('../platform/device', () => ({
-  ...jest.requireActual('../platform/device'),
+jest.mock('@/platform/device', () => ({
+  ...jest.requireActual('@/platform/device'),
   getOSName: jest.fn(() => 'ios'),
 }));
 
@@ -91,7 +91,7 @@ async function press(testID: string) {
   await settle();
 }
 
-const buildSettings = jest.requireActual('../platform/config').getSettings;
+const buildSettings = jest.requireActual('@/platform/config').getSettings;
 
 const REGISTRY = `Authorities:
   - Alpha Health Office:

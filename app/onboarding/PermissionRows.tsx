@@ -2,9 +2,9 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { Divider } from '../components/Divider';
-import { Typography } from '../components/Typography';
-import type { TranslationKey } from '../locales/keys';
+import { Divider } from '@/components/Divider';
+import { Typography } from '@/components/Typography';
+import type { TranslationKey } from '@/locales/keys';
 import { launchText } from './launchText';
 import { AUTHORITY_STATUS_KEYS, PERMISSION_STATUS_KEYS } from './permissionStepTexts';
 import { PermissionStatusIcon } from './PermissionStatusIcon';

@@ -2,7 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
-import { Colors } from '../components/colors';
+import { Colors } from '@/components/colors';
 import { PermissionStatusEnum } from './permissionSteps';
 
 const NAMES: Record<PermissionStatusEnum, string> = {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from '../components/colors';
-import { Typography } from '../components/Typography';
+import { Colors } from '@/components/colors';
+import { Typography } from '@/components/Typography';
 
 /** The white texts the permission setup draws over the launch picture. */
 export const launchText = StyleSheet.create({

@@ -1,4 +1,4 @@
-import type { TranslationKey } from '../locales/keys';
+import type { TranslationKey } from '@/locales/keys';
 import { PermissionStatusEnum, StepEnum } from './permissionSteps';
 
 export const TITLE_KEYS: Record<StepEnum, TranslationKey> = {

@@ -1,4 +1,4 @@
-import type { PermissionResult } from '../platform/permissions';
+import type { PermissionResult } from '@/platform/permissions';
 import {
   applyResult,
   getLocationNextStep,

@@ -1,4 +1,4 @@
-import type { PermissionResult } from '../platform/permissions';
+import type { PermissionResult } from '@/platform/permissions';
 
 /** The steps of the permission setup. */
 export enum StepEnum {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { HCAService } from '../authorities/HCAService';
-import { log } from '../core/log';
+import { HCAService } from '@/authorities/HCAService';
+import { log } from '@/core/log';
 import {
   checkNotifications,
   checkPermission,
@@ -10,7 +10,7 @@ import {
   requestPermission,
   type LocationPermission,
   type PermissionResult,
-} from '../platform/permissions';
+} from '@/platform/permissions';
 import {
   applyResult,
   INITIAL_SETUP_STATE,

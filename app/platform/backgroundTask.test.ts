@@ -8,7 +8,7 @@ const web: typeof import('./backgroundTask.web') = require('./backgroundTask.web
 
 type MockExecutor = (body: unknown) => Promise<unknown>;
 
-jest.mock('expo-task-manager', () => require('../test/platformMocks').taskManager());
+jest.mock('expo-task-manager', () => require('@/test/platformMocks').taskManager());
 
 jest.mock('expo-background-task', () => ({
   BackgroundTaskStatus: { Restricted: 1, Available: 2 },

@@ -3,7 +3,7 @@ import type { BackgroundTaskConfig } from './backgroundTask.types';
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 export type * from './backgroundTask.types';
 export { setEventHandler } from './backgroundEvents';

@@ -2,7 +2,7 @@ import type http from 'http';
 import zlib from 'zlib';
 
 import { DocumentReader } from '@veltra/format/document/documentReader';
-import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
+import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '@/test/httpServer';
 import * as download from './http';
 
 // One download module over either side's fetch: the phone's (below) or the browser's.

@@ -7,7 +7,7 @@ import { MAX_WAITING_POSITIONS } from './locationEvents';
 
 type MockExecutor = (body: unknown) => Promise<unknown>;
 
-jest.mock('expo-task-manager', () => require('../test/platformMocks').taskManager());
+jest.mock('expo-task-manager', () => require('@/test/platformMocks').taskManager());
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },

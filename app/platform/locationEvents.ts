@@ -4,7 +4,7 @@ import type {
   LocationEventName,
   LocationEventPayloads,
 } from './location.types';
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 type AnyHandler = (payload: unknown) => void;
 

@@ -1,5 +1,5 @@
 import type { InAppNotice, Notice } from './notifications.types';
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 export type { InAppNotice, Notice } from './notifications.types';
 

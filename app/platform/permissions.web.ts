@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '@/core/log';
 import { PERMISSIONS } from './permissions.types';
 import type { LocationPermission, NotificationOption, PermissionResult } from './permissions.types';
 

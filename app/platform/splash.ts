@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 /** Keeps the launch splash up until `hideSplash`; call at load time, before the first draw. */
 export function keepSplashVisible(): void {

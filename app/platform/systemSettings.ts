@@ -1,7 +1,7 @@
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
 
-import { log } from '../core/log';
+import { log } from '@/core/log';
 import type {} from './systemSettings.types';
 
 /** Only Android lets the system stop an app's background work to save battery. */

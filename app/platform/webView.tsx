@@ -2,7 +2,7 @@ import { mayNavigate, type WebViewProps } from './webView.types';
 import React from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
 
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 export type { WebViewProps, WebViewSource } from './webView.types';
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Circle, Path, Rect } from 'react-native-svg';
 
-import { Colors } from '../components/colors';
-import { LineIcon, type IconProps } from '../components/LineIcon';
+import { Colors } from '@/components/colors';
+import { LineIcon, type IconProps } from '@/components/LineIcon';
 
 /** The commitment: a padlock. */
 export function PadlockIcon({ size = 40, color = Colors.VIOLET_TEXT, testID }: IconProps) {

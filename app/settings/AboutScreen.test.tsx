@@ -1,29 +1,29 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { CROSSED_PATHS, DEBUG_MODE } from '../core/constants';
-import { GetStoreData, SetStoreData } from '../core/store';
-import { addBackHandler } from '../platform/backHandler';
-import { getSettings } from '../platform/config';
-import { openUrl } from '../platform/linking';
-import { renderScreen } from '../test/render';
+import { CROSSED_PATHS, DEBUG_MODE } from '@/core/constants';
+import { GetStoreData, SetStoreData } from '@/core/store';
+import { addBackHandler } from '@/platform/backHandler';
+import { getSettings } from '@/platform/config';
+import { openUrl } from '@/platform/linking';
+import { renderScreen } from '@/test/render';
 import AboutScreen from './AboutScreen';
 
-jest.mock('../platform/device', () => ({
+jest.mock('@/platform/device', () => ({
   getOSName: jest.fn(() => 'android'),
   getOSVersion: jest.fn(() => '29'),
   getSystemDescription: jest.fn(() => 'android v29'),
   getWindowSize: jest.fn(() => ({ width: 411.4285, height: 823.9999 })),
 }));
 // The check run that leaving demo mode starts downloads nothing here.
-jest.mock('../platform/http', () => ({
+jest.mock('@/platform/http', () => ({
   getJson: jest.fn(async () => {
     throw new Error('no network in this test');
   }),
 }));
-jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
-jest.mock('../platform/linking', () => require('../test/platformMocks').linking());
-jest.mock('../platform/config', () => require('../test/platformMocks').config());
-jest.mock('../platform/backHandler', () => require('../test/platformMocks').backHandler());
+jest.mock('@/platform/notifications', () => require('@/test/platformMocks').notifications());
+jest.mock('@/platform/linking', () => require('@/test/platformMocks').linking());
+jest.mock('@/platform/config', () => require('@/test/platformMocks').config());
+jest.mock('@/platform/backHandler', () => require('@/test/platformMocks').backHandler());
 
 const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
 
@@ -92,7 +92,7 @@ test('the back button goes back one screen and reports the press as handled', as
 });
 
 describe('contact and privacy, from the build settings', () => {
-  const actual = jest.requireActual('../platform/config').getSettings();
+  const actual = jest.requireActual('@/platform/config').getSettings();
   afterEach(() => (getSettings as jest.Mock).mockImplementation(() => actual));
 
   test('the demo build names nobody, says so, and states what happens to the data', async () => {

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { getSettings } from '../platform/config';
-import { openUrl } from '../platform/linking';
-import { renderScreen } from '../test/render';
+import { getSettings } from '@/platform/config';
+import { openUrl } from '@/platform/linking';
+import { renderScreen } from '@/test/render';
 import { licenceParagraphs } from './licensePage';
 import licenses from './licenses.json';
 import LicensesScreen from './LicensesScreen';
 
-jest.mock('../platform/linking', () => require('../test/platformMocks').linking());
+jest.mock('@/platform/linking', () => require('@/test/platformMocks').linking());
 
 describe('the licence paragraphs', () => {
   test.each([

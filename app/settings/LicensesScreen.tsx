@@ -2,21 +2,21 @@ import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Colors } from '../components/colors';
-import { Divider } from '../components/Divider';
-import { NavigationBarWrapper } from '../components/NavigationBarWrapper';
-import { useBackGoesBack } from '../components/useBackGoesBack';
-import { Theme } from '../components/Theme';
-import { Typography } from '../components/Typography';
-import { readableColumn } from '../components/readableColumn';
-import type { ScreenProps } from '../core/routes';
-import { getSettings } from '../platform/config';
-import { openUrl } from '../platform/linking';
+import { Colors } from '@/components/colors';
+import { Divider } from '@/components/Divider';
+import { NavigationBarWrapper } from '@/components/NavigationBarWrapper';
+import { useBackGoesBack } from '@/components/useBackGoesBack';
+import { Theme } from '@/components/Theme';
+import { Typography } from '@/components/Typography';
+import { readableColumn } from '@/components/readableColumn';
+import type { ScreenProps } from '@/core/routes';
+import { getSettings } from '@/platform/config';
+import { openUrl } from '@/platform/linking';
 import { licenceParagraphs, type LicenceList } from './licensePage';
 import licenses from './licenses.json';
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
-const foreArrow = require('../assets/images/foreArrow.png');
+const foreArrow = require('@/assets/images/foreArrow.png');
 
 type Props = ScreenProps<'LicensesScreen'>;
 

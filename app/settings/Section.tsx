@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Divider } from '../components/Divider';
-import { defaultTheme } from '../components/themes';
-import { useTheme } from '../components/Theme';
+import { Divider } from '@/components/Divider';
+import { defaultTheme } from '@/components/themes';
+import { useTheme } from '@/components/Theme';
 
 export interface SectionProps {
   last?: boolean;

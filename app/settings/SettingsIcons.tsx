@@ -1,7 +1,7 @@
 import React from 'react';
 import { Circle, Ellipse, Line, Path } from 'react-native-svg';
 
-import { LineIcon, type IconProps } from '../components/LineIcon';
+import { LineIcon, type IconProps } from '@/components/LineIcon';
 
 /** Logging on: a check mark in a ring. */
 export function CheckmarkIcon({ size = 24, color = '#41DCA4', testID }: IconProps) {

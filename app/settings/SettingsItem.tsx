@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Divider } from '../components/Divider';
-import { defaultTheme } from '../components/themes';
-import { useTheme } from '../components/Theme';
-import { Typography } from '../components/Typography';
-import { useLanguageDirection } from '../locales/languages';
+import { Divider } from '@/components/Divider';
+import { defaultTheme } from '@/components/themes';
+import { useTheme } from '@/components/Theme';
+import { Typography } from '@/components/Typography';
+import { useLanguageDirection } from '@/locales/languages';
 
 export interface SettingsItemProps {
   label: string;

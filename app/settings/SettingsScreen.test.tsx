@@ -2,20 +2,20 @@ import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LANG_OVERRIDE, PARTICIPATE } from '../core/constants';
-import i18n from '../locales/i18n';
-import { languageReady } from '../locales/languages';
-import { showAlert } from '../platform/alert';
-import type { AlertButton } from '../platform/alert.types';
-import { getSettings } from '../platform/config';
-import * as BackgroundLocation from '../platform/location';
-import { showNotification } from '../platform/notifications';
-import { keyValueStore } from '../platform/store';
-import { renderScreen } from '../test/render';
+import { LANG_OVERRIDE, PARTICIPATE } from '@/core/constants';
+import i18n from '@/locales/i18n';
+import { languageReady } from '@/locales/languages';
+import { showAlert } from '@/platform/alert';
+import type { AlertButton } from '@/platform/alert.types';
+import { getSettings } from '@/platform/config';
+import * as BackgroundLocation from '@/platform/location';
+import { showNotification } from '@/platform/notifications';
+import { keyValueStore } from '@/platform/store';
+import { renderScreen } from '@/test/render';
 import SettingsScreen from './SettingsScreen';
 
 // The key-value store in memory; every write is kept in order.
-jest.mock('../platform/store', () => {
+jest.mock('@/platform/store', () => {
   const items = new Map<string, string>();
   const writes: [string, string][] = [];
   return {
@@ -30,13 +30,13 @@ jest.mock('../platform/store', () => {
     },
   };
 });
-jest.mock('../platform/location', () => require('../test/platformMocks').location(true));
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/config', () => require('../test/platformMocks').config());
-jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
+jest.mock('@/platform/location', () => require('@/test/platformMocks').location(true));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/config', () => require('@/test/platformMocks').config());
+jest.mock('@/platform/notifications', () => require('@/test/platformMocks').notifications());
 
 const fakeStore: { items: Map<string, string>; writes: [string, string][] } =
-  jest.requireMock('../platform/store');
+  jest.requireMock('@/platform/store');
 
 beforeEach(async () => {
   await languageReady;
@@ -245,7 +245,7 @@ test('the import section leads to the import screen; a build may switch it off',
   await act(async () => fireEvent.press(screen.getByTestId('google-maps-import-button')));
   expect(view.currentRoute()).toBe('ImportScreen');
   view.unmount();
-  const actual = jest.requireActual('../platform/config').getSettings();
+  const actual = jest.requireActual('@/platform/config').getSettings();
   (getSettings as jest.Mock).mockReturnValue({ ...actual, importInSettings: false });
   await openSettings();
   expect(screen.queryByTestId('google-maps-import-button')).toBeNull();

@@ -1,15 +1,15 @@
 import { act, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import ExportScreen from '../exchange/ExportScreen';
-import { addBackHandler } from '../platform/backHandler';
-import { renderScreen } from '../test/render';
+import ExportScreen from '@/exchange/ExportScreen';
+import { addBackHandler } from '@/platform/backHandler';
+import { renderScreen } from '@/test/render';
 import AboutScreen from './AboutScreen';
 import LicensesScreen from './LicensesScreen';
-import NewsScreen from '../news/NewsScreen';
+import NewsScreen from '@/news/NewsScreen';
 import SettingsScreen from './SettingsScreen';
 
-jest.mock('../platform/backHandler', () => {
+jest.mock('@/platform/backHandler', () => {
   const handlers = new Set<() => boolean>();
   return {
     handlers,
@@ -21,7 +21,7 @@ jest.mock('../platform/backHandler', () => {
   };
 });
 
-const handlers: Set<() => boolean> = jest.requireMock('../platform/backHandler').handlers;
+const handlers: Set<() => boolean> = jest.requireMock('@/platform/backHandler').handlers;
 
 function Previous() {
   return null;

@@ -1,4 +1,4 @@
-import { ENABLE_HCA_AUTO_SUBSCRIPTION } from '../core/constants';
+import { ENABLE_HCA_AUTO_SUBSCRIPTION } from '@/core/constants';
 import { defineFlagKey } from './storedKey';
 
 /**

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { CROSSED_PATHS } from '../core/constants';
+import { CROSSED_PATHS } from '@/core/constants';
 import { defineStoredKey } from './storedKey';
 
 /**

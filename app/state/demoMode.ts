@@ -1,4 +1,4 @@
-import { DEBUG_MODE } from '../core/constants';
+import { DEBUG_MODE } from '@/core/constants';
 import { defineFlagKey } from './storedKey';
 
 /** DEBUG_MODE: "true" while demo day bins stand in for the check run's. */

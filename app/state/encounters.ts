@@ -1,8 +1,8 @@
 import * as v from 'valibot';
 
-import { CROSSED_PATHS } from '../core/constants';
-import { log } from '../core/log';
-import { readStoreText } from '../core/store';
+import { CROSSED_PATHS } from '@/core/constants';
+import { log } from '@/core/log';
+import { readStoreText } from '@/core/store';
 import { dayBins } from './dayBins';
 import {
   defineStoredKey,

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { keyValueStore } from '../platform/store';
+import { keyValueStore } from '@/platform/store';
 import { authorityOutcomes } from './authorityOutcomes';
 import { autoSubscription } from './autoSubscription';
 import { dayBins } from './dayBins';

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { LANG_OVERRIDE } from '../core/constants';
+import { LANG_OVERRIDE } from '@/core/constants';
 import { defineStoredKey } from './storedKey';
 
 /** LANG_OVERRIDE: the language code the user chose, as plain text ("ht"), not JSON. */

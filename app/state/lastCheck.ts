@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
-import { LAST_CHECKED } from '../core/constants';
-import { log } from '../core/log';
+import { LAST_CHECKED } from '@/core/constants';
+import { log } from '@/core/log';
 import { defineStoredKey } from './storedKey';
 
 /**

@@ -1,4 +1,4 @@
-import { LOCATION_DATA } from '../core/constants';
+import { LOCATION_DATA } from '@/core/constants';
 import { defineStoredKey, listWhere } from './storedKey';
 
 /**

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { AUTHORITY_NEWS } from '../core/constants';
+import { AUTHORITY_NEWS } from '@/core/constants';
 import { defineStoredKey, listOf } from './storedKey';
 
 const newsEntrySchema = v.object({

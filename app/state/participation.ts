@@ -1,4 +1,4 @@
-import { PARTICIPATE } from '../core/constants';
+import { PARTICIPATE } from '@/core/constants';
 import { defineFlagKey } from './storedKey';
 
 /**

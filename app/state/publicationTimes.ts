@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { log } from '../core/log';
+import { log } from '@/core/log';
 import { KEEP, defineStoredKey, listOf } from './storedKey';
 
 /** Addresses remembered; beyond this the longest unseen are forgotten. */

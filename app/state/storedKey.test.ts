@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as v from 'valibot';
 
-import { keyValueStore } from '../platform/store';
+import { keyValueStore } from '@/platform/store';
 import {
   defineFlagKey,
   defineStoredKey,

@@ -1,9 +1,9 @@
 import * as v from 'valibot';
 
-import { messageOf } from '../core/helpers';
-import { log } from '../core/log';
-import { runExclusive } from '../core/serialQueue';
-import { readStoreText, writeStoreText } from '../core/store';
+import { messageOf } from '@/core/helpers';
+import { log } from '@/core/log';
+import { runExclusive } from '@/core/serialQueue';
+import { readStoreText, writeStoreText } from '@/core/store';
 
 /**
  * What a read of a stored key answers. "failed" is never "absent": a key that

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { AUTHORITY_SOURCE_SETTINGS } from '../core/constants';
+import { AUTHORITY_SOURCE_SETTINGS } from '@/core/constants';
 import { defineStoredKey, listOf } from './storedKey';
 
 // Loose, so members a record may carry beyond these two are kept when the list is rewritten.

@@ -3,8 +3,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { keyValueStore } from '../platform/store';
-import { renderScreen } from '../test/render';
+import { keyValueStore } from '@/platform/store';
+import { renderScreen } from '@/test/render';
 import { defineFlagKey } from './storedKey';
 import { useStored } from './useStored';
 

@@ -1,4 +1,4 @@
-import type { Catalogue } from '../locales/catalogues';
+import type { Catalogue } from '@/locales/catalogues';
 
 /** Every dotted key of a catalogue with its text. */
 export function textsOf(catalogue: Catalogue, prefix = ''): Map<string, string> {

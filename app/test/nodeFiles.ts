@@ -4,7 +4,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as nodePath from 'path';
 
-import { normalizePath, type FileReader, type FileWriter } from '../platform/files.types';
+import { normalizePath, type FileReader, type FileWriter } from '@/platform/files.types';
 
 const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'veltra-files-'));
 const DOCUMENTS = nodePath.join(root, 'documents');

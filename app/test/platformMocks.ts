@@ -42,7 +42,7 @@ export function linking() {
  * at each call, replaces some of them.
  */
 export function config(overrides?: () => object) {
-  const actual = jest.requireActual('../platform/config');
+  const actual = jest.requireActual('@/platform/config');
   const getSettings = overrides
     ? () => ({ ...actual.getSettings(), ...overrides() })
     : actual.getSettings;

@@ -11,9 +11,9 @@ import { Text } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { Theme } from '../components/Theme';
-import { ROUTE_NAMES } from '../core/routes';
-import i18n from '../locales/i18n';
+import { Theme } from '@/components/Theme';
+import { ROUTE_NAMES } from '@/core/routes';
+import i18n from '@/locales/i18n';
 
 /** A phone-sized window without notches, so safe-area views draw at once in tests. */
 export const TEST_WINDOW_METRICS: Metrics = {

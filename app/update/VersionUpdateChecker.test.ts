@@ -1,16 +1,16 @@
-import type { AlertButton } from '../platform/alert';
-import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '../test/httpServer';
+import type { AlertButton } from '@/platform/alert';
+import { startTestServer, unusedAddress, withNodeFetch, type TestServer } from '@/test/httpServer';
 
 // The version file comes from a real server on 127.0.0.1; the phone's alert,
 // store links and notices are fakes at the platform seam.
 const mockSettings: Record<string, unknown> = {};
-jest.mock('../platform/config', () => ({
+jest.mock('@/platform/config', () => ({
   getSettings: () => mockSettings,
   getAppVersion: () => '1.0.1',
 }));
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/linking', () => require('../test/platformMocks').linking());
-jest.mock('../platform/notifications', () => require('../test/platformMocks').notifications());
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/linking', () => require('@/test/platformMocks').linking());
+jest.mock('@/platform/notifications', () => require('@/test/platformMocks').notifications());
 
 type Checker = typeof import('./VersionUpdateChecker').VersionUpdateChecker;
 
@@ -53,14 +53,14 @@ function load({
 }: { os?: 'ios' | 'android'; versionUrl?: string; appStoreUrl?: string } = {}): void {
   jest.resetModules();
   require('react-native').Platform.OS = os;
-  Object.assign(mockSettings, jest.requireActual('../platform/config').getSettings(), {
+  Object.assign(mockSettings, jest.requireActual('@/platform/config').getSettings(), {
     versionUrl,
     appStoreUrl,
     downloadTimeoutMs: 5000,
   });
-  showAlert = require('../platform/alert').showAlert;
-  ({ canOpenUrl, openUrl } = require('../platform/linking'));
-  showNotification = require('../platform/notifications').showNotification;
+  showAlert = require('@/platform/alert').showAlert;
+  ({ canOpenUrl, openUrl } = require('@/platform/linking'));
+  showNotification = require('@/platform/notifications').showNotification;
   checker = require('./VersionUpdateChecker').VersionUpdateChecker;
 }
 

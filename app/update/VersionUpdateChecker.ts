@@ -1,12 +1,12 @@
-import { isPlatformAndroid, isPlatformiOS, isVersionGreater, messageOf } from '../core/helpers';
-import i18n from '../locales/i18n';
-import { showAlert, type AlertButton } from '../platform/alert';
-import { getAppVersion, getSettings } from '../platform/config';
-import { getText } from '../platform/http';
-import { canOpenUrl, openUrl } from '../platform/linking';
-import { showNotification } from '../platform/notifications';
+import { isPlatformAndroid, isPlatformiOS, isVersionGreater, messageOf } from '@/core/helpers';
+import i18n from '@/locales/i18n';
+import { showAlert, type AlertButton } from '@/platform/alert';
+import { getAppVersion, getSettings } from '@/platform/config';
+import { getText } from '@/platform/http';
+import { canOpenUrl, openUrl } from '@/platform/linking';
+import { showNotification } from '@/platform/notifications';
 import { parseSafeYaml } from '@veltra/format/safeYaml';
-import { log } from '../core/log';
+import { log } from '@/core/log';
 
 export const YAML_LATEST_VERSION_KEY = 'upgrade version';
 export const YAML_MANDATORY_VERSION_KEY = 'mandatory upgrade version';

@@ -6,20 +6,16 @@ import './shim';
 import { publicKeyOf, signDocument, startSignatureCheck } from '@veltra/format/authority/signature';
 import { readLocationHistory } from '@veltra/format/history/readLocationHistory';
 import { SlotThinner } from '@veltra/format/history/slotThinner';
-import {
-  writeRecords,
-  writeTimeline,
-  type TextSink,
-} from '../../app/test/histories/historyWriters';
+import { writeRecords, writeTimeline, type TextSink } from '@/test/histories/historyWriters';
 import { DocumentReader } from '@veltra/format/document/documentReader';
-import { intersectWithEncounters, normalizeAndSortLocations } from '../../app/exposure/intersect';
+import { intersectWithEncounters, normalizeAndSortLocations } from '@/exposure/intersect';
 import {
   around,
   makeConcernTrails,
   makeNearMisses,
   makeUserLog,
   type TrailPoint,
-} from '../../app/test/trails';
+} from '@/test/trails';
 
 declare const print: ((line: string) => void) | undefined;
 

@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
-import { Colors } from '../../components/colors';
-import { Fonts } from '../../components/fonts';
-import { Typography } from '../../components/Typography';
-import type { StoredEncounter } from '../../state/encounters';
+import { Colors } from '@/components/colors';
+import { Fonts } from '@/components/fonts';
+import { Typography } from '@/components/Typography';
+import type { StoredEncounter } from '@/state/encounters';
 import {
   daySketch,
   formatScale,

@@ -1,4 +1,4 @@
-import type { StoredEncounter } from '../../state/encounters';
+import type { StoredEncounter } from '@/state/encounters';
 import { daySketch, formatScale, niceLength, SKETCH_MIN_SPAN_M } from './daySketch';
 
 const MINUTE = 60000;

@@ -1,5 +1,5 @@
-import { formatNumber } from '../../locales/numbers';
-import type { StoredEncounter } from '../../state/encounters';
+import { formatNumber } from '@/locales/numbers';
+import type { StoredEncounter } from '@/state/encounters';
 import type { PathPoint } from './encounterText';
 
 /** Metres per degree of latitude, and of longitude at the equator. */

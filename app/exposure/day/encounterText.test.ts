@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
-import i18n from '../../locales/i18n';
-import { applyLanguage } from '../../locales/languages';
-import type { StoredEncounter } from '../../state/encounters';
+import i18n from '@/locales/i18n';
+import { applyLanguage } from '@/locales/languages';
+import type { StoredEncounter } from '@/state/encounters';
 import {
   encounterShareText,
   encountersOfDay,

@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
 import type { TFunction } from 'i18next';
 
-import type { LocationPoint } from '../../state/locationLog';
-import type { StoredEncounter } from '../../state/encounters';
-import { formatMediumDate } from '../history/dates';
+import type { LocationPoint } from '@/state/locationLog';
+import type { StoredEncounter } from '@/state/encounters';
+import { formatMediumDate } from '@/exposure/history/dates';
 
 const MINUTE_MS = 60000;
 
@@ -104,4 +104,4 @@ export function pathOfDay(log: readonly LocationPoint[], dayId: string): PathPoi
   return path.sort((a, b) => a.time - b.time);
 }
 
-export { formatAgo } from '../../locales/formatAgo';
+export { formatAgo } from '@/locales/formatAgo';

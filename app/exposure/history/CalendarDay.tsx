@@ -3,7 +3,7 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { TranslationKey } from '../../locales/keys';
+import type { TranslationKey } from '@/locales/keys';
 import { formatMediumDate } from './dates';
 
 import { DataCircle, Risk, type RiskLevel } from './DataCircle';

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Fonts } from '../../components/fonts';
-import { defaultTheme, type ThemeRecord } from '../../components/themes';
-import { useTheme } from '../../components/Theme';
+import { Fonts } from '@/components/fonts';
+import { defaultTheme, type ThemeRecord } from '@/components/themes';
+import { useTheme } from '@/components/Theme';
 
 /** What is known of one calendar day. */
 export const Risk = {

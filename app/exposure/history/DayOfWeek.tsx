@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { Fonts } from '../../components/fonts';
-import { defaultTheme } from '../../components/themes';
-import { useTheme } from '../../components/Theme';
+import { Fonts } from '@/components/fonts';
+import { defaultTheme } from '@/components/themes';
+import { useTheme } from '@/components/Theme';
 
 /** The small upper-case heading of the calendar: a weekday or a month's short name. */
 export function DayOfWeek({ style, children, ...rest }: TextProps) {

@@ -2,7 +2,7 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { Typography } from '../../components/Typography';
+import { Typography } from '@/components/Typography';
 import type { DayRecord } from './convertToDailyMinutesExposed';
 import { ExposureCalendarView } from './ExposureCalendarView';
 import { SingleExposureDetail } from './SingleExposureDetail';

@@ -3,7 +3,7 @@ import React, { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { Typography } from '../../components/Typography';
+import { Typography } from '@/components/Typography';
 import { CalendarDay } from './CalendarDay';
 import type { DayRecord } from './convertToDailyMinutesExposed';
 import { DataCircle, Risk, type RiskLevel } from './DataCircle';

@@ -3,11 +3,11 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Fonts } from '../../components/fonts';
-import { defaultTheme } from '../../components/themes';
-import { useTheme } from '../../components/Theme';
+import { Fonts } from '@/components/fonts';
+import { defaultTheme } from '@/components/themes';
+import { useTheme } from '@/components/Theme';
 import { CalendarDay } from './CalendarDay';
-import { formatDuration } from '../day/encounterText';
+import { formatDuration } from '@/exposure/day/encounterText';
 import { formatMediumDate } from './dates';
 
 export interface SingleExposureDetailProps {

@@ -1,6 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
-import { MAX_EXPOSURE_WINDOW_DAYS } from '../intersect';
+import { MAX_EXPOSURE_WINDOW_DAYS } from '@/exposure/intersect';
 
 /** One day of the exposure history. */
 export interface DayRecord {

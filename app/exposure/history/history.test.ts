@@ -1,15 +1,15 @@
 import dayjs from 'dayjs';
 
-import { applyLanguage } from '../../locales/languages';
+import { applyLanguage } from '@/locales/languages';
 import { getRiskLevel } from './CalendarDay';
 import { convertToDailyMinutesExposed } from './convertToDailyMinutesExposed';
 import { getBgColor, Risk } from './DataCircle';
-import i18n from '../../locales/i18n';
-import { formatDuration } from '../day/encounterText';
+import i18n from '@/locales/i18n';
+import { formatDuration } from '@/exposure/day/encounterText';
 import { formatMediumDate, getMonthHeading } from './dates';
 import { daysBetween } from './daysBetween';
 import { getMonthGridDays } from './MonthGrid';
-import { charcoal, defaultTheme } from '../../components/themes';
+import { charcoal, defaultTheme } from '@/components/themes';
 
 // Wednesday 15 April 2026, mid-morning local time.
 const NOW = new Date(2026, 3, 15, 10, 30);

@@ -9,7 +9,7 @@ import dayjs from 'dayjs';
 import path from 'path';
 import React from 'react';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders } from '@/test/render';
 import { convertToDailyMinutesExposed } from './convertToDailyMinutesExposed';
 import { formatMediumDate } from './dates';
 import { ExposureCalendarView } from './ExposureCalendarView';

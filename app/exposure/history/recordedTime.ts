@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import type { LocationPoint } from '../../state/locationLog';
+import type { LocationPoint } from '@/state/locationLog';
 
 /** A day with less recorded than this shows as partial, not as a clear day. */
 export const PARTIAL_DAY_MIN_HOURS = 4;

@@ -7,7 +7,7 @@ import { spawnSync } from 'child_process';
 import path from 'path';
 
 import { columnsOf } from '@veltra/format/document/concernPoints';
-import { boundEncounters, MAX_ENCOUNTERS_PER_DAY } from '../encounters';
+import { boundEncounters, MAX_ENCOUNTERS_PER_DAY } from '@/exposure/encounters';
 import {
   areLocationsNearby,
   type Encounter,
@@ -15,7 +15,7 @@ import {
   intersectWithEncounters,
   TimePoint,
 } from '.';
-import { seededRandom } from '../../test/trails';
+import { seededRandom } from '@/test/trails';
 
 const zone = process.env.ENCOUNTERS_ZONE;
 const R = 6371000;

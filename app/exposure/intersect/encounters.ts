@@ -1,4 +1,4 @@
-import { type Steps } from '../../core/slices';
+import { type Steps } from '@/core/slices';
 import { type ConcernColumns } from '@veltra/format/document/concernPoints';
 import { type IndexList } from './grid';
 import { type Nearest } from './matching';

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 
 import { columnsOf, type ConcernColumns } from '@veltra/format/document/concernPoints';
 import { areLocationsNearby, getEmptyLocationBins, intersectSetIntoBins, TimePoint } from '.';
-import { seededRandom } from '../../test/trails';
+import { seededRandom } from '@/test/trails';
 
 const R = 6371000;
 const DEG = 180 / Math.PI;

@@ -1,5 +1,5 @@
 import { distanceMetres, nearbyDistance } from '@veltra/format/geo';
-import { type Steps } from '../../core/slices';
+import { type Steps } from '@/core/slices';
 import { type ConcernColumns } from '@veltra/format/document/concernPoints';
 import {
   CellTable,

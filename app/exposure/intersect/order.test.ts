@@ -1,6 +1,6 @@
 import { columnsOf } from '@veltra/format/document/concernPoints';
 import { normalizeAndSortLocations, sortConcernColumns } from '.';
-import { seededRandom } from '../../test/trails';
+import { seededRandom } from '@/test/trails';
 
 describe('normalizeAndSortLocations and sortConcernColumns: the order by time', () => {
   test.each([

@@ -1,4 +1,4 @@
-import { runWhole, type Steps } from '../../core/slices';
+import { runWhole, type Steps } from '@/core/slices';
 import { type ConcernColumns } from '@veltra/format/document/concernPoints';
 
 // Module-level aliases: hot loops then skip global lookups, which are slow in

@@ -3,14 +3,14 @@
  * matching at once, and the thread goes back to timers (and so to the screen)
  * while a large check is under way.
  */
-import { TimeSlicer } from '../../core/slices';
+import { TimeSlicer } from '@/core/slices';
 import { columnsOf } from '@veltra/format/document/concernPoints';
 import {
   intersectWithEncounters,
   intersectWithEncountersInSlices,
   normalizeAndSortLocations,
 } from '.';
-import { around, makeConcernTrails, makeNearMisses, makeUserLog } from '../../test/trails';
+import { around, makeConcernTrails, makeNearMisses, makeUserLog } from '@/test/trails';
 
 const now = Date.now();
 

@@ -1,4 +1,4 @@
-import { runInSlices, runWhole, type Steps, type TimeSlicer } from '../../core/slices';
+import { runInSlices, runWhole, type Steps, type TimeSlicer } from '@/core/slices';
 import { type ConcernColumns, columnsOf } from '@veltra/format/document/concernPoints';
 import { creditBins, dayStartsOf, localColumns } from './days';
 import { groupEncounters, placeEncounters } from './encounters';

@@ -2,14 +2,14 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../components/colors';
-import { Fonts } from '../../components/fonts';
-import { Typography } from '../../components/Typography';
-import { log } from '../../core/log';
-import { getSettings as getBuildSettings } from '../../platform/config';
-import { openUrl } from '../../platform/linking';
+import { Colors } from '@/components/colors';
+import { Fonts } from '@/components/fonts';
+import { Typography } from '@/components/Typography';
+import { log } from '@/core/log';
+import { getSettings as getBuildSettings } from '@/platform/config';
+import { openUrl } from '@/platform/linking';
 
-const foreArrowImage = require('../../assets/images/foreArrow.png');
+const foreArrowImage = require('@/assets/images/foreArrow.png');
 
 function openInfoSite(): void {
   openUrl(getBuildSettings().infoSiteUrl).catch((error: unknown) =>

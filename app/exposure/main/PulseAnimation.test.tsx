@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { isReduceMotionEnabled } from '../../platform/motion';
+import { isReduceMotionEnabled } from '@/platform/motion';
 import { PulseAnimation } from './PulseAnimation';
 import { addPulse, stepPulses, type Pulse } from './pulse';
 
 let mockMotionListener: ((reduced: boolean) => void) | undefined;
 const mockRemoveMotionListener = jest.fn();
-jest.mock('../../platform/motion', () => ({
+jest.mock('@/platform/motion', () => ({
   isReduceMotionEnabled: jest.fn(async () => false),
   addReduceMotionListener: jest.fn((listener: (reduced: boolean) => void) => {
     mockMotionListener = listener;

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useReducedMotion } from '../../components/useReducedMotion';
+import { useReducedMotion } from '@/components/useReducedMotion';
 import { addPulse, stepPulses, type Pulse } from './pulse';
 
 export interface PulseAnimationProps {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../components/colors';
-import type { VerdictKind } from '../verdict';
+import { Colors } from '@/components/colors';
+import type { VerdictKind } from '@/exposure/verdict';
 import { PulseAnimation } from './PulseAnimation';
 import { StatusEmblem } from './StatusEmblem';
 import { EMBLEM_KIND } from './verdictTexts';

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { LAST_CHECKED, LOCATION_DATA, PARTICIPATE } from '../../core/constants';
-import { SetStoreData } from '../../core/store';
-import { openAppSettings } from '../../platform/permissions';
-import { hasBatterySettings, openBatterySettings } from '../../platform/systemSettings';
-import { fakeClockOnly } from '../../test/clock';
-import { renderWithNavigation } from '../../test/render';
+import { LAST_CHECKED, LOCATION_DATA, PARTICIPATE } from '@/core/constants';
+import { SetStoreData } from '@/core/store';
+import { openAppSettings } from '@/platform/permissions';
+import { hasBatterySettings, openBatterySettings } from '@/platform/systemSettings';
+import { fakeClockOnly } from '@/test/clock';
+import { renderWithNavigation } from '@/test/render';
 import { WorkingStatus } from './WorkingStatus';
 
-jest.mock('../../platform/permissions', () => ({
+jest.mock('@/platform/permissions', () => ({
   openAppSettings: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../platform/systemSettings', () => ({
+jest.mock('@/platform/systemSettings', () => ({
   hasBatterySettings: jest.fn(() => false),
   openBatterySettings: jest.fn(() => Promise.resolve()),
 }));

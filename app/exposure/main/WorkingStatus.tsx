@@ -3,20 +3,20 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import type { TFunction } from 'i18next';
 
-import { Colors } from '../../components/colors';
-import { Fonts } from '../../components/fonts';
-import { Typography } from '../../components/Typography';
-import { PillButton, type PillButtonProps } from '../../components/PillButton';
-import { log } from '../../core/log';
-import { openAppSettings } from '../../platform/permissions';
-import { hasBatterySettings, openBatterySettings } from '../../platform/systemSettings';
-import type { AuthorityOutcome } from '../../state/authorityOutcomes';
-import { authorityOutcomes } from '../../state/authorityOutcomes';
-import { lastCheck } from '../../state/lastCheck';
-import { locationLog, type LocationPoint } from '../../state/locationLog';
-import { participation } from '../../state/participation';
-import { useStored } from '../../state/useStored';
-import { formatAgo } from '../day/encounterText';
+import { Colors } from '@/components/colors';
+import { Fonts } from '@/components/fonts';
+import { Typography } from '@/components/Typography';
+import { PillButton, type PillButtonProps } from '@/components/PillButton';
+import { log } from '@/core/log';
+import { openAppSettings } from '@/platform/permissions';
+import { hasBatterySettings, openBatterySettings } from '@/platform/systemSettings';
+import type { AuthorityOutcome } from '@/state/authorityOutcomes';
+import { authorityOutcomes } from '@/state/authorityOutcomes';
+import { lastCheck } from '@/state/lastCheck';
+import { locationLog, type LocationPoint } from '@/state/locationLog';
+import { participation } from '@/state/participation';
+import { useStored } from '@/state/useStored';
+import { formatAgo } from '@/exposure/day/encounterText';
 import { useNow } from './useNow';
 
 /** Logging on and nothing recorded for longer than this: recording has stopped. */

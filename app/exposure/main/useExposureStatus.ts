@@ -1,14 +1,14 @@
 import { useState } from 'react';
 
-import { authorityOutcomes } from '../../state/authorityOutcomes';
-import { dayBins } from '../../state/dayBins';
-import { demoMode } from '../../state/demoMode';
-import { participation } from '../../state/participation';
-import type { ReadResult } from '../../state/storedKey';
-import { StoreReadError } from '../../state/storedKey';
-import { subscriptions } from '../../state/subscriptions';
-import { useStored, type StoredState } from '../../state/useStored';
-import { verdictOf, type Verdict } from '../verdict';
+import { authorityOutcomes } from '@/state/authorityOutcomes';
+import { dayBins } from '@/state/dayBins';
+import { demoMode } from '@/state/demoMode';
+import { participation } from '@/state/participation';
+import type { ReadResult } from '@/state/storedKey';
+import { StoreReadError } from '@/state/storedKey';
+import { subscriptions } from '@/state/subscriptions';
+import { useStored, type StoredState } from '@/state/useStored';
+import { verdictOf, type Verdict } from '@/exposure/verdict';
 import { useNow } from './useNow';
 
 const sameVerdict = (a: Verdict, b: Verdict | undefined) =>

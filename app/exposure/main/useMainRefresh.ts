@@ -1,18 +1,18 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { log } from '../../core/log';
-import { LocationRecordingService } from '../../location/LocationRecordingService';
-import { addAppStateListener, getAppState, type ForegroundState } from '../../platform/appState';
-import { addBackHandler, exitApp } from '../../platform/backHandler';
-import { checkStatus } from '../../platform/location';
-import { checkPermission, getLocationPermissionForPlatform } from '../../platform/permissions';
-import { demoMode } from '../../state/demoMode';
-import { lastCheck } from '../../state/lastCheck';
-import { participation } from '../../state/participation';
-import { StoreReadError, type ReadResult } from '../../state/storedKey';
-import { BackgroundExposureTask } from '../BackgroundExposureTask';
-import { checkIntersect } from '../checkIntersect';
+import { log } from '@/core/log';
+import { LocationRecordingService } from '@/location/LocationRecordingService';
+import { addAppStateListener, getAppState, type ForegroundState } from '@/platform/appState';
+import { addBackHandler, exitApp } from '@/platform/backHandler';
+import { checkStatus } from '@/platform/location';
+import { checkPermission, getLocationPermissionForPlatform } from '@/platform/permissions';
+import { demoMode } from '@/state/demoMode';
+import { lastCheck } from '@/state/lastCheck';
+import { participation } from '@/state/participation';
+import { StoreReadError, type ReadResult } from '@/state/storedKey';
+import { BackgroundExposureTask } from '@/exposure/BackgroundExposureTask';
+import { checkIntersect } from '@/exposure/checkIntersect';
 
 /** Whether logging is wanted: undefined when the store did not answer. */
 function loggingWanted(result: ReadResult<boolean>): boolean | undefined {

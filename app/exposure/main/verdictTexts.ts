@@ -1,7 +1,7 @@
 import type { TFunction } from 'i18next';
 
-import type { TranslationKey } from '../../locales/keys';
-import type { CheckGap, Verdict, VerdictKind } from '../verdict';
+import type { TranslationKey } from '@/locales/keys';
+import type { CheckGap, Verdict, VerdictKind } from '@/exposure/verdict';
 import type { EmblemKind } from './StatusEmblem';
 
 export const EMBLEM_KIND: Record<VerdictKind, EmblemKind> = {

@@ -1,7 +1,7 @@
 // Big location histories for the benchmarks, written piece by piece to a sink (a file, or
 // memory in an engine without files): years of a phone's Timeline export and of Takeout's
 // raw records, the last 28 days among them. Every run writes the same file.
-import { seededRandom } from '../trails';
+import { seededRandom } from '@/test/trails';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

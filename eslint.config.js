@@ -47,14 +47,34 @@ function restrictions(folder, allowed, exceptions = []) {
   });
 }
 
+// Within app/, a module of app/ is named `@/…`: `../` may only leave app/ (a test reaching the
+// publisher's build, package.json or the app config), so a folder's imports read the same from
+// any depth. A file's own folder and below stay `./…`.
+const OUTSIDE_APP = ['publisher', 'packages', 'bench', 'scripts', 'e2e'];
+const OUTSIDE_APP_FILES = ['package.json', 'app.json', 'app.config.js'];
+const CLIMB = {
+  regex: `^(\\.\\./)*\\.\\.(/|$)(?!\\.\\.(/|$))(?!(${OUTSIDE_APP.join('|')})/|(${OUTSIDE_APP_FILES.join('|').replaceAll('.', '\\.')})$)`,
+  message:
+    "Name a module of app/ through the alias, `@/core/log` rather than `../core/log` (see the README's architecture section).",
+};
+// Outside app/, TypeScript names app/ through the alias too (publisher/ and packages/ are
+// packages of their own; plain-Node scripts cannot resolve it).
+const INTO_APP = {
+  regex: '^(\\./|(\\.\\./)+)app(/|$)',
+  message:
+    "Name a module of app/ through the alias, `@/core/log` (see the README's architecture section).",
+};
+
 function layerBlocks() {
   const blocks = Object.entries(LAYERS).map(([folder, allowed]) => ({
     files: [`app/${folder}/**/*.ts`, `app/${folder}/**/*.tsx`],
-    rules: { 'no-restricted-imports': ['error', { patterns: restrictions(folder, allowed) }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...restrictions(folder, allowed), CLIMB] }],
+    },
   }));
   for (const [files, modules] of Object.entries(EXCEPTIONS)) {
     const folder = files.split('/')[1];
-    const patterns = restrictions(folder, LAYERS[folder], modules);
+    const patterns = [...restrictions(folder, LAYERS[folder], modules), CLIMB];
     blocks.push({
       files: files.endsWith('**') ? [`${files}/*.ts`, `${files}/*.tsx`] : [files],
       rules: { 'no-restricted-imports': ['error', { patterns }] },
@@ -74,6 +94,7 @@ function layerBlocks() {
               message:
                 "app/core/log.ts imports only app/platform/config: the phone's modules import it (see app/platform/README.md).",
             },
+            CLIMB,
           ],
         },
       ],
@@ -119,18 +140,28 @@ module.exports = defineConfig([
       '*.json',
     ],
   },
+  {
+    // Folders without a layer rule (navigation, test) and everything the blocks below exempt.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CLIMB] }] },
+  },
   ...layerBlocks(),
   {
-    // Tests, benches and test helpers reach across layers to set a scene.
+    // Tests, benches and test helpers reach across layers to set a scene, through the alias.
     files: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/*.bench.ts',
-      '**/__fixtures__/**',
+      'app/**/*.test.ts',
+      'app/**/*.test.tsx',
+      'app/**/*.bench.ts',
+      'app/**/__fixtures__/**',
       'app/test/**',
       'bench/**',
     ],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [CLIMB] }] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['app/**', 'publisher/**', 'packages/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [INTO_APP] }] },
   },
   ...outsideBlocks(),
   {

@@ -23,7 +23,8 @@ import { generateKeys } from '../publisher/src/keys';
 import { mergeRegistry } from '../publisher/src/registryFile';
 import { DEFAULT_MAX_POINTS, DEFAULT_MIN_REGION_KM } from '../publisher/src/regions';
 import { storeCase, type CasePoint } from '../publisher/src/site';
-import { childFigures, percentile, runLoadClient, seeded } from '../publisher/test/benchHelpers';
+import { seeded } from '@veltra/format/testing/seeded';
+import { childFigures, percentile, runLoadClient } from '../publisher/test/benchHelpers';
 import { startNginx, type NginxServer } from '../publisher/test/nginxServer';
 
 const NATION_POINTS = Number(process.env.VELTRA_BENCH_NATION_POINTS ?? 40_000_000);

@@ -3,7 +3,6 @@ import dayjs from 'dayjs';
 import { strToU8, zipSync } from 'fflate';
 import * as fs from 'fs';
 import * as path from 'path';
-import * as zlib from 'zlib';
 
 import { LOCATION_DATA } from '@/core/constants';
 import { LocationData } from '@/location/LocationData';
@@ -29,6 +28,7 @@ import {
 } from '@veltra/format/testing/historyFixtures';
 import { monthJSON, takeoutArchive } from '@/test/histories/takeoutArchive';
 import * as files from '@/test/nodeFiles';
+import { forge, type Forged } from '@veltra/format/testing/forgedZip';
 
 jest.mock('@/platform/files', () => require('@/test/platformMocks').files());
 
@@ -299,48 +299,20 @@ describe('a Takeout archive', () => {
 });
 
 describe('hostile archives', () => {
-  /** A zip entry written by hand, announcing the sizes given. */
-  function entry(name: string, data: Buffer, announcedSize = data.length) {
-    const body = zlib.deflateRawSync(data);
-    const header = Buffer.alloc(30);
-    header.writeUInt32LE(0x04034b50, 0);
-    header.writeUInt16LE(20, 4);
-    header.writeUInt16LE(8, 8);
-    header.writeUInt32LE(zlib.crc32(data), 14);
-    header.writeUInt32LE(body.length, 18);
-    header.writeUInt32LE(announcedSize, 22);
-    header.writeUInt16LE(Buffer.byteLength(name), 26);
-    return { name: Buffer.from(name), header, body };
-  }
-  function archive(entries: ReturnType<typeof entry>[]): Uint8Array {
-    const parts: Buffer[] = [];
-    const central: Buffer[] = [];
-    let offset = 0;
-    for (const e of entries) {
-      const record = Buffer.alloc(46);
-      record.writeUInt32LE(0x02014b50, 0);
-      e.header.copy(record, 8, 6, 30);
-      record.writeUInt32LE(offset, 42);
-      central.push(record, e.name);
-      parts.push(e.header, e.name, e.body);
-      offset += e.header.length + e.name.length + e.body.length;
-    }
-    const directory = Buffer.concat(central);
-    const end = Buffer.alloc(22);
-    end.writeUInt32LE(0x06054b50, 0);
-    end.writeUInt16LE(entries.length, 8);
-    end.writeUInt16LE(entries.length, 10);
-    end.writeUInt32LE(directory.length, 12);
-    end.writeUInt32LE(offset, 16);
-    return new Uint8Array(Buffer.concat([...parts, directory, end]));
-  }
+  /** A deflated zip entry, announcing the size given. */
+  const entry = (name: string, data: Buffer, announcedSize = data.length): Forged => ({
+    name,
+    data,
+    deflate: true,
+    announcedSize,
+  });
   const HISTORY = 'Takeout/Location History/Semantic Location History';
 
   test('a month file larger than the cap is refused unread, even one that announces less', async () => {
     const huge = Buffer.alloc(TAKEOUT_MONTH_MAX_BYTES + 1024, 0x20);
     huge.write('{"timelineObjects":[', 0);
     for (const announced of [huge.length, 1000]) {
-      const location = pick(archive([entry(`${HISTORY}/2020/2020_MAY.json`, huge, announced)]));
+      const location = pick(forge([entry(`${HISTORY}/2020/2020_MAY.json`, huge, announced)]));
       await expect(importTakeoutData(location)).rejects.toBeInstanceOf(FileTooLargeError);
     }
     expect(await AsyncStorage.getItem(LOCATION_DATA)).toBeNull();
@@ -350,7 +322,7 @@ describe('hostile archives', () => {
     // 200 MB of zeros deflate to some 200 KB; the import reads the May file alone.
     const bomb = entry('Takeout/Location History/Records.json', Buffer.alloc(200 * 1024 * 1024));
     const month = entry(`${HISTORY}/2020/2020_MAY.json`, Buffer.from(may));
-    const location = pick(archive([bomb, month]));
+    const location = pick(forge([bomb, month]));
     const started = Date.now();
     const outcome = await importTakeoutData(location);
     expect(outcome.added).toHaveLength(3);
@@ -359,10 +331,10 @@ describe('hostile archives', () => {
 
   test('overlapping entries are refused', async () => {
     const month = entry(`${HISTORY}/2020/2020_MAY.json`, Buffer.from(may));
-    const bytes = Buffer.from(archive([month, month]));
+    const bytes = Buffer.from(forge([month, month]));
     // Point the second central record at the first entry's bytes.
     const directoryStart = bytes.readUInt32LE(bytes.length - 6);
-    const second = directoryStart + 46 + month.name.length;
+    const second = directoryStart + 46 + Buffer.byteLength(month.name);
     bytes.writeUInt32LE(0, second + 42);
     await expect(importTakeoutData(pick(bytes))).rejects.toBeInstanceOf(DamagedFileError);
   });

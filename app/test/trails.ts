@@ -2,6 +2,8 @@
  * Synthetic but city-like location trails for tests and benchmarks: a user's 28-day
  * log and the published trails of infected people, some crossing the user's.
  */
+import { seeded as seededRandom } from '@veltra/format/testing/seeded';
+
 export interface TrailPoint {
   time: number;
   latitude: number;
@@ -15,16 +17,7 @@ const STEP = 300000;
 const DAY = 86400000;
 
 /** Repeatable pseudo-random numbers in [0, 1): one seed, one sequence, every run. */
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded as seededRandom } from '@veltra/format/testing/seeded';
 
 /** The centre of the trails; the city of the benchmarks unless set. */
 let centre: Place = CENTRE;

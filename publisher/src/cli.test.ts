@@ -38,6 +38,9 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 const cli = (...argv: string[]) => runCliAt(NOW, argv);
 
 const site = () => path.join(dir, 'site');
+/** `add-case` of one case file into the test's site, with the options given. */
+const addCase = (file: string, ...options: string[]) =>
+  cli('add-case', '--site', site(), '--case', file, ...options);
 const write = (name: string, data: string | Uint8Array) => {
   const file = path.join(dir, name);
   fs.writeFileSync(file, data);
@@ -122,7 +125,7 @@ describe('add-case reads every shared format to the same points', () => {
   ];
   test.each(inputs)('%s', async (_name, content) => {
     const file = write('shared-by-patient.data', content);
-    const result = await cli('add-case', '--site', site(), '--case', file, '--from', '2026-05-01');
+    const result = await addCase(file, '--from', '2026-05-01');
     expect(result.err).toBe('');
     expect(result.status).toBe(0);
     expect(storedCases()).toEqual([points]);
@@ -141,21 +144,7 @@ test('the consented window keeps both of its edges and nothing beyond them', asy
     'case.json',
     JSON.stringify([at(from - 1), at(from), at(untilDayEnd), at(untilDayEnd + 1)]),
   );
-  expect(
-    (
-      await cli(
-        'add-case',
-        '--site',
-        site(),
-        '--case',
-        file,
-        '--from',
-        '2026-05-10',
-        '--until',
-        '2026-05-14',
-      )
-    ).status,
-  ).toBe(0);
+  expect((await addCase(file, '--from', '2026-05-10', '--until', '2026-05-14')).status).toBe(0);
   expect(storedCases()).toEqual([[at(from), at(untilDayEnd)]]);
   // An ISO time with an offset names its instant: 10:00+02:00 is 08:00 UTC.
   const iso = write(
@@ -163,10 +152,7 @@ test('the consented window keeps both of its edges and nothing beyond them', asy
     JSON.stringify([at(from + 8 * 3600000 - 1), at(from + 8 * 3600000)]),
   );
   fs.rmSync(site(), { recursive: true });
-  expect(
-    (await cli('add-case', '--site', site(), '--case', iso, '--from', '2026-05-10T10:00+02:00'))
-      .status,
-  ).toBe(0);
+  expect((await addCase(iso, '--from', '2026-05-10T10:00+02:00')).status).toBe(0);
   expect(storedCases()).toEqual([[at(from + 8 * 3600000)]]);
 });
 
@@ -181,11 +167,7 @@ test('exclusion zones drop the points within their radius, the radius itself inc
     'case.json',
     JSON.stringify([north(0), north(99.5), north(100), north(100.5), { ...work, time: NOW - DAY }]),
   );
-  const result = await cli(
-    'add-case',
-    '--site',
-    site(),
-    '--case',
+  const result = await addCase(
     file,
     '--from',
     '2026-05-01',
@@ -217,7 +199,7 @@ test('invalid records are dropped and listed by line, without their positions', 
       `1000,48.1,11.5`,
     ].join('\n'),
   );
-  const result = await cli('add-case', '--site', site(), '--case', file, '--from', '2026-05-01');
+  const result = await addCase(file, '--from', '2026-05-01');
   expect(result.status).toBe(0);
   for (const line of [3, 4, 5, 6, 7, 8, 9, 10]) expect(result.out).toContain(`line ${line}:`);
   expect(result.out).toContain('8 invalid');
@@ -248,7 +230,7 @@ describe('input that gives no case writes nothing', () => {
   ];
   test.each(cases)('%s', async (_name, content, message) => {
     const file = write('case.txt', content);
-    const result = await cli('add-case', '--site', site(), '--case', file, '--from', '2026-01-01');
+    const result = await addCase(file, '--from', '2026-01-01');
     expect(result.status).toBe(1);
     expect(result.err).toMatch(message);
     expect(fs.existsSync(path.join(site(), 'cases')) && storedCases().length).toBeFalsy();
@@ -267,7 +249,7 @@ test('bad options are refused with what was wrong', async () => {
     [[], /missing --from/],
   ];
   for (const [args, message] of table) {
-    const result = await cli('add-case', '--site', site(), '--case', file, ...args);
+    const result = await addCase(file, ...args);
     expect(result.status).toBeGreaterThan(0);
     expect(result.err).toMatch(message);
   }
@@ -306,9 +288,7 @@ describe('build', () => {
       JSON.stringify([{ time: NOW - 15 * DAY, latitude: 48, longitude: 11 }]),
     );
     for (const file of [first, second, expired]) {
-      expect(
-        (await cli('add-case', '--site', site(), '--case', file, '--from', '2026-04-01')).status,
-      ).toBe(0);
+      expect((await addCase(file, '--from', '2026-04-01')).status).toBe(0);
     }
   }
 

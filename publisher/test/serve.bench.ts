@@ -16,7 +16,8 @@ import { build } from '../src/build';
 import { generateKeys } from '../src/keys';
 import { mergeRegistry } from '../src/registryFile';
 import { COMPRESSED_FILE, DOCUMENT_FILE, storeCase, type CasePoint } from '../src/site';
-import { percentile, runLoadClient, seeded, type ClientFigures } from './benchHelpers';
+import { seeded } from '@veltra/format/testing/seeded';
+import { percentile, runLoadClient, type ClientFigures } from './benchHelpers';
 import { startNginx, type NginxServer } from './nginxServer';
 
 const POINTS = 1_000_000;

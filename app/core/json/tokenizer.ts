@@ -12,69 +12,20 @@
  * Pure: no I/O.
  */
 import { GrowingBytes } from './growingBytes';
+import { numberComplete, numberSteps, N_INT, N_MINUS, N_ZERO, stepsEnd } from './numberSteps';
+import {
+  FALSE,
+  JsonSyntaxFault,
+  NULL,
+  SKIP,
+  TAKE,
+  TRUE,
+  WALK_ELEMENTS,
+  type JsonTokenHandler,
+  type JsonTokenizerOptions,
+} from './tokenEvents';
 
-/** The bytes are not JSON; `at` is the offset of the offending byte from the first byte written. */
-export class JsonSyntaxFault extends Error {
-  constructor(
-    readonly at: number,
-    /** What is wrong there, in words. */
-    readonly fault = 'an unexpected byte',
-  ) {
-    super(`${fault} at ${at}`);
-    this.name = 'JsonSyntaxFault';
-  }
-}
-
-/** What the handler does with a value (see JsonTokenHandler.value). */
-export const WALK = 0;
-export const SKIP = 1;
-export const TAKE = 2;
-/** A list walked whose `{` elements are first offered to JsonTokenHandler.takeElements. */
-export const WALK_ELEMENTS = 3;
-
-/** Literal kinds handed to JsonTokenHandler.literal. */
-export const TRUE = 0;
-export const FALSE = 1;
-export const NULL = 2;
-
-export interface JsonTokenHandler {
-  /**
-   * A value begins with byte `c` where the handler walks (never inside a
-   * skipped or taken value): what to do with it. Walking a text, number or
-   * literal hands it to text, number or literal.
-   */
-  value(c: number): number;
-  /** A walked object or list has closed. */
-  close(): void;
-  /**
-   * A member name of a walked object, as written (`escaped`: it holds a
-   * backslash). `s` is null for a name longer than maxKeyBytes cut by a piece.
-   */
-  key(s: Uint8Array | null, from: number, to: number, escaped: boolean): void;
-  /** A walked text, between its quotes, as written. */
-  text(s: Uint8Array, from: number, to: number, escaped: boolean): void;
-  /** A walked number, as written (checked against the grammar). */
-  number(s: Uint8Array, from: number, to: number): void;
-  literal(kind: number): void;
-  /** A taken value's bytes, whole. */
-  taken(s: Uint8Array, from: number, to: number): void;
-  /**
-   * At the `{` at `at` where an element of a WALK_ELEMENTS list begins:
-   * the index just after the whole elements the handler read from there
-   * (it may stop after any `}` of one of them), or -1 to leave them to the
-   * tokenizer.
-   */
-  takeElements(s: Uint8Array, at: number): number;
-}
-
-export interface JsonTokenizerOptions {
-  /** The deepest nesting accepted; unlimited by default. */
-  maxDepth?: number;
-  /** The largest taken value (or walked token cut by a piece), in bytes. */
-  maxTakenBytes?: number;
-  /** Member names cut by a piece longer than this are handed over as null. */
-  maxKeyBytes?: number;
-}
+export * from './tokenEvents';
 
 // What comes next.
 const VALUE = 0;
@@ -90,17 +41,6 @@ const T_NONE = 0;
 const T_STRING = 1;
 const T_NUMBER = 2;
 const T_LITERAL = 3;
-const T_BOM = 4;
-
-// Steps inside a number: what was read last.
-const N_MINUS = 0;
-const N_ZERO = 1;
-const N_INT = 2;
-const N_DOT = 3;
-const N_FRACTION = 4;
-const N_E = 5;
-const N_EXPONENT_SIGN = 6;
-const N_EXPONENT = 7;
 
 const LITERALS = [
   [0x74, 0x72, 0x75, 0x65], // true
@@ -108,6 +48,7 @@ const LITERALS = [
   [0x6e, 0x75, 0x6c, 0x6c], // null
 ];
 const BOM = [0xef, 0xbb, 0xbf];
+const EMPTY = new Uint8Array(0);
 
 // Open containers on the stack.
 const OBJECT = 1;
@@ -123,8 +64,6 @@ for (const c of '0123456789abcdefABCDEF') HEX[c.charCodeAt(0)] = 1;
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
-const numberComplete = (step: number) =>
-  step === N_ZERO || step === N_INT || step === N_FRACTION || step === N_EXPONENT;
 
 export class JsonTokenizer {
   private expect = VALUE;
@@ -184,7 +123,8 @@ export class JsonTokenizer {
       this.started = true;
       // A byte order mark before the value, as a UTF-8 decoder drops it.
       if (s[0] === 0xef) {
-        this.tok = T_BOM;
+        this.tok = T_LITERAL;
+        this.literal = BOM;
         this.literalAt = 0;
       }
     }
@@ -200,9 +140,6 @@ export class JsonTokenizer {
           continue;
         case T_LITERAL:
           i = this.scanLiteral(s, i);
-          continue;
-        case T_BOM:
-          i = this.scanBom(s, i);
           continue;
       }
       const c = s[i];
@@ -291,14 +228,7 @@ export class JsonTokenizer {
     if (this.tok === T_NUMBER && numberComplete(this.numStep)) {
       // A number at the very end: its bytes are all held.
       this.tok = T_NONE;
-      const held = this.held;
-      if (this.quietDepth < 0) this.handler.number(held.data, 0, held.length);
-      this.expect = this.depth === 0 ? DONE : COMMA_OR_CLOSE;
-      if (this.quietDepth === this.depth) {
-        this.quietDepth = -1;
-        if (this.taking) this.handler.taken(held.data, 0, held.length);
-      }
-      held.clear();
+      this.numberEnd(EMPTY, 0);
     }
     return this.tok === T_NONE && this.expect === DONE;
   }
@@ -372,17 +302,20 @@ export class JsonTokenizer {
     this.quietDepth = -1;
     if (!this.taking) return;
     const held = this.held;
-    if (held.length > 0) {
-      held.append(s, 0, i);
-      if (held.length > this.maxTakenBytes) this.fault(this.takeStart, 'a value too large to read');
-      this.handler.taken(held.data, 0, held.length);
-      held.clear();
-    } else {
-      if (i - this.takeStart > this.maxTakenBytes) {
-        this.fault(this.takeStart, 'a value too large to read');
-      }
-      this.handler.taken(s, this.takeStart, i);
-    }
+    const from = held.length > 0 ? 0 : this.takeStart;
+    const bytes = this.heldWith(s, i);
+    const to = bytes === s ? i : held.length;
+    if (to - from > this.maxTakenBytes) this.fault(this.takeStart, 'a value too large to read');
+    this.handler.taken(bytes, from, to);
+    held.clear();
+  }
+
+  /** The bytes of a token or value up to `i`: `s` itself, or what was held and `s` up to there. */
+  private heldWith(s: Uint8Array, i: number): Uint8Array {
+    const held = this.held;
+    if (held.length === 0) return s;
+    held.append(s, 0, i);
+    return held.data;
   }
 
   private scanString(s: Uint8Array, i: number): number {
@@ -409,21 +342,12 @@ export class JsonTokenizer {
     if (i === n) return n;
     this.tok = T_NONE;
     if (this.quietDepth < 0) {
-      let bytes = s;
-      let from = this.tokStart;
-      let to = i;
       const held = this.held;
-      if (held.length > 0 || this.dropKey) {
-        held.append(s, 0, i);
-        bytes = held.data;
-        from = 0;
-        to = held.length;
-      }
-      if (this.tokIsKey) {
-        this.handler.key(this.dropKey ? null : bytes, from, to, this.escaped);
-      } else {
-        this.handler.text(bytes, from, to, this.escaped);
-      }
+      const from = held.length > 0 ? 0 : this.tokStart;
+      const bytes = this.heldWith(s, i);
+      const to = bytes === s ? i : held.length;
+      if (!this.tokIsKey) this.handler.text(bytes, from, to, this.escaped);
+      else this.handler.key(this.dropKey ? null : bytes, from, to, this.escaped);
       held.clear();
     }
     if (this.tokIsKey) this.expect = COLON;
@@ -433,53 +357,11 @@ export class JsonTokenizer {
 
   private scanNumber(s: Uint8Array, i: number): number {
     const n = s.length;
-    let step = this.numStep;
-    for (; i < n; i++) {
-      const c = s[i];
-      const digit = isDigit(c);
-      switch (step) {
-        case N_MINUS:
-          if (!digit) this.fault(i);
-          step = c === 0x30 ? N_ZERO : N_INT;
-          continue;
-        case N_ZERO:
-        case N_INT:
-          if (digit) {
-            if (step === N_ZERO) this.fault(i);
-            continue;
-          }
-          if (c === 0x2e) step = N_DOT;
-          else if (c === 0x65 || c === 0x45) step = N_E;
-          else break;
-          continue;
-        case N_DOT:
-          if (!digit) this.fault(i);
-          step = N_FRACTION;
-          continue;
-        case N_FRACTION:
-          if (digit) continue;
-          if (c === 0x65 || c === 0x45) step = N_E;
-          else break;
-          continue;
-        case N_E:
-          if (c === 0x2d || c === 0x2b) step = N_EXPONENT_SIGN;
-          else if (digit) step = N_EXPONENT;
-          else this.fault(i);
-          continue;
-        case N_EXPONENT_SIGN:
-          if (!digit) this.fault(i);
-          step = N_EXPONENT;
-          continue;
-        case N_EXPONENT:
-          if (digit) continue;
-          break;
-      }
-      // A byte after a complete number: the number ends before it.
-      break;
-    }
-    this.numStep = step;
+    i = numberSteps(s, i, n, this.numStep);
+    if (i < 0) this.fault(-i - 1);
+    this.numStep = stepsEnd.step;
     if (i === n) return n;
-    if (!numberComplete(step)) this.fault(i);
+    if (!numberComplete(this.numStep)) this.fault(i);
     this.tok = T_NONE;
     this.numberEnd(s, i);
     return i;
@@ -489,17 +371,15 @@ export class JsonTokenizer {
   private numberEnd(s: Uint8Array, i: number): void {
     if (this.quietDepth < 0) {
       const held = this.held;
-      if (held.length > 0) {
-        held.append(s, 0, i);
-        this.handler.number(held.data, 0, held.length);
-        held.clear();
-      } else {
-        this.handler.number(s, this.tokStart, i);
-      }
+      const from = held.length > 0 ? 0 : this.tokStart;
+      const bytes = this.heldWith(s, i);
+      this.handler.number(bytes, from, bytes === s ? i : held.length);
+      held.clear();
     }
     this.valueEnd(s, i);
   }
 
+  /** A literal, or the byte order mark before the value. */
   private scanLiteral(s: Uint8Array, i: number): number {
     const n = s.length;
     const literal = this.literal;
@@ -508,22 +388,11 @@ export class JsonTokenizer {
       this.literalAt++;
       i++;
     }
-    if (this.literalAt === literal.length) {
-      this.tok = T_NONE;
-      if (this.quietDepth < 0) this.handler.literal(LITERALS.indexOf(literal));
-      this.valueEnd(s, i);
-    }
-    return i;
-  }
-
-  private scanBom(s: Uint8Array, i: number): number {
-    const n = s.length;
-    while (i < n && this.literalAt < 3) {
-      if (s[i] !== BOM[this.literalAt]) this.fault(i);
-      this.literalAt++;
-      i++;
-    }
-    if (this.literalAt === 3) this.tok = T_NONE;
+    if (this.literalAt < literal.length) return i;
+    this.tok = T_NONE;
+    if (literal === BOM) return i;
+    if (this.quietDepth < 0) this.handler.literal(LITERALS.indexOf(literal));
+    this.valueEnd(s, i);
     return i;
   }
 }

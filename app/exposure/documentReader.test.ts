@@ -1,5 +1,6 @@
 import { DocumentReader, DocumentError, type AuthorityDocument } from './documentReader';
 import { normalizeAndSortLocations, type TimePoint } from './intersect';
+import { loadAsOnPhone } from '../test/phoneEngine';
 
 /**
  * What JSON.parse of the whole text and the matching's record rules make of a
@@ -288,15 +289,9 @@ test('long number texts that are not numbers are read in linear time', () => {
 describe("as on the phone's engine: runs read one byte per character by default", () => {
   let PhoneReader: typeof DocumentReader;
   beforeAll(() => {
-    const scope = globalThis as { HermesInternal?: unknown };
-    scope.HermesInternal = {};
-    try {
-      jest.isolateModules(() => {
-        PhoneReader = require('./documentReader').DocumentReader;
-      });
-    } finally {
-      delete scope.HermesInternal;
-    }
+    PhoneReader = loadAsOnPhone(
+      () => require('./documentReader').DocumentReader as typeof DocumentReader,
+    );
   });
 
   test.each(DOCUMENTS)('%s', (_name, text) => {

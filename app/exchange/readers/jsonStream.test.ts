@@ -10,6 +10,7 @@ import {
   type JsonPathHandler,
   type JsonSelection,
 } from './jsonStream';
+import { loadAsOnPhone } from '../../test/phoneEngine';
 
 // Repeatable pseudo-random numbers.
 function random(seed: number): () => number {
@@ -205,16 +206,9 @@ test('elements taken whole come with their paths, in runs parsed by the engine o
     ...document.after.map((value, i) => [JSON.stringify(['after', i]), value]),
   ];
   // The reader as loaded on the phone's engine too: runs read one byte per character.
-  let PhoneReader: typeof JsonStreamReader = JsonStreamReader;
-  const scope = globalThis as { HermesInternal?: unknown };
-  scope.HermesInternal = {};
-  try {
-    jest.isolateModules(() => {
-      PhoneReader = require('./jsonStream').JsonStreamReader;
-    });
-  } finally {
-    delete scope.HermesInternal;
-  }
+  const PhoneReader = loadAsOnPhone(
+    () => require('./jsonStream').JsonStreamReader as typeof JsonStreamReader,
+  );
   for (const size of [bytes.length, 65536, 4096, 97, 7]) {
     for (const nativeRuns of [true, false, undefined]) {
       const taken: unknown[] = [];

@@ -336,3 +336,22 @@ test('a byte-order mark and white space around the value are fine', () => {
   });
   expect(values).toEqual([1]);
 });
+
+test('a byte-order mark cut between pieces is dropped as well; a broken one is a syntax error', () => {
+  const bytes = new TextEncoder().encode('\ufeff{"a":1}');
+  for (const cut of [1, 2, 3]) {
+    const values: unknown[] = [];
+    const reader = new JsonStreamReader({
+      select: () => DESCEND,
+      value: (_p, v) => void values.push(v),
+    });
+    reader.write(bytes.subarray(0, cut));
+    reader.write(bytes.subarray(cut));
+    reader.end();
+    expect(values).toEqual([1]);
+  }
+  const broken = new Uint8Array([0xef, 0xbb, 0x7b, 0x7d]);
+  expect(() => walkJson(broken, { select: () => DESCEND, value: () => undefined })).toThrow(
+    JsonSyntaxError,
+  );
+});

@@ -4,6 +4,7 @@ import {
   type AuthorityDocument,
 } from '@veltra/format/document/documentReader';
 import { normalizeAndSortLocations, type TimePoint } from './intersect';
+import { loadAsOnPhone } from '@veltra/format/testing/phoneEngine';
 
 /**
  * What JSON.parse of the whole text and the matching's record rules make of a
@@ -292,15 +293,10 @@ test('long number texts that are not numbers are read in linear time', () => {
 describe("as on the phone's engine: runs read one byte per character by default", () => {
   let PhoneReader: typeof DocumentReader;
   beforeAll(() => {
-    const scope = globalThis as { HermesInternal?: unknown };
-    scope.HermesInternal = {};
-    try {
-      jest.isolateModules(() => {
-        PhoneReader = require('@veltra/format/document/documentReader').DocumentReader;
-      });
-    } finally {
-      delete scope.HermesInternal;
-    }
+    PhoneReader = loadAsOnPhone(
+      () =>
+        require('@veltra/format/document/documentReader').DocumentReader as typeof DocumentReader,
+    );
   });
 
   test.each(DOCUMENTS)('%s', (_name, text) => {

@@ -64,6 +64,12 @@ export function historyWindow({ now, windowStart, windowEnd }: HistoryWindowOpti
 
 const DECIMAL_MS = /^\d{1,15}$/;
 
+/** A member-by-member record of a history file. */
+export type Json = Record<string, unknown>;
+
+export const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /**
  * Milliseconds from a time as the exports write it: a whole number, a decimal
  * text of milliseconds, or an ISO 8601 text with "Z" or an offset. NAN for

@@ -7,11 +7,19 @@ import {
   type JsonPathHandler,
   type JsonSelection,
 } from './jsonStream';
-import { coordinate, fromE7, parseLatLngText, parseTime, type PointSink } from './historyPoints';
+import {
+  coordinate,
+  fromE7,
+  isRecord,
+  parseLatLngText,
+  parseTime,
+  type PointSink,
+} from './historyPoints';
+import { readTimelineObject } from './takeoutMonth';
 
 // Module-level aliases: hot loops then skip global lookups, which are slow in
 // some hosts (sandboxed contexts such as the test runner's).
-const { isInteger, isNaN: isNaNumber, NaN: NAN } = Number;
+const { isInteger, NaN: NAN } = Number;
 const { isArray } = Array;
 
 /**
@@ -27,11 +35,6 @@ const { isArray } = Array;
 
 export type JsonHistoryFormat =
   'takeout-semantic' | 'takeout-records' | 'android-timeline' | 'ios-timeline' | 'veltra-export';
-
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !isArray(value);
 
 const ROOT_SECTIONS: Record<string, JsonHistoryFormat> = {
   timelineObjects: 'takeout-semantic',
@@ -170,7 +173,7 @@ export class JsonHistoryHandler implements JsonPathHandler {
     }
     switch (path[0]) {
       case 'timelineObjects':
-        if (depth === 2) this.timelineObject(value);
+        if (depth === 2) readTimelineObject(value, this.sink);
         break;
       case 'locations':
         if (depth === 2) this.record(value);
@@ -373,75 +376,10 @@ export class JsonHistoryHandler implements JsonPathHandler {
       }
     }
   }
-
-  /** One element of a Takeout month file: a place visit or an activity segment. */
-  private timelineObject(value: unknown): void {
-    if (!isRecord(value)) return;
-    const { sink } = this;
-    const visit = value.placeVisit;
-    if (visit !== undefined) {
-      const { location, duration } = isRecord(visit) ? visit : ({} as Json);
-      const place = isRecord(location) ? location : {};
-      const times = isRecord(duration) ? duration : {};
-      let latitude = fromE7(place.latitudeE7);
-      let longitude = fromE7(place.longitudeE7);
-      if (isNaNumber(latitude) || isNaNumber(longitude)) {
-        const center = isRecord(visit) ? visit : {};
-        latitude = fromE7(center.centerLatE7);
-        longitude = fromE7(center.centerLngE7);
-      }
-      sink.addStay(latitude, longitude, startOf(times), endOf(times));
-      if (isRecord(visit)) this.rawPath(visit.simplifiedRawPath);
-    }
-    const segment = value.activitySegment;
-    if (segment !== undefined) {
-      const parts = isRecord(segment) ? segment : {};
-      const times = isRecord(parts.duration) ? parts.duration : {};
-      // A movement without its ends (some months write only its kind) says nothing.
-      for (const [end, time] of [
-        [parts.startLocation, startOf(times)],
-        [parts.endLocation, endOf(times)],
-      ] as const) {
-        if (end === undefined) continue;
-        const place = isRecord(end) ? end : {};
-        sink.add(fromE7(place.latitudeE7), fromE7(place.longitudeE7), time);
-      }
-      this.rawPath(parts.simplifiedRawPath);
-      // Waypoints carry no times as a rule; those that do are points like any other.
-      const waypoints = isRecord(parts.waypointPath) ? parts.waypointPath.waypoints : undefined;
-      if (isArray(waypoints)) {
-        for (const waypoint of waypoints) {
-          if (isRecord(waypoint) && (waypoint.timestampMs ?? waypoint.timestamp) !== undefined) {
-            this.rawPoint(waypoint);
-          }
-        }
-      }
-    }
-  }
-
-  private rawPath(path: unknown): void {
-    const points = isRecord(path) ? path.points : undefined;
-    if (!isArray(points)) return;
-    for (const point of points) {
-      if (isRecord(point)) this.rawPoint(point);
-      else this.sink.invalid();
-    }
-  }
-
-  private rawPoint(point: Json): void {
-    this.sink.add(
-      fromE7(point.latE7 ?? point.latitudeE7),
-      fromE7(point.lngE7 ?? point.longitudeE7),
-      parseTime(point.timestamp ?? point.timestampMs),
-    );
-  }
 }
 
 const RECORD_MEMBERS = new Set(['latitudeE7', 'longitudeE7', 'timestampMs', 'timestamp']);
 const RAW_MEMBERS = new Set(['LatLng', 'latLng', 'timestamp']);
-
-const startOf = (duration: Json) => parseTime(duration.startTimestamp ?? duration.startTimestampMs);
-const endOf = (duration: Json) => parseTime(duration.endTimestamp ?? duration.endTimestampMs);
 
 /** A position as the Timelines write it: a text, or an object with `latLng`. */
 function latLngOf(value: unknown): { latitude: number; longitude: number } | null {

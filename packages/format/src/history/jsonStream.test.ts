@@ -10,6 +10,7 @@ import {
   type JsonPathHandler,
   type JsonSelection,
 } from './jsonStream';
+import { loadAsOnPhone } from '../testing/phoneEngine';
 
 // Repeatable pseudo-random numbers.
 function random(seed: number): () => number {
@@ -205,16 +206,9 @@ test('elements taken whole come with their paths, in runs parsed by the engine o
     ...document.after.map((value, i) => [JSON.stringify(['after', i]), value]),
   ];
   // The reader as loaded on the phone's engine too: runs read one byte per character.
-  let PhoneReader: typeof JsonStreamReader = JsonStreamReader;
-  const scope = globalThis as { HermesInternal?: unknown };
-  scope.HermesInternal = {};
-  try {
-    jest.isolateModules(() => {
-      PhoneReader = require('./jsonStream').JsonStreamReader;
-    });
-  } finally {
-    delete scope.HermesInternal;
-  }
+  const PhoneReader = loadAsOnPhone(
+    () => require('./jsonStream').JsonStreamReader as typeof JsonStreamReader,
+  );
   for (const size of [bytes.length, 65536, 4096, 97, 7]) {
     for (const nativeRuns of [true, false, undefined]) {
       const taken: unknown[] = [];
@@ -341,4 +335,23 @@ test('a byte-order mark and white space around the value are fine', () => {
     value: (_p, v) => void values.push(v),
   });
   expect(values).toEqual([1]);
+});
+
+test('a byte-order mark cut between pieces is dropped as well; a broken one is a syntax error', () => {
+  const bytes = new TextEncoder().encode('\ufeff{"a":1}');
+  for (const cut of [1, 2, 3]) {
+    const values: unknown[] = [];
+    const reader = new JsonStreamReader({
+      select: () => DESCEND,
+      value: (_p, v) => void values.push(v),
+    });
+    reader.write(bytes.subarray(0, cut));
+    reader.write(bytes.subarray(cut));
+    reader.end();
+    expect(values).toEqual([1]);
+  }
+  const broken = new Uint8Array([0xef, 0xbb, 0x7b, 0x7d]);
+  expect(() => walkJson(broken, { select: () => DESCEND, value: () => undefined })).toThrow(
+    JsonSyntaxError,
+  );
 });

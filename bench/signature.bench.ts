@@ -70,7 +70,7 @@ function time(rounds: number, work: () => void): number[] {
 /** The Hermes side: the manifest check and JSON.parse of the same document, as one script. */
 function hermesEntry(manifest: string, key: Uint8Array): string {
   return `
-import { readSignedManifest } from ${JSON.stringify(path.join(__dirname, '..', 'app', 'authorities', 'manifest'))};
+import { readSignedManifest } from ${JSON.stringify(path.join(__dirname, '..', 'packages', 'format', 'src', 'authority', 'manifest'))};
 // The engine has no TextEncoder; the manifest is ASCII.
 if (typeof globalThis.TextEncoder === 'undefined') {
   globalThis.TextEncoder = class {

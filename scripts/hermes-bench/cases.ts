@@ -3,6 +3,11 @@
 // line of JSON per case.
 import './shim';
 
+import {
+  readSignedManifest,
+  signedManifestText,
+  type Manifest,
+} from '@veltra/format/authority/manifest';
 import { publicKeyOf, signDocument, startSignatureCheck } from '@veltra/format/authority/signature';
 import { readLocationHistory } from '@veltra/format/history/readLocationHistory';
 import { SlotThinner } from '@veltra/format/history/slotThinner';
@@ -33,10 +38,40 @@ const options: Options = { rounds: 3, only: null, ...scope.BENCH_OPTIONS };
 const CHUNK = 64 * 1024;
 const MB = 1024 * 1024;
 
+const PIECE_BYTES = 1024 * 1024;
+const SECRET = new Uint8Array(32).map((_, i) => i + 1);
+
 /**
- * The signature check to measure: today's check of the whole document. To measure
- * another (say, native piece digests and a signed manifest), give its preparation
- * (outside the time, the publisher's side) and its check here.
+ * What the phone's signature check leaves in script: the Ed25519 check of the signed
+ * manifest (one line naming the SHA-256 of each 1 MiB piece). The pieces' digests are
+ * the platform's native code on the phone (expo-crypto), outside this engine.
+ */
+const manifestCase = {
+  name: 'Ed25519 check of the signed manifest (what stays in script; piece digests are native)',
+  prepare(document: Uint8Array): { text: string; key: Uint8Array } {
+    // Any well-formed digests: the check reads the line and verifies its signature.
+    const hex = (i: number) => (i + 1).toString(16).padStart(64, '0');
+    const pieces = Array.from({ length: Math.ceil(document.length / PIECE_BYTES) }, (_, i) =>
+      hex(i),
+    );
+    const manifest: Manifest = {
+      document: 'https://health.example/concern-points.json',
+      published: Date.UTC(2026, 11, 20, 6),
+      bytes: document.length,
+      pieceBytes: PIECE_BYTES,
+      sha256: hex(pieces.length),
+      pieces,
+    };
+    return { text: signedManifestText(manifest, SECRET), key: publicKeyOf(SECRET) };
+  },
+  check({ text, key }: { text: string; key: Uint8Array }): boolean {
+    return typeof readSignedManifest(text, key) !== 'string';
+  },
+};
+
+/**
+ * For comparison only (run with --only whole): the Ed25519 check of the whole
+ * document's bytes with the digest in script, the road before the manifest.
  */
 interface SignedDocument {
   document: Uint8Array;
@@ -44,11 +79,10 @@ interface SignedDocument {
   key: Uint8Array;
 }
 
-const signatureCase = {
-  name: 'Ed25519 check of the signed document (digest in script)',
+const wholeDocumentCase = {
+  name: 'whole-document Ed25519 check with the digest in script (the road before the manifest)',
   prepare(document: Uint8Array): SignedDocument {
-    const secret = new Uint8Array(32).map((_, i) => i + 1);
-    return { document, signature: signDocument(document, secret), key: publicKeyOf(secret) };
+    return { document, signature: signDocument(document, SECRET), key: publicKeyOf(SECRET) };
   },
   check({ document, signature, key }: SignedDocument): boolean {
     const check = startSignatureCheck(signature, key);
@@ -163,7 +197,7 @@ async function main(): Promise<void> {
   const city = 'city, 1,000,000 points: read + match with encounters';
   let cityText = '';
   let cityBytes = new Uint8Array(0);
-  if (wanted(city) || wanted('signature')) {
+  if (wanted(city) || wanted('signature') || options.only === 'whole') {
     ({ text: cityText, bytes: cityBytes } = documentCase(
       city,
       local,
@@ -171,19 +205,30 @@ async function main(): Promise<void> {
     ));
   }
   if (wanted('signature')) {
-    const prepared = signatureCase.prepare(cityBytes);
     const limit = timesOf(options.rounds, () => JSON.parse(cityText));
+    const prepared = manifestCase.prepare(cityBytes);
     let valid = false;
+    // The manifest is small: many checks per round, the time of one.
+    const checks = 20;
     const work = timesOf(options.rounds, () => {
-      valid = signatureCase.check(prepared);
-    });
+      for (let i = 0; i < checks; i++) valid = manifestCase.check(prepared);
+    }).map((t) => t / checks);
     report(
-      `signature: ${signatureCase.name}`,
+      `signature: ${manifestCase.name}`,
       cityBytes.length,
       limit,
       work,
-      valid ? 'valid' : 'INVALID',
+      `${valid ? 'valid' : 'INVALID'}, manifest ${prepared.text.length} bytes`,
     );
+  }
+  if (options.only === 'whole') {
+    const prepared = wholeDocumentCase.prepare(cityBytes);
+    const limit = timesOf(options.rounds, () => JSON.parse(cityText));
+    let valid = false;
+    const work = timesOf(options.rounds, () => {
+      valid = wholeDocumentCase.check(prepared);
+    });
+    report(wholeDocumentCase.name, cityBytes.length, limit, work, valid ? 'valid' : 'INVALID');
   }
   cityText = '';
   cityBytes = new Uint8Array(0);

@@ -6,6 +6,9 @@
 // in the same run: median (min-max) of the rounds.
 //
 //   node scripts/hermes-bench/run.mjs [--rounds N] [--only TEXT] [--engine hermes|v8]
+//
+// --only TEXT runs the cases whose name holds TEXT; --only whole adds the old whole-document
+// signature check (digest in script), for comparison.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

@@ -1,9 +1,13 @@
 import { TimeSlicer } from '../slices';
 import {
   androidTimelineText,
+  DAY,
+  FIXTURE_NOW as NOW,
   gpxText,
   iosHistoryText,
   kmlText,
+  MINUTE,
+  pointAt as at,
   recordsText,
   takeoutMonthText,
   type FixturePoint,
@@ -20,16 +24,6 @@ import {
   XML_HISTORY_MAX_BYTES,
   type HistorySource,
 } from './readLocationHistory';
-
-const MINUTE = 60 * 1000;
-const DAY = 24 * 60 * MINUTE;
-const NOW = Date.UTC(2026, 11, 20, 15, 0);
-
-const at = (latitude: number, longitude: number, time: number): FixturePoint => ({
-  latitude,
-  longitude,
-  time,
-});
 
 const STAY: Stay = {
   latitude: 18.5392123,

@@ -1,4 +1,11 @@
-import { gpxText, kmlText } from '../testing/historyFixtures';
+import {
+  DAY,
+  FIXTURE_NOW as NOW,
+  gpxText,
+  kmlText,
+  MINUTE,
+  pointAt as at,
+} from '../testing/historyFixtures';
 import {
   HistoryReadCancelledError,
   MalformedHistoryError,
@@ -6,17 +13,9 @@ import {
   type HistoryPoint,
 } from './readLocationHistory';
 
-const MINUTE = 60 * 1000;
-const DAY = 24 * 60 * MINUTE;
-const NOW = Date.UTC(2026, 11, 20, 15, 0);
 const YESTERDAY = NOW - DAY;
 const iso = (time: number) => new Date(time).toISOString();
 
-const at = (latitude: number, longitude: number, time: number): HistoryPoint => ({
-  latitude,
-  longitude,
-  time,
-});
 const byTime = (points: HistoryPoint[]) => [...points].sort((a, b) => a.time - b.time);
 
 async function read(text: string, options = {}) {

@@ -1,12 +1,21 @@
 // Location histories in every form the import reads, built for tests and benchmarks.
 
-const MINUTE = 60 * 1000;
+export const MINUTE = 60 * 1000;
+export const DAY = 24 * 60 * MINUTE;
+/** The readers' tests' "now": their windows of 28 days and more end here. */
+export const FIXTURE_NOW = Date.UTC(2026, 11, 20, 15, 0);
 
 export interface FixturePoint {
   latitude: number;
   longitude: number;
   time: number;
 }
+
+export const pointAt = (latitude: number, longitude: number, time: number): FixturePoint => ({
+  latitude,
+  longitude,
+  time,
+});
 
 const e7 = (degrees: number) => Math.round(degrees * 1e7);
 

@@ -9,7 +9,6 @@ import { NativePicker, type PickerRenderArgs } from './NativePicker';
 
 jest.mock('@/platform/device', () => ({
   getOSName: jest.fn(() => 'ios'),
-  getOSVersion: jest.fn(() => ''),
   getWindowSize: jest.fn(() => ({ width: 390, height: 844 })),
 }));
 

@@ -15,7 +15,6 @@ import { NavigationBarWrapper } from './NavigationBarWrapper';
 
 jest.mock('@/platform/device', () => ({
   getOSName: jest.fn(() => 'ios'),
-  getOSVersion: jest.fn(() => '17.4'),
   getWindowSize: jest.fn(() => ({ width: 390, height: 844 })),
 }));
 

@@ -221,9 +221,12 @@ export async function downloadAuthorityDocument(
       : (chunk) => {
           reader.write(chunk);
         },
-    kept
-      ? { ...options, conditional: { etag: kept.etag, lastModified: kept.lastModified } }
-      : options,
+    // Both copy what they keep of a chunk (the pieces, the reader's texts and columns).
+    {
+      ...options,
+      lentChunks: true,
+      ...(kept ? { conditional: { etag: kept.etag, lastModified: kept.lastModified } } : {}),
+    },
   );
   const published = manifest ? manifest.published : null;
   if (result.status === 304) {

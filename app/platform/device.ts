@@ -1,8 +1,5 @@
 import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
-// The system's version and description differ in the browser (./deviceSystem and its .web sibling).
-export { getOSVersion, getSystemDescription } from './deviceSystem';
-
 export interface WindowSize {
   width: number;
   height: number;

@@ -335,6 +335,29 @@ describe.each(platforms)('downloads (%s)', (side, platform) => {
     ]);
   });
 
+  test('lent chunks: the bytes come whole, and where the body is a byte stream one buffer serves every chunk', async () => {
+    const pieces = ['{"a":', '"Sèvis', ' Santé"', ',"b":[1,', '2]}'];
+    server.set({ '/lent': inPieces(pieces.map((piece) => Buffer.from(piece, 'utf8'))) });
+    const kept: Uint8Array[] = [];
+    const copies: Buffer[] = [];
+    const { bytes } = await platform.getStream(
+      server.url('/lent'),
+      (chunk) => {
+        kept.push(chunk);
+        copies.push(Buffer.from(chunk));
+      },
+      { lentChunks: true },
+    );
+    const whole = Buffer.concat(copies).toString('utf8');
+    expect(whole).toBe(pieces.join(''));
+    expect(bytes).toBe(Buffer.byteLength(whole));
+    expect(kept.length).toBeGreaterThan(1);
+    // Node's fetch gives a byte stream, as browsers do: a chunk kept past its call is
+    // gone at the next read. The phone's stream here is one of its own chunks, kept as they came.
+    const emptied = kept.slice(0, -1).every((chunk) => chunk.byteLength === 0);
+    expect(emptied).toBe(side === 'browser');
+  });
+
   test('a throw from the sink cancels the download and comes back as it is', async () => {
     const stop = new Error('enough');
     await expect(
@@ -365,7 +388,10 @@ describe.each(platforms)('a document cut inside its tokens (%s)', (side, platfor
     server.set({ [route]: inPieces(cutAt(DOCUMENT, offsets(DOCUMENT))) });
     mockPhone.chunk = 3;
     const reader = new DocumentReader();
-    const { bytes } = await platform.getStream(server.url(route), (chunk) => reader.write(chunk));
+    // Lent, as the check run reads: the reader keeps nothing of a chunk but copies.
+    const { bytes } = await platform.getStream(server.url(route), (chunk) => reader.write(chunk), {
+      lentChunks: true,
+    });
     const document = reader.end();
     const parsed = JSON.parse(DOCUMENT);
     expect(bytes).toBe(Buffer.byteLength(DOCUMENT));

@@ -25,6 +25,12 @@ export interface StreamOptions extends GetOptions {
    * server may then answer 304 with no body. No other header is sent.
    */
   conditional?: { etag?: string | null; lastModified?: string | null };
+  /**
+   * The sink never keeps a chunk past its call (and the promise it returns): the
+   * body is then read, where the fetch allows it, into one buffer lent to each
+   * call in turn, so a large download leaves no chunks behind for the collector.
+   */
+  lentChunks?: boolean;
 }
 
 export interface TextResponse {
@@ -171,7 +177,7 @@ export async function getStream(
   const maxBytes = resolveMaxBytes(options);
   const timeoutMs = resolveTimeout(options);
   const controller = new AbortController();
-  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  let reader: BodyReads | null = null;
   let timedOut = false;
   let size = 0;
   const cancel = () => {
@@ -239,7 +245,7 @@ export async function getStream(
         `the download of ${shown(address)} gives no body stream; refused`,
       );
     }
-    reader = body.getReader();
+    reader = (options?.lentChunks ? lendingReads(body) : null) ?? ownChunkReads(body);
     for (;;) {
       let step: ReadableStreamReadResult<Uint8Array>;
       try {
@@ -276,6 +282,39 @@ export async function getStream(
   }
 }
 
+interface BodyReads {
+  read(): Promise<ReadableStreamReadResult<Uint8Array>>;
+  cancel(): Promise<void>;
+}
+
+function ownChunkReads(body: ReadableStream<Uint8Array>): BodyReads {
+  const reader = body.getReader();
+  return { read: () => reader.read(), cancel: () => reader.cancel() };
+}
+
+/** The buffer a body is read into when its chunks are lent. */
+const LENT_BUFFER_BYTES = 256 * 1024;
+
+/** Reads into one buffer again and again; null where the body is not a byte stream. */
+function lendingReads(body: ReadableStream<Uint8Array>): BodyReads | null {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+  let buffer = new ArrayBuffer(LENT_BUFFER_BYTES);
+  return {
+    read: async () => {
+      const step = await reader.read(new Uint8Array(buffer));
+      // The buffer given is handed over; it comes back as the bytes' own.
+      if (step.value) buffer = step.value.buffer as ArrayBuffer;
+      return step;
+    },
+    cancel: () => reader.cancel(),
+  };
+}
+
 function cancelBody(response: FetchAnswer): void {
   response.body?.cancel?.().catch(() => undefined);
 }
@@ -298,7 +337,8 @@ function textCollector(): { sink: ChunkSink; text(): string } {
 /** One plain GET; the body as text, whatever the status. */
 export async function getText(url: string, options?: StreamOptions): Promise<TextResponse> {
   const collector = textCollector();
-  const { status } = await getStream(url, collector.sink, options);
+  // Each chunk is decoded at once.
+  const { status } = await getStream(url, collector.sink, { ...options, lentChunks: true });
   return { status, text: collector.text() };
 }
 

@@ -10,9 +10,11 @@ import AboutScreen from './AboutScreen';
 
 jest.mock('@/platform/device', () => ({
   getOSName: jest.fn(() => 'android'),
+  getWindowSize: jest.fn(() => ({ width: 411.4285, height: 823.9999 })),
+}));
+jest.mock('@/platform/deviceSystem', () => ({
   getOSVersion: jest.fn(() => '29'),
   getSystemDescription: jest.fn(() => 'android v29'),
-  getWindowSize: jest.fn(() => ({ width: 411.4285, height: 823.9999 })),
 }));
 // The check run that leaving demo mode starts downloads nothing here.
 jest.mock('@/platform/http', () => ({

@@ -114,6 +114,8 @@ export function* findMatchedLocalPoints(
   );
   const m = order.length;
   if (m === 0) return { matched, nearestFound: true };
+  // Each pass of the set-up over all the points is a step of its own.
+  yield;
 
   const {
     table,
@@ -128,6 +130,7 @@ export function* findMatchedLocalPoints(
     itemCos,
     odd,
   } = indexLocalPoints(times, lats, lons, order, n, involved !== null);
+  yield;
   const items = cellStart[table.count];
   // Cells with a matched point: their points of concern may be near one.
   const cellMatched = involved === null ? null : new Uint8Array(table.count);

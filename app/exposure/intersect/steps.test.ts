@@ -54,3 +54,18 @@ test.each(cases)('$name: a timer fires before the check ends; same outcome', asy
   expect(ticks).toBeGreaterThan(0);
   expect(ticked.every((after) => !after)).toBe(true);
 });
+
+test('the check starts on a later task than its caller, however long its slices', async () => {
+  const { log, concerns } = cases[0].make();
+  const columns = columnsOf(concerns);
+  const order: string[] = [];
+  // Set before the call: it fires first only if the matching hands the thread back at once.
+  const timer = setTimeout(() => order.push('timer'), 0);
+  try {
+    await intersectWithEncountersInSlices(log, columns, 'A', new TimeSlicer(Infinity));
+    order.push('checked');
+  } finally {
+    clearTimeout(timer);
+  }
+  expect(order).toEqual(['timer', 'checked']);
+});

@@ -1,4 +1,4 @@
-import { runInSlices, runWhole, type Steps, type TimeSlicer } from '@/core/slices';
+import { runInSlices, runWhole, type Steps, TimeSlicer } from '@/core/slices';
 import { type ConcernColumns, columnsOf } from '@veltra/format/document/concernPoints';
 import { creditBins, dayStartsOf, localColumns } from './days';
 import { groupEncounters, placeEncounters } from './encounters';
@@ -91,6 +91,10 @@ export async function intersectWithEncountersInSlices(
   slicer?: TimeSlicer,
 ): Promise<{ bins: number[]; encounters: Encounter[] }> {
   const encounters: Encounter[] = [];
+  const slices = slicer ?? new TimeSlicer();
+  // A task of its own from the start: the read before it (its last piece, the
+  // columns joined) may have used up the task it was called on.
+  await slices.pause();
   const { bins } = await runInSlices(
     intersect(
       localArray,
@@ -100,7 +104,7 @@ export async function intersectWithEncountersInSlices(
       DEFAULT_EXPOSURE_PERIOD_MINUTES * 60000,
       { authority, encounters },
     ),
-    slicer,
+    slices,
   );
   return { bins, encounters };
 }
@@ -128,8 +132,10 @@ function* intersect(
     bins,
   );
   if (eligible.length === 0 || concerns === null || concerns.count === 0) return { bins };
+  yield;
 
   const candidates = inOrder ? eligible : ascendingOrder(times, eligible);
+  if (!inOrder) yield;
   const involved = sink === null ? null : new IndexList();
   const nearest: Nearest | null =
     sink === null

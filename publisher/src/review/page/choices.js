@@ -88,7 +88,7 @@ export function drawDays() {
       state.day = entry.key;
       drawDays();
       drawStays();
-      drawMap();
+      drawMap(toggleStay);
     });
     list.append(element('li', {}, button));
   }
@@ -243,7 +243,7 @@ let previewTimer = null;
 export function changed() {
   drawStays();
   drawZones();
-  drawMap();
+  drawMap(toggleStay);
   clearTimeout(previewTimer);
   document.body.dataset.pending = 'true';
   previewTimer = setTimeout(updatePreview, PREVIEW_DELAY_MS);
@@ -261,7 +261,7 @@ async function updatePreview() {
   state.preview = preview;
   state.kept = new Set(preview.kept.map(pointKey));
   drawPreview();
-  drawMap();
+  drawMap(toggleStay);
   document.body.dataset.preview = String(seq);
   delete document.body.dataset.pending;
 }

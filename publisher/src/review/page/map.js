@@ -4,7 +4,8 @@ import { $, dayName, dayPoints, dayStays, pointKey, state, svg, t } from './page
 import { MAP_HEIGHT, MAP_WIDTH, niceLength, projection } from './projection.js';
 import { drawTiles } from './tiles.js';
 
-export function drawMap() {
+/** Draws the shown day; a click on a stay calls `onStay` with its index. */
+export function drawMap(onStay) {
   const map = $('map');
   map.replaceChildren();
   map.setAttribute('aria-label', t('map.label'));
@@ -76,22 +77,24 @@ export function drawMap() {
     label.textContent = String(i + 1);
     map.append(label);
   });
-  // A click on a stay toggles it (the page's click handler reads `data-stay`).
   for (const { stay, index } of dayStays()) {
     const centre = view.toScreen(stay.latitude, stay.longitude);
-    map.append(
-      svg('circle', {
-        cx: centre.x,
-        cy: centre.y,
-        r: Math.max(8, stay.radius / view.metresPerPixel),
-        fill: 'rgba(60, 78, 216, 0.12)',
-        stroke: '#1f2433',
-        'stroke-width': 1.5,
-        'stroke-dasharray': '4 3',
-        class: 'stay',
-        'data-stay': index,
-      }),
-    );
+    const marker = svg('circle', {
+      cx: centre.x,
+      cy: centre.y,
+      r: Math.max(8, stay.radius / view.metresPerPixel),
+      fill: 'rgba(60, 78, 216, 0.12)',
+      stroke: '#1f2433',
+      'stroke-width': 1.5,
+      'stroke-dasharray': '4 3',
+      class: 'stay',
+      'data-stay': index,
+    });
+    marker.addEventListener('click', (event) => {
+      event.stopPropagation();
+      onStay(index);
+    });
+    map.append(marker);
   }
   drawScaleAndNorth(map, view);
 }

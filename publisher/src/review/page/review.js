@@ -2,7 +2,7 @@
 // only (the office's tile server too, when one was named). This one starts it: the texts in the
 // browser's language, the server's settings, the file, and the page's controls.
 import { loadHistory, readConfig } from './api.js';
-import { changed, defaultRadius, drawDays, newZone, toggleStay } from './choices.js';
+import { changed, defaultRadius, drawDays, newZone } from './choices.js';
 import { $, dayKey, localInput, MINUTE_MS, state, t } from './page.js';
 import { MAP_HEIGHT, MAP_WIDTH } from './projection.js';
 import { publish, store } from './publish.js';
@@ -55,11 +55,6 @@ async function loadFile(file) {
 
 function mapClick(event) {
   if (!state.view) return;
-  const stay = event.target.closest('circle.stay');
-  if (stay) {
-    toggleStay(Number(stay.dataset.stay));
-    return;
-  }
   const matrix = $('map').getScreenCTM();
   if (!matrix) return;
   const point = new DOMPoint(event.clientX, event.clientY).matrixTransform(matrix.inverse());

@@ -34,9 +34,18 @@ const TOKEN_BYTES = 32;
 export const MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
 const MAX_JSON_BYTES = 1024 * 1024;
 const PAGE_DIR = path.join(__dirname, 'page');
+const SCRIPT = 'text/javascript; charset=utf-8';
+// Only these files are served; the page's modules import one another by these names.
 const PAGE_FILES: Record<string, [string, string]> = {
   '/': ['index.html', 'text/html; charset=utf-8'],
-  '/review.js': ['review.js', 'text/javascript; charset=utf-8'],
+  '/review.js': ['review.js', SCRIPT],
+  '/page.js': ['page.js', SCRIPT],
+  '/projection.js': ['projection.js', SCRIPT],
+  '/tiles.js': ['tiles.js', SCRIPT],
+  '/map.js': ['map.js', SCRIPT],
+  '/api.js': ['api.js', SCRIPT],
+  '/choices.js': ['choices.js', SCRIPT],
+  '/publish.js': ['publish.js', SCRIPT],
   '/review.css': ['review.css', 'text/css; charset=utf-8'],
   '/messages.json': ['messages.json', 'application/json; charset=utf-8'],
 };

@@ -16,6 +16,10 @@ import {
   LOWER_M2_PER_Q,
   NEAR_Q,
   RADIANS,
+  BLOCKS_EACH_SIDE,
+  ROW_BLOCK,
+  blockWidths,
+  cellHash,
   type IndexList,
   type RowIndex,
   buildRows,
@@ -43,6 +47,10 @@ export interface Nearest {
 
 // Pairs a point of concern may bring on average to the search on the way.
 export const NEAREST_PAIRS_PER_CONCERN = 2;
+// Past this many pairs per point of concern in the windows (after a sample of
+// them), the search on the way costs more than a pass of its own: left to it.
+const NEAREST_PAIRS_RATE = 2 * NEAREST_PAIRS_PER_CONCERN;
+const NEAREST_RATE_SAMPLE = 4 * 4096;
 
 /**
  * The candidates whose window meets the span of the points of concern (those
@@ -206,11 +214,15 @@ export function* findMatchedLocalPoints(
   // The pass over the points of concern, a step at a time: a plain function,
   // so the engine optimises its loop as any other. The point of concern after
   // which every local point has matched, or -1.
+  const { ys: tableYs, xs: tableXs, ids: tableIds, mask: tableMask } = table;
+  // Points of concern within the windows' span so far.
+  let inSpan = 0;
   const pass = (from: number, to: number): number => {
     for (let c = from; c < to; c++) {
       const t = concernTime[c];
       // Quick reject: outside every window of the local points.
       if (!(t >= earliestStart && t <= latestTime)) continue;
+      inSpan++;
       const la = concernLat[c];
       const lo = concernLon[c];
       // Not finite: never near anything.
@@ -219,10 +231,19 @@ export function* findMatchedLocalPoints(
       if (abs(y) < CELL_LIMIT - 1) {
         const band = abs(la);
         const high = !(band < NO_LON_BOUND_LATITUDE);
-        const width = rowWidth(y);
+        // The row's width as rowWidth gives it; calls are slow on an interpreter, so
+        // the widths known already are read here.
+        let width = blockWidths[floor(y / ROW_BLOCK) + BLOCKS_EACH_SIDE];
+        if (!(width > 0)) width = rowWidth(y);
         const x = floor(lo / width);
         if ((!high || abs(lo) + width < 180) && abs(x) < CELL_LIMIT - 1) {
-          const id = table.find(y, x);
+          // The table's find, inline.
+          let slot = cellHash(y, x) & tableMask;
+          let id = tableIds[slot];
+          while (id >= 0 && !(tableYs[slot] === y && tableXs[slot] === x)) {
+            slot = (slot + 1) & tableMask;
+            id = tableIds[slot];
+          }
           if (id >= 0) {
             // The distance test's own bounds, and from 67° on the reach of 20 m:
             // pairs beyond them are never near.
@@ -233,8 +254,19 @@ export function* findMatchedLocalPoints(
                 : band < 45
                   ? LON_BOUND_BELOW_45
                   : LON_BOUND_BELOW_67;
-            const cosine = cos(la * RADIANS);
+            const cellFrom = cellStart[id];
             const end = cellStart[id + 1];
+            // The cell's first entry not before t (lowerBound, inline).
+            let lo2 = cellFrom;
+            let hi2 = end;
+            while (lo2 < hi2) {
+              const mid = (lo2 + hi2) >>> 1;
+              if (itemTime[mid] < t) lo2 = mid + 1;
+              else hi2 = mid;
+            }
+            const firstInTime = lo2;
+            // Taken only when a pair is looked at closer: a Math call per point costs.
+            let cosine = NaN;
             if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {
               // The nearest is left to its own pass: listed, whatever the distance.
               list(c);
@@ -244,10 +276,11 @@ export function* findMatchedLocalPoints(
               const at = nearest;
               const closestOf = at === null ? null : at.closest;
               let pairs = 0;
-              for (let j = lowerBound(itemTime, cellStart[id], end, t); j < end; j++) {
+              for (let j = firstInTime; j < end; j++) {
                 if (itemTime[j] - windowMS > t) break;
                 const i = itemIndex[j];
                 if (matched[i] === 0) continue;
+                if (cosine !== cosine) cosine = cos(la * RADIANS);
                 const dLat = itemLat[j] - la;
                 const dLon = itemLon[j] - lo;
                 const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
@@ -263,23 +296,25 @@ export function* findMatchedLocalPoints(
               }
             }
             // A cell whose points have all matched is passed over at once.
-            const first = nextWanted(cellStart[id]);
-            for (
-              let j = first < end ? nextWanted(lowerBound(itemTime, first, end, t)) : end;
-              j < end;
-              j = nextWanted(j + 1)
-            ) {
-              if (itemTime[j] - windowMS > t) break;
-              const i = itemIndex[j];
-              if (matched[i] !== 0) continue;
-              const dLat = itemLat[j] - la;
-              if (abs(dLat) > LAT_BOUND) continue;
-              const dLon = itemLon[j] - lo;
-              if (abs(dLon) > lonBound) continue;
-              const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
-              if (!(q <= FAR_Q)) continue;
-              if (q >= NEAR_Q && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
-              credit(i, c);
+            if (link[cellFrom] === cellFrom || nextWanted(cellFrom) < end) {
+              for (
+                let j = link[firstInTime] === firstInTime ? firstInTime : nextWanted(firstInTime);
+                j < end;
+                j = link[j + 1] === j + 1 ? j + 1 : nextWanted(j + 1)
+              ) {
+                if (itemTime[j] - windowMS > t) break;
+                const i = itemIndex[j];
+                if (matched[i] !== 0) continue;
+                const dLat = itemLat[j] - la;
+                if (abs(dLat) > LAT_BOUND) continue;
+                const dLon = itemLon[j] - lo;
+                if (abs(dLon) > lonBound) continue;
+                if (cosine !== cosine) cosine = cos(la * RADIANS);
+                const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+                if (!(q <= FAR_Q)) continue;
+                if (q >= NEAR_Q && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
+                credit(i, c);
+              }
             }
           }
           if (high && oddRows !== null) {
@@ -318,6 +353,13 @@ export function* findMatchedLocalPoints(
   let allMatchedAt = -1;
   for (let from = 0; from < count && allMatchedAt < 0; from += STEP_CONCERNS) {
     allMatchedAt = pass(from, min(from + STEP_CONCERNS, count));
+    if (
+      nearest !== null &&
+      inSpan >= NEAREST_RATE_SAMPLE &&
+      nearest.pairs > NEAREST_PAIRS_RATE * inSpan
+    ) {
+      nearest = null;
+    }
     yield;
   }
   if (allMatchedAt >= 0) {

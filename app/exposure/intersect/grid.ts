@@ -41,7 +41,8 @@ export const RADIANS = Math.PI / 180;
 export const LOWER_M2_PER_Q = (METRES_PER_DEGREE * (1 - 1e-3)) ** 2;
 
 // Rows share their width in blocks, computed once per block and kept.
-export const ROW_BLOCK = 64;
+export const ROW_BLOCK_BITS = 6;
+const ROW_BLOCK = 1 << ROW_BLOCK_BITS;
 export const BLOCKS_EACH_SIDE = Math.ceil(90 / LAT_CELL / ROW_BLOCK) + 1;
 /** Widths known so far by block (NaN while not): hot loops read them before calling `rowWidth`. */
 export const blockWidths = new Float64Array(2 * BLOCKS_EACH_SIDE).fill(NaN);
@@ -76,8 +77,11 @@ function blockWidth(block: number): number {
  * interpreter (products past 2^53 only hash worse). Ids are dense in order
  * of insertion, so the hash never shows in a result.
  */
+export const CELL_HASH_Y = 0x1b873593;
+export const CELL_HASH_X = 0x0cc9e2d5;
+
 export function cellHash(y: number, x: number): number {
-  const h = (y * 0x1b873593) ^ (x * 0x0cc9e2d5);
+  const h = (y * CELL_HASH_Y) ^ (x * CELL_HASH_X);
   return h ^ (h >>> 15);
 }
 

@@ -17,9 +17,10 @@ import {
   NEAR_Q,
   RADIANS,
   BLOCKS_EACH_SIDE,
-  ROW_BLOCK,
+  CELL_HASH_X,
+  CELL_HASH_Y,
+  ROW_BLOCK_BITS,
   blockWidths,
-  cellHash,
   type IndexList,
   type RowIndex,
   buildRows,
@@ -30,7 +31,7 @@ import { ascendingOrder, lowerBound } from './order';
 
 // Module-level aliases: hot loops then skip global lookups, which are slow in
 // some hosts (sandboxed contexts such as the test runner's).
-const { abs, floor, cos, min } = Math;
+const { abs, cos, min } = Math;
 
 // Points of concern (or of the log) between two steps of the sliced work.
 export const STEP_CONCERNS = 4096;
@@ -227,18 +228,28 @@ export function* findMatchedLocalPoints(
       const lo = concernLon[c];
       // Not finite: never near anything.
       if (!(la - la === 0 && lo - lo === 0)) continue;
-      const y = floor(la / LAT_CELL);
-      if (abs(y) < CELL_LIMIT - 1) {
-        const band = abs(la);
+      // floor and abs by arithmetic (a Math call per point costs on an interpreter):
+      // the row, when within the limit, and the same tests as on floor's result.
+      const fy = la / LAT_CELL;
+      if (fy >= 2 - CELL_LIMIT && fy < CELL_LIMIT - 1) {
+        let y = fy | 0;
+        if (y > fy) y--;
+        const band = la < 0 ? -la : la;
         const high = !(band < NO_LON_BOUND_LATITUDE);
-        // The row's width as rowWidth gives it; calls are slow on an interpreter, so
-        // the widths known already are read here.
-        let width = blockWidths[floor(y / ROW_BLOCK) + BLOCKS_EACH_SIDE];
+        // The row's width as rowWidth gives it, read from the widths known already.
+        let width = blockWidths[(y >> ROW_BLOCK_BITS) + BLOCKS_EACH_SIDE];
         if (!(width > 0)) width = rowWidth(y);
-        const x = floor(lo / width);
-        if ((!high || abs(lo) + width < 180) && abs(x) < CELL_LIMIT - 1) {
-          // The table's find, inline.
-          let slot = cellHash(y, x) & tableMask;
+        const fx = lo / width;
+        if (
+          (!high || (lo < 0 ? -lo : lo) + width < 180) &&
+          fx >= 2 - CELL_LIMIT &&
+          fx < CELL_LIMIT - 1
+        ) {
+          let x = fx | 0;
+          if (x > fx) x--;
+          // The table's find, inline (cellHash as well).
+          const h = (y * CELL_HASH_Y) ^ (x * CELL_HASH_X);
+          let slot = (h ^ (h >>> 15)) & tableMask;
           let id = tableIds[slot];
           while (id >= 0 && !(tableYs[slot] === y && tableXs[slot] === x)) {
             slot = (slot + 1) & tableMask;
@@ -306,9 +317,9 @@ export function* findMatchedLocalPoints(
                 const i = itemIndex[j];
                 if (matched[i] !== 0) continue;
                 const dLat = itemLat[j] - la;
-                if (abs(dLat) > LAT_BOUND) continue;
+                if (dLat > LAT_BOUND || dLat < -LAT_BOUND) continue;
                 const dLon = itemLon[j] - lo;
-                if (abs(dLon) > lonBound) continue;
+                if (dLon > lonBound || dLon < -lonBound) continue;
                 if (cosine !== cosine) cosine = cos(la * RADIANS);
                 const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
                 if (!(q <= FAR_Q)) continue;

@@ -216,6 +216,17 @@ export function* findMatchedLocalPoints(
   // so the engine optimises its loop as any other. The point of concern after
   // which every local point has matched, or -1.
   const { ys: tableYs, xs: tableXs, ids: tableIds, mask: tableMask } = table;
+  // Where each cell's last time search ended; only where every cell is in time order
+  // (a time that is not a number is not), as the search from there needs.
+  let hint: Int32Array | null = cellStart.slice(0, table.count);
+  for (let id = 0; id < table.count && hint !== null; id++) {
+    for (let j = cellStart[id] + 1; j < cellStart[id + 1]; j++) {
+      if (!(itemTime[j - 1] <= itemTime[j])) {
+        hint = null;
+        break;
+      }
+    }
+  }
   // Points of concern within the windows' span so far.
   let inSpan = 0;
   const pass = (from: number, to: number): number => {
@@ -267,15 +278,38 @@ export function* findMatchedLocalPoints(
                   : LON_BOUND_BELOW_67;
             const cellFrom = cellStart[id];
             const end = cellStart[id + 1];
-            // The cell's first entry not before t (lowerBound, inline).
+            // The cell's first entry not before t, as lowerBound finds it: searched
+            // outwards from where the cell's last search ended (points of concern
+            // published in time order land next to it), then halved.
             let lo2 = cellFrom;
             let hi2 = end;
+            if (hint !== null) {
+              const h0 = hint[id];
+              if (h0 < end && itemTime[h0] < t) {
+                lo2 = h0 + 1;
+                hi2 = lo2;
+                for (let step = 1; hi2 < end && itemTime[hi2] < t; step += step) {
+                  lo2 = hi2 + 1;
+                  hi2 += step;
+                }
+                if (hi2 > end) hi2 = end;
+              } else {
+                lo2 = h0;
+                hi2 = h0;
+                for (let step = 1; lo2 > cellFrom && !(itemTime[lo2 - 1] < t); step += step) {
+                  hi2 = lo2 - 1;
+                  lo2 -= step;
+                }
+                if (lo2 < cellFrom) lo2 = cellFrom;
+              }
+            }
             while (lo2 < hi2) {
               const mid = (lo2 + hi2) >>> 1;
               if (itemTime[mid] < t) lo2 = mid + 1;
               else hi2 = mid;
             }
             const firstInTime = lo2;
+            if (hint !== null) hint[id] = lo2;
             // Taken only when a pair is looked at closer: a Math call per point costs.
             let cosine = NaN;
             if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {

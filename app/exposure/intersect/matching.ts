@@ -313,8 +313,13 @@ export function* findMatchedLocalPoints(
             // Taken only when a pair is looked at closer: a Math call per point costs.
             let cosine = NaN;
             if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {
-              // The nearest is left to its own pass: listed, whatever the distance.
-              list(c);
+              // The nearest is left to its own pass: listed, whatever the distance
+              // (list's work inline, the common case of this branch).
+              if (listed !== c && involved !== null) {
+                if (involved.count < involved.items.length) involved.items[involved.count++] = c;
+                else involved.push(c);
+                listed = c;
+              }
             } else if (cellMatched !== null && cellMatched[id] !== 0) {
               // Listed when within (about) 20 m of a matched point in its window;
               // while the pairs are few, the nearest is kept here and then.

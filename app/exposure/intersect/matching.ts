@@ -229,6 +229,24 @@ export function* findMatchedLocalPoints(
   }
   // Points of concern within the windows' span so far.
   let inSpan = 0;
+  // Imported values as locals of this function: in a module build an import is a
+  // property load, per point of concern in the loop below.
+  const theBlockWidths = blockWidths;
+  const theBlocksEachSide = BLOCKS_EACH_SIDE;
+  const theRowBlockBits = ROW_BLOCK_BITS;
+  const theCellHashX = CELL_HASH_X;
+  const theCellHashY = CELL_HASH_Y;
+  const theCellLimit = CELL_LIMIT;
+  const theLatCell = LAT_CELL;
+  const theFarQ = FAR_Q;
+  const theNearQ = NEAR_Q;
+  const theLatBound = LAT_BOUND;
+  const theRadians = RADIANS;
+  const theLowerM2PerQ = LOWER_M2_PER_Q;
+  const theNoLonBoundLatitude = NO_LON_BOUND_LATITUDE;
+  const theLonBoundBelow23 = LON_BOUND_BELOW_23;
+  const theLonBoundBelow45 = LON_BOUND_BELOW_45;
+  const theLonBoundBelow67 = LON_BOUND_BELOW_67;
   const pass = (from: number, to: number): number => {
     for (let c = from; c < to; c++) {
       const t = concernTime[c];
@@ -241,25 +259,25 @@ export function* findMatchedLocalPoints(
       if (!(la - la === 0 && lo - lo === 0)) continue;
       // floor and abs by arithmetic (a Math call per point costs on an interpreter):
       // the row, when within the limit, and the same tests as on floor's result.
-      const fy = la / LAT_CELL;
-      if (fy >= 2 - CELL_LIMIT && fy < CELL_LIMIT - 1) {
+      const fy = la / theLatCell;
+      if (fy >= 2 - theCellLimit && fy < theCellLimit - 1) {
         let y = fy | 0;
         if (y > fy) y--;
         const band = la < 0 ? -la : la;
-        const high = !(band < NO_LON_BOUND_LATITUDE);
+        const high = !(band < theNoLonBoundLatitude);
         // The row's width as rowWidth gives it, read from the widths known already.
-        let width = blockWidths[(y >> ROW_BLOCK_BITS) + BLOCKS_EACH_SIDE];
+        let width = theBlockWidths[(y >> theRowBlockBits) + theBlocksEachSide];
         if (!(width > 0)) width = rowWidth(y);
         const fx = lo / width;
         if (
           (!high || (lo < 0 ? -lo : lo) + width < 180) &&
-          fx >= 2 - CELL_LIMIT &&
-          fx < CELL_LIMIT - 1
+          fx >= 2 - theCellLimit &&
+          fx < theCellLimit - 1
         ) {
           let x = fx | 0;
           if (x > fx) x--;
           // The table's find, inline (cellHash as well).
-          const h = (y * CELL_HASH_Y) ^ (x * CELL_HASH_X);
+          const h = (y * theCellHashY) ^ (x * theCellHashX);
           let slot = (h ^ (h >>> 15)) & tableMask;
           let id = tableIds[slot];
           while (id >= 0 && !(tableYs[slot] === y && tableXs[slot] === x)) {
@@ -272,10 +290,10 @@ export function* findMatchedLocalPoints(
             const lonBound = high
               ? width
               : band < 23
-                ? LON_BOUND_BELOW_23
+                ? theLonBoundBelow23
                 : band < 45
-                  ? LON_BOUND_BELOW_45
-                  : LON_BOUND_BELOW_67;
+                  ? theLonBoundBelow45
+                  : theLonBoundBelow67;
             const cellFrom = cellStart[id];
             const end = cellStart[id + 1];
             // The cell's first entry not before t, as lowerBound finds it: searched
@@ -310,8 +328,7 @@ export function* findMatchedLocalPoints(
             }
             const firstInTime = lo2;
             if (hint !== null) hint[id] = lo2;
-            // Taken only when a pair is looked at closer: a Math call per point costs.
-            let cosine = NaN;
+            const cosine = cos(la * theRadians);
             if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {
               // The nearest is left to its own pass: listed, whatever the distance
               // (list's work inline, the common case of this branch).
@@ -330,15 +347,14 @@ export function* findMatchedLocalPoints(
                 if (itemTime[j] - windowMS > t) break;
                 const i = itemIndex[j];
                 if (matched[i] === 0) continue;
-                if (cosine !== cosine) cosine = cos(la * RADIANS);
                 const dLat = itemLat[j] - la;
                 const dLon = itemLon[j] - lo;
                 const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
-                if (!(q <= FAR_Q)) continue;
+                if (!(q <= theFarQ)) continue;
                 pairs++;
                 if (closestOf === null) break;
                 const best = closestOf[i];
-                if (q * LOWER_M2_PER_Q < best * best) keepNearest(at as Nearest, i, c, la, lo);
+                if (q * theLowerM2PerQ < best * best) keepNearest(at as Nearest, i, c, la, lo);
               }
               if (pairs > 0) {
                 list(c);
@@ -356,13 +372,12 @@ export function* findMatchedLocalPoints(
                 const i = itemIndex[j];
                 if (matched[i] !== 0) continue;
                 const dLat = itemLat[j] - la;
-                if (dLat > LAT_BOUND || dLat < -LAT_BOUND) continue;
+                if (dLat > theLatBound || dLat < -theLatBound) continue;
                 const dLon = itemLon[j] - lo;
                 if (dLon > lonBound || dLon < -lonBound) continue;
-                if (cosine !== cosine) cosine = cos(la * RADIANS);
                 const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
-                if (!(q <= FAR_Q)) continue;
-                if (q >= NEAR_Q && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
+                if (!(q <= theFarQ)) continue;
+                if (q >= theNearQ && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
                 credit(i, c);
               }
             }

@@ -2,7 +2,7 @@ import { EARTH_RADIUS_M, NEARBY_M, NO_LON_BOUND_LATITUDE } from '@veltra/format/
 
 // Module-level aliases: hot loops then skip global lookups, which are slow in
 // some hosts (sandboxed contexts such as the test runner's).
-const { abs, floor, imul, cos } = Math;
+const { abs, floor, cos } = Math;
 
 // Grid cells just larger than the 20 m bounds (below 67°), so any match of a
 // point of concern lies in its own cell or one of the eight around it. From
@@ -41,9 +41,11 @@ export const RADIANS = Math.PI / 180;
 export const LOWER_M2_PER_Q = (METRES_PER_DEGREE * (1 - 1e-3)) ** 2;
 
 // Rows share their width in blocks, computed once per block and kept.
-const ROW_BLOCK = 64;
-const BLOCKS_EACH_SIDE = Math.ceil(90 / LAT_CELL / ROW_BLOCK) + 1;
-const blockWidths = new Float64Array(2 * BLOCKS_EACH_SIDE).fill(NaN);
+export const ROW_BLOCK_BITS = 6;
+const ROW_BLOCK = 1 << ROW_BLOCK_BITS;
+export const BLOCKS_EACH_SIDE = Math.ceil(90 / LAT_CELL / ROW_BLOCK) + 1;
+/** Widths known so far by block (NaN while not): hot loops read them before calling `rowWidth`. */
+export const blockWidths = new Float64Array(2 * BLOCKS_EACH_SIDE).fill(NaN);
 
 /**
  * The longitude width of the cells of row `y`: at least the span of
@@ -70,12 +72,28 @@ function blockWidth(block: number): number {
   return Math.max(LON_CELL, span * (1 + 1e-9));
 }
 
-/** Open-addressing table from a cell (two integers) to a dense cell id. */
+/**
+ * The slot hash of a cell: plain arithmetic, as a Math call is slow on an
+ * interpreter (products past 2^53 only hash worse). Ids are dense in order
+ * of insertion, so the hash never shows in a result.
+ */
+export const CELL_HASH_Y = 0x1b873593;
+export const CELL_HASH_X = 0x0cc9e2d5;
+
+export function cellHash(y: number, x: number): number {
+  const h = (y * CELL_HASH_Y) ^ (x * CELL_HASH_X);
+  return h ^ (h >>> 15);
+}
+
+/**
+ * Open-addressing table from a cell (two integers) to a dense cell id. Hot
+ * loops probe it inline (see `cellHash`); its arrays are read-only to them.
+ */
 export class CellTable {
-  private mask: number;
-  private ys: Int32Array;
-  private xs: Int32Array;
-  private ids: Int32Array;
+  mask: number;
+  ys: Int32Array;
+  xs: Int32Array;
+  ids: Int32Array;
   count = 0;
 
   constructor(expected: number) {
@@ -87,16 +105,10 @@ export class CellTable {
     this.ids = new Int32Array(size).fill(-1);
   }
 
-  private static hash(y: number, x: number): number {
-    let h = imul(y, 0x9e3779b1) ^ imul(x, 0x85ebca6b);
-    h ^= h >>> 15;
-    return imul(h, 0x2c1b3c6d);
-  }
-
   find(y: number, x: number): number {
     const mask = this.mask;
     const ids = this.ids;
-    let slot = CellTable.hash(y, x) & mask;
+    let slot = cellHash(y, x) & mask;
     for (;;) {
       const id = ids[slot];
       if (id < 0) return -1;
@@ -108,7 +120,7 @@ export class CellTable {
   insert(y: number, x: number): number {
     if ((this.count + 1) * 2 > this.mask + 1) this.grow();
     const mask = this.mask;
-    let slot = CellTable.hash(y, x) & mask;
+    let slot = cellHash(y, x) & mask;
     for (;;) {
       const id = this.ids[slot];
       if (id < 0) break;
@@ -130,7 +142,7 @@ export class CellTable {
     this.ids = new Int32Array(size).fill(-1);
     for (let s = 0; s < ids.length; s++) {
       if (ids[s] < 0) continue;
-      let slot = CellTable.hash(ys[s], xs[s]) & this.mask;
+      let slot = cellHash(ys[s], xs[s]) & this.mask;
       while (this.ids[slot] >= 0) slot = (slot + 1) & this.mask;
       this.ys[slot] = ys[s];
       this.xs[slot] = xs[s];

@@ -254,6 +254,18 @@ describe('the fast matching agrees with the plain rule', () => {
     expect(matchedSomewhere).toBeGreaterThan(30);
   });
 
+  test('points of concern newest first', () => {
+    // The time search in a cell goes on from where the last one ended, either way.
+    for (let seed = 1; seed <= 60; seed++) {
+      const { local, concern } = scenario(seed * 31, places['69.6° north, near the 20 m reach']);
+      concern.reverse();
+      expect({ seed, bins: intersectSetIntoBins(local, concern) }).toEqual({
+        seed,
+        bins: referenceBins(local, concern, 14, 4 * HOUR, 5 * MIN),
+      });
+    }
+  });
+
   test('other arguments, unsorted lists and points far off the map', () => {
     for (let seed = 1; seed <= 60; seed++) {
       const rnd = seededRandom(seed);

@@ -16,6 +16,11 @@ import {
   LOWER_M2_PER_Q,
   NEAR_Q,
   RADIANS,
+  BLOCKS_EACH_SIDE,
+  CELL_HASH_X,
+  CELL_HASH_Y,
+  ROW_BLOCK_BITS,
+  blockWidths,
   type IndexList,
   type RowIndex,
   buildRows,
@@ -26,7 +31,7 @@ import { ascendingOrder, lowerBound } from './order';
 
 // Module-level aliases: hot loops then skip global lookups, which are slow in
 // some hosts (sandboxed contexts such as the test runner's).
-const { abs, floor, cos, min } = Math;
+const { abs, cos, min } = Math;
 
 // Points of concern (or of the log) between two steps of the sliced work.
 export const STEP_CONCERNS = 4096;
@@ -43,6 +48,10 @@ export interface Nearest {
 
 // Pairs a point of concern may bring on average to the search on the way.
 export const NEAREST_PAIRS_PER_CONCERN = 2;
+// Past this many pairs per point of concern in the windows (after a sample of
+// them), the search on the way costs more than a pass of its own: left to it.
+const NEAREST_PAIRS_RATE = 2 * NEAREST_PAIRS_PER_CONCERN;
+const NEAREST_RATE_SAMPLE = 4 * 4096;
 
 /**
  * The candidates whose window meets the span of the points of concern (those
@@ -209,56 +218,146 @@ export function* findMatchedLocalPoints(
   // The pass over the points of concern, a step at a time: a plain function,
   // so the engine optimises its loop as any other. The point of concern after
   // which every local point has matched, or -1.
+  const { ys: tableYs, xs: tableXs, ids: tableIds, mask: tableMask } = table;
+  // Where each cell's last time search ended; only where every cell is in time order
+  // (a time that is not a number is not), as the search from there needs.
+  let hint: Int32Array | null = cellStart.slice(0, table.count);
+  for (let id = 0; id < table.count && hint !== null; id++) {
+    for (let j = cellStart[id] + 1; j < cellStart[id + 1]; j++) {
+      if (!(itemTime[j - 1] <= itemTime[j])) {
+        hint = null;
+        break;
+      }
+    }
+  }
+  // Points of concern within the windows' span so far.
+  let inSpan = 0;
+  // Imported values as locals of this function: in a module build an import is a
+  // property load, per point of concern in the loop below.
+  const theBlockWidths = blockWidths;
+  const theBlocksEachSide = BLOCKS_EACH_SIDE;
+  const theRowBlockBits = ROW_BLOCK_BITS;
+  const theCellHashX = CELL_HASH_X;
+  const theCellHashY = CELL_HASH_Y;
+  const theCellLimit = CELL_LIMIT;
+  const theLatCell = LAT_CELL;
+  const theFarQ = FAR_Q;
+  const theNearQ = NEAR_Q;
+  const theLatBound = LAT_BOUND;
+  const theRadians = RADIANS;
+  const theLowerM2PerQ = LOWER_M2_PER_Q;
+  const theNoLonBoundLatitude = NO_LON_BOUND_LATITUDE;
+  const theLonBoundBelow23 = LON_BOUND_BELOW_23;
+  const theLonBoundBelow45 = LON_BOUND_BELOW_45;
+  const theLonBoundBelow67 = LON_BOUND_BELOW_67;
   const pass = (from: number, to: number): number => {
     for (let c = from; c < to; c++) {
       const t = concernTime[c];
       // Quick reject: outside every window of the local points.
       if (!(t >= earliestStart && t <= latestTime)) continue;
+      inSpan++;
       const la = concernLat[c];
       const lo = concernLon[c];
       // Not finite: never near anything.
       if (!(la - la === 0 && lo - lo === 0)) continue;
-      const y = floor(la / LAT_CELL);
-      if (abs(y) < CELL_LIMIT - 1) {
-        const band = abs(la);
-        const high = !(band < NO_LON_BOUND_LATITUDE);
-        const width = rowWidth(y);
-        const x = floor(lo / width);
-        if ((!high || abs(lo) + width < 180) && abs(x) < CELL_LIMIT - 1) {
-          const id = table.find(y, x);
+      // floor and abs by arithmetic (a Math call per point costs on an interpreter):
+      // the row, when within the limit, and the same tests as on floor's result.
+      const fy = la / theLatCell;
+      if (fy >= 2 - theCellLimit && fy < theCellLimit - 1) {
+        let y = fy | 0;
+        if (y > fy) y--;
+        const band = la < 0 ? -la : la;
+        const high = !(band < theNoLonBoundLatitude);
+        // The row's width as rowWidth gives it, read from the widths known already.
+        let width = theBlockWidths[(y >> theRowBlockBits) + theBlocksEachSide];
+        if (!(width > 0)) width = rowWidth(y);
+        const fx = lo / width;
+        if (
+          (!high || (lo < 0 ? -lo : lo) + width < 180) &&
+          fx >= 2 - theCellLimit &&
+          fx < theCellLimit - 1
+        ) {
+          let x = fx | 0;
+          if (x > fx) x--;
+          // The table's find, inline (cellHash as well).
+          const h = (y * theCellHashY) ^ (x * theCellHashX);
+          let slot = (h ^ (h >>> 15)) & tableMask;
+          let id = tableIds[slot];
+          while (id >= 0 && !(tableYs[slot] === y && tableXs[slot] === x)) {
+            slot = (slot + 1) & tableMask;
+            id = tableIds[slot];
+          }
           if (id >= 0) {
             // The distance test's own bounds, and from 67° on the reach of 20 m:
             // pairs beyond them are never near.
             const lonBound = high
               ? width
               : band < 23
-                ? LON_BOUND_BELOW_23
+                ? theLonBoundBelow23
                 : band < 45
-                  ? LON_BOUND_BELOW_45
-                  : LON_BOUND_BELOW_67;
-            const cosine = cos(la * RADIANS);
+                  ? theLonBoundBelow45
+                  : theLonBoundBelow67;
+            const cellFrom = cellStart[id];
             const end = cellStart[id + 1];
+            // The cell's first entry not before t, as lowerBound finds it: searched
+            // outwards from where the cell's last search ended (points of concern
+            // published in time order land next to it), then halved.
+            let lo2 = cellFrom;
+            let hi2 = end;
+            if (hint !== null) {
+              const h0 = hint[id];
+              if (h0 < end && itemTime[h0] < t) {
+                lo2 = h0 + 1;
+                hi2 = lo2;
+                for (let step = 1; hi2 < end && itemTime[hi2] < t; step += step) {
+                  lo2 = hi2 + 1;
+                  hi2 += step;
+                }
+                if (hi2 > end) hi2 = end;
+              } else {
+                lo2 = h0;
+                hi2 = h0;
+                for (let step = 1; lo2 > cellFrom && !(itemTime[lo2 - 1] < t); step += step) {
+                  hi2 = lo2 - 1;
+                  lo2 -= step;
+                }
+                if (lo2 < cellFrom) lo2 = cellFrom;
+              }
+            }
+            while (lo2 < hi2) {
+              const mid = (lo2 + hi2) >>> 1;
+              if (itemTime[mid] < t) lo2 = mid + 1;
+              else hi2 = mid;
+            }
+            const firstInTime = lo2;
+            if (hint !== null) hint[id] = lo2;
+            const cosine = cos(la * theRadians);
             if (cellMatched !== null && cellMatched[id] !== 0 && nearest === null) {
-              // The nearest is left to its own pass: listed, whatever the distance.
-              list(c);
+              // The nearest is left to its own pass: listed, whatever the distance
+              // (list's work inline, the common case of this branch).
+              if (listed !== c && involved !== null) {
+                if (involved.count < involved.items.length) involved.items[involved.count++] = c;
+                else involved.push(c);
+                listed = c;
+              }
             } else if (cellMatched !== null && cellMatched[id] !== 0) {
               // Listed when within (about) 20 m of a matched point in its window;
               // while the pairs are few, the nearest is kept here and then.
               const at = nearest;
               const closestOf = at === null ? null : at.closest;
               let pairs = 0;
-              for (let j = lowerBound(itemTime, cellStart[id], end, t); j < end; j++) {
+              for (let j = firstInTime; j < end; j++) {
                 if (itemTime[j] - windowMS > t) break;
                 const i = itemIndex[j];
                 if (matched[i] === 0) continue;
                 const dLat = itemLat[j] - la;
                 const dLon = itemLon[j] - lo;
                 const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
-                if (!(q <= FAR_Q)) continue;
+                if (!(q <= theFarQ)) continue;
                 pairs++;
                 if (closestOf === null) break;
                 const best = closestOf[i];
-                if (q * LOWER_M2_PER_Q < best * best) keepNearest(at as Nearest, i, c, la, lo);
+                if (q * theLowerM2PerQ < best * best) keepNearest(at as Nearest, i, c, la, lo);
               }
               if (pairs > 0) {
                 list(c);
@@ -266,23 +365,24 @@ export function* findMatchedLocalPoints(
               }
             }
             // A cell whose points have all matched is passed over at once.
-            const first = nextWanted(cellStart[id]);
-            for (
-              let j = first < end ? nextWanted(lowerBound(itemTime, first, end, t)) : end;
-              j < end;
-              j = nextWanted(j + 1)
-            ) {
-              if (itemTime[j] - windowMS > t) break;
-              const i = itemIndex[j];
-              if (matched[i] !== 0) continue;
-              const dLat = itemLat[j] - la;
-              if (abs(dLat) > LAT_BOUND) continue;
-              const dLon = itemLon[j] - lo;
-              if (abs(dLon) > lonBound) continue;
-              const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
-              if (!(q <= FAR_Q)) continue;
-              if (q >= NEAR_Q && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
-              credit(i, c);
+            if (link[cellFrom] === cellFrom || nextWanted(cellFrom) < end) {
+              for (
+                let j = link[firstInTime] === firstInTime ? firstInTime : nextWanted(firstInTime);
+                j < end;
+                j = link[j + 1] === j + 1 ? j + 1 : nextWanted(j + 1)
+              ) {
+                if (itemTime[j] - windowMS > t) break;
+                const i = itemIndex[j];
+                if (matched[i] !== 0) continue;
+                const dLat = itemLat[j] - la;
+                if (dLat > theLatBound || dLat < -theLatBound) continue;
+                const dLon = itemLon[j] - lo;
+                if (dLon > lonBound || dLon < -lonBound) continue;
+                const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+                if (!(q <= theFarQ)) continue;
+                if (q >= theNearQ && nearbyDistance(la, lo, itemLat[j], itemLon[j]) < 0) continue;
+                credit(i, c);
+              }
             }
           }
           if (high && oddRows !== null) {
@@ -321,6 +421,13 @@ export function* findMatchedLocalPoints(
   let allMatchedAt = -1;
   for (let from = 0; from < count && allMatchedAt < 0; from += STEP_CONCERNS) {
     allMatchedAt = pass(from, min(from + STEP_CONCERNS, count));
+    if (
+      nearest !== null &&
+      inSpan >= NEAREST_RATE_SAMPLE &&
+      nearest.pairs > NEAREST_PAIRS_RATE * inSpan
+    ) {
+      nearest = null;
+    }
     yield;
   }
   if (allMatchedAt >= 0) {

@@ -104,12 +104,20 @@ export function* narrowConcerns(
   for (let c = 0; c < cells; c++) start[c + 1] += start[c];
   const fill = start.slice(0, cells);
   // In time order within a cell, as the points are.
-  const item = new Int32Array(m * 9);
+  // With each point's position, cosine and encounter beside it: no lookup per pair.
   const itemTime = new Float64Array(m * 9);
+  const itemLat = new Float64Array(m * 9);
+  const itemLon = new Float64Array(m * 9);
+  const itemCos = new Float64Array(m * 9);
+  const itemGroup = new Int32Array(m * 9);
   for (let s = 0; s < m * 9; s++) {
     const at = fill[idOf[s]]++;
-    item[at] = points[floor(s / 9)];
-    itemTime[at] = times[item[at]];
+    const i = points[floor(s / 9)];
+    itemTime[at] = times[i];
+    itemLat[at] = lats[i];
+    itemLon[at] = lons[i];
+    itemCos[at] = cos(lats[i] * RADIANS);
+    itemGroup[at] = groupOf[i];
   }
 
   const out = new IndexList();
@@ -130,11 +138,10 @@ export function* narrowConcerns(
       for (let j = lowerBound(itemTime, start[id], end, t); j < end; j++) {
         if (itemTime[j] - windowMS > t) break;
         if (--budget < 0) return false;
-        const i = item[j];
-        const dLat = lats[i] - la;
-        const dLon = lons[i] - lo;
-        const q = dLat * dLat + cosine * cos(lats[i] * RADIANS) * dLon * dLon;
-        const b = best[groupOf[i]];
+        const dLat = itemLat[j] - la;
+        const dLon = itemLon[j] - lo;
+        const q = dLat * dLat + cosine * itemCos[j] * dLon * dLon;
+        const b = best[itemGroup[j]];
         if (q * LOWER_M2_PER_Q < b * b) {
           out.push(c);
           break;

@@ -1,3 +1,6 @@
+// The matching's main pass, over 400 lines on purpose: the phone's engine inlines
+// nothing, so the cell lookup, time search and nearest-on-the-way are written out
+// in the one loop that visits every point of concern.
 import {
   LAT_BOUND,
   LON_BOUND_BELOW_23,

@@ -43,4 +43,16 @@ describe.each([
       1, 5, 6, 7,
     ]);
   });
+
+  test('after the columns are handed over, the gatherer starts afresh', () => {
+    const blocks = new ColumnBlocks(BLOCK, inPlace);
+    fill(blocks, 3);
+    expect(blocks.join().count).toBe(3);
+    blocks.clear();
+    blocks.add(8, 9, 10);
+    const again = blocks.join();
+    expect([again.count, again.time[0], again.latitude[0], again.longitude[0]]).toEqual([
+      1, 8, 9, 10,
+    ]);
+  });
 });

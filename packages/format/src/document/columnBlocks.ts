@@ -138,7 +138,9 @@ export class ColumnBlocks {
     const count = this.count;
     if (this.grown !== null) {
       const [time, latitude, longitude] = this.grown.map((column) => column.take(count));
-      this.capacity = 0;
+      // The buffers are handed over (detached where transferred): what follows uses blocks.
+      this.grown = null;
+      this.count = this.capacity = 0;
       this.time = this.latitude = this.longitude = EMPTY;
       return { count, time, latitude, longitude };
     }
